@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Every test: type check, jest (with a plain closing line), then the browser tests against the web export.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+status=0
+
+echo "== type check"
+npm run -s typecheck || status=1
+
+echo "== jest"
+mkdir -p .tmp
+npx jest --ci --json --outputFile=.tmp/jest.json || status=1
+node -e '
+  const fs = require("fs");
+  let r = { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 0 };
+  try { r = JSON.parse(fs.readFileSync(".tmp/jest.json", "utf8")); } catch {}
+  const failed = r.numFailedTests + (r.numRuntimeErrorTestSuites || 0);
+  console.log(`jest: ${r.numPassedTests} passed, ${failed} failed`);
+'
+
+echo "== browser tests"
+if bash scripts/build-web.sh >.tmp/build-web.log 2>&1; then
+  node --import tsx --test --test-reporter=spec e2e/*.e2e.ts || status=1
+else
+  tail -n 40 .tmp/build-web.log
+  echo "web export failed"
+  status=1
+fi
+
+exit $status

@@ -10,13 +10,14 @@ npm run -s typecheck || status=1
 echo "== jest"
 mkdir -p .tmp
 npx jest --ci --json --outputFile=.tmp/jest.json || status=1
-node -e '
+jest_line=$(node -e '
   const fs = require("fs");
   let r = { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 0 };
   try { r = JSON.parse(fs.readFileSync(".tmp/jest.json", "utf8")); } catch {}
   const failed = r.numFailedTests + (r.numRuntimeErrorTestSuites || 0);
   console.log(`jest: ${r.numPassedTests} passed, ${failed} failed`);
-'
+')
+echo "$jest_line"
 
 echo "== browser tests"
 if bash scripts/build-web.sh >.tmp/build-web.log 2>&1; then
@@ -27,4 +28,6 @@ else
   status=1
 fi
 
+[ $status -eq 0 ] && echo "all tests passed" || echo "some tests FAILED"
+echo "$jest_line"
 exit $status

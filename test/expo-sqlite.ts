@@ -64,6 +64,8 @@ export class SQLiteDatabase {
   constructor(databasePath: string) {
     this.databasePath = databasePath;
     this.db = new BetterSqlite3(databasePath);
+    // better-sqlite3 is built with foreign keys enforced; the app's engine keeps SQLite's default (off).
+    this.db.pragma('foreign_keys = OFF');
     __openCount += 1;
   }
 

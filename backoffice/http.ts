@@ -1,0 +1,215 @@
+/**
+ * The small HTTP layer of the back office: a route table with path parameters, the request
+ * context handed to handlers, JSON replies and errors that become `{"message": ...}` answers.
+ */
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from './store';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** An answer with a status other than 200, or with extra headers. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+export function reply(status: number, body: unknown, headers?: Record<string, string>): Reply {
+  return new Reply(status, body, headers);
+}
+
+/** Thrown by handlers and helpers; answered as `{"message": message}` with the status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+/** What every handler can reach besides its request. */
+export interface AppContext {
+  db: Db;
+  log: Logger;
+  /** The server's clock; tests may move it. */
+  now(): Date;
+  /** One-time codes in the clear, by identifier, for the test hook only. */
+  otpByIdentifier: Map<string, string>;
+}
+
+export interface RequestContext {
+  app: AppContext;
+  req: IncomingMessage;
+  method: string;
+  /** The path without its query, percent-decoding left to the parameters. */
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  /** The parsed JSON body; undefined when the request had none. */
+  body: unknown;
+}
+
+/** A handler returns the JSON body of a 200 answer, or a `Reply`. */
+export type Handler = (ctx: RequestContext) => unknown;
+
+interface Route {
+  method: Method;
+  segments: string[];
+  handler: Handler;
+}
+
+export type RouteMatch =
+  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'method' }
+  | { kind: 'none' };
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  /** `pattern` is a path whose `:name` segments become parameters. */
+  add(method: Method, pattern: string, handler: Handler): this {
+    this.routes.push({ method, segments: splitPath(pattern), handler });
+    return this;
+  }
+
+  get(pattern: string, handler: Handler): this {
+    return this.add('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: Handler): this {
+    return this.add('POST', pattern, handler);
+  }
+
+  put(pattern: string, handler: Handler): this {
+    return this.add('PUT', pattern, handler);
+  }
+
+  patch(pattern: string, handler: Handler): this {
+    return this.add('PATCH', pattern, handler);
+  }
+
+  delete(pattern: string, handler: Handler): this {
+    return this.add('DELETE', pattern, handler);
+  }
+
+  match(method: string, path: string): RouteMatch {
+    const parts = splitPath(path);
+    let pathKnown = false;
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, parts);
+      if (!params) continue;
+      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      pathKnown = true;
+    }
+    return pathKnown ? { kind: 'method' } : { kind: 'none' };
+  }
+}
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s.length > 0);
+}
+
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith(':')) {
+      let value: string;
+      try {
+        value = decodeURIComponent(parts[i]);
+      } catch {
+        return null;
+      }
+      params[p.slice(1)] = value;
+    } else if (p !== parts[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+
+/** Reads the whole body; refuses one above the size limit. */
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        refused = true;
+        reject(new HttpError(413, 'Request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Invalid JSON body');
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+// Reading request values ------------------------------------------------------------------
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is JsonRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The body as a record, or 400. */
+export function bodyRecord(ctx: RequestContext): JsonRecord {
+  if (!isRecord(ctx.body)) throw new HttpError(400, 'A JSON object body is required');
+  return ctx.body;
+}
+
+/** A trimmed text field; '' when missing or not text. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** A required non-empty text field, or 400 naming it. */
+export function requiredText(record: JsonRecord, field: string): string {
+  const value = text(record[field]);
+  if (!value) throw new HttpError(400, `${field} is required`);
+  return value;
+}
+
+/** A whole number from a JSON number or numeric text; `fallback` otherwise. */
+export function integer(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.round(n) : fallback;
+}

@@ -1,0 +1,329 @@
+/**
+ * What devices push (sales, closed till sessions, customers, returns, voids, corrections)
+ * and the data pull.
+ *
+ * Every push is stored by its record's id: a record that arrives again (the device did not
+ * hear the first answer) is answered as accepted and changes nothing, so stock is moved
+ * once per sale, return, void and correction.
+ */
+import { requireQueryTenant, requireTenant } from '../auth';
+import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
+import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
+import type { Db } from '../store';
+
+export const PULL_SALES_LIMIT = 500;
+
+function recordField(body: JsonRecord, field: string): JsonRecord {
+  const v = body[field];
+  if (!isRecord(v)) throw new HttpError(400, `${field} is required`);
+  return v;
+}
+
+function listField(body: JsonRecord, field: string): JsonRecord[] {
+  const v = body[field];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every(isRecord)) throw new HttpError(400, `${field} must be a list of records`);
+  return v;
+}
+
+function nullableText(v: unknown): string | null {
+  const t = text(v);
+  return t === '' ? null : t;
+}
+
+/** The shop whose stock a record moves: the one it names, else the branch's default shop. */
+function stockWarehouse(db: Db, tenantId: string, branchId: string, warehouseId: string | null): string | null {
+  if (warehouseId) {
+    const found = db.prepare('SELECT 1 FROM warehouses WHERE warehouse_id = ? AND tenant_id = ?').get(warehouseId, tenantId);
+    return found ? warehouseId : null;
+  }
+  const row = db
+    .prepare('SELECT warehouse_id FROM warehouses WHERE branch_id = ? AND tenant_id = ? ORDER BY is_default DESC, name LIMIT 1')
+    .get(branchId, tenantId) as { warehouse_id: string } | undefined;
+  return row?.warehouse_id ?? null;
+}
+
+/** Moves stock by `sign` × each line's quantity (sales -1, returns and voids +1). */
+function moveStock(db: Db, tenantId: string, warehouseId: string | null, lines: JsonRecord[], sign: 1 | -1, at: string): void {
+  if (!warehouseId) return;
+  const update = db.prepare(
+    `INSERT INTO stock (product_id, warehouse_id, quantity, updated_at)
+     SELECT product_id, @warehouseId, @delta, @at FROM products WHERE product_id = @productId AND tenant_id = @tenantId
+     ON CONFLICT (product_id, warehouse_id) DO UPDATE SET quantity = quantity + excluded.quantity, updated_at = excluded.updated_at`,
+  );
+  for (const line of lines) {
+    const productId = text(line.product_id);
+    const quantity = integer(line.quantity);
+    if (!productId || quantity === 0) continue;
+    update.run({ productId, tenantId, warehouseId, delta: sign * quantity, at });
+  }
+}
+
+function upsertCustomer(db: Db, tenantId: string, c: JsonRecord, at: string): void {
+  const customerId = requiredText(c, 'customer_id');
+  alreadyStored(db, 'customers', 'customer_id', customerId, tenantId);
+  db.prepare(
+    `INSERT INTO customers (customer_id, tenant_id, full_name, phone_number, email, company, address, credit_limit, balance, total_purchases, created_at, updated_at)
+     VALUES (@id, @tenantId, @name, @phone, @email, @company, @address, @creditLimit, @balance, @totalPurchases, @createdAt, @at)
+     ON CONFLICT (customer_id) DO UPDATE SET full_name = excluded.full_name, phone_number = excluded.phone_number,
+       email = excluded.email, company = excluded.company, address = excluded.address,
+       credit_limit = excluded.credit_limit, updated_at = excluded.updated_at`,
+  ).run({
+    id: customerId,
+    tenantId,
+    name: text(c.full_name) || 'Customer',
+    phone: nullableText(c.phone_number),
+    email: nullableText(c.email),
+    company: nullableText(c.company),
+    address: nullableText(c.address),
+    creditLimit: integer(c.credit_limit),
+    balance: integer(c.balance),
+    totalPurchases: integer(c.total_purchases),
+    createdAt: text(c.created_at) || at,
+    at,
+  });
+}
+
+/**
+ * Whether a record with this id is already stored; one stored for another tenant is refused,
+ * so nobody learns or overwrites another company's records by guessing ids.
+ */
+function alreadyStored(db: Db, table: string, idColumn: string, id: string, tenantId: string): boolean {
+  const row = db.prepare(`SELECT tenant_id FROM ${table} WHERE ${idColumn} = ?`).get(id) as { tenant_id: string } | undefined;
+  if (row && row.tenant_id !== tenantId) throw new HttpError(403, 'Not allowed for this company');
+  return row !== undefined;
+}
+
+function serverSaleOf(row: Pick<SaleRow, 'sale_id' | 'receipt_number' | 'fiscal_receipt_number'>) {
+  return { saleId: row.sale_id, receiptNumber: row.receipt_number, fiscalReceiptNumber: row.fiscal_receipt_number };
+}
+
+function pushSale(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const body = bodyRecord(ctx);
+  const sale = recordField(body, 'sale');
+  const me = requireTenant(ctx, sale.tenant_id);
+  const saleId = requiredText(sale, 'sale_id');
+  const lines = listField(body, 'lines');
+  const customer = isRecord(body.customer) ? body.customer : null;
+  const at = ctx.app.now().toISOString();
+
+  if (alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) {
+    return { accepted: true, serverSale: serverSaleOf(db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow) };
+  }
+
+  const row = {
+    sale_id: saleId,
+    tenant_id: me.tenantId,
+    branch_id: text(sale.branch_id),
+    warehouse_id: nullableText(sale.warehouse_id),
+    session_id: text(sale.session_id),
+    cashier_user_id: text(sale.cashier_user_id) || me.userId,
+    customer_id: nullableText(sale.customer_id),
+    receipt_number: text(sale.receipt_number),
+    fiscal_receipt_number: nullableText(sale.fiscal_receipt_number),
+    subtotal_amount: integer(sale.subtotal_amount),
+    tax_amount: integer(sale.tax_amount),
+    discount_amount: integer(sale.discount_amount),
+    total_amount: integer(sale.total_amount),
+    currency: text(sale.currency) || 'TZS',
+    payment_method: text(sale.payment_method) || 'cash',
+    payment_reference: nullableText(sale.payment_reference),
+    amount_tendered: integer(sale.amount_tendered),
+    change_given: integer(sale.change_given),
+    status: text(sale.status) || 'completed',
+    notes: nullableText(sale.customer_note),
+    device_id: nullableText(sale.device_id),
+    sale_json: JSON.stringify(sale),
+    lines_json: JSON.stringify(lines),
+    created_at: text(sale.created_at) || at,
+    updated_at: text(sale.updated_at) || at,
+    received_at: at,
+  };
+  db.transaction(() => {
+    if (customer) upsertCustomer(db, me.tenantId, customer, at);
+    db.prepare(
+      `INSERT INTO sales (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+        .map((k) => `@${k}`)
+        .join(', ')})`,
+    ).run(row);
+    if (row.status !== 'cancelled' && row.status !== 'voided') {
+      moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, row.branch_id, row.warehouse_id), lines, -1, at);
+    }
+    if (row.customer_id && row.status !== 'cancelled') {
+      db.prepare('UPDATE customers SET total_purchases = total_purchases + ?, updated_at = ? WHERE customer_id = ? AND tenant_id = ?').run(
+        row.total_amount,
+        at,
+        row.customer_id,
+        me.tenantId,
+      );
+    }
+  })();
+  return { accepted: true, serverSale: serverSaleOf(row) };
+}
+
+function pushSession(ctx: RequestContext) {
+  const session = bodyRecord(ctx);
+  const me = requireTenant(ctx, session.tenant_id);
+  const sessionId = requiredText(session, 'session_id');
+  const { db } = ctx.app;
+  alreadyStored(db, 'cashier_sessions', 'session_id', sessionId, me.tenantId);
+  db.prepare(
+    `INSERT INTO cashier_sessions (session_id, tenant_id, branch_id, cashier_user_id, status, session_json, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET status = excluded.status, session_json = excluded.session_json, received_at = excluded.received_at`,
+  ).run(sessionId, me.tenantId, text(session.branch_id), text(session.cashier_user_id), text(session.status) || 'closed', JSON.stringify(session), ctx.app.now().toISOString());
+  return { accepted: true };
+}
+
+function pushCustomer(ctx: RequestContext) {
+  const customer = bodyRecord(ctx);
+  const me = requireTenant(ctx, customer.tenant_id);
+  upsertCustomer(ctx.app.db, me.tenantId, customer, ctx.app.now().toISOString());
+  return { accepted: true };
+}
+
+function pushReturn(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const body = bodyRecord(ctx);
+  const ret = recordField(body, 'return_');
+  const me = requireTenant(ctx, ret.tenant_id);
+  const returnId = requiredText(ret, 'return_id');
+  const lines = listField(body, 'lines');
+  const at = ctx.app.now().toISOString();
+  if (alreadyStored(db, 'sale_returns', 'return_id', returnId, me.tenantId)) return { accepted: true };
+  db.transaction(() => {
+    db.prepare('INSERT INTO sale_returns (return_id, tenant_id, sale_id, return_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      returnId,
+      me.tenantId,
+      text(ret.sale_id),
+      JSON.stringify(ret),
+      JSON.stringify(lines),
+      at,
+    );
+    moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, text(ret.branch_id), nullableText(ret.warehouse_id)), lines, 1, at);
+  })();
+  return { accepted: true };
+}
+
+/** The stored sale behind an accounting record: the sale itself, or the sale a correction replaced. */
+function saleOfAccountingId(db: Db, tenantId: string, accountingId: string): SaleRow | undefined {
+  const direct = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(accountingId, tenantId) as SaleRow | undefined;
+  if (direct) return direct;
+  const edit = db.prepare('SELECT sale_id FROM sale_corrections WHERE edit_id = ? AND tenant_id = ?').get(accountingId, tenantId) as
+    | { sale_id: string }
+    | undefined;
+  return edit ? (db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(edit.sale_id) as SaleRow | undefined) : undefined;
+}
+
+function pushVoid(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const body = bodyRecord(ctx);
+  const v = recordField(body, 'void_');
+  const me = requireTenant(ctx, v.tenant_id);
+  const accountingId = requiredText(v, 'sale_id');
+  const lines = listField(body, 'lines');
+  const at = ctx.app.now().toISOString();
+  if (alreadyStored(db, 'sale_voids', 'sale_id', accountingId, me.tenantId)) return { accepted: true };
+  db.transaction(() => {
+    db.prepare('INSERT INTO sale_voids (sale_id, tenant_id, void_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?)').run(
+      accountingId,
+      me.tenantId,
+      JSON.stringify(v),
+      JSON.stringify(lines),
+      at,
+    );
+    const sale = saleOfAccountingId(db, me.tenantId, accountingId);
+    if (sale && sale.status !== 'voided') {
+      db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(text(v.voided_at) || at, sale.sale_id);
+      if (sale.status !== 'cancelled') {
+        moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, sale.branch_id, sale.warehouse_id), lines, 1, at);
+      }
+    }
+  })();
+  return { accepted: true };
+}
+
+function pushCorrection(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const body = bodyRecord(ctx);
+  const correction = recordField(body, 'correction');
+  const me = requireTenant(ctx, correction.tenant_id);
+  const editId = requiredText(correction, 'edit_id');
+  const saleId = requiredText(correction, 'sale_id');
+  const beforeLines = listField(body, 'beforeLines');
+  const afterLines = listField(body, 'afterLines');
+  const corrected = isRecord(body.correctedSale) ? body.correctedSale : {};
+  const at = ctx.app.now().toISOString();
+  if (alreadyStored(db, 'sale_corrections', 'edit_id', editId, me.tenantId)) return { accepted: true };
+  const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(saleId, me.tenantId) as SaleRow | undefined;
+  if (!sale) throw new HttpError(404, 'Sale not found');
+  db.transaction(() => {
+    db.prepare('INSERT INTO sale_corrections (edit_id, tenant_id, sale_id, replaces_id, correction_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      editId,
+      me.tenantId,
+      saleId,
+      text(correction.accounting_source_id) || saleId,
+      JSON.stringify(body),
+      at,
+    );
+    db.prepare(
+      `UPDATE sales SET lines_json = ?, subtotal_amount = ?, tax_amount = ?, discount_amount = ?, total_amount = ?, updated_at = ?
+        WHERE sale_id = ?`,
+    ).run(
+      JSON.stringify(afterLines),
+      integer(corrected.subtotal_amount, sale.subtotal_amount),
+      integer(corrected.tax_amount, sale.tax_amount),
+      integer(corrected.discount_amount, sale.discount_amount),
+      integer(corrected.total_amount, sale.total_amount),
+      text(correction.edited_at) || at,
+      saleId,
+    );
+    const warehouse = stockWarehouse(db, me.tenantId, sale.branch_id, sale.warehouse_id);
+    moveStock(db, me.tenantId, warehouse, beforeLines, 1, at);
+    moveStock(db, me.tenantId, warehouse, afterLines, -1, at);
+  })();
+  return { accepted: true };
+}
+
+function pull(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const me = requireQueryTenant(ctx);
+  const branchId = (ctx.query.get('branchId') ?? '').trim();
+  if (!branchId) throw new HttpError(400, 'branchId is required');
+  if (!branchOfTenant(db, me.tenantId, branchId)) throw new HttpError(404, 'Branch not found');
+  const warehouseId = (ctx.query.get('warehouseId') ?? '').trim() || null;
+  const warehouses = warehousesOf(db, branchId);
+  if (warehouseId && !warehouses.some((w) => w.warehouseId === warehouseId)) throw new HttpError(404, 'Shop not found in this branch');
+  const since = (ctx.query.get('since') ?? '').trim();
+  if (since && Number.isNaN(Date.parse(since))) throw new HttpError(400, 'since must be an ISO-8601 time');
+
+  const serverTime = ctx.app.now().toISOString();
+  const sales = (
+    since
+      ? db
+          .prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND updated_at > ? ORDER BY created_at DESC LIMIT ?')
+          .all(me.tenantId, branchId, new Date(since).toISOString(), PULL_SALES_LIMIT)
+      : db.prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? ORDER BY created_at DESC LIMIT ?').all(me.tenantId, branchId, PULL_SALES_LIMIT)
+  ) as SaleRow[];
+  return {
+    products: catalogItems(db, me.tenantId, branchId, warehouseId),
+    customers: customerRecords(db, me.tenantId),
+    tills: tillRecords(db, me.tenantId),
+    sales: sales.map((s) => liveSale(db, s)),
+    warehouses,
+    wholesale: wholesaleBook(db, me.tenantId),
+    serverTime,
+  };
+}
+
+export function syncRoutes(router: Router): void {
+  router
+    .post('/api/pos/sync/sales', pushSale)
+    .post('/api/pos/sync/sessions', pushSession)
+    .post('/api/pos/sync/customers', pushCustomer)
+    .post('/api/pos/sync/returns', pushReturn)
+    .post('/api/pos/sync/voids', pushVoid)
+    .post('/api/pos/sync/corrections', pushCorrection)
+    .get('/api/pos/sync/pull', pull);
+}

@@ -1,0 +1,98 @@
+import { startBackoffice, DEMO, type RunningBackoffice } from '../test/backoffice';
+import { ean13 } from './seed';
+
+let bo: RunningBackoffice;
+beforeAll(async () => {
+  bo = await startBackoffice();
+});
+afterAll(() => bo.stop());
+
+async function call(method: string, path: string, body?: string, headers: Record<string, string> = {}) {
+  const res = await fetch(bo.baseUrl + path, { method, body, headers });
+  const type = res.headers.get('content-type') ?? '';
+  return { status: res.status, type, json: type.includes('application/json') ? await res.json() : await res.text() };
+}
+
+describe('answers outside the routes', () => {
+  it.each([
+    ['GET', '/'],
+    ['GET', '/api/unknown'],
+    ['POST', '/api/pos/sync/nothing-here'],
+    ['GET', '/api/auth/session/extra'],
+    ['DELETE', '/api/pos/locations/x'],
+  ])('%s %s is 404 with a JSON message', async (method, path) => {
+    const r = await call(method, path);
+    expect(r.status).toBe(404);
+    expect(r.type).toContain('application/json');
+    expect(typeof (r.json as { message: unknown }).message).toBe('string');
+  });
+
+  it.each([
+    ['{"identifier": '],
+    ['not json'],
+  ])('a body that is not JSON (%s) is 400', async (body) => {
+    const r = await call('POST', '/api/auth/app-otp/start', body, { 'X-Tavik-App-Device-Id': 'device-0000000000000001' });
+    expect(r).toMatchObject({ status: 400, json: { message: 'Invalid JSON body' } });
+  });
+
+  it('a known path with another method is refused, not served', async () => {
+    const r = await call('GET', '/api/auth/logout');
+    expect(r.status).toBe(405);
+    expect(r.json).toHaveProperty('message');
+  });
+});
+
+describe('demo data', () => {
+  const all = <T>(sql: string, ...params: unknown[]) => bo.server.db.prepare(sql).all(...params) as T[];
+
+  it('gives the demo company two branches, each with a shop and an active till', () => {
+    const branches = all<{ branch_id: string; shops: number; tills: number }>(
+      `SELECT b.branch_id,
+              (SELECT COUNT(*) FROM warehouses w WHERE w.branch_id = b.branch_id AND w.kind = 'shop') AS shops,
+              (SELECT COUNT(*) FROM tills t WHERE t.branch_id = b.branch_id AND t.is_active = 1) AS tills
+         FROM branches b WHERE b.tenant_id = ?`,
+      DEMO.tenantId,
+    );
+    expect(branches).toHaveLength(2);
+    for (const b of branches) {
+      expect(b.shops).toBeGreaterThanOrEqual(1);
+      expect(b.tills).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it('prices the catalogue in whole shillings with valid, unique barcodes and stock in every location', () => {
+    const products = all<{ product_id: string; barcode: string; selling_price: number; tax_rate: number; locations: number; wanted: number }>(
+      `SELECT p.product_id, p.barcode, p.selling_price, p.tax_rate,
+              (SELECT COUNT(*) FROM stock s WHERE s.product_id = p.product_id) AS locations,
+              (SELECT COUNT(*) FROM warehouses w WHERE w.tenant_id = p.tenant_id) AS wanted
+         FROM products p WHERE p.tenant_id = ?`,
+      DEMO.tenantId,
+    );
+    expect(products.length).toBeGreaterThanOrEqual(24);
+    expect(new Set(products.map((p) => p.barcode)).size).toBe(products.length);
+    for (const p of products) {
+      expect(Number.isInteger(p.selling_price) && p.selling_price > 0).toBe(true);
+      expect(p.tax_rate === 0 || p.tax_rate === 0.18).toBe(true);
+      expect(ean13(p.barcode.slice(0, 12))).toBe(p.barcode);
+      expect(p.locations).toBe(p.wanted);
+    }
+  });
+
+  it('links every membership and wholesale entry to rows of its own company', () => {
+    const memberships = all<{ user_id: string; tenant_id: string; branch_ids: string; primary_branch_id: string }>('SELECT * FROM memberships');
+    for (const m of memberships) {
+      const ids: string[] = JSON.parse(m.branch_ids);
+      const own = all<{ branch_id: string }>('SELECT branch_id FROM branches WHERE tenant_id = ?', m.tenant_id).map((b) => b.branch_id);
+      expect(own).toEqual(expect.arrayContaining([...ids, m.primary_branch_id]));
+    }
+    expect(memberships.filter((m) => m.user_id === DEMO.owner.userId).map((m) => m.tenant_id).sort()).toEqual(
+      [DEMO.secondTenantId, DEMO.tenantId].sort(),
+    );
+    const strays = all(
+      `SELECT 1 FROM wholesale_prices w LEFT JOIN products p ON p.product_id = w.product_id AND p.tenant_id = w.tenant_id WHERE p.product_id IS NULL
+       UNION ALL
+       SELECT 1 FROM wholesale_customers w LEFT JOIN customers c ON c.customer_id = w.customer_id AND c.tenant_id = w.tenant_id WHERE c.customer_id IS NULL`,
+    );
+    expect(strays).toEqual([]);
+  });
+});

@@ -1,0 +1,183 @@
+/**
+ * The local back office: a JSON HTTP server on 127.0.0.1 over one SQLite file.
+ *
+ * Adding an endpoint: write (or extend) a `routes/<area>.ts` exporting `<area>Routes(router)`,
+ * register its handlers there with `router.get/post(pattern, handler)` (`:name` segments become
+ * `ctx.params.name`), start each handler with `requireUser(ctx)` or `requireTenant(ctx, id)` /
+ * `requireQueryTenant(ctx)` from `auth.ts`, return the JSON body (or `reply(status, body)`),
+ * throw `HttpError(status, message)` for refusals, and add the area to `ROUTE_AREAS` below.
+ *
+ * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
+ * to an identifier, canned answers for a method and path, and the requests received.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpError, parseJsonBody, readBody, Reply, Router, sendJson, type AppContext, type Logger, type RequestContext } from './http';
+import { authRoutes, identifierKey } from './routes/auth';
+import { locationRoutes } from './routes/locations';
+import { syncRoutes } from './routes/sync';
+import { seedIfEmpty } from './seed';
+import { openStore, type Db } from './store';
+
+export const ROUTE_AREAS: ((router: Router) => void)[] = [authRoutes, locationRoutes, syncRoutes];
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DB_FILE = 'backoffice/data/demo.db';
+export const HOST = '127.0.0.1';
+
+/** A canned answer a test puts in place of an endpoint; it gets the request and its body text. */
+export type Responder = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+export interface RecordedRequest {
+  method: string;
+  /** The path with its query, exactly as received. */
+  url: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface BackofficeHooks {
+  /** The last one-time code sent to this e-mail address or phone number. */
+  lastOtp(identifier: string): string | undefined;
+  /** Answers `method path` (path without query) with `responder` instead of the route; null removes it. */
+  override(method: string, path: string, responder: Responder | null): void;
+  /** Makes `method path` accept the request and never answer. */
+  hang(method: string, path: string): void;
+  clearOverrides(): void;
+  /** The requests received, oldest first (the last 200). */
+  readonly requests: RecordedRequest[];
+  /** Replaces the server's clock (expiry of codes and tokens); null restores the real one. */
+  setClock(now: (() => Date) | null): void;
+}
+
+export interface Backoffice {
+  db: Db;
+  hooks: BackofficeHooks;
+  /** Starts listening on 127.0.0.1; 0 picks a free port. Resolves with the port. */
+  listen(port?: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface BackofficeOptions {
+  dbFile?: string;
+  log?: Logger;
+  /** Seed the demo companies into an empty database (default true). */
+  seed?: boolean;
+}
+
+const consoleLogger: Logger = {
+  info: (m) => console.log(`[backoffice] ${m}`),
+  warn: (m) => console.warn(`[backoffice] ${m}`),
+};
+
+const MAX_RECORDED = 200;
+
+export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
+  const db = openStore(options.dbFile ?? DEFAULT_DB_FILE);
+  if (options.seed !== false) seedIfEmpty(db);
+
+  let clock: (() => Date) | null = null;
+  const app: AppContext = {
+    db,
+    log: options.log ?? consoleLogger,
+    now: () => (clock ? clock() : new Date()),
+    otpByIdentifier: new Map(),
+  };
+  const router = new Router();
+  for (const area of ROUTE_AREAS) area(router);
+
+  const overrides = new Map<string, Responder>();
+  const requests: RecordedRequest[] = [];
+  const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+
+  const hooks: BackofficeHooks = {
+    lastOtp: (identifier) => app.otpByIdentifier.get(identifierKey(identifier)),
+    override(method, path, responder) {
+      if (responder) overrides.set(key(method, path), responder);
+      else overrides.delete(key(method, path));
+    },
+    hang(method, path) {
+      overrides.set(key(method, path), () => undefined);
+    },
+    clearOverrides: () => overrides.clear(),
+    requests,
+    setClock(now) {
+      clock = now;
+    },
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const rawUrl = req.url ?? '/';
+    const url = new URL(rawUrl, 'http://backoffice.local');
+    const bodyText = await readBody(req);
+    requests.push({ method, url: rawUrl, path: url.pathname, headers: req.headers, body: bodyText });
+    if (requests.length > MAX_RECORDED) requests.shift();
+
+    const canned = overrides.get(key(method, url.pathname));
+    if (canned) {
+      canned(req, res, bodyText);
+      return;
+    }
+
+    const match = router.match(method, url.pathname);
+    if (match.kind === 'none') throw new HttpError(404, `No such endpoint: ${method} ${url.pathname}`);
+    if (match.kind === 'method') throw new HttpError(405, `Method ${method} is not allowed here`);
+
+    const ctx: RequestContext = {
+      app,
+      req,
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      params: match.params,
+      headers: req.headers,
+      body: parseJsonBody(bodyText),
+    };
+    const result = await match.handler(ctx);
+    if (result instanceof Reply) sendJson(res, result.status, result.body, result.headers);
+    else if (result === undefined) res.writeHead(204).end();
+    else sendJson(res, 200, result);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, { message: e.message });
+        return;
+      }
+      app.log.warn(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+      sendJson(res, 500, { message: 'Internal server error' });
+    });
+  });
+
+  return {
+    db,
+    hooks,
+    listen(port = DEFAULT_PORT) {
+      return new Promise<number>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, HOST, () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      });
+    },
+    close() {
+      return new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        const finish = () => {
+          if (db.open) db.close();
+          resolve();
+        };
+        if (server.listening) server.close(() => finish());
+        else finish();
+      });
+    },
+  };
+}

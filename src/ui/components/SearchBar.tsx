@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { tr } from '../i18n';
+import { useTheme } from '../theme';
+import { fieldBoxStyle } from './field-style';
+
+/** Changes closer together than this come from a keyboard-like scanner, not a person. */
+export const SCAN_GAP_MS = 50;
+const REFOCUS_DELAY_MS = 50;
+
+export interface SearchBarHandle {
+  clear(): void;
+  focus(): void;
+  getValue(): string;
+}
+
+export interface SearchBarProps {
+  placeholder?: string;
+  /** Told the whole text after every change, and "" after every clearing. */
+  onChangeText?: (text: string) => void;
+  /** Told the submitted text and whether it came from a scanner. */
+  onSubmitEditing?: (text: string, fromScanner: boolean) => void;
+  testID?: string;
+  ref?: Ref<SearchBarHandle>;
+}
+
+function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, ref }: SearchBarProps) {
+  const { colors } = useTheme();
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const lastChangeAt = useRef(0);
+  // The field's whole text after the last change that came fast enough to be a scanner's.
+  const scanBuffer = useRef('');
+  const inputRef = useRef<TextInput>(null);
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (refocusTimer.current !== null) clearTimeout(refocusTimer.current);
+    },
+    [],
+  );
+
+  const handleChange = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setText(next);
+      const at = Date.now();
+      const gap = at - lastChangeAt.current;
+      lastChangeAt.current = at;
+      if (gap < SCAN_GAP_MS) {
+        // A fast change that leaves at most one character keeps the buffer as it was.
+        if (next.length > 1) scanBuffer.current = next;
+      } else {
+        scanBuffer.current = '';
+      }
+      onChangeText?.(next);
+    },
+    [onChangeText],
+  );
+
+  const handleSubmit = useCallback(() => {
+    const fromScanner = scanBuffer.current !== '';
+    const candidate = fromScanner ? scanBuffer.current : textRef.current.trim();
+    if (candidate === '') return;
+    onSubmitEditing?.(candidate, fromScanner);
+  }, [onSubmitEditing]);
+
+  const clearText = useCallback(() => {
+    textRef.current = '';
+    setText('');
+    scanBuffer.current = '';
+    onChangeText?.('');
+  }, [onChangeText]);
+
+  const handleClearPress = useCallback(() => {
+    clearText();
+    if (refocusTimer.current !== null) clearTimeout(refocusTimer.current);
+    refocusTimer.current = setTimeout(() => {
+      refocusTimer.current = null;
+      inputRef.current?.focus();
+    }, REFOCUS_DELAY_MS);
+  }, [clearText]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      clear: clearText,
+      focus: () => inputRef.current?.focus(),
+      getValue: () => textRef.current,
+    }),
+    [clearText],
+  );
+
+  const empty = text === '';
+  return (
+    <View style={fieldBoxStyle(colors, colors.inputBorder)}>
+      <Ionicons name="barcode-outline" size={20} color={colors.iconMuted} style={styles.glyph} />
+      <TextInput
+        ref={inputRef}
+        testID={testID}
+        value={text}
+        onChangeText={handleChange}
+        onSubmitEditing={handleSubmit}
+        placeholder={placeholder ?? tr('common.searchEllipsis')}
+        placeholderTextColor={colors.textMuted}
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        submitBehavior="submit"
+        style={[styles.field, { color: colors.text }]}
+      />
+      <Pressable
+        testID={testID ? `${testID}-clear` : undefined}
+        onPress={handleClearPress}
+        disabled={empty}
+        pointerEvents={empty ? 'none' : 'auto'}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityElementsHidden={empty}
+        importantForAccessibility={empty ? 'no-hide-descendants' : 'auto'}
+        style={[styles.clear, empty && styles.hidden]}
+      >
+        <Ionicons name="close-circle" size={20} color={colors.iconMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Draws again only when its own inputs or its text change, not with every redraw of its owner. */
+export const SearchBar = memo(SearchBarInner);
+
+const styles = StyleSheet.create({
+  glyph: { marginRight: 8 },
+  field: { flex: 1, height: 46, fontSize: 15 },
+  clear: { marginLeft: 8 },
+  hidden: { opacity: 0 },
+});

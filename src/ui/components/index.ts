@@ -1,0 +1,18 @@
+export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
+export { ErrorBoundary, errorBoundaryTag, type ErrorBoundaryProps } from './ErrorBoundary';
+export { Input, type InputProps } from './Input';
+export { Modal, dialogPanelStyle, type ModalProps, type ModalSize } from './Modal';
+export { SearchBar, SCAN_GAP_MS, type SearchBarHandle, type SearchBarProps } from './SearchBar';
+export { TappableCard, type TappableCardProps } from './TappableCard';
+export {
+  ToastItem,
+  ToastProvider,
+  TOAST_DURATION_MS,
+  useToast,
+  type ToastApi,
+  type ToastEntry,
+  type ToastType,
+} from './ToastProvider';

@@ -1,0 +1,26 @@
+import { createElement } from 'react';
+
+/**
+ * Icon sets under jest: the real ones load their font through a native module and redraw when it arrives.
+ * Each glyph is drawn as a host element `Icon` carrying its `name`, `size` and `color`.
+ */
+function iconSet(setName: string) {
+  function Icon(props: { name: string; size?: number; color?: string; style?: unknown; testID?: string }) {
+    return createElement('Icon', { ...props, iconSet: setName });
+  }
+  Icon.displayName = setName;
+  return Icon;
+}
+
+const sets = new Map<string, ReturnType<typeof iconSet>>();
+module.exports = new Proxy(
+  {},
+  {
+    get(_target, key) {
+      if (key === '__esModule') return true;
+      if (typeof key !== 'string') return undefined;
+      if (!sets.has(key)) sets.set(key, iconSet(key));
+      return sets.get(key);
+    },
+  },
+);

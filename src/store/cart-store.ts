@@ -1,0 +1,603 @@
+/**
+ * The cart store: the one sale being built on this device (lines, customer, cart discount, note,
+ * totals) and the tenant's wholesale price book; plus the actions that turn the cart into
+ * something lasting: `processCheckout` (a recorded sale), `holdSale` and `recallSale` (a parked
+ * cart and its return).
+ *
+ * The unfinished cart survives a restart: every change of the store schedules one write of it
+ * under "active_cart", 500 ms after the last change, and `restoreActiveCart` reads it back.
+ *
+ * The customer repository and the sync triggers are loaded on first use only: the sync engine
+ * in turn hands pulled price books to `saveWholesaleBook` here, and neither module may need the
+ * other while it is being created.
+ */
+import { create } from 'zustand';
+import { getSetting, nextSequenceValue, setSetting } from '../db/database';
+import { heldSaleRepo } from '../db/repositories/held-sale-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
+import type { Customer, HeldSale, Sale, SaleLine, SalePaymentMethod } from '../db/types';
+import { generateId, now } from '../rules/ids';
+import { calculateCartSummary, calculateLineTotals, cashRoundingDiscount, roundTZS, type DiscountType } from '../rules/money';
+import { generateReceiptNumber } from '../rules/receipt-number';
+import { cleanPaymentReference, takesPaymentReference } from '../rules/tender';
+import {
+  EMPTY_WHOLESALE_BOOK,
+  parseWholesaleBook,
+  repriceLine,
+  repriceLines,
+  startingWholesalePrice,
+  type PricedLine,
+  type WholesaleBook,
+} from '../rules/wholesale';
+import { tr } from '../ui/i18n';
+import { useAuthStore } from './auth-store';
+
+export { cleanPaymentReference, takesPaymentReference };
+
+/** Settings key of the stored wholesale price book. */
+export const WHOLESALE_BOOK_KEY = 'wholesale_book';
+const ACTIVE_CART_KEY = 'active_cart';
+const CART_SAVE_DELAY_MS = 500;
+
+/** One line per product. The four computed fields always follow quantity, price, tax and line discount. */
+export interface CartLine extends PricedLine {
+  lineId: string;
+  productId: string;
+  sku: string;
+  name: string;
+  quantity: number;
+  /** Price of one unit now in force: retail, wholesale or manual. */
+  unitPrice: number;
+  /** The price before the first manual override; null while none is in force. */
+  originalPrice: number | null;
+  /** The tax rate before the first tax override; null while none is in force. */
+  originalTaxRate: number | null;
+  taxRate: number;
+  lineDiscountType: DiscountType;
+  lineDiscountValue: number;
+  lineSubtotal: number;
+  lineTax: number;
+  lineTotal: number;
+  lineDiscount: number;
+  /** Present only while the line is at a wholesale price. */
+  priceTier?: 'wholesale';
+  /** Present only with `priceTier`: the line's retail price. */
+  retailPrice?: number;
+}
+
+/** What `addItem` is given. `stockQuantity` is passed by callers and not read here. */
+export interface CartItemInput {
+  productId: string;
+  sku: string;
+  name: string;
+  /** The catalogue price, whole shillings. */
+  unitPrice: number;
+  /** Kept as given: the catalogue screens pass 0, so a line carries tax only after an override. */
+  taxRate: number;
+  stockQuantity?: number;
+}
+
+export interface CartTotals {
+  subtotal: number;
+  tax: number;
+  /** The cart discount applied: the requested amount capped at subtotal + tax. */
+  discount: number;
+  total: number;
+  /** The cart discount as requested, before the cap. */
+  discountAmount: number;
+}
+
+export interface CartValues extends CartTotals {
+  lines: CartLine[];
+  customerId: string | null;
+  customerName: string;
+  discountType: DiscountType;
+  discountValue: number;
+  customerNote: string;
+  wholesaleBook: WholesaleBook;
+}
+
+/** The cart as stored under "active_cart" (or "" for an empty cart); totals are recomputed on restore. */
+export interface ActiveCart {
+  lines: CartLine[];
+  customerId: string | null;
+  customerName: string;
+  discountType: DiscountType;
+  discountValue: number;
+  customerNote: string;
+}
+
+/** The JSON of a parked cart (`cart_json`); the customer travels in the row's own columns. */
+export interface HeldCart {
+  lines: CartLine[];
+  discountType: DiscountType;
+  discountValue: number;
+  customerNote: string;
+}
+
+export interface CheckoutRequest {
+  tenantId: string;
+  /** The open till session, or "" when none is open (the receipt number then has no till part). */
+  sessionId: string;
+  cashierUserId: string;
+  branchId: string;
+  paymentMethod: SalePaymentMethod;
+  /** Money handed over now; for credit, the part paid now. */
+  amountTendered: number;
+  /** Typed for card or bank transfer. */
+  paymentReference?: string;
+  /** The sale goes to the cash desk for payment. */
+  deskRouted?: boolean;
+}
+
+/** The sale record built at checkout: every column but the two the desk fills later. */
+export type CheckoutSale = Omit<Sale, 'pickup_code' | 'desk_bypass_reason'>;
+
+export type CheckoutResult = { sale: CheckoutSale; lines: SaleLine[]; change: number } | { error: string };
+
+export interface CartActions {
+  /** Always null: the same product raises its line by one, another is appended. */
+  addItem(input: CartItemInput): null;
+  /** 0 or less removes the line. */
+  updateQuantity(lineId: string, quantity: number): void;
+  setLineDiscount(lineId: string, type: DiscountType, value: number): void;
+  removeLine(lineId: string): void;
+  clearCart(): void;
+  setCustomer(customerId: string | null, customerName: string): void;
+  setDiscount(type: DiscountType, value: number): void;
+  setNote(text: string): void;
+  recalculate(): void;
+  /** A manual price, or null to remove it; returns a refusal text or null. */
+  overrideItemPrice(lineId: string, price: number | null): string | null;
+  /** A tax rate from 0 to 1, or null to restore the rate before the override; returns a refusal text or null. */
+  overrideItemTax(lineId: string, rate: number | null): string | null;
+  setWholesaleBook(book: WholesaleBook): void;
+  /** Resolves to the recorded sale or a refusal; rejects only when the receipt number or the sale write fails. */
+  processCheckout(request: CheckoutRequest): Promise<CheckoutResult>;
+  /** Parks the cart and empties it; nothing for an empty cart. */
+  holdSale(tenantId: string, sessionId: string): Promise<void>;
+  /** Loads a parked cart back (parking a cart being built first) and deletes its row. */
+  recallSale(heldId: string): Promise<void>;
+}
+
+export type CartState = CartValues & CartActions;
+
+// ---------------------------------------------------------------------------------------------
+// Totals
+
+const requestedDiscount = (base: number, discountType: string, discountValue: number): number => {
+  const requested = discountType === 'percent' ? roundTZS((base * discountValue) / 100) : roundTZS(discountValue);
+  // A negative (or unreadable) discount would raise the total: it counts as none.
+  return requested > 0 ? requested : 0;
+};
+
+/** The cart's totals: the cart discount is taken off the amount after line discounts and tax. */
+export function recalc(lines: readonly CartLine[], discountType: string, discountValue: number): CartTotals {
+  let base = 0;
+  for (const line of lines) base += line.lineSubtotal + line.lineTax;
+  const discountAmount = requestedDiscount(base, discountType, discountValue);
+  return { ...calculateCartSummary(lines, discountAmount), discountAmount };
+}
+
+const withTotals = (line: CartLine): CartLine => ({
+  ...line,
+  ...calculateLineTotals(line.quantity, line.unitPrice, line.taxRate, line.lineDiscountType, line.lineDiscountValue),
+});
+
+/** Carts stored before line discounts existed lack their three fields. */
+const completeLine = (line: CartLine): CartLine => ({
+  ...line,
+  lineDiscountType: line.lineDiscountType ?? 'fixed',
+  lineDiscountValue: line.lineDiscountValue ?? 0,
+  lineDiscount: line.lineDiscount ?? 0,
+});
+
+const emptyCart = (): Omit<CartValues, 'wholesaleBook'> => ({
+  lines: [],
+  customerId: null,
+  customerName: '',
+  discountAmount: 0,
+  discountType: 'fixed',
+  discountValue: 0,
+  customerNote: '',
+  subtotal: 0,
+  tax: 0,
+  discount: 0,
+  total: 0,
+});
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A stored cart (active or parked) back as cart values, repriced for the book in force. */
+function cartFromStored(
+  stored: Record<string, unknown>,
+  customerId: string | null,
+  book: WholesaleBook,
+): Pick<CartValues, 'lines' | 'customerId' | 'discountType' | 'discountValue' | 'customerNote'> & CartTotals {
+  const lines = repriceLines((stored.lines as CartLine[]).map(completeLine), book, customerId);
+  const discountType = (stored.discountType as DiscountType | undefined) ?? 'fixed';
+  const discountValue = (stored.discountValue as number | undefined) ?? 0;
+  return {
+    lines,
+    customerId,
+    discountType,
+    discountValue,
+    customerNote: (stored.customerNote as string | undefined) ?? '',
+    ...recalc(lines, discountType, discountValue),
+  };
+}
+
+function heldRow(state: CartValues, tenantId: string, sessionId: string): HeldSale {
+  const cart: HeldCart = {
+    lines: state.lines,
+    discountType: state.discountType,
+    discountValue: state.discountValue,
+    customerNote: state.customerNote,
+  };
+  return {
+    held_id: generateId(),
+    tenant_id: tenantId,
+    session_id: sessionId,
+    customer_id: state.customerId,
+    customer_name: state.customerName,
+    cart_json: JSON.stringify(cart),
+    note: state.customerNote || null,
+    created_at: now(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Modules loaded on first use
+
+type CustomerRepo = typeof import('../db/repositories/customer-repo').customerRepo;
+type Triggers = typeof import('../sync/triggers');
+
+const customers = (): CustomerRepo =>
+  (require('../db/repositories/customer-repo') as typeof import('../db/repositories/customer-repo')).customerRepo;
+const triggers = (): Triggers => require('../sync/triggers') as Triggers;
+
+// ---------------------------------------------------------------------------------------------
+// The stored cart
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+function writeActiveCart(text: string): void {
+  setSetting(ACTIVE_CART_KEY, text).catch(() => undefined);
+}
+
+function activeCartText(state: CartValues): string {
+  if (state.lines.length === 0) return '';
+  const cart: ActiveCart = {
+    lines: state.lines,
+    customerId: state.customerId,
+    customerName: state.customerName,
+    discountType: state.discountType,
+    discountValue: state.discountValue,
+    customerNote: state.customerNote,
+  };
+  return JSON.stringify(cart);
+}
+
+function cancelCartSave(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
+}
+
+/** One write per burst of changes, of the last state, 500 ms after the last change. */
+function scheduleCartSave(state: CartValues): void {
+  cancelCartSave();
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    writeActiveCart(activeCartText(state));
+  }, CART_SAVE_DELAY_MS);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The store
+
+export const useCartStore = create<CartState>()((set, get) => {
+  /** Applies `change` to the line with the id; false when there is no such line. */
+  const changeLine = (lineId: string, change: (line: CartLine) => CartLine | null): boolean => {
+    const state = get();
+    const index = state.lines.findIndex((l) => l.lineId === lineId);
+    if (index < 0) return false;
+    const changed = change(state.lines[index]);
+    const lines = state.lines.slice();
+    if (changed === null) lines.splice(index, 1);
+    else lines[index] = changed;
+    set({ lines, ...recalc(lines, state.discountType, state.discountValue) });
+    return true;
+  };
+
+  return {
+    ...emptyCart(),
+    wholesaleBook: EMPTY_WHOLESALE_BOOK,
+
+    addItem(input) {
+      const state = get();
+      const existing = state.lines.find((l) => l.productId === input.productId);
+      if (existing) {
+        get().updateQuantity(existing.lineId, existing.quantity + 1);
+        return null;
+      }
+      const wholesale = startingWholesalePrice(state.wholesaleBook, state.customerId, input.productId);
+      const unitPrice = wholesale ?? input.unitPrice;
+      const line: CartLine = {
+        lineId: generateId(),
+        productId: input.productId,
+        sku: input.sku,
+        name: input.name,
+        quantity: 1,
+        unitPrice,
+        originalPrice: null,
+        originalTaxRate: null,
+        taxRate: input.taxRate,
+        lineDiscountType: 'fixed',
+        lineDiscountValue: 0,
+        ...calculateLineTotals(1, unitPrice, input.taxRate, 'fixed', 0),
+        ...(wholesale !== null ? { priceTier: 'wholesale' as const, retailPrice: input.unitPrice } : {}),
+      };
+      const lines = [...state.lines, line];
+      set({ lines, ...recalc(lines, state.discountType, state.discountValue) });
+      return null;
+    },
+
+    updateQuantity(lineId, quantity) {
+      changeLine(lineId, (line) => (quantity <= 0 ? null : withTotals({ ...line, quantity })));
+    },
+
+    setLineDiscount(lineId, type, value) {
+      const safe = Number.isFinite(value) && value >= 0 ? value : 0;
+      changeLine(lineId, (line) => withTotals({ ...line, lineDiscountType: type, lineDiscountValue: safe }));
+    },
+
+    removeLine(lineId) {
+      changeLine(lineId, () => null);
+    },
+
+    clearCart() {
+      cancelCartSave();
+      writeActiveCart('');
+      set(emptyCart());
+    },
+
+    setCustomer(customerId, customerName) {
+      const state = get();
+      const lines = repriceLines(state.lines, state.wholesaleBook, customerId);
+      if (lines === state.lines) set({ customerId, customerName });
+      else set({ customerId, customerName, lines, ...recalc(lines, state.discountType, state.discountValue) });
+    },
+
+    setDiscount(type, value) {
+      set({ discountType: type, discountValue: value, ...recalc(get().lines, type, value) });
+    },
+
+    setNote(text) {
+      set({ customerNote: text });
+    },
+
+    recalculate() {
+      const state = get();
+      set(recalc(state.lines, state.discountType, state.discountValue));
+    },
+
+    overrideItemPrice(lineId, price) {
+      const state = get();
+      const line = state.lines.find((l) => l.lineId === lineId);
+      if (!line) return tr('cart.lineNotFound');
+      if (price !== null && price < 0) return tr('cart.priceNegative');
+      changeLine(lineId, (current) => {
+        if (price !== null) {
+          const remembered = current.originalPrice ?? current.unitPrice;
+          return withTotals({ ...current, unitPrice: price, originalPrice: remembered });
+        }
+        const restored = withTotals({ ...current, unitPrice: current.originalPrice ?? current.unitPrice, originalPrice: null });
+        return repriceLine(restored, state.wholesaleBook, state.customerId);
+      });
+      return null;
+    },
+
+    overrideItemTax(lineId, rate) {
+      const line = get().lines.find((l) => l.lineId === lineId);
+      if (!line) return tr('cart.lineNotFound');
+      if (rate !== null && (rate < 0 || rate > 1)) return tr('cart.taxRange');
+      changeLine(lineId, (current) => {
+        const remembered = current.originalTaxRate ?? current.taxRate;
+        return rate === null
+          ? withTotals({ ...current, taxRate: remembered, originalTaxRate: null })
+          : withTotals({ ...current, taxRate: rate, originalTaxRate: remembered });
+      });
+      return null;
+    },
+
+    setWholesaleBook(book) {
+      const state = get();
+      const lines = repriceLines(state.lines, book, state.customerId);
+      if (lines === state.lines) set({ wholesaleBook: book });
+      else set({ wholesaleBook: book, lines, ...recalc(lines, state.discountType, state.discountValue) });
+    },
+
+    async processCheckout(request) {
+      const cart = get();
+      const method = request.paymentMethod;
+      const deskRouted = request.deskRouted === true;
+      const tendered = request.amountTendered;
+
+      if (cart.lines.length === 0) return { error: tr('cart.empty') };
+      if (!Number.isFinite(tendered) || tendered < 0) return { error: tr('cart.tenderedNegative') };
+      if (method === 'credit' && tendered > cart.total) return { error: tr('cart.creditExceedsDue') };
+
+      const paidNow = Math.min(tendered, cart.total);
+      const outstanding = roundTZS(Math.max(0, cart.total - paidNow));
+      const rounding = cashRoundingDiscount({ outstandingAmount: outstanding, paymentMethod: method, deskRouted });
+      const credit = rounding > 0 ? 0 : outstanding;
+
+      if (credit > 0 && !cart.customerId && !deskRouted) return { error: tr('cart.selectCustomerUnpaid') };
+      if (cart.discount > 0 && !useAuthStore.getState().canApplyDiscount) return { error: tr('cart.discountNotPermitted') };
+
+      // The desk collects a cash sale in full, so only a desk-routed credit sale adds to what the customer owes.
+      const newCredit = deskRouted && method === 'cash' ? 0 : credit;
+      if (newCredit > 0 && cart.customerId) {
+        let customer: Customer | null = null;
+        try {
+          customer = await customers().getById(cart.customerId);
+        } catch {
+          customer = null; // An unreadable customer skips the test rather than block the sale.
+        }
+        if (customer && customer.credit_limit > 0) {
+          const balance = customer.balance ?? 0;
+          if (balance + newCredit > customer.credit_limit) {
+            return {
+              error: tr('cart.creditLimitExceeded', {
+                limit: String(customer.credit_limit),
+                outstanding: String(balance),
+                credit: String(newCredit),
+              }),
+            };
+          }
+        }
+      }
+
+      const sequenceValue = await nextSequenceValue(`receipt_${request.tenantId}`);
+      const receiptNumber = generateReceiptNumber(sequenceValue, request.sessionId);
+
+      const totalAmount = cart.total - rounding;
+      const change = method === 'cash' && !deskRouted ? Math.max(0, roundTZS(tendered - totalAmount)) : 0;
+      const saleId = generateId();
+      const stamp = now();
+      const sale: CheckoutSale = {
+        sale_id: saleId,
+        tenant_id: request.tenantId,
+        session_id: request.sessionId,
+        cashier_user_id: request.cashierUserId,
+        branch_id: request.branchId,
+        warehouse_id: useAuthStore.getState().warehouseId || null,
+        customer_id: cart.customerId,
+        receipt_number: receiptNumber,
+        subtotal_amount: cart.subtotal,
+        tax_amount: cart.tax,
+        discount_amount: cart.discount + rounding,
+        total_amount: totalAmount,
+        currency: 'TZS',
+        payment_method: method,
+        payment_reference: takesPaymentReference(method) ? cleanPaymentReference(request.paymentReference) : null,
+        amount_tendered: deskRouted ? 0 : tendered,
+        change_given: change,
+        status: deskRouted ? 'payment_pending' : 'completed',
+        customer_note: cart.customerNote || null,
+        fiscal_receipt_number: null,
+        sync_status: deskRouted ? 'desk_pending' : 'pending',
+        synced_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+        accounting_source_id: saleId,
+      };
+      const lines: SaleLine[] = cart.lines.map((line) => ({
+        line_id: line.lineId,
+        sale_id: saleId,
+        product_id: line.productId,
+        sku: line.sku,
+        name: line.name,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        tax_rate: line.taxRate,
+        line_subtotal: line.lineSubtotal,
+        line_tax: line.lineTax,
+        line_total: line.lineTotal,
+      }));
+
+      await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: deskRouted });
+
+      if (cart.customerId && !deskRouted) {
+        try {
+          await customers().recordPurchase(cart.customerId, totalAmount, credit);
+        } catch {
+          // The sale is recorded; the next pull of the customer brings the balance right.
+        }
+      }
+      get().clearCart();
+      if (!deskRouted) {
+        try {
+          triggers().requestImmediateSync();
+        } catch {
+          // The next timed or reconnection cycle pushes the sale.
+        }
+      }
+      return { sale, lines, change };
+    },
+
+    async holdSale(tenantId, sessionId) {
+      const state = get();
+      if (state.lines.length === 0) return;
+      await heldSaleRepo.create(heldRow(state, tenantId, sessionId));
+      get().clearCart();
+    },
+
+    async recallSale(heldId) {
+      const row = await heldSaleRepo.getById(heldId);
+      if (!row) return;
+      const stored: unknown = JSON.parse(row.cart_json);
+      if (!isRecord(stored) || !Array.isArray(stored.lines)) throw new Error('held_cart_unreadable');
+
+      // Recalling never throws away the cart being built: it is parked first, as a hold would.
+      const current = get();
+      if (current.lines.length > 0) await heldSaleRepo.create(heldRow(current, row.tenant_id, row.session_id));
+
+      const customerId = row.customer_id ?? null;
+      set({
+        ...cartFromStored(stored, customerId, get().wholesaleBook),
+        customerName: row.customer_name ?? '',
+      });
+      await heldSaleRepo.remove(heldId);
+    },
+  };
+});
+
+useCartStore.subscribe((state) => scheduleCartSave(state));
+
+// ---------------------------------------------------------------------------------------------
+// Start-up entry points and the price book
+
+/** Loads the stored cart into the store; never rejects, and leaves the cart as it is on any failure. */
+export async function restoreActiveCart(): Promise<void> {
+  try {
+    const text = await getSetting(ACTIVE_CART_KEY);
+    if (!text) return;
+    const stored: unknown = JSON.parse(text);
+    if (!isRecord(stored) || !Array.isArray(stored.lines) || stored.lines.length === 0) return;
+    const customerId = (stored.customerId as string | null | undefined) ?? null;
+    useCartStore.setState({
+      ...cartFromStored(stored, customerId, useCartStore.getState().wholesaleBook),
+      customerName: (stored.customerName as string | undefined) ?? '',
+    });
+  } catch {
+    // An unreadable stored cart is dropped silently; the cashier starts from what the store holds.
+  }
+}
+
+/** Loads the stored price book into the store (lines repriced); never rejects. */
+export async function loadWholesaleBook(): Promise<void> {
+  try {
+    const text = await getSetting(WHOLESALE_BOOK_KEY);
+    useCartStore.getState().setWholesaleBook(parseWholesaleBook(text));
+  } catch {
+    // The store keeps the book it holds.
+  }
+}
+
+/**
+ * Takes a new book as the server or the wholesale marking gives it (record or JSON text), reprices
+ * the cart with it and stores it. Without a value nothing happens; null is a value and switches
+ * wholesale prices off. Never rejects: a failed write keeps the new book in memory.
+ */
+export async function saveWholesaleBook(raw?: unknown): Promise<void> {
+  if (raw === undefined) return;
+  try {
+    const book = parseWholesaleBook(raw);
+    useCartStore.getState().setWholesaleBook(book);
+    await setSetting(WHOLESALE_BOOK_KEY, JSON.stringify(book));
+  } catch {
+    // Memory already holds the new book; the stored copy stays as it was.
+  }
+}

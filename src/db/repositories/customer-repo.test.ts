@@ -1,0 +1,119 @@
+import { getDb } from '../database';
+import type { Customer } from '../types';
+import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
+import { customerRow as customer } from '../../../test/rows';
+import { customerRepo } from './customer-repo';
+
+useFreshDatabase();
+
+const ids = (rows: Customer[]) => rows.map((c) => c.customer_id);
+
+async function allRows(): Promise<Customer[]> {
+  return (await getDb()).getAllAsync<Customer>('SELECT * FROM customers ORDER BY customer_id');
+}
+
+describe('writing', () => {
+  it('replaces a stored customer whole, balance and purchases included', async () => {
+    await customerRepo.upsert(customer('A', { balance: 900, total_purchases: 5000, email: 'a@x.tz' }));
+    await customerRepo.upsert(customer('A', { full_name: 'Amina', is_synced: 0 }));
+    expect(await customerRepo.getById('A')).toEqual(customer('A', { full_name: 'Amina', is_synced: 0 }));
+    expect(await customerRepo.getById('nope')).toBeNull();
+  });
+
+  it.each([
+    ['a row without a name', () => customerRepo.upsertBatch([customer('A'), customer('B', { full_name: null as unknown as string })])],
+    ['a statement failing halfway', () => {
+      failStatement(/^INSERT OR REPLACE INTO customers/, 1);
+      return customerRepo.upsertBatch([customer('A'), customer('B')]);
+    }],
+  ])('a batch writes nothing when %s is refused', async (_name, write) => {
+    await expect(write()).rejects.toThrow();
+    expect(await allRows()).toEqual([]);
+  });
+
+  it('writes a batch in one go and does nothing with an empty one', async () => {
+    await customerRepo.upsertBatch([customer('A'), customer('B')]);
+    expect(ids(await allRows())).toEqual(['A', 'B']);
+    failStatement(/./);
+    await expect(customerRepo.upsertBatch([])).resolves.toBeUndefined();
+  });
+});
+
+describe('search and lists', () => {
+  beforeEach(async () => {
+    await customerRepo.upsertBatch([
+      customer('juma', { full_name: 'Juma Ali', phone_number: '0712345678' }),
+      customer('neema', { full_name: 'neema', company: 'Kilimo Traders Ltd' }),
+      customer('baraka', { full_name: 'Baraka', phone_number: '255754000111', company: 'Duka' }),
+      // Another tenant matching on every searched column.
+      customer('other', { tenant_id: 'T2', full_name: 'Juma Kilimo', phone_number: '0712345678', company: 'Kilimo' }),
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a part of a phone number', '2345', ['juma']],
+    ['a lower-case part of a company', 'kilimo', ['neema']],
+    ['an upper-case part of a name', 'JUMA', ['juma']],
+    ['"%", every customer of the tenant in name order', '%', ['baraka', 'juma', 'neema']],
+    ['"_" as any one character', 'Bar_ka', ['baraka']],
+    ['the e-mail, which is not searched', '@', []],
+  ])('finds by %s', async (_name, text, expected) => {
+    expect(ids(await customerRepo.search('T1', text))).toEqual(expected);
+  });
+
+  it('limits a search to 30 and a list to 100 by default, by name in byte order', async () => {
+    await customerRepo.upsertBatch(Array.from({ length: 120 }, (_, i) => customer(`c${i}`, { full_name: `Zz ${String(i).padStart(3, '0')}` })));
+    const found = await customerRepo.search('T1', 'zz');
+    expect(found).toHaveLength(30);
+    expect(found[0].full_name).toBe('Zz 000');
+    const listed = await customerRepo.listAll('T1');
+    expect(listed).toHaveLength(100);
+    expect(ids(listed.slice(0, 3))).toEqual(['baraka', 'juma', 'c0']);
+    expect(ids(await customerRepo.listAll('T2', 5))).toEqual(['other']);
+  });
+});
+
+describe('purchases and the push', () => {
+  it.each<[string, number | undefined, number]>([
+    ['with a credit', 2000, 2500],
+    ['without a credit', undefined, 500],
+  ])('records a purchase %s, keeping the sync flag', async (_name, credit, balance) => {
+    jest.useFakeTimers({ now: new Date('2024-03-06T09:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await customerRepo.upsert(customer('A', { balance: 500, total_purchases: 1000, is_synced: 1 }));
+      await customerRepo.recordPurchase('A', 5000, credit);
+      expect(await customerRepo.getById('A')).toMatchObject({
+        total_purchases: 6000,
+        balance,
+        is_synced: 1,
+        last_visit: '2024-03-06T09:00:00.000Z',
+        updated_at: '2024-03-06T09:00:00.000Z',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lists unsynced customers oldest change first and marks them synced', async () => {
+    await customerRepo.upsertBatch([
+      customer('edited', { is_synced: 0, updated_at: '2024-03-05T10:00:00.000Z' }),
+      customer('made', { is_synced: 0, updated_at: '2024-03-05T08:00:00.000Z' }),
+      customer('pulled', { is_synced: 1 }),
+      customer('elsewhere', { is_synced: 0, tenant_id: 'T2' }),
+    ]);
+    expect(ids(await customerRepo.listPendingSync('T1'))).toEqual(['made', 'edited']);
+    await customerRepo.markSynced('made');
+    expect(ids(await customerRepo.listPendingSync('T1'))).toEqual(['edited']);
+    const made = await customerRepo.getById('made');
+    expect(made?.is_synced).toBe(1);
+    expect(made?.synced_at).toBe(made?.updated_at);
+  });
+
+  it('changes nothing for an unknown id', async () => {
+    await customerRepo.upsert(customer('A'));
+    const before = await allRows();
+    await customerRepo.recordPurchase('nope', 100, 50);
+    await customerRepo.markSynced('nope');
+    expect(await allRows()).toEqual(before);
+  });
+});

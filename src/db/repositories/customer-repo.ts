@@ -1,0 +1,97 @@
+/**
+ * The tenant's customers on the device: pulled from the server (`is_synced` 1) or made and
+ * changed here (`is_synced` 0 until the push takes them).
+ */
+import { now } from '../../rules/ids';
+import { getDb } from '../database';
+import type { Customer } from '../types';
+import { containsPattern, insertStatement, rowValues } from './row-values';
+
+const CUSTOMER_COLUMNS = [
+  'customer_id',
+  'tenant_id',
+  'full_name',
+  'phone_number',
+  'email',
+  'company',
+  'address',
+  'credit_limit',
+  'balance',
+  'total_purchases',
+  'last_visit',
+  'is_synced',
+  'synced_at',
+  'created_at',
+  'updated_at',
+] as const;
+
+const UPSERT_CUSTOMER = insertStatement('customers', CUSTOMER_COLUMNS, true);
+
+// The OR group stays in brackets so the tenant filter holds for every branch of it.
+const SEARCH = `SELECT * FROM customers
+  WHERE tenant_id = ? AND (full_name LIKE ? OR phone_number LIKE ? OR company LIKE ?)
+  ORDER BY full_name LIMIT ?`;
+
+export const customerRepo = {
+  /** Writes the customer whole, replacing a stored row of the same id. */
+  async upsert(customer: Customer): Promise<void> {
+    const db = await getDb();
+    await db.runAsync(UPSERT_CUSTOMER, rowValues(customer, CUSTOMER_COLUMNS));
+  },
+
+  async upsertBatch(customers: readonly Customer[]): Promise<void> {
+    if (customers.length === 0) return;
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      for (const c of customers) await tx.runAsync(UPSERT_CUSTOMER, rowValues(c, CUSTOMER_COLUMNS));
+    });
+  },
+
+  async getById(customerId: string): Promise<Customer | null> {
+    const db = await getDb();
+    return db.getFirstAsync<Customer>('SELECT * FROM customers WHERE customer_id = ?', [customerId]);
+  },
+
+  /** Customers whose name, phone number or company contains the text (A to Z in either case). */
+  async search(tenantId: string, text: string, limit = 30): Promise<Customer[]> {
+    const db = await getDb();
+    const pattern = containsPattern(text);
+    return db.getAllAsync<Customer>(SEARCH, [tenantId, pattern, pattern, pattern, limit]);
+  },
+
+  async listAll(tenantId: string, limit = 100): Promise<Customer[]> {
+    const db = await getDb();
+    return db.getAllAsync<Customer>('SELECT * FROM customers WHERE tenant_id = ? ORDER BY full_name LIMIT ?', [tenantId, limit]);
+  },
+
+  /**
+   * Records a sale against the customer: the total to the purchases, the unpaid part to the
+   * balance. Not a customer change to push: `is_synced` stays, and the next pull replaces both.
+   */
+  async recordPurchase(customerId: string, amount: number, credit = 0): Promise<void> {
+    const db = await getDb();
+    const stamp = now();
+    await db.runAsync(
+      `UPDATE customers SET total_purchases = total_purchases + ?, balance = balance + ?, last_visit = ?, updated_at = ?
+       WHERE customer_id = ?`,
+      [amount, credit, stamp, stamp, customerId],
+    );
+  },
+
+  async listPendingSync(tenantId: string): Promise<Customer[]> {
+    const db = await getDb();
+    return db.getAllAsync<Customer>('SELECT * FROM customers WHERE tenant_id = ? AND is_synced = 0 ORDER BY updated_at ASC', [
+      tenantId,
+    ]);
+  },
+
+  async markSynced(customerId: string): Promise<void> {
+    const db = await getDb();
+    const stamp = now();
+    await db.runAsync('UPDATE customers SET is_synced = 1, synced_at = ?, updated_at = ? WHERE customer_id = ?', [
+      stamp,
+      stamp,
+      customerId,
+    ]);
+  },
+};

@@ -1,0 +1,211 @@
+/**
+ * Till sessions and tills. A session collects running totals while open (the sale repository
+ * adds each sale inside its own transaction); closing compares the counted drawer cash with the
+ * cash the totals say should be there.
+ */
+import { now } from '../../rules/ids';
+import { roundTZS } from '../../rules/money';
+import { getDb } from '../database';
+import type { CashierSession, RecordSyncStatus, Till } from '../types';
+import { insertStatement, rowValues } from './row-values';
+
+/** A session as the till store builds it; `bank_total` may be left out (stored as 0). */
+export type NewCashierSession = Omit<CashierSession, 'bank_total'> & { bank_total?: number };
+
+const SESSION_COLUMNS = [
+  'session_id',
+  'tenant_id',
+  'cashier_user_id',
+  'cashier_name',
+  'branch_id',
+  'till_id',
+  'opening_float',
+  'closing_float',
+  'expected_float',
+  'variance_amount',
+  'currency',
+  'status',
+  'sale_count',
+  'total_revenue',
+  'cash_total',
+  'cash_expense_total',
+  'desk_received_total',
+  'mobile_money_total',
+  'card_total',
+  'bank_total',
+  'credit_total',
+  'notes',
+  'opened_at',
+  'closed_at',
+  'sync_status',
+  'synced_at',
+] as const;
+
+const TILL_COLUMNS = ['till_id', 'tenant_id', 'branch_id', 'name', 'is_active', 'current_session_id', 'created_at'] as const;
+
+const INSERT_SESSION = insertStatement('cashier_sessions', SESSION_COLUMNS);
+const UPSERT_TILL = insertStatement('tills', TILL_COLUMNS, true);
+const SELECT_SESSION = 'SELECT * FROM cashier_sessions WHERE session_id = ?';
+
+/**
+ * What a sale put into the session's cash total: the tendered amount held between 0 and the
+ * sale's total when it was made (a later correction changes `total_amount`, not the counters, so
+ * the total before the first correction is the one that counted).
+ */
+const PAID_PART = `MAX(0, MIN(s.amount_tendered, COALESCE(
+  (SELECT e.before_total_amount FROM sale_edits e WHERE e.sale_id = s.sale_id ORDER BY e.edited_at, e.rowid LIMIT 1),
+  s.total_amount)))`;
+
+/** A voided sale whose paid part went into this session's cash total (not one routed to the desk). */
+const VOIDED_CASH_SALE = `s.status = 'voided' AND s.session_id = ? AND s.pickup_code IS NULL
+  AND s.payment_method IN ('cash', 'credit')`;
+
+/**
+ * Cash handed back out of the drawer that the running totals still count: the paid part of the
+ * session's voided cash and credit sales, plus cash refunds of returns taken in the session
+ * (each sale's refunds held to what was paid for it; a sale voided here counts once, by its void).
+ */
+const REVERSED_CASH = `SELECT
+  (SELECT COALESCE(SUM(${PAID_PART}), 0) FROM sales s WHERE ${VOIDED_CASH_SALE})
+  +
+  (SELECT COALESCE(SUM(refunded), 0) FROM (
+     SELECT CASE WHEN s.sale_id IS NULL THEN SUM(r.total_refund)
+                 ELSE MIN(SUM(r.total_refund), ${PAID_PART}) END AS refunded
+     FROM returns r LEFT JOIN sales s ON s.sale_id = r.sale_id
+     WHERE r.session_id = ? AND r.payment_method = 'cash'
+       AND NOT COALESCE(${VOIDED_CASH_SALE}, 0)
+     GROUP BY r.sale_id))
+  AS reversed`;
+
+export const sessionRepo = {
+  async create(session: NewCashierSession): Promise<void> {
+    const db = await getDb();
+    await db.runAsync(INSERT_SESSION, rowValues({ ...session, bank_total: session.bank_total ?? 0 }, SESSION_COLUMNS));
+  },
+
+  async getById(sessionId: string): Promise<CashierSession | null> {
+    const db = await getDb();
+    return db.getFirstAsync<CashierSession>(SELECT_SESSION, [sessionId]);
+  },
+
+  /** The tenant's open session opened last on this device, whoever opened it. */
+  async getOpenSession(tenantId: string): Promise<CashierSession | null> {
+    const db = await getDb();
+    return db.getFirstAsync<CashierSession>(
+      `SELECT * FROM cashier_sessions WHERE tenant_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1`,
+      [tenantId],
+    );
+  },
+
+  /**
+   * Closes the session with the counted drawer cash and returns the closed row (null when there
+   * is no such session). Expected cash = opening float + cash total − cash expenses − cash handed
+   * back for voids and cash refunds. A session already closed is returned as it is: its closing
+   * figures stand and it is not queued for the push again.
+   */
+  async close(sessionId: string, countedCash: number, notes?: string | null): Promise<CashierSession | null> {
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      const session = await tx.getFirstAsync<CashierSession>(SELECT_SESSION, [sessionId]);
+      if (!session) return null;
+      if (session.status === 'closed') return session;
+      const reversed = await tx.getFirstAsync<{ reversed: number }>(REVERSED_CASH, [sessionId, sessionId, sessionId]);
+      const expected =
+        (session.opening_float ?? 0) +
+        (session.cash_total ?? 0) -
+        (session.cash_expense_total || 0) -
+        Number(reversed?.reversed ?? 0);
+      const variance = countedCash - expected;
+      await tx.runAsync(
+        `UPDATE cashier_sessions
+         SET status = 'closed', closing_float = ?, expected_float = ?, variance_amount = ?, notes = ?,
+             closed_at = ?, sync_status = 'pending'
+         WHERE session_id = ?`,
+        [countedCash, expected, variance, notes ?? null, now(), sessionId],
+      );
+      return tx.getFirstAsync<CashierSession>(SELECT_SESSION, [sessionId]);
+    });
+  },
+
+  /** Sets the float to the amount in whole shillings (halves upward), never below 0. */
+  async setOpeningFloat(sessionId: string, amount: number): Promise<void> {
+    const db = await getDb();
+    await db.runAsync('UPDATE cashier_sessions SET opening_float = ? WHERE session_id = ?', [
+      Math.max(0, roundTZS(amount)),
+      sessionId,
+    ]);
+  },
+
+  /**
+   * A payment this device's cashier took at the cash desk for a sale routed there. Mobile money,
+   * card and bank transfer go to their own totals; anything else is cash in the drawer.
+   */
+  async recordDeskReceipt(sessionId: string, amount: number, method: string = 'cash'): Promise<void> {
+    const db = await getDb();
+    const column =
+      method === 'mobile_money' ? 'mobile_money_total' : method === 'card' ? 'card_total' : method === 'bank_transfer' ? 'bank_total' : null;
+    const tender = column
+      ? `${column} = ${column} + ?`
+      : 'cash_total = cash_total + ?, desk_received_total = desk_received_total + ?';
+    await db.runAsync(
+      `UPDATE cashier_sessions SET sale_count = sale_count + 1, total_revenue = total_revenue + ?, ${tender}
+       WHERE session_id = ?`,
+      column ? [amount, amount, sessionId] : [amount, amount, amount, sessionId],
+    );
+  },
+
+  /** Cash paid out of the drawer for an expense; other tenders leave the session as it is. */
+  async recordExpense(sessionId: string, amount: number, method: string): Promise<void> {
+    if (method !== 'cash') return;
+    const db = await getDb();
+    await db.runAsync('UPDATE cashier_sessions SET cash_expense_total = cash_expense_total + ? WHERE session_id = ?', [
+      amount,
+      sessionId,
+    ]);
+  },
+
+  async listByTenant(tenantId: string, limit = 50): Promise<CashierSession[]> {
+    const db = await getDb();
+    return db.getAllAsync<CashierSession>(
+      'SELECT * FROM cashier_sessions WHERE tenant_id = ? ORDER BY opened_at DESC LIMIT ?',
+      [tenantId, limit],
+    );
+  },
+
+  async getLastClosedSession(tenantId: string): Promise<CashierSession | null> {
+    const db = await getDb();
+    return db.getFirstAsync<CashierSession>(
+      `SELECT * FROM cashier_sessions WHERE tenant_id = ? AND status = 'closed' ORDER BY closed_at DESC LIMIT 1`,
+      [tenantId],
+    );
+  },
+
+  /** Closed sessions waiting for the push; open ones never go. */
+  async listPendingSync(tenantId: string): Promise<CashierSession[]> {
+    const db = await getDb();
+    return db.getAllAsync<CashierSession>(
+      `SELECT * FROM cashier_sessions WHERE tenant_id = ? AND status = 'closed' AND sync_status = 'pending'`,
+      [tenantId],
+    );
+  },
+
+  async updateSyncStatus(sessionId: string, status: RecordSyncStatus): Promise<void> {
+    const db = await getDb();
+    await db.runAsync('UPDATE cashier_sessions SET sync_status = ?, synced_at = ? WHERE session_id = ?', [
+      status,
+      now(),
+      sessionId,
+    ]);
+  },
+
+  /** Writes the till whole, replacing a stored till of the same id. */
+  async upsertTill(till: Till): Promise<void> {
+    const db = await getDb();
+    await db.runAsync(UPSERT_TILL, rowValues(till, TILL_COLUMNS));
+  },
+
+  async listTills(tenantId: string): Promise<Till[]> {
+    const db = await getDb();
+    return db.getAllAsync<Till>('SELECT * FROM tills WHERE tenant_id = ? AND is_active = 1 ORDER BY name', [tenantId]);
+  },
+};

@@ -1,0 +1,598 @@
+import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
+import { productRow, returnRow, saleLineRow, saleRow, sessionRow } from '../../../test/rows';
+import { getDb } from '../database';
+import type { CashierSession, ReturnLine, Sale, SaleLine, SaleStatus, SaleSyncStatus } from '../types';
+import { insertStatement, rowValues } from './row-values';
+import { NewSale, saleRepo } from './sale-repo';
+
+useFreshDatabase();
+
+const T = 'T1';
+const OTHER = 'T2';
+const T0 = '2024-03-04T08:00:00.000Z';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(T0));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// ----- fixtures ----------------------------------------------------------------------------------
+
+let seq = 0;
+function sale(over: Partial<Sale> = {}): Sale {
+  seq += 1;
+  return saleRow(over.sale_id ?? `sale-${seq}`, {
+    receipt_number: `RCP-2024-AB12-${String(seq).padStart(5, '0')}`,
+    created_at: T0,
+    updated_at: T0,
+    ...over,
+  });
+}
+
+/** A line with its own id, so one sale may hold the same product twice. */
+function line(saleId: string, productId: string, quantity: number, unitPrice = 1000): SaleLine {
+  seq += 1;
+  return saleLineRow(saleId, productId, quantity, unitPrice, { line_id: `line-${seq}` });
+}
+
+async function exec(sql: string, params: (string | number | null)[] = []): Promise<void> {
+  await (await getDb()).runAsync(sql, params);
+}
+
+async function insertRow(table: string, row: object): Promise<void> {
+  const columns = Object.keys(row);
+  await exec(insertStatement(table, columns), rowValues(row, columns) as (string | number | null)[]);
+}
+
+async function seedProducts(stock: Record<string, number>): Promise<void> {
+  for (const [id, qty] of Object.entries(stock)) await insertRow('products', productRow(id, { stock_quantity: qty }));
+}
+
+async function seedSession(id = 'S1'): Promise<void> {
+  await insertRow('cashier_sessions', sessionRow({ session_id: id }));
+}
+
+async function stock(): Promise<Record<string, number>> {
+  const rows = await (await getDb()).getAllAsync<{ product_id: string; stock_quantity: number }>(
+    'SELECT product_id, stock_quantity FROM products ORDER BY product_id',
+  );
+  return Object.fromEntries(rows.map((r) => [r.product_id, r.stock_quantity]));
+}
+
+async function session(id = 'S1'): Promise<CashierSession> {
+  const row = await (await getDb()).getFirstAsync<CashierSession>('SELECT * FROM cashier_sessions WHERE session_id = ?', [id]);
+  return row!;
+}
+
+const TABLES = ['sales', 'sale_lines', 'products', 'cashier_sessions', 'sale_edits', 'returns', 'return_lines'];
+/** Every row of the tables a sale touches: compared before and after a refused or failed write. */
+async function snapshot(): Promise<Record<string, unknown[]>> {
+  const db = await getDb();
+  const out: Record<string, unknown[]> = {};
+  for (const t of TABLES) out[t] = await db.getAllAsync(`SELECT * FROM ${t} ORDER BY rowid`);
+  return out;
+}
+
+/** A recorded ordinary sale of 2 × A and 1 × B, with stock A 10, B 5 before it. */
+async function recordedSale(over: Partial<Sale> = {}): Promise<Sale> {
+  await seedProducts({ A: 10, B: 5 });
+  await seedSession();
+  const s = sale(over);
+  await saleRepo.createSaleAtomic(s, [line(s.sale_id, 'A', 2), line(s.sale_id, 'B', 1)], {
+    skipSessionTotals: s.status === 'payment_pending',
+  });
+  return (await saleRepo.getById(s.sale_id))!;
+}
+
+/** A desk-routed sale as the checkout writes it. */
+const deskSale = () => recordedSale({ status: 'payment_pending', sync_status: 'desk_pending', amount_tendered: 0 });
+
+// ----- recording -------------------------------------------------------------------------------
+
+describe('createSaleAtomic', () => {
+  type Counters = Partial<Record<'cash_total' | 'mobile_money_total' | 'card_total' | 'bank_total' | 'credit_total', number>>;
+  it.each<[string, number, number, Counters]>([
+    ['cash', 10000, 12000, { cash_total: 10000 }],
+    ['cash', 10000, 5000, { cash_total: 5000, credit_total: 5000 }],
+    ['credit', 5000, 2000, { cash_total: 2000, credit_total: 3000 }],
+    ['credit', 5000, 0, { credit_total: 5000 }],
+    ['mobile_money', 8000, 8000, { mobile_money_total: 8000 }],
+    ['card', 8000, 9000, { card_total: 8000 }],
+    ['bank_transfer', 8000, 8000, { bank_total: 8000 }],
+    ['cash', 3000, -50, { credit_total: 3000 }],
+  ])('a %s sale of %d with %d tendered adds %j to the till session', async (method, total, tendered, expected) => {
+    await seedSession();
+    await saleRepo.createSaleAtomic(sale({ payment_method: method, total_amount: total, amount_tendered: tendered }), []);
+    const s = await session();
+    expect(s.sale_count).toBe(1);
+    expect(s.total_revenue).toBe(total);
+    expect({
+      cash_total: s.cash_total,
+      mobile_money_total: s.mobile_money_total,
+      card_total: s.card_total,
+      bank_total: s.bank_total,
+      credit_total: s.credit_total,
+    }).toEqual({ cash_total: 0, mobile_money_total: 0, card_total: 0, bank_total: 0, credit_total: 0, ...expected });
+  });
+
+  it('stores the sale with its defaults and lines in order, and lowers stock by every line, the same product twice too', async () => {
+    await seedProducts({ A: 10, B: 5 });
+    await seedSession();
+    const full = sale({ sale_id: 'new' });
+    const { warehouse_id, accounting_source_id, pickup_code, desk_bypass_reason, payment_reference, ...bare } = full;
+    const s: NewSale = bare;
+    const lines = [line(s.sale_id, 'A', 2), line(s.sale_id, 'B', 1), line(s.sale_id, 'A', 3)];
+    await saleRepo.createSaleAtomic(s, lines);
+
+    expect(await saleRepo.getById(s.sale_id)).toEqual({ ...full, accounting_source_id: 'new' });
+    expect(await saleRepo.getLines(s.sale_id)).toEqual(lines);
+    expect(await stock()).toEqual({ A: 5, B: 4 });
+  });
+
+  it('lets stock go below zero and skips a product or till session the device does not hold', async () => {
+    await seedProducts({ A: 1 });
+    const s = sale({ session_id: 'no-such-session' });
+    await saleRepo.createSaleAtomic(s, [line(s.sale_id, 'A', 3), line(s.sale_id, 'GHOST', 1)]);
+    expect(await stock()).toEqual({ A: -2 });
+    expect(await saleRepo.getLines(s.sale_id)).toHaveLength(2);
+  });
+
+  it('a desk-routed sale lowers stock but leaves every till counter alone', async () => {
+    await deskSale();
+    expect(await stock()).toEqual({ A: 8, B: 4 });
+    const s = await session();
+    expect([s.sale_count, s.total_revenue, s.cash_total, s.credit_total]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('a failure halfway rolls the whole write back and reaches the caller', () => {
+  // Each case breaks one statement in the middle of a multi-row write.
+  it.each<[string, RegExp, number, () => Promise<unknown>]>([
+    ['recording a sale (second stock move)', /^UPDATE products/, 1, async () => {
+      const s = sale({ sale_id: 'new' });
+      await saleRepo.createSaleAtomic(s, [line('new', 'A', 1), line('new', 'B', 1)]);
+    }],
+    ['recording a sale (till totals)', /^UPDATE cashier_sessions/, 0, async () => {
+      await saleRepo.createSaleAtomic(sale({ sale_id: 'new' }), [line('new', 'A', 1)]);
+    }],
+    ['storing a server sale (second line)', /^INSERT INTO sale_lines/, 1, async () => {
+      await saleRepo.create(sale({ sale_id: 'new', sync_status: 'synced' }), [line('new', 'A', 1), line('new', 'B', 1)]);
+    }],
+    ['storing server sales in bulk (second sale)', /^INSERT INTO sales/, 1, async () => {
+      await saleRepo.upsertFromServer([
+        { sale: sale({ sale_id: 'srv-1' }), lines: [line('srv-1', 'A', 1)] },
+        { sale: sale({ sale_id: 'srv-2' }), lines: [] },
+      ]);
+    }],
+    ['voiding (stock back)', /^UPDATE products/, 0, () => saleRepo.voidSale('base')],
+    ['correcting (second new line)', /^INSERT INTO sale_lines/, 1, () =>
+      saleRepo.correctSale('base', 'u2', 'Wrong Quantity', null, [
+        { product_id: 'A', sku: 'a', name: 'A', quantity: 1, unit_price: 1000, tax_rate: 0 },
+        { product_id: 'B', sku: 'b', name: 'B', quantity: 1, unit_price: 1000, tax_rate: 0 },
+      ])],
+    ['correcting (the correction record)', /^INSERT INTO sale_edits/, 0, () =>
+      saleRepo.correctSale('base', 'u2', 'Other', null, [])],
+    ['recording a return (its line)', /^INSERT INTO return_lines/, 0, () => saleRepo.createReturn(returnRow('r-1', 'base', 1000), [returnLine('r-1')])],
+  ])('%s', async (_name, pattern, after, write) => {
+    await recordedSale({ sale_id: 'base' });
+    const before = await snapshot();
+    failStatement(pattern, after);
+    await expect(write()).rejects.toThrow('injected failure');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('a desk verdict failing at the stock move leaves the sale waiting on the desk', async () => {
+    const s = await deskSale();
+    const before = await snapshot();
+    failStatement(/^UPDATE products/);
+    await expect(saleRepo.applyDeskVerdict(s.sale_id, 'cancelled')).rejects.toThrow('injected failure');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('server copies', () => {
+  it('create refuses a sale id already stored and writes none of its lines', async () => {
+    const s = await recordedSale();
+    await expect(saleRepo.create({ ...s, receipt_number: 'SRV-1' }, [line(s.sale_id, 'A', 9)])).rejects.toThrow();
+    expect(await saleRepo.getLines(s.sale_id)).toHaveLength(2);
+    expect(await stock()).toEqual({ A: 8, B: 4 });
+  });
+
+  it('upsertFromServer inserts only new sales, leaves local ones and their lines alone, and moves no stock', async () => {
+    const local = await recordedSale();
+    const localLines = await saleRepo.getLines(local.sale_id);
+    const fresh = sale({ sale_id: 'srv-1', sync_status: 'synced' });
+    const inserted = await saleRepo.upsertFromServer([
+      { sale: { ...local, total_amount: 1 }, lines: [line(local.sale_id, 'A', 99)] },
+      { sale: fresh, lines: [line('srv-1', 'A', 4), line('srv-1', 'B', 1)] },
+    ]);
+    expect(inserted).toBe(1);
+    expect((await saleRepo.getById(local.sale_id))!.total_amount).toBe(10000);
+    expect(await saleRepo.getLines(local.sale_id)).toEqual(localLines);
+    expect(await saleRepo.getLines('srv-1')).toHaveLength(2);
+    expect(await stock()).toEqual({ A: 8, B: 4 });
+  });
+});
+
+// ----- state changes ---------------------------------------------------------------------------
+
+describe('refused state changes', () => {
+  type Setup = () => Promise<string>;
+  const completed: Setup = async () => (await recordedSale()).sale_id;
+  const voided: Setup = async () => {
+    const id = await completed();
+    await saleRepo.voidSale(id);
+    return id;
+  };
+  const cancelled: Setup = async () => {
+    const s = await deskSale();
+    await saleRepo.cancelDeskSale(s.sale_id, 'customer left');
+    return s.sale_id;
+  };
+  const deskCancelledByVerdict: Setup = async () => {
+    const s = await deskSale();
+    await saleRepo.applyDeskVerdict(s.sale_id, 'cancelled');
+    return s.sale_id;
+  };
+  const missing: Setup = async () => 'no-such-sale';
+  const correct = (id: string) => saleRepo.correctSale(id, 'u2', 'Other', null, []);
+
+  it.each<[string, Setup, (id: string) => Promise<unknown>, string]>([
+    ['voiding a missing sale', missing, (id) => saleRepo.voidSale(id), 'pos_sale_not_found'],
+    ['voiding a voided sale', voided, (id) => saleRepo.voidSale(id), 'pos_sale_already_voided'],
+    ['voiding a cancelled desk sale', cancelled, (id) => saleRepo.voidSale(id), 'pos_sale_already_cancelled'],
+    ['voiding a sale the desk cancelled', deskCancelledByVerdict, (id) => saleRepo.voidSale(id), 'pos_sale_already_cancelled'],
+    ['cancelling a missing sale', missing, (id) => saleRepo.cancelDeskSale(id, 'x'), 'pos_sale_not_found'],
+    ['cancelling a cancelled sale', cancelled, (id) => saleRepo.cancelDeskSale(id, 'x'), 'pos_sale_already_cancelled'],
+    ['cancelling a voided sale', voided, (id) => saleRepo.cancelDeskSale(id, 'x'), 'pos_sale_already_voided'],
+    ['cancelling a paid sale', completed, (id) => saleRepo.cancelDeskSale(id, 'x'), 'pos_sale_not_awaiting_payment'],
+    ['correcting a missing sale', missing, correct, 'pos_sale_not_found'],
+    ['correcting a voided sale', voided, correct, 'pos_sale_already_voided'],
+    ['correcting a cancelled sale', cancelled, correct, 'pos_sale_already_cancelled'],
+  ])('%s fails with its code and changes nothing', async (_name, setup, change, code) => {
+    const id = await setup();
+    const before = await snapshot();
+    await expect(change(id)).rejects.toThrow(new Error(code));
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('voids', () => {
+  it('voids a pending sale: goods back once, till totals kept, out of the sale push and into the void push', async () => {
+    const s = await recordedSale();
+    const till = await session();
+    jest.setSystemTime(new Date('2024-03-04T09:00:00.000Z'));
+    await saleRepo.voidSale(s.sale_id);
+
+    const v = (await saleRepo.getById(s.sale_id))!;
+    expect([v.status, v.sync_status, v.updated_at]).toEqual(['voided', 'void_pending', '2024-03-04T09:00:00.000Z']);
+    expect(await stock()).toEqual({ A: 10, B: 5 });
+    expect(await session()).toEqual(till);
+    expect(await saleRepo.listPendingSync(T)).toEqual([]);
+    expect((await saleRepo.listPendingVoids(T)).map((x) => x.sale_id)).toEqual([s.sale_id]);
+
+    jest.setSystemTime(new Date('2024-03-04T10:00:00.000Z'));
+    await saleRepo.markVoidSynced(s.sale_id);
+    const done = (await saleRepo.getById(s.sale_id))!;
+    expect([done.sync_status, done.synced_at, done.updated_at]).toEqual(['synced', '2024-03-04T10:00:00.000Z', '2024-03-04T09:00:00.000Z']);
+  });
+
+  it('stops counting a voided sale in the units sold', async () => {
+    const s = await recordedSale();
+    expect(await saleRepo.getProductSalesTotals(T)).toEqual({ A: 2, B: 1 });
+    await saleRepo.voidSale(s.sale_id);
+    expect(await saleRepo.getProductSalesTotals(T)).toEqual({});
+  });
+});
+
+describe('cash desk', () => {
+  it('walks a desk sale from the checkout through the queue to a paid verdict with the server numbers', async () => {
+    const s = await deskSale();
+    expect((await saleRepo.listDeskPending(T)).map((x) => x.sale_id)).toEqual([s.sale_id]);
+    await saleRepo.markDeskQueued(s.sale_id, 'PK-42');
+    expect((await saleRepo.listDeskPending(T))[0]).toMatchObject({ sync_status: 'desk_queued', pickup_code: 'PK-42' });
+
+    jest.setSystemTime(new Date('2024-03-04T08:05:00.000Z'));
+    expect(await saleRepo.applyDeskVerdict(s.sale_id, 'completed', { receiptNumber: 'SRV-9', paymentMethod: 'mobile_money' })).toBe(true);
+    const paid = (await saleRepo.getById(s.sale_id))!;
+    expect(paid).toMatchObject({
+      status: 'completed',
+      sync_status: 'synced',
+      receipt_number: 'SRV-9',
+      fiscal_receipt_number: null,
+      payment_method: 'mobile_money',
+      synced_at: '2024-03-04T08:05:00.000Z',
+      updated_at: '2024-03-04T08:05:00.000Z',
+    });
+    // The desk's device counts the money; the seller's till does not, and the goods stay sold.
+    expect((await session()).sale_count).toBe(0);
+    expect(await stock()).toEqual({ A: 8, B: 4 });
+    // A second poll of the same verdict changes nothing.
+    expect(await saleRepo.applyDeskVerdict(s.sale_id, 'cancelled')).toBe(false);
+    expect(await stock()).toEqual({ A: 8, B: 4 });
+  });
+
+  it.each<SaleSyncStatus>(['pending', 'synced', 'desk_bypass_pending', 'void_pending'])(
+    'a verdict for a sale in %s is not applied',
+    async (syncStatus) => {
+      const s = await recordedSale({ sync_status: syncStatus });
+      const before = await snapshot();
+      expect(await saleRepo.applyDeskVerdict(s.sale_id, 'cancelled')).toBe(false);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('a verdict for a sale the device does not hold returns false', async () => {
+    expect(await saleRepo.applyDeskVerdict('no-such-sale', 'completed')).toBe(false);
+  });
+
+  describe('goods go back on the shelf at most once', () => {
+    it.each<[string, (id: string) => Promise<unknown>, SaleStatus, Record<string, number>]>([
+      ['the desk cancels', (id) => saleRepo.applyDeskVerdict(id, 'cancelled'), 'cancelled', { A: 10, B: 5 }],
+      ['the seller cancels, then the desk confirms the cancel', async (id) => {
+        await saleRepo.cancelDeskSale(id, 'desk_send_failed');
+        await saleRepo.applyDeskVerdict(id, 'cancelled');
+      }, 'cancelled', { A: 10, B: 5 }],
+      ['the seller cancels, then the desk reports it paid', async (id) => {
+        await saleRepo.cancelDeskSale(id, 'changed mind');
+        await saleRepo.applyDeskVerdict(id, 'completed');
+      }, 'completed', { A: 8, B: 4 }],
+      ['the seller cancels, the desk reports it paid, then it is voided', async (id) => {
+        await saleRepo.cancelDeskSale(id, 'changed mind');
+        await saleRepo.applyDeskVerdict(id, 'completed');
+        await saleRepo.voidSale(id);
+      }, 'voided', { A: 10, B: 5 }],
+      ['the sale is voided while at the desk, then the desk cancels', async (id) => {
+        await saleRepo.voidSale(id);
+        await saleRepo.applyDeskVerdict(id, 'cancelled');
+      }, 'voided', { A: 10, B: 5 }],
+    ])('%s', async (_name, steps, status, expected) => {
+      const s = await deskSale();
+      await steps(s.sale_id);
+      expect((await saleRepo.getById(s.sale_id))!.status).toBe(status);
+      expect(await stock()).toEqual(expected);
+    });
+  });
+
+  it('a local cancel keeps its reason and is listed for the desk until sent', async () => {
+    const s = await deskSale();
+    await saleRepo.cancelDeskSale(s.sale_id, 'desk_send_failed');
+    expect(await saleRepo.listDeskPending(T)).toEqual([]);
+    const [c] = await saleRepo.listDeskCancelPending(T);
+    expect(c).toMatchObject({ sale_id: s.sale_id, status: 'cancelled', desk_bypass_reason: 'desk_send_failed' });
+    await saleRepo.updateSyncStatus(s.sale_id, 'synced', '2024-03-04T08:01:00.000Z');
+    expect(await saleRepo.listDeskCancelPending(T)).toEqual([]);
+  });
+
+  it('a bypassed sale waits out of the sale push until its bypass record is accepted', async () => {
+    const s = await recordedSale();
+    await saleRepo.markDeskBypassed(s.sale_id, 'desk_unresponsive');
+    expect(await saleRepo.pendingSyncCount(T)).toBe(0);
+    expect((await saleRepo.listDeskBypassPending(T))[0]).toMatchObject({ sale_id: s.sale_id, desk_bypass_reason: 'desk_unresponsive' });
+    await saleRepo.markDeskBypassSynced(s.sale_id);
+    expect(await saleRepo.pendingSyncCount(T)).toBe(1);
+    expect(await saleRepo.listDeskBypassPending(T)).toEqual([]);
+  });
+});
+
+describe('sale push marks', () => {
+  it('lists and counts only the tenant\'s pending sales, oldest first', async () => {
+    await saleRepo.create(sale({ sale_id: 'late', created_at: '2024-03-04T09:00:00.000Z' }), []);
+    await saleRepo.create(sale({ sale_id: 'early', created_at: '2024-03-04T07:00:00.000Z' }), []);
+    await saleRepo.create(sale({ sale_id: 'theirs', tenant_id: OTHER }), []);
+    await saleRepo.create(sale({ sale_id: 'done', sync_status: 'synced' }), []);
+    expect((await saleRepo.listPendingSync(T)).map((s) => s.sale_id)).toEqual(['early', 'late']);
+    expect(await saleRepo.pendingSyncCount(T)).toBe(2);
+    expect(await saleRepo.pendingSyncCount('nobody')).toBe(0);
+  });
+
+  it('takes the server receipt number, and the fiscal number only when one is given', async () => {
+    const a = await recordedSale({ fiscal_receipt_number: 'F-LOCAL' });
+    await saleRepo.create(sale({ sale_id: 'b' }), []);
+    await saleRepo.markSyncedWithServerReceipt(a.sale_id, 'SRV-1', '2024-03-04T08:10:00.000Z');
+    await saleRepo.markSyncedWithServerReceipt('b', 'SRV-2', '2024-03-04T08:10:00.000Z', 'F-2');
+    expect(await saleRepo.getById(a.sale_id)).toMatchObject({ receipt_number: 'SRV-1', fiscal_receipt_number: 'F-LOCAL', sync_status: 'synced' });
+    expect(await saleRepo.getById('b')).toMatchObject({ receipt_number: 'SRV-2', fiscal_receipt_number: 'F-2', synced_at: '2024-03-04T08:10:00.000Z' });
+  });
+
+  it('updateSyncStatus without a time clears synced_at; marks of an unknown id change nothing', async () => {
+    const s = await recordedSale({ synced_at: 'x' });
+    await saleRepo.updateSyncStatus(s.sale_id, 'pending');
+    expect((await saleRepo.getById(s.sale_id))!.synced_at).toBeNull();
+    const before = await snapshot();
+    await saleRepo.updateSyncStatus('nope', 'synced');
+    await saleRepo.markDeskQueued('nope', 'PK');
+    await saleRepo.updateAccountingSourceId('nope', 'e1');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+// ----- corrections -----------------------------------------------------------------------------
+
+describe('correctSale', () => {
+  const newLine = (product_id: string, quantity: number, unit_price = 1000, tax_rate = 0) => ({
+    product_id,
+    sku: `SKU-${product_id}`,
+    name: `Product ${product_id}`,
+    quantity,
+    unit_price,
+    tax_rate,
+  });
+
+  it('replaces the lines, moves stock by the difference and keeps the before and after lines', async () => {
+    await seedProducts({ A: 10, B: 10, C: 10 });
+    await seedSession();
+    const s = sale({ subtotal_amount: 4000, total_amount: 4000, amount_tendered: 4000 });
+    const before = [line(s.sale_id, 'A', 3), line(s.sale_id, 'B', 1)];
+    await saleRepo.createSaleAtomic(s, before);
+    const till = await session();
+    jest.setSystemTime(new Date('2024-03-04T11:00:00.000Z'));
+
+    const edit = await saleRepo.correctSale(s.sale_id, 'u2', 'Wrong Quantity', 'two, not three', [newLine('A', 2), newLine('C', 1, 1500, 0.18)]);
+
+    expect(await stock()).toEqual({ A: 8, B: 10, C: 9 });
+    const lines = await saleRepo.getLines(s.sale_id);
+    expect(lines.map((l) => [l.product_id, l.quantity, l.line_subtotal, l.line_tax, l.line_total])).toEqual([
+      ['A', 2, 2000, 0, 2000],
+      ['C', 1, 1500, 270, 1770],
+    ]);
+    const stored = (await saleRepo.getById(s.sale_id))!;
+    expect(stored).toMatchObject({ subtotal_amount: 3500, tax_amount: 270, total_amount: 3770, amount_tendered: 4000, status: 'completed', sync_status: 'pending' });
+    expect(stored.updated_at).toBe('2024-03-04T11:00:00.000Z');
+    expect(await session()).toEqual(till);
+
+    expect(edit).toMatchObject({
+      tenant_id: T,
+      sale_id: s.sale_id,
+      edited_by_user_id: 'u2',
+      reason: 'Wrong Quantity',
+      notes: 'two, not three',
+      before_total_amount: 4000,
+      after_total_amount: 3770,
+      sync_status: 'pending',
+      synced_at: null,
+      edited_at: '2024-03-04T11:00:00.000Z',
+    });
+    expect(edit.before_lines).toBe(JSON.stringify(before));
+    expect(JSON.parse(edit.after_lines)).toEqual(lines);
+    expect(Object.keys(JSON.parse(edit.after_lines)[0])).toEqual([
+      'line_id', 'sale_id', 'product_id', 'sku', 'name', 'quantity', 'unit_price', 'tax_rate', 'line_subtotal', 'line_tax', 'line_total',
+    ]);
+    expect(await saleRepo.getEditsForSale(s.sale_id)).toEqual([edit]);
+  });
+
+  it.each<[string, number, ReturnType<typeof newLine>[], number, number]>([
+    ['takes the stored discount off again', 500, [newLine('A', 2)], 500, 1500],
+    ['never below a total of 0, keeping the stored discount', 5000, [newLine('A', 1)], 5000, 0],
+    ['with no lines empties the sale', 200, [], 200, 0],
+  ])('%s', async (_name, discount, lines, keptDiscount, total) => {
+    const s = await recordedSale({ discount_amount: discount });
+    await saleRepo.correctSale(s.sale_id, 'u2', 'Other', null, lines);
+    expect(await saleRepo.getById(s.sale_id)).toMatchObject({ discount_amount: keptDiscount, total_amount: total });
+    expect(await saleRepo.getLines(s.sale_id)).toHaveLength(lines.length);
+  });
+
+  it('a second correction starts from the first one\'s lines; the push marks work per correction', async () => {
+    jest.setSystemTime(new Date('2024-03-04T09:00:00.000Z'));
+    const s = await recordedSale();
+    const first = await saleRepo.correctSale(s.sale_id, 'u2', 'Other', null, [newLine('A', 1)]);
+    jest.setSystemTime(new Date('2024-03-04T09:30:00.000Z'));
+    const second = await saleRepo.correctSale(s.sale_id, 'u2', 'Other', null, [newLine('B', 2)]);
+    expect(second.before_lines).toBe(first.after_lines);
+    expect(second.before_total_amount).toBe(first.after_total_amount);
+    expect(await stock()).toEqual({ A: 10, B: 3 });
+    expect((await saleRepo.getEditsForSale(s.sale_id)).map((e) => e.edit_id)).toEqual([second.edit_id, first.edit_id]);
+    expect((await saleRepo.listPendingEdits(T)).map((e) => e.edit_id)).toEqual([first.edit_id, second.edit_id]);
+
+    await saleRepo.markEditSynced(first.edit_id);
+    await saleRepo.updateAccountingSourceId(s.sale_id, second.edit_id);
+    expect((await saleRepo.listPendingEdits(T)).map((e) => e.edit_id)).toEqual([second.edit_id]);
+    const stored = (await saleRepo.getById(s.sale_id))!;
+    expect([stored.accounting_source_id, stored.updated_at]).toEqual([second.edit_id, '2024-03-04T09:30:00.000Z']);
+  });
+});
+
+// ----- returns ---------------------------------------------------------------------------------
+
+function returnLine(returnId: string, over: Partial<ReturnLine> = {}): ReturnLine {
+  return { line_id: `${returnId}-l1`, return_id: returnId, sale_line_id: 'line-x', product_id: 'A', name: 'A', quantity: 1, unit_price: 1000, refund_amount: 1000, ...over };
+}
+
+describe('returns', () => {
+  it('stores a return with its lines, moving no stock, sale or till total, until the push marks it', async () => {
+    const s = await recordedSale();
+    const before = await snapshot();
+    const lines = [returnLine('r-1'), returnLine('r-1', { line_id: 'r-1-l2', product_id: 'B' })];
+    await saleRepo.createReturn(returnRow('r-1', s.sale_id, 1000), lines);
+    await saleRepo.createReturn(returnRow('r-0', s.sale_id, 500, { created_at: '2024-03-04T07:00:00.000Z' }), []);
+    await saleRepo.createReturn(returnRow('r-other', s.sale_id, 500, { tenant_id: OTHER }), []);
+
+    const after = await snapshot();
+    for (const t of ['sales', 'products', 'cashier_sessions']) expect(after[t]).toEqual(before[t]);
+    expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual(['r-0', 'r-1']);
+    expect(await saleRepo.getReturnLines('r-1')).toEqual(lines);
+
+    await saleRepo.markReturnSynced('r-1');
+    expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual(['r-0']);
+  });
+});
+
+// ----- lists -----------------------------------------------------------------------------------
+
+describe('lists', () => {
+  it('getById and getLines of what is not stored give null and an empty list', async () => {
+    expect(await saleRepo.getById('nope')).toBeNull();
+    expect(await saleRepo.getLines('nope')).toEqual([]);
+  });
+
+  it('listByDate takes the shop day (UTC+3): late-evening UTC sales belong to the next day', async () => {
+    const at = (id: string, created_at: string, cashier = 'U1') =>
+      saleRepo.create(sale({ sale_id: id, created_at, cashier_user_id: cashier }), []);
+    await at('utc-4th-early', '2024-03-03T21:00:00.000Z'); // 00:00 on the 4th in the shop
+    await at('utc-4th-noon', '2024-03-04T09:00:00.000Z', 'u2');
+    await at('utc-4th-last', '2024-03-04T20:59:59.999Z'); // 23:59:59.999 on the 4th
+    await at('utc-4th-2230', '2024-03-04T22:30:00.000Z'); // 01:30 on the 5th
+    await at('utc-3rd-late', '2024-03-03T20:59:59.999Z'); // still the 3rd
+    await saleRepo.create(sale({ sale_id: 'theirs', tenant_id: OTHER, created_at: '2024-03-04T09:00:00.000Z' }), []);
+
+    const ids = async (...args: [string, number?, string?]) => (await saleRepo.listByDate(T, ...args)).map((s) => s.sale_id);
+    expect(await ids('2024-03-04')).toEqual(['utc-4th-last', 'utc-4th-noon', 'utc-4th-early']);
+    expect(await ids('2024-03-05')).toEqual(['utc-4th-2230']);
+    expect(await ids('2024-03-04', 100, 'u2')).toEqual(['utc-4th-noon']);
+    expect(await ids('2024-03-04', 2)).toEqual(['utc-4th-last', 'utc-4th-noon']);
+  });
+
+  it('listBySession and listRecent list newest first, every status included', async () => {
+    await saleRepo.create(sale({ sale_id: 'old', created_at: '2024-03-01T08:00:00.000Z', status: 'voided' }), []);
+    await saleRepo.create(sale({ sale_id: 'new', created_at: '2024-03-04T08:00:00.000Z', status: 'payment_pending' }), []);
+    await saleRepo.create(sale({ sale_id: 'elsewhere', session_id: 'S2', created_at: '2024-03-02T08:00:00.000Z' }), []);
+    await saleRepo.create(sale({ sale_id: 'theirs', tenant_id: OTHER, session_id: 'S9', created_at: '2024-03-05T08:00:00.000Z' }), []);
+    expect((await saleRepo.listBySession('S1')).map((s) => s.sale_id)).toEqual(['new', 'old']);
+    expect((await saleRepo.listRecent(T)).map((s) => s.sale_id)).toEqual(['new', 'elsewhere', 'old']);
+    expect((await saleRepo.listRecent(T, 1)).map((s) => s.sale_id)).toEqual(['new']);
+  });
+
+  it('getProductSalesTotals sums completed sales of the tenant only', async () => {
+    await seedProducts({ A: 10, B: 10 });
+    const rec = (over: Partial<NewSale>, lines: [string, number][]) => {
+      const s = sale(over);
+      return saleRepo.create(s, lines.map(([p, q]) => line(s.sale_id, p, q)));
+    };
+    await rec({}, [['A', 2], ['B', 1]]);
+    await rec({}, [['A', 3]]);
+    await rec({ status: 'payment_pending' }, [['A', 7]]);
+    await rec({ status: 'cancelled' }, [['B', 7]]);
+    await rec({ tenant_id: OTHER }, [['A', 7]]);
+    expect(await saleRepo.getProductSalesTotals(T)).toEqual({ A: 5, B: 1 });
+  });
+});
+
+describe('search', () => {
+  beforeEach(async () => {
+    await saleRepo.create(sale({ sale_id: 'mine-1', receipt_number: 'RCP-2024-AB12-00001', customer_note: 'deliver to Mama Neema' }), []);
+    await saleRepo.create(sale({ sale_id: 'mine-2', receipt_number: 'RCP-2024-AB12-00002', customer_note: '50% off promised' }), []);
+    await saleRepo.create(sale({ sale_id: 'theirs', tenant_id: OTHER, receipt_number: 'RCP-2024-ZZ99-00001', customer_note: 'Mama Neema too' }), []);
+  });
+
+  it.each<[string, string[]]>([
+    ['rcp-2024-ab12', ['mine-1', 'mine-2']],
+    ['00001', ['mine-1']],
+    ['mama neema', ['mine-1']],
+    ['%', ['mine-1', 'mine-2']],
+    ['AB12-0000_', ['mine-1', 'mine-2']],
+    ['50%off', ['mine-2']],
+    ['ZZ99', []],
+    ["' OR 1=1 --", []],
+    ["%' OR tenant_id = 'tenant-b' OR '%' = '", []],
+  ])('"%s" finds %j and never another tenant\'s sale', async (text, expected) => {
+    expect((await saleRepo.search(T, text)).map((s) => s.sale_id).sort()).toEqual(expected);
+  });
+
+  it('returns at most 50', async () => {
+    for (let i = 0; i < 55; i++) await saleRepo.create(sale({ receipt_number: `RCP-BULK-${i}` }), []);
+    expect(await saleRepo.search(T, 'bulk')).toHaveLength(50);
+  });
+});

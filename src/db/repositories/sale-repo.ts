@@ -1,0 +1,640 @@
+/**
+ * The sale repository: the one place where sales, their lines, corrections and returns are
+ * written on the device, and where a sale's two states move (`status`: paid, awaiting the desk,
+ * cancelled, voided; `sync_status`: where it stands with the server).
+ *
+ * Every multi-row write is one transaction on the shared handle. Inside a transaction only the
+ * executor `tx` is used: a plain statement on the handle would wait for the transaction it is in.
+ *
+ * Stock is a local copy that every catalogue pull overwrites, but between pulls it is what the
+ * cashier sees, so a sale's goods go back on the shelf at most once: a void, a desk cancellation
+ * and a cancelled desk verdict each refuse (or skip the stock) when the sale is already off the
+ * books.
+ */
+import { shopDayBounds } from '../../rules/dates';
+import { generateId, now } from '../../rules/ids';
+import { calculateLineTotals } from '../../rules/money';
+import { DbExecutor, getDb, SqlValue } from '../database';
+import { containsPattern, insertStatement, rowValues } from './row-values';
+import type { ReturnLine, Sale, SaleEdit, SaleLine, SaleReturn, SaleStatus, SaleSyncStatus } from '../types';
+
+/** Columns a new sale may leave out; see `toSaleRow` for what they become. */
+type OptionalSaleColumn = 'warehouse_id' | 'accounting_source_id' | 'pickup_code' | 'desk_bypass_reason' | 'payment_reference';
+
+/** A sale as handed to an insert: every column, five of them optional. */
+export type NewSale = Omit<Sale, OptionalSaleColumn> & Partial<Pick<Sale, OptionalSaleColumn>>;
+
+/** A server sale with its lines, as the catalogue pull hands them over. */
+export interface ServerSaleCopy {
+  sale: NewSale;
+  lines: SaleLine[];
+}
+
+export interface CreateSaleOptions {
+  /** A sale routed to the cash desk: the money is counted where the desk receives it. */
+  skipSessionTotals?: boolean;
+}
+
+/** The cash desk's verdict on a sale routed to it. */
+export type DeskVerdict = Extract<SaleStatus, 'completed' | 'cancelled'>;
+
+/** Server numbers a desk verdict may bring; each one left out (or null) keeps the stored value. */
+export interface DeskVerdictNumbers {
+  receiptNumber?: string | null;
+  fiscalReceiptNumber?: string | null;
+  paymentMethod?: string | null;
+}
+
+/** One line of a correction: what the cashier chose; the amounts are worked out here. */
+export type CorrectionLineInput = Pick<SaleLine, 'product_id' | 'sku' | 'name' | 'quantity' | 'unit_price' | 'tax_rate'>;
+
+/** Map from product id to the units sold in completed sales. */
+export type ProductSalesTotals = Record<string, number>;
+
+/** Error codes raised by this repository (the error's message is the code). */
+export const SALE_ERRORS = {
+  notFound: 'pos_sale_not_found',
+  alreadyVoided: 'pos_sale_already_voided',
+  alreadyCancelled: 'pos_sale_already_cancelled',
+  notAwaitingPayment: 'pos_sale_not_awaiting_payment',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// SQL, built once so the binding's statement cache is hit on every call.
+
+const SALE_COLUMNS = [
+  'sale_id',
+  'tenant_id',
+  'session_id',
+  'cashier_user_id',
+  'branch_id',
+  'warehouse_id',
+  'customer_id',
+  'receipt_number',
+  'subtotal_amount',
+  'tax_amount',
+  'discount_amount',
+  'total_amount',
+  'currency',
+  'payment_method',
+  'amount_tendered',
+  'change_given',
+  'status',
+  'customer_note',
+  'fiscal_receipt_number',
+  'pickup_code',
+  'desk_bypass_reason',
+  'payment_reference',
+  'sync_status',
+  'synced_at',
+  'created_at',
+  'updated_at',
+  'accounting_source_id',
+] as const satisfies readonly (keyof Sale)[];
+
+const LINE_COLUMNS = [
+  'line_id',
+  'sale_id',
+  'product_id',
+  'sku',
+  'name',
+  'quantity',
+  'unit_price',
+  'tax_rate',
+  'line_subtotal',
+  'line_tax',
+  'line_total',
+] as const satisfies readonly (keyof SaleLine)[];
+
+const RETURN_COLUMNS = [
+  'return_id',
+  'tenant_id',
+  'sale_id',
+  'session_id',
+  'cashier_user_id',
+  'branch_id',
+  'return_number',
+  'total_refund',
+  'reason',
+  'notes',
+  'payment_method',
+  'status',
+  'sync_status',
+  'synced_at',
+  'created_at',
+] as const satisfies readonly (keyof SaleReturn)[];
+
+const RETURN_LINE_COLUMNS = [
+  'line_id',
+  'return_id',
+  'sale_line_id',
+  'product_id',
+  'name',
+  'quantity',
+  'unit_price',
+  'refund_amount',
+] as const satisfies readonly (keyof ReturnLine)[];
+
+const EDIT_COLUMNS = [
+  'edit_id',
+  'tenant_id',
+  'sale_id',
+  'edited_by_user_id',
+  'reason',
+  'notes',
+  'before_lines',
+  'after_lines',
+  'before_total_amount',
+  'after_total_amount',
+  'sync_status',
+  'synced_at',
+  'edited_at',
+] as const satisfies readonly (keyof SaleEdit)[];
+
+const SQL = {
+  insertSale: insertStatement('sales', SALE_COLUMNS),
+  insertLine: insertStatement('sale_lines', LINE_COLUMNS),
+  replaceLine: insertStatement('sale_lines', LINE_COLUMNS, true),
+  insertReturn: insertStatement('returns', RETURN_COLUMNS),
+  insertReturnLine: insertStatement('return_lines', RETURN_LINE_COLUMNS),
+  insertEdit: insertStatement('sale_edits', EDIT_COLUMNS),
+  lowerStock: 'UPDATE products SET stock_quantity = stock_quantity - ? WHERE product_id = ?',
+  /** Moves every product of a sale by its quantity on the sale, times the sign bound first. */
+  shiftStockForSale: `UPDATE products SET stock_quantity = stock_quantity + ? *
+      (SELECT SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = ? AND l.product_id = products.product_id)
+    WHERE product_id IN (SELECT product_id FROM sale_lines WHERE sale_id = ?)`,
+  addToSession: `UPDATE cashier_sessions SET
+      sale_count = sale_count + 1,
+      total_revenue = total_revenue + ?,
+      cash_total = cash_total + ?,
+      mobile_money_total = mobile_money_total + ?,
+      card_total = card_total + ?,
+      bank_total = bank_total + ?,
+      credit_total = credit_total + ?
+    WHERE session_id = ?`,
+  saleById: 'SELECT * FROM sales WHERE sale_id = ?',
+  saleExists: 'SELECT 1 AS found FROM sales WHERE sale_id = ?',
+  linesOfSale: 'SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY rowid',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Helpers shared by the writes.
+
+function codeError(code: string): Error {
+  return new Error(code);
+}
+
+function toSaleRow(sale: NewSale): Sale {
+  return {
+    ...sale,
+    warehouse_id: sale.warehouse_id ?? null,
+    accounting_source_id: sale.accounting_source_id ?? sale.sale_id,
+    pickup_code: sale.pickup_code ?? null,
+    desk_bypass_reason: sale.desk_bypass_reason ?? null,
+    payment_reference: sale.payment_reference ?? null,
+  };
+}
+
+async function insertSaleWithLines(tx: DbExecutor, sale: NewSale, lines: readonly SaleLine[], lowerStock: boolean, lineSql: string = SQL.insertLine): Promise<void> {
+  await tx.runAsync(SQL.insertSale, rowValues(toSaleRow(sale), SALE_COLUMNS));
+  for (const line of lines) {
+    await tx.runAsync(lineSql, rowValues(line, LINE_COLUMNS));
+    if (lowerStock) await tx.runAsync(SQL.lowerStock, [line.quantity, line.product_id]);
+  }
+}
+
+/** Puts a sale's goods back on the shelf (+1) or takes them off again (−1). */
+async function shiftStock(tx: DbExecutor, saleId: string, sign: 1 | -1): Promise<void> {
+  await tx.runAsync(SQL.shiftStockForSale, [sign, saleId, saleId]);
+}
+
+/**
+ * What a sale adds to its till session. The paid part is the tendered amount held between 0 and
+ * the total, so change handed back never counts; whatever is not paid now is owed.
+ */
+function sessionAmounts(sale: Pick<Sale, 'total_amount' | 'amount_tendered' | 'payment_method'>): {
+  revenue: number;
+  cash: number;
+  mobileMoney: number;
+  card: number;
+  bank: number;
+  credit: number;
+} {
+  const total = sale.total_amount;
+  const paid = Math.min(Math.max(sale.amount_tendered, 0), total);
+  const unpaid = Math.max(total - paid, 0);
+  const method = sale.payment_method;
+  return {
+    revenue: total,
+    cash: method === 'cash' || method === 'credit' ? paid : 0,
+    mobileMoney: method === 'mobile_money' ? paid : 0,
+    card: method === 'card' ? paid : 0,
+    bank: method === 'bank_transfer' ? paid : 0,
+    credit: unpaid,
+  };
+}
+
+/** A line as written into a correction's JSON: exactly these keys, in this order. */
+function lineRecord(l: SaleLine): SaleLine {
+  return {
+    line_id: l.line_id,
+    sale_id: l.sale_id,
+    product_id: l.product_id,
+    sku: l.sku,
+    name: l.name,
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+    tax_rate: l.tax_rate,
+    line_subtotal: l.line_subtotal,
+    line_tax: l.line_tax,
+    line_total: l.line_total,
+  };
+}
+
+/** Reads a sale inside a transaction; a missing sale is refused. */
+async function requireSale(tx: DbExecutor, saleId: string): Promise<Sale> {
+  const sale = await tx.getFirstAsync<Sale>(SQL.saleById, [saleId]);
+  if (!sale) throw codeError(SALE_ERRORS.notFound);
+  return sale;
+}
+
+/** Refuses a change to a sale that is already off the books. */
+function refuseClosed(sale: Sale): void {
+  if (sale.status === 'voided') throw codeError(SALE_ERRORS.alreadyVoided);
+  if (sale.status === 'cancelled') throw codeError(SALE_ERRORS.alreadyCancelled);
+}
+
+async function rows<T = Sale>(sql: string, params: SqlValue[]): Promise<T[]> {
+  const db = await getDb();
+  return db.getAllAsync<T>(sql, params);
+}
+
+async function run(sql: string, params: SqlValue[]): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(sql, params);
+}
+
+/** A sale sits in the desk's hands in these delivery states; only then does a verdict apply. */
+const DESK_STATES: readonly SaleSyncStatus[] = ['desk_pending', 'desk_queued', 'desk_cancel_pending'];
+
+// ---------------------------------------------------------------------------------------------
+
+export const saleRepo = {
+  // ----- Recording --------------------------------------------------------------------------
+
+  /**
+   * Records a new sale: the sale, its lines, the stock it takes and (unless routed to the desk)
+   * its share of the till session's totals, all or nothing. A product or session that is not on
+   * the device is skipped; stock may go below zero.
+   */
+  async createSaleAtomic(sale: NewSale, lines: readonly SaleLine[], options: CreateSaleOptions = {}): Promise<void> {
+    const a = sessionAmounts(sale);
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      await insertSaleWithLines(tx, sale, lines, true);
+      if (!options.skipSessionTotals) {
+        await tx.runAsync(SQL.addToSession, [a.revenue, a.cash, a.mobileMoney, a.card, a.bank, a.credit, sale.session_id]);
+      }
+    });
+  },
+
+  /** Stores a server sale the device lacks, lines only (no stock, no till totals); a known id fails. */
+  async create(sale: NewSale, lines: readonly SaleLine[]): Promise<void> {
+    const db = await getDb();
+    await db.withTransactionAsync((tx) => insertSaleWithLines(tx, sale, lines, false));
+  },
+
+  /** Stores the server's sales that are not on the device yet; returns how many it inserted. */
+  async upsertFromServer(items: readonly ServerSaleCopy[]): Promise<number> {
+    if (items.length === 0) return 0;
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      let inserted = 0;
+      for (const { sale, lines } of items) {
+        if (await tx.getFirstAsync(SQL.saleExists, [sale.sale_id])) continue;
+        await insertSaleWithLines(tx, sale, lines, false, SQL.replaceLine);
+        inserted += 1;
+      }
+      return inserted;
+    });
+  },
+
+  // ----- Sale push ----------------------------------------------------------------------------
+
+  listPendingSync(tenantId: string): Promise<Sale[]> {
+    return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY created_at, rowid`, [tenantId]);
+  },
+
+  async pendingSyncCount(tenantId: string): Promise<number> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM sales WHERE tenant_id = ? AND sync_status = 'pending'`,
+      [tenantId],
+    );
+    return row ? Number(row.n) : 0;
+  },
+
+  updateSyncStatus(saleId: string, syncStatus: SaleSyncStatus, syncedAt?: string | null): Promise<void> {
+    return run('UPDATE sales SET sync_status = ?, synced_at = ?, updated_at = ? WHERE sale_id = ?', [
+      syncStatus,
+      syncedAt ?? null,
+      now(),
+      saleId,
+    ]);
+  },
+
+  markSyncedWithServerReceipt(saleId: string, receiptNumber: string, syncedAt: string, fiscalReceiptNumber?: string | null): Promise<void> {
+    return run(
+      `UPDATE sales SET receipt_number = ?, sync_status = 'synced', synced_at = ?,
+         fiscal_receipt_number = COALESCE(?, fiscal_receipt_number), updated_at = ?
+       WHERE sale_id = ?`,
+      [receiptNumber, syncedAt, fiscalReceiptNumber ?? null, now(), saleId],
+    );
+  },
+
+  // ----- Voids --------------------------------------------------------------------------------
+
+  /**
+   * Voids a sale and puts its goods back. A sale that is already voided or cancelled is refused
+   * (its goods are already back). The till session keeps its totals.
+   */
+  async voidSale(saleId: string): Promise<void> {
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      const sale = await requireSale(tx, saleId);
+      refuseClosed(sale);
+      await tx.runAsync(`UPDATE sales SET status = 'voided', sync_status = 'void_pending', updated_at = ? WHERE sale_id = ?`, [now(), saleId]);
+      await shiftStock(tx, saleId, 1);
+    });
+  },
+
+  listPendingVoids(tenantId: string): Promise<Sale[]> {
+    return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'void_pending' ORDER BY updated_at, rowid`, [tenantId]);
+  },
+
+  /** The void reached the server; `updated_at` stays the time of the void, which the push sends. */
+  markVoidSynced(saleId: string): Promise<void> {
+    return run(`UPDATE sales SET sync_status = 'synced', synced_at = ? WHERE sale_id = ?`, [now(), saleId]);
+  },
+
+  // ----- Cash desk ----------------------------------------------------------------------------
+
+  listDeskPending(tenantId: string): Promise<Sale[]> {
+    return rows(
+      `SELECT * FROM sales WHERE tenant_id = ? AND sync_status IN ('desk_pending', 'desk_queued') ORDER BY created_at, rowid`,
+      [tenantId],
+    );
+  },
+
+  markDeskQueued(saleId: string, pickupCode: string): Promise<void> {
+    return run(`UPDATE sales SET pickup_code = ?, sync_status = 'desk_queued', updated_at = ? WHERE sale_id = ?`, [pickupCode, now(), saleId]);
+  },
+
+  /**
+   * Applies the desk's verdict to a sale still in the desk's hands; returns whether it did. A
+   * repeated verdict finds the sale synced and changes nothing. Stock follows the verdict: a
+   * cancel puts the goods back unless a local cancel already did, and a payment after a local
+   * cancel takes them off again (the customer left with them).
+   */
+  async applyDeskVerdict(saleId: string, verdict: DeskVerdict, numbers: DeskVerdictNumbers = {}): Promise<boolean> {
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      const sale = await tx.getFirstAsync<Sale>(SQL.saleById, [saleId]);
+      if (!sale || !DESK_STATES.includes(sale.sync_status)) return false;
+      const wasCancelled = sale.status === 'cancelled';
+      const t = now();
+      await tx.runAsync(
+        `UPDATE sales SET status = ?, sync_status = 'synced', synced_at = ?, updated_at = ?,
+           receipt_number = COALESCE(?, receipt_number),
+           fiscal_receipt_number = COALESCE(?, fiscal_receipt_number),
+           payment_method = COALESCE(?, payment_method)
+         WHERE sale_id = ?`,
+        [verdict, t, t, numbers.receiptNumber ?? null, numbers.fiscalReceiptNumber ?? null, numbers.paymentMethod ?? null, saleId],
+      );
+      if (verdict === 'cancelled' && !wasCancelled) await shiftStock(tx, saleId, 1);
+      if (verdict === 'completed' && wasCancelled) await shiftStock(tx, saleId, -1);
+      return true;
+    });
+  },
+
+  /**
+   * Cancels, on this device, a desk sale still awaiting payment, keeping the reason and putting
+   * the goods back. Any other sale is refused: a voided or cancelled one is already off the books,
+   * and a paid one must be voided instead.
+   */
+  async cancelDeskSale(saleId: string, reason: string): Promise<void> {
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      const sale = await requireSale(tx, saleId);
+      refuseClosed(sale);
+      if (sale.status !== 'payment_pending') throw codeError(SALE_ERRORS.notAwaitingPayment);
+      await tx.runAsync(
+        `UPDATE sales SET status = 'cancelled', sync_status = 'desk_cancel_pending', desk_bypass_reason = ?, updated_at = ? WHERE sale_id = ?`,
+        [reason, now(), saleId],
+      );
+      await shiftStock(tx, saleId, 1);
+    });
+  },
+
+  listDeskCancelPending(tenantId: string): Promise<Sale[]> {
+    return rows(
+      `SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'desk_cancel_pending' ORDER BY updated_at, rowid`,
+      [tenantId],
+    );
+  },
+
+  markDeskBypassed(saleId: string, reason: string): Promise<void> {
+    return run(
+      `UPDATE sales SET desk_bypass_reason = ?, sync_status = 'desk_bypass_pending', updated_at = ? WHERE sale_id = ?`,
+      [reason, now(), saleId],
+    );
+  },
+
+  listDeskBypassPending(tenantId: string): Promise<Sale[]> {
+    return rows(
+      `SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'desk_bypass_pending' ORDER BY created_at, rowid`,
+      [tenantId],
+    );
+  },
+
+  markDeskBypassSynced(saleId: string): Promise<void> {
+    return run(`UPDATE sales SET sync_status = 'pending', updated_at = ? WHERE sale_id = ?`, [now(), saleId]);
+  },
+
+  // ----- Corrections --------------------------------------------------------------------------
+
+  /**
+   * Replaces the lines of a posted sale, keeping the before and after lines in a correction
+   * record. The new lines are priced at full unit price; the stored discount is taken off again,
+   * never below a total of 0. Tender, states, till session and customer stay as they were. A
+   * voided or cancelled sale is refused.
+   */
+  async correctSale(
+    saleId: string,
+    editedByUserId: string,
+    reason: string,
+    notes: string | null,
+    newLines: readonly CorrectionLineInput[],
+  ): Promise<SaleEdit> {
+    const editId = generateId();
+    const t = now();
+    const afterLines: SaleLine[] = newLines.map((l) => {
+      const totals = calculateLineTotals(l.quantity, l.unit_price, l.tax_rate);
+      return {
+        line_id: generateId(),
+        sale_id: saleId,
+        product_id: l.product_id,
+        sku: l.sku,
+        name: l.name,
+        quantity: l.quantity,
+        unit_price: l.unit_price,
+        tax_rate: l.tax_rate,
+        line_subtotal: totals.lineSubtotal,
+        line_tax: totals.lineTax,
+        line_total: totals.lineTotal,
+      };
+    });
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      const sale = await requireSale(tx, saleId);
+      refuseClosed(sale);
+      const beforeLines = await tx.getAllAsync<SaleLine>(SQL.linesOfSale, [saleId]);
+      await shiftStock(tx, saleId, 1);
+      await tx.runAsync('DELETE FROM sale_lines WHERE sale_id = ?', [saleId]);
+      for (const line of afterLines) {
+        await tx.runAsync(SQL.insertLine, rowValues(line, LINE_COLUMNS));
+        await tx.runAsync(SQL.lowerStock, [line.quantity, line.product_id]);
+      }
+      const subtotal = afterLines.reduce((s, l) => s + l.line_subtotal, 0);
+      const tax = afterLines.reduce((s, l) => s + l.line_tax, 0);
+      const discount = Math.min(sale.discount_amount, subtotal + tax);
+      const total = subtotal + tax - discount;
+      await tx.runAsync('UPDATE sales SET subtotal_amount = ?, tax_amount = ?, total_amount = ?, updated_at = ? WHERE sale_id = ?', [
+        subtotal,
+        tax,
+        total,
+        t,
+        saleId,
+      ]);
+      const edit: SaleEdit = {
+        edit_id: editId,
+        tenant_id: sale.tenant_id,
+        sale_id: saleId,
+        edited_by_user_id: editedByUserId,
+        reason,
+        notes: notes ?? null,
+        before_lines: JSON.stringify(beforeLines.map(lineRecord)),
+        after_lines: JSON.stringify(afterLines.map(lineRecord)),
+        before_total_amount: sale.total_amount,
+        after_total_amount: total,
+        sync_status: 'pending',
+        synced_at: null,
+        edited_at: t,
+      };
+      await tx.runAsync(SQL.insertEdit, rowValues(edit, EDIT_COLUMNS));
+      return edit;
+    });
+  },
+
+  listPendingEdits(tenantId: string): Promise<SaleEdit[]> {
+    return rows<SaleEdit>(`SELECT * FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY edited_at, rowid`, [tenantId]);
+  },
+
+  getEditsForSale(saleId: string): Promise<SaleEdit[]> {
+    return rows<SaleEdit>('SELECT * FROM sale_edits WHERE sale_id = ? ORDER BY edited_at DESC, rowid DESC', [saleId]);
+  },
+
+  markEditSynced(editId: string): Promise<void> {
+    return run(`UPDATE sale_edits SET sync_status = 'synced', synced_at = ? WHERE edit_id = ?`, [now(), editId]);
+  },
+
+  updateAccountingSourceId(saleId: string, accountingSourceId: string): Promise<void> {
+    return run('UPDATE sales SET accounting_source_id = ? WHERE sale_id = ?', [accountingSourceId, saleId]);
+  },
+
+  // ----- Returns ------------------------------------------------------------------------------
+
+  /** Stores a return with its lines as built by the caller; stock is put back by the caller. */
+  async createReturn(ret: SaleReturn, lines: readonly ReturnLine[]): Promise<void> {
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      await tx.runAsync(SQL.insertReturn, rowValues(ret, RETURN_COLUMNS));
+      for (const line of lines) await tx.runAsync(SQL.insertReturnLine, rowValues(line, RETURN_LINE_COLUMNS));
+    });
+  },
+
+  listPendingReturns(tenantId: string): Promise<SaleReturn[]> {
+    return rows<SaleReturn>(`SELECT * FROM returns WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY created_at, rowid`, [tenantId]);
+  },
+
+  getReturnLines(returnId: string): Promise<ReturnLine[]> {
+    return rows<ReturnLine>('SELECT * FROM return_lines WHERE return_id = ? ORDER BY rowid', [returnId]);
+  },
+
+  markReturnSynced(returnId: string): Promise<void> {
+    return run(`UPDATE returns SET sync_status = 'synced', synced_at = ? WHERE return_id = ?`, [now(), returnId]);
+  },
+
+  // ----- Reading ------------------------------------------------------------------------------
+
+  async getById(saleId: string): Promise<Sale | null> {
+    const db = await getDb();
+    return db.getFirstAsync<Sale>(SQL.saleById, [saleId]);
+  },
+
+  getLines(saleId: string): Promise<SaleLine[]> {
+    return rows<SaleLine>(SQL.linesOfSale, [saleId]);
+  },
+
+  listBySession(sessionId: string): Promise<Sale[]> {
+    return rows('SELECT * FROM sales WHERE session_id = ? ORDER BY created_at DESC, rowid DESC', [sessionId]);
+  },
+
+  /** The tenant's sales of one shop day ("YYYY-MM-DD", UTC+3), newest first. */
+  listByDate(tenantId: string, day: string, limit = 100, cashierUserId?: string | null): Promise<Sale[]> {
+    const { start, end } = shopDayBounds(day);
+    const byCashier = cashierUserId ? ' AND cashier_user_id = ?' : '';
+    const params: SqlValue[] = [tenantId, start, end];
+    if (cashierUserId) params.push(cashierUserId);
+    params.push(limit);
+    return rows(
+      `SELECT * FROM sales WHERE tenant_id = ? AND created_at >= ? AND created_at < ?${byCashier}
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      params,
+    );
+  },
+
+  listRecent(tenantId: string, limit = 50): Promise<Sale[]> {
+    return rows('SELECT * FROM sales WHERE tenant_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?', [tenantId, limit]);
+  },
+
+  /**
+   * The tenant's sales whose receipt number or note contains the text (letters A-Z in either
+   * case), at most 50. The text is bound, never spliced into the SQL; "%" and "_" in it keep
+   * their pattern meaning.
+   */
+  search(tenantId: string, text: string): Promise<Sale[]> {
+    const pattern = containsPattern(text);
+    return rows('SELECT * FROM sales WHERE tenant_id = ? AND (receipt_number LIKE ? OR customer_note LIKE ?) LIMIT 50', [
+      tenantId,
+      pattern,
+      pattern,
+    ]);
+  },
+
+  /** Units sold per product over the tenant's completed sales, any day. */
+  async getProductSalesTotals(tenantId: string): Promise<ProductSalesTotals> {
+    const sold = await rows<{ product_id: string; qty: number }>(
+      `SELECT l.product_id AS product_id, SUM(l.quantity) AS qty
+         FROM sale_lines l JOIN sales s ON s.sale_id = l.sale_id
+        WHERE s.tenant_id = ? AND s.status = 'completed'
+        GROUP BY l.product_id`,
+      [tenantId],
+    );
+    const totals: ProductSalesTotals = {};
+    for (const r of sold) totals[r.product_id] = Number(r.qty);
+    return totals;
+  },
+};
+
+export type SaleRepo = typeof saleRepo;

@@ -98,22 +98,10 @@ export interface CartValues extends CartTotals {
 }
 
 /** The cart as stored under "active_cart" (or "" for an empty cart); totals are recomputed on restore. */
-export interface ActiveCart {
-  lines: CartLine[];
-  customerId: string | null;
-  customerName: string;
-  discountType: DiscountType;
-  discountValue: number;
-  customerNote: string;
-}
+export type ActiveCart = Pick<CartValues, 'lines' | 'customerId' | 'customerName' | 'discountType' | 'discountValue' | 'customerNote'>;
 
 /** The JSON of a parked cart (`cart_json`); the customer travels in the row's own columns. */
-export interface HeldCart {
-  lines: CartLine[];
-  discountType: DiscountType;
-  discountValue: number;
-  customerNote: string;
-}
+export type HeldCart = Pick<CartValues, 'lines' | 'discountType' | 'discountValue' | 'customerNote'>;
 
 export interface CheckoutRequest {
   tenantId: string;

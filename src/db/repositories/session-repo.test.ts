@@ -1,0 +1,250 @@
+import { getDb } from '../database';
+import type { CashierSession, Sale } from '../types';
+import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
+import { returnRow as cashReturn, saleLineRow, saleRow as sale, sessionRow as session, tillRow as till } from '../../../test/rows';
+import { saleRepo } from './sale-repo';
+import { sessionRepo } from './session-repo';
+
+useFreshDatabase();
+
+/** Records a sale the way checkout does, so it reaches the session's totals. */
+async function sell(s: Sale, opts: { desk?: boolean } = {}): Promise<void> {
+  await saleRepo.createSaleAtomic(s, [saleLineRow(s.sale_id, 'P1', 1, s.total_amount)], { skipSessionTotals: opts.desk });
+}
+
+async function allSessions(): Promise<CashierSession[]> {
+  return (await getDb()).getAllAsync<CashierSession>('SELECT * FROM cashier_sessions ORDER BY session_id');
+}
+
+describe('create and lookups', () => {
+  it('stores a missing bank total as 0 and refuses a second row with the same id', async () => {
+    const { bank_total: _omitted, ...withoutBank } = session();
+    await sessionRepo.create(withoutBank);
+    expect((await sessionRepo.getById('S1'))?.bank_total).toBe(0);
+    await expect(sessionRepo.create(session({ cashier_name: 'other' }))).rejects.toThrow(/UNIQUE|constraint/i);
+    expect((await sessionRepo.getById('S1'))?.cashier_name).toBe('Asha');
+  });
+
+  it('passes a null given for a not-null column on to the caller', async () => {
+    await expect(sessionRepo.create(session({ till_id: null as unknown as string }))).rejects.toThrow(/NOT NULL/i);
+  });
+
+  it('gives the open session opened last for the tenant, whoever opened it', async () => {
+    await sessionRepo.create(session({ session_id: 'A', cashier_user_id: 'U1', opened_at: '2024-03-05T06:00:00.000Z' }));
+    await sessionRepo.create(session({ session_id: 'B', cashier_user_id: 'U2', opened_at: '2024-03-05T07:00:00.000Z' }));
+    await sessionRepo.create(session({ session_id: 'C', status: 'closed', opened_at: '2024-03-05T09:00:00.000Z' }));
+    await sessionRepo.create(session({ session_id: 'D', tenant_id: 'T2', opened_at: '2024-03-05T10:00:00.000Z' }));
+    expect((await sessionRepo.getOpenSession('T1'))?.session_id).toBe('B');
+    expect(await sessionRepo.getOpenSession('T3')).toBeNull();
+    expect(await sessionRepo.getById('nope')).toBeNull();
+  });
+
+  it('lists the tenant latest first with a limit, the last closed one, and only closed ones for the push', async () => {
+    await sessionRepo.create(session({ session_id: 'A', status: 'closed', opened_at: '2024-03-01T06:00:00.000Z', closed_at: '2024-03-01T18:00:00.000Z' }));
+    await sessionRepo.create(session({ session_id: 'B', status: 'closed', opened_at: '2024-03-02T06:00:00.000Z', closed_at: '2024-03-02T18:00:00.000Z', sync_status: 'synced' }));
+    await sessionRepo.create(session({ session_id: 'C', status: 'open', opened_at: '2024-03-03T06:00:00.000Z' }));
+    await sessionRepo.create(session({ session_id: 'X', tenant_id: 'T2', status: 'closed', closed_at: '2024-03-09T18:00:00.000Z' }));
+
+    expect((await sessionRepo.listByTenant('T1')).map((s) => s.session_id)).toEqual(['C', 'B', 'A']);
+    expect((await sessionRepo.listByTenant('T1', 2)).map((s) => s.session_id)).toEqual(['C', 'B']);
+    expect((await sessionRepo.getLastClosedSession('T1'))?.session_id).toBe('B');
+    expect((await sessionRepo.listPendingSync('T1')).map((s) => s.session_id)).toEqual(['A']);
+  });
+
+  it('marks a session synced with the current time', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-05T12:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await sessionRepo.create(session({ status: 'closed' }));
+      await sessionRepo.updateSyncStatus('S1', 'synced');
+      expect(await sessionRepo.getById('S1')).toMatchObject({ sync_status: 'synced', synced_at: '2024-03-05T12:00:00.000Z' });
+      expect(await sessionRepo.listPendingSync('T1')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('close', () => {
+  it('compares the counted cash with float + cash − cash expenses and queues the session for the push', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-05T18:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await sessionRepo.create(session({ opening_float: 50, cash_total: 120, cash_expense_total: 20, mobile_money_total: 999, credit_total: 999, sync_status: 'synced' }));
+      const closed = await sessionRepo.close('S1', 140, 'short by ten');
+      expect(closed).toMatchObject({
+        status: 'closed',
+        closing_float: 140,
+        expected_float: 150,
+        variance_amount: -10,
+        notes: 'short by ten',
+        closed_at: '2024-03-05T18:00:00.000Z',
+        sync_status: 'pending',
+      });
+      expect(await sessionRepo.getById('S1')).toEqual(closed);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stores no notes as null', async () => {
+    await sessionRepo.create(session({ notes: 'old' }));
+    expect((await sessionRepo.close('S1', 0))?.notes).toBeNull();
+  });
+
+  it('returns null for an unknown session and writes nothing', async () => {
+    await sessionRepo.create(session());
+    const before = await allSessions();
+    expect(await sessionRepo.close('missing', 100, null)).toBeNull();
+    expect(await allSessions()).toEqual(before);
+  });
+
+  it('leaves a session that is already closed as it was, not queued for the push again', async () => {
+    await sessionRepo.create(session({ opening_float: 100 }));
+    const first = await sessionRepo.close('S1', 100, 'first');
+    await sessionRepo.updateSyncStatus('S1', 'synced');
+    const synced = await sessionRepo.getById('S1');
+
+    const again = await sessionRepo.close('S1', 5, 'second');
+    expect(again).toEqual(synced);
+    expect(again).toMatchObject({ closing_float: 100, notes: 'first', closed_at: first?.closed_at, sync_status: 'synced' });
+    expect(await sessionRepo.listPendingSync('T1')).toEqual([]);
+  });
+
+  it('rolls the close back when a statement inside fails', async () => {
+    await sessionRepo.create(session());
+    const before = await allSessions();
+    failStatement(/^SELECT \* FROM cashier_sessions WHERE session_id/, 1); // the read-back after the update
+    await expect(sessionRepo.close('S1', 100, null)).rejects.toThrow('injected failure');
+    expect(await allSessions()).toEqual(before);
+  });
+});
+
+describe('close with voided and returned cash', () => {
+  // Float 1,000 throughout; each case counts what the drawer really holds and expects no variance.
+  type Case = [string, () => Promise<void>, number];
+  const cases: Case[] = [
+    ['a voided cash sale (change handed back is not counted)', async () => {
+      await sell(sale('A', { amount_tendered: 12000, change_given: 2000 }));
+      await saleRepo.voidSale('A');
+    }, 1000],
+    ['a voided credit sale gives back only what was paid now', async () => {
+      await sell(sale('A', { payment_method: 'credit', total_amount: 5000, amount_tendered: 2000 }));
+      await saleRepo.voidSale('A');
+    }, 1000],
+    ['a voided mobile-money sale never touched the drawer', async () => {
+      await sell(sale('A', { payment_method: 'mobile_money' }));
+      await sell(sale('B', { amount_tendered: 3000, total_amount: 3000 }));
+      await saleRepo.voidSale('A');
+    }, 4000],
+    ['a voided desk sale was counted at the desk, not here', async () => {
+      await sell(sale('A', { status: 'payment_pending', sync_status: 'desk_pending' }), { desk: true });
+      await saleRepo.markDeskQueued('A', 'K7');
+      await saleRepo.applyDeskVerdict('A', 'completed');
+      await saleRepo.voidSale('A');
+    }, 1000],
+    ['a cash refund taken in the session', async () => {
+      await sell(sale('A'));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 3000), []);
+    }, 8000],
+    ['refunds held to what was paid for the sale', async () => {
+      await sell(sale('A', { amount_tendered: 4000 }));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 6000), []);
+      await saleRepo.createReturn(cashReturn('R2', 'A', 4000), []);
+    }, 1000],
+    ['a sale returned in part and then voided gives back its paid part once', async () => {
+      await sell(sale('A'));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 3000), []);
+      await saleRepo.voidSale('A');
+    }, 1000],
+    ['a refund paid by mobile money leaves the drawer alone', async () => {
+      await sell(sale('A'));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 3000, { payment_method: 'mobile_money' }), []);
+    }, 11000],
+    ['a refund taken in another session comes out of that drawer', async () => {
+      await sell(sale('A'));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 3000, { session_id: 'S2' }), []);
+    }, 11000],
+    ['a corrected sale voided later gives back what was paid at the time', async () => {
+      await sell(sale('A'));
+      await saleRepo.correctSale('A', 'U1', 'Wrong Quantity', null, [
+        { product_id: 'P1', sku: 'SKU-P1', name: 'Product P1', quantity: 1, unit_price: 6000, tax_rate: 0 },
+      ]);
+      await saleRepo.voidSale('A');
+    }, 1000],
+    ["another session's void does not count here", async () => {
+      await sell(sale('A'));
+      await sell(sale('B', { session_id: 'S2' }));
+      await saleRepo.voidSale('B');
+    }, 11000],
+  ];
+
+  it.each(cases)('%s', async (_name, act, inDrawer) => {
+    await sessionRepo.create(session({ opening_float: 1000 }));
+    await sessionRepo.create(session({ session_id: 'S2', opening_float: 0 }));
+    await act();
+    const closed = await sessionRepo.close('S1', inDrawer, null);
+    expect(closed).toMatchObject({ expected_float: inDrawer, variance_amount: 0 });
+  });
+});
+
+describe('running totals', () => {
+  it.each([
+    [-500, 0],
+    [250.5, 251],
+    [250.4, 250],
+    [1200, 1200],
+  ])('stores an opening float of %p as %p', async (amount, stored) => {
+    await sessionRepo.create(session({ opening_float: 7 }));
+    await sessionRepo.setOpeningFloat('S1', amount);
+    expect((await sessionRepo.getById('S1'))?.opening_float).toBe(stored);
+  });
+
+  const zero = { sale_count: 0, total_revenue: 0, cash_total: 0, desk_received_total: 0, mobile_money_total: 0, card_total: 0, bank_total: 0 };
+  it.each<[string | undefined, Partial<CashierSession>]>([
+    [undefined, { cash_total: 700, desk_received_total: 700 }],
+    ['cash', { cash_total: 700, desk_received_total: 700 }],
+    ['cheque', { cash_total: 700, desk_received_total: 700 }],
+    ['mobile_money', { mobile_money_total: 700 }],
+    ['card', { card_total: 700 }],
+    ['bank_transfer', { bank_total: 700 }],
+  ])('a desk receipt by %p', async (method, raised) => {
+    await sessionRepo.create(session());
+    await sessionRepo.recordDeskReceipt('S1', 700, method);
+    expect(await sessionRepo.getById('S1')).toMatchObject({ ...zero, sale_count: 1, total_revenue: 700, ...raised });
+  });
+
+  it('counts only cash expenses', async () => {
+    await sessionRepo.create(session());
+    const before = await sessionRepo.getById('S1');
+    await sessionRepo.recordExpense('S1', 300, 'mobile_money');
+    expect(await sessionRepo.getById('S1')).toEqual(before);
+    await sessionRepo.recordExpense('S1', 300, 'cash');
+    expect(await sessionRepo.getById('S1')).toEqual({ ...before, cash_expense_total: 300 });
+  });
+
+  it('changes nothing for an unknown session', async () => {
+    await sessionRepo.create(session());
+    const before = await allSessions();
+    await sessionRepo.setOpeningFloat('nope', 10);
+    await sessionRepo.recordDeskReceipt('nope', 10);
+    await sessionRepo.recordExpense('nope', 10, 'cash');
+    await sessionRepo.updateSyncStatus('nope', 'synced');
+    expect(await allSessions()).toEqual(before);
+  });
+});
+
+describe('tills', () => {
+  it('lists active tills of the tenant by name in byte order, and a rewrite replaces the till whole', async () => {
+    await sessionRepo.upsertTill(till({ till_id: 'a', name: 'front' }));
+    await sessionRepo.upsertTill(till({ till_id: 'b', name: 'Back' }));
+    await sessionRepo.upsertTill(till({ till_id: 'c', name: 'Annex', is_active: 0 }));
+    await sessionRepo.upsertTill(till({ till_id: 'd', name: 'Other', tenant_id: 'T2' }));
+    expect((await sessionRepo.listTills('T1')).map((t) => t.name)).toEqual(['Back', 'front']);
+
+    await sessionRepo.upsertTill(till({ till_id: 'a', name: 'Counter', branch_id: 'B9' }));
+    expect(await sessionRepo.listTills('T1')).toEqual([
+      till({ till_id: 'b', name: 'Back' }),
+      till({ till_id: 'a', name: 'Counter', branch_id: 'B9' }),
+    ]);
+    expect(await sessionRepo.listTills('T3')).toEqual([]);
+  });
+});

@@ -1,0 +1,3 @@
+import { CalculatorScreen } from '../../src/features/calculator';
+
+export default CalculatorScreen;

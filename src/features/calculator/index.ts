@@ -1,0 +1,11 @@
+export { Calculator, type CalculatorProps } from './Calculator';
+export { CalculatorScreen, HOME_ROUTE } from './CalculatorScreen';
+export {
+  calcValue,
+  formatCalcNumber,
+  INITIAL_CALC_STATE,
+  pressKey,
+  type CalcKey,
+  type CalcOperator,
+  type CalcState,
+} from './calculator-engine';

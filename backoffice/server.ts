@@ -17,10 +17,11 @@ import { authRoutes, identifierKey } from './routes/auth';
 import { locationRoutes } from './routes/locations';
 import { syncRoutes } from './routes/sync';
 import { tillPolicyRoutes } from './routes/till-policy';
+import { wholesaleRoutes } from './routes/wholesale';
 import { seedIfEmpty } from './seed';
 import { openStore, type Db } from './store';
 
-export const ROUTE_AREAS: ((router: Router) => void)[] = [authRoutes, locationRoutes, syncRoutes, tillPolicyRoutes];
+export const ROUTE_AREAS: ((router: Router) => void)[] = [authRoutes, locationRoutes, syncRoutes, tillPolicyRoutes, wholesaleRoutes];
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DB_FILE = 'backoffice/data/demo.db';

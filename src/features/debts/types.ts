@@ -1,0 +1,42 @@
+/**
+ * Records of the server's debt ledger: every credit sale of the tenant is an open invoice that
+ * any seller may collect in parts; each collection is a debt payment. The device keeps no copy
+ * of the ledger; these are the shapes the server's answers carry.
+ */
+
+/** A correction of a recorded collection that waits for a reviewer. */
+export interface PendingAmendment {
+  amendmentId: string;
+  proposedAmount: number;
+  proposedPaymentMethod?: string;
+  proposedNote?: string;
+  reason?: string;
+}
+
+/**
+ * One collection, an element of `payments` in the answer of GET /api/pos/debts. The day figures
+ * read `invoiceId`, `amount`, `paymentMethod` and `branchId`, and take them as loosely as the
+ * server may send them: `amount` may come as numeric text (missing counts as 0), a missing
+ * `paymentMethod` counts as "cash", and `invoiceId` or `branchId` may be missing.
+ */
+export interface DebtPayment {
+  /** The collection's identity, chosen by the device that recorded it (a UUID). */
+  collectionId: string;
+  /** The invoice it pays: a sale's `invoiceId`, or its `saleId` when the sale has no invoice. */
+  invoiceId?: string;
+  invoiceNumber?: string;
+  customerName?: string;
+  /** Whole shillings collected. */
+  amount: number | string;
+  /** "cash", "mobile_money", "card", "bank_transfer" or "bank". */
+  paymentMethod?: string;
+  /** When it was collected, ISO-8601 (the recording device's clock). */
+  collectedAt?: string;
+  collectedByUserId?: string;
+  /** The invoice's balance after this collection. */
+  invoiceOutstandingAfter?: number;
+  note?: string;
+  /** The branch the collection belongs to. */
+  branchId?: string;
+  pendingAmendment?: PendingAmendment;
+}

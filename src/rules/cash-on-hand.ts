@@ -1,0 +1,285 @@
+/**
+ * The day's sales summary and the cash that should be on hand, over the server's record
+ * shapes (sales, debt collections, expenses, cash-desk receipts). Pure arithmetic: the callers
+ * fetch and merge the lists. Amounts may arrive as numbers or numeric text; a missing, null,
+ * empty or unreadable amount counts as 0.
+ */
+import type { CashMode } from './figure-scope';
+
+export type Amount = number | string | null | undefined;
+
+/** The fields of a sale (`LiveSale`) read here. */
+export interface FigureSale {
+  saleId?: string;
+  status?: string | null;
+  totalAmount?: Amount;
+  amountTendered?: Amount;
+  paymentMethod?: string | null;
+  invoiceId?: string | null;
+  taxAmount?: Amount;
+  discountAmount?: Amount;
+  branchId?: string | null;
+}
+
+/** The fields of a debt collection (`DebtPayment`) read here. */
+export interface FigureDebtPayment {
+  invoiceId?: string | null;
+  amount?: Amount;
+  paymentMethod?: string | null;
+  branchId?: string | null;
+}
+
+/** The fields of an expense (`LiveExpense`) read here. */
+export interface FigureExpense {
+  amount?: Amount;
+  paymentMethod?: string | null;
+  status?: string | null;
+  submittedByUserId?: string | null;
+  branchId?: string | null;
+}
+
+/** The fields of a cash-desk receipt (`PendingSale`) read here. */
+export interface FigureDeskReceipt {
+  pendingSaleId?: string;
+  status?: string | null;
+  receivedByUserId?: string | null;
+  paymentMethod?: string | null;
+  collectedAmount?: Amount;
+}
+
+export interface DaySummary {
+  total_sales: number;
+  total_amount: number;
+  total_tax: number;
+  total_discount: number;
+  cash_amount: number;
+  mobile_money_amount: number;
+  card_amount: number;
+  bank_amount: number;
+  credit_amount: number;
+  total_expenses: number;
+  /** Not rounded; the screens round it when they show it. */
+  avg_sale: number;
+}
+
+export const EMPTY_SUMMARY: Readonly<DaySummary> = Object.freeze({
+  total_sales: 0,
+  total_amount: 0,
+  total_tax: 0,
+  total_discount: 0,
+  cash_amount: 0,
+  mobile_money_amount: 0,
+  card_amount: 0,
+  bank_amount: 0,
+  credit_amount: 0,
+  total_expenses: 0,
+  avg_sale: 0,
+});
+
+export interface CashOnHand {
+  revenue: number;
+  paidAtSale: number;
+  /** The part of the listed sales left owed. */
+  deniIssued: number;
+  /** The debt collections. */
+  deniCollected: number;
+  cashExpenses: number;
+  nonCashReceived: number;
+  total: number;
+  /** Only from `drawerCash`: how far below zero the total came, taken from earlier days' cash. */
+  fromEarlier?: number;
+}
+
+export const EMPTY_CASH_ON_HAND: Readonly<CashOnHand> = Object.freeze({
+  revenue: 0,
+  paidAtSale: 0,
+  deniIssued: 0,
+  deniCollected: 0,
+  cashExpenses: 0,
+  nonCashReceived: 0,
+  total: 0,
+});
+
+export function amountOf(v: Amount): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const atLeastZero = (v: Amount) => Math.max(0, amountOf(v));
+
+const NOT_COUNTED = ['voided', 'payment_pending', 'cancelled'];
+
+export function isCountableSale(status: string | null | undefined): boolean {
+  return !NOT_COUNTED.includes(status ?? '');
+}
+
+/** What was paid at the sale: the tendered amount, not below 0 and not above the total. */
+export function paidAmountForSale(sale: Pick<FigureSale, 'totalAmount' | 'amountTendered'>): number {
+  return Math.min(atLeastZero(sale.amountTendered), atLeastZero(sale.totalAmount));
+}
+
+const NON_DRAWER_METHODS = ['mobile_money', 'card', 'bank_transfer', 'bank'];
+
+/** Whether money taken by this method lands in the cash drawer (a missing method counts as cash). */
+export function paysIntoDrawer(method: string | null | undefined): boolean {
+  return !NON_DRAWER_METHODS.includes(method ?? 'cash');
+}
+
+/** With a branch id: the rows of that branch and the rows that name none. Without: all rows. */
+export function rowsInBranch<T extends { branchId?: string | null }>(rows: readonly T[], branchId?: string | null): T[] {
+  if (!branchId) return [...rows];
+  return rows.filter((r) => !r.branchId || r.branchId === branchId);
+}
+
+/** With a user id: the expenses that user submitted. Without: all. */
+export function expensesPaidFromThisDrawer<T extends FigureExpense>(expenses: readonly T[], userId?: string | null): T[] {
+  if (!userId) return [...expenses];
+  return expenses.filter((e) => e.submittedByUserId === userId);
+}
+
+export function computeSummaryFromSales(sales: readonly FigureSale[]): DaySummary {
+  const s: DaySummary = { ...EMPTY_SUMMARY };
+  for (const sale of sales) {
+    if (!isCountableSale(sale.status)) continue;
+    const total = atLeastZero(sale.totalAmount);
+    const paid = paidAmountForSale(sale);
+    s.total_sales += 1;
+    s.total_amount += total;
+    s.total_tax += amountOf(sale.taxAmount);
+    s.total_discount += amountOf(sale.discountAmount);
+    s.credit_amount += Math.max(0, total - paid);
+    switch (sale.paymentMethod) {
+      case 'mobile_money':
+        s.mobile_money_amount += paid;
+        break;
+      case 'card':
+        s.card_amount += paid;
+        break;
+      case 'bank_transfer':
+      case 'bank':
+        s.bank_amount += paid;
+        break;
+      default:
+        // Cash, and the part paid at once of a credit sale (or one with no method).
+        s.cash_amount += paid;
+    }
+  }
+  s.avg_sale = s.total_sales > 0 ? s.total_amount / s.total_sales : 0;
+  return s;
+}
+
+/**
+ * The cash that should be on hand. A sale's paid part may already hold later collections of
+ * its invoice, which are counted once, as collections.
+ */
+export function computeCashOnHand(
+  sales: readonly FigureSale[],
+  debtPayments: readonly FigureDebtPayment[],
+  expenses: readonly FigureExpense[] = [],
+): CashOnHand {
+  const collectedByInvoice = new Map<string, number>();
+  for (const p of debtPayments) {
+    if (!p.invoiceId) continue;
+    collectedByInvoice.set(p.invoiceId, (collectedByInvoice.get(p.invoiceId) ?? 0) + amountOf(p.amount));
+  }
+
+  let revenue = 0;
+  let paidAtSale = 0;
+  let nonCashReceived = 0;
+  for (const sale of sales) {
+    if (!isCountableSale(sale.status)) continue;
+    revenue += atLeastZero(sale.totalAmount);
+    const invoice = sale.invoiceId || sale.saleId || '';
+    const later = collectedByInvoice.get(invoice) ?? 0;
+    const atSale = Math.max(0, paidAmountForSale(sale) - later);
+    paidAtSale += atSale;
+    if (!paysIntoDrawer(sale.paymentMethod)) nonCashReceived += atSale;
+  }
+
+  let deniCollected = 0;
+  for (const p of debtPayments) {
+    deniCollected += amountOf(p.amount);
+    if (!paysIntoDrawer(p.paymentMethod)) nonCashReceived += atLeastZero(p.amount);
+  }
+
+  let cashExpenses = 0;
+  for (const e of expenses) {
+    if (e.paymentMethod === 'cash' && e.status === 'approved') cashExpenses += atLeastZero(e.amount);
+  }
+
+  const deniIssued = Math.max(0, revenue - paidAtSale);
+  return {
+    revenue,
+    paidAtSale,
+    deniIssued,
+    deniCollected,
+    cashExpenses,
+    nonCashReceived,
+    total: revenue + deniCollected - deniIssued - nonCashReceived - cashExpenses,
+  };
+}
+
+const isPaidReceipt = (r: FigureDeskReceipt) => !r.status || r.status === 'paid';
+
+/** Cash the user took at the desk for sales that are not in the list. */
+export function cashTakenAtDesk(
+  sales: readonly FigureSale[],
+  deskReceipts: readonly FigureDeskReceipt[],
+  userId: string | null | undefined,
+): number {
+  if (!userId) return 0;
+  const listed = new Set(sales.map((s) => s.saleId));
+  let sum = 0;
+  for (const r of deskReceipts) {
+    if (!isPaidReceipt(r) || r.receivedByUserId !== userId) continue;
+    if (r.paymentMethod && r.paymentMethod !== 'cash') continue;
+    if (listed.has(r.pendingSaleId)) continue;
+    sum += atLeastZero(r.collectedAmount);
+  }
+  return sum;
+}
+
+/**
+ * One cashier's drawer: the user's sales without those another desk cashier took the money
+ * for, the expenses the user paid out, and the cash the user took at the desk for others.
+ */
+export function cashierDrawerCashOnHand(
+  sales: readonly FigureSale[],
+  debtPayments: readonly FigureDebtPayment[],
+  expenses: readonly FigureExpense[],
+  userId: string | null | undefined,
+  deskReceipts: readonly FigureDeskReceipt[] = [],
+): CashOnHand {
+  const takenElsewhere = new Set(
+    deskReceipts.filter((r) => isPaidReceipt(r) && r.receivedByUserId && r.receivedByUserId !== userId).map((r) => r.pendingSaleId),
+  );
+  const own = userId && takenElsewhere.size > 0 ? sales.filter((s) => !takenElsewhere.has(s.saleId)) : sales;
+  const cash = computeCashOnHand(own, debtPayments, expensesPaidFromThisDrawer(expenses, userId));
+  const atDesk = cashTakenAtDesk(sales, deskReceipts, userId);
+  if (atDesk !== 0) {
+    cash.paidAtSale += atDesk;
+    cash.total += atDesk;
+  }
+  return cash;
+}
+
+export interface DrawerCashLists {
+  /** The basis of the branch mode (`cashSales` of the arranged lists). */
+  cashSales: readonly FigureSale[];
+  /** The user's own sales, the basis of the drawer mode. */
+  sales: readonly FigureSale[];
+  debtPayments: readonly FigureDebtPayment[];
+  expenses: readonly FigureExpense[];
+  deskReceipts: readonly FigureDeskReceipt[];
+}
+
+/** The cash shown: never below 0; a shortfall shows as `fromEarlier`. */
+export function drawerCash(mode: CashMode, lists: DrawerCashLists, userId: string | null | undefined, branchId?: string | null): CashOnHand {
+  const cash =
+    mode === 'branch'
+      ? computeCashOnHand(rowsInBranch(lists.cashSales, branchId), rowsInBranch(lists.debtPayments, branchId), rowsInBranch(lists.expenses, branchId))
+      : cashierDrawerCashOnHand(lists.sales, lists.debtPayments, lists.expenses, userId, lists.deskReceipts);
+  if (cash.total < 0) return { ...cash, fromEarlier: -cash.total, total: 0 };
+  return { ...cash, fromEarlier: 0 };
+}

@@ -26,3 +26,26 @@ export async function startBackoffice(options: { seed?: boolean } = {}): Promise
 }
 
 export { DEMO } from '../backoffice/seed';
+
+/**
+ * One back office for the whole test file: started before the first test, stopped after the
+ * last, and before each test cleared of canned answers, recorded requests and a moved clock.
+ * Returns a getter for the running instance.
+ */
+export function useBackoffice(options: { seed?: boolean } = {}): () => RunningBackoffice {
+  let running: RunningBackoffice | null = null;
+  beforeAll(async () => {
+    running = await startBackoffice(options);
+  });
+  afterAll(() => running?.stop());
+  beforeEach(() => {
+    if (!running) return;
+    running.server.hooks.clearOverrides();
+    running.server.hooks.requests.length = 0;
+    running.server.hooks.setClock(null);
+  });
+  return () => {
+    if (!running) throw new Error('the back office is not running yet');
+    return running;
+  };
+}

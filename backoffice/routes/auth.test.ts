@@ -1,0 +1,143 @@
+import { useBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
+import { TOKEN_LIFETIME_MS } from '../auth';
+import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
+
+const backoffice = useBackoffice();
+let bo: RunningBackoffice;
+beforeEach(() => {
+  bo = backoffice();
+});
+
+const DEVICE = 'device-test-000000000001';
+
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(bo.baseUrl + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-Tavik-App-Device-Id': DEVICE, ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
+  const json: any = res.headers.get('content-type')?.includes('json') ? await res.json() : null;
+  return { status: res.status, json };
+}
+
+async function startCode(identifier: string, device = DEVICE) {
+  const r = await call('POST', '/api/auth/app-otp/start', { identifier }, { 'X-Tavik-App-Device-Id': device });
+  return { challengeId: r.json.challengeId as string, code: bo.server.hooks.lastOtp(identifier)! };
+}
+
+async function signIn(identifier: string, tenantId?: string): Promise<string> {
+  const { challengeId, code } = await startCode(identifier);
+  const verify = await call('POST', '/api/auth/app-otp/verify', { challengeId, code });
+  if (verify.json.token) return verify.json.token;
+  const select = await call('POST', '/api/auth/app-otp/select', { selectionToken: verify.json.selectionToken, tenantId });
+  return select.json.token;
+}
+
+describe('one-time codes', () => {
+  it('keeps only digests of codes and tokens', async () => {
+    const token = await signIn(DEMO.cashier.email);
+    const dump = JSON.stringify([
+      bo.server.db.prepare('SELECT * FROM otp_challenges').all(),
+      bo.server.db.prepare('SELECT * FROM auth_tokens').all(),
+    ]);
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain(`"${bo.server.hooks.lastOtp(DEMO.cashier.email)}"`);
+  });
+
+  it.each([
+    ['a wrong code', (c: string) => ({ code: c === '000000' ? '111111' : '000000' }), 400],
+    ['a code asked for by another device', () => ({ device: 'device-test-999999999999' }), 400],
+    ['an expired code', () => ({ later: OTP_LIFETIME_MS + 1 }), 400],
+  ])('refuses %s', async (_name, change, status) => {
+    const { challengeId, code } = await startCode(DEMO.cashier.email);
+    const c = change(code) as { code?: string; device?: string; later?: number };
+    if (c.later) {
+      const t = Date.now() + c.later;
+      bo.server.hooks.setClock(() => new Date(t));
+    }
+    const r = await call('POST', '/api/auth/app-otp/verify', { challengeId, code: c.code ?? code }, c.device ? { 'X-Tavik-App-Device-Id': c.device } : {});
+    expect(r.status).toBe(status);
+    expect(r.json.token).toBeUndefined();
+  });
+
+  it('stops accepting even the right code after too many wrong ones', async () => {
+    const { challengeId, code } = await startCode(DEMO.cashier.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) await call('POST', '/api/auth/app-otp/verify', { challengeId, code: wrong });
+    expect((await call('POST', '/api/auth/app-otp/verify', { challengeId, code })).status).toBe(429);
+  });
+
+  it('a new code replaces the earlier one, and a code works once', async () => {
+    const first = await startCode(DEMO.cashier.email);
+    const second = await startCode(DEMO.cashier.email);
+    expect((await call('POST', '/api/auth/app-otp/verify', first)).status).toBe(400);
+    expect((await call('POST', '/api/auth/app-otp/verify', second)).status).toBe(200);
+    expect((await call('POST', '/api/auth/app-otp/verify', second)).status).toBe(400);
+  });
+
+  it('refuses a company the user does not belong to', async () => {
+    const { challengeId, code } = await startCode(DEMO.owner.email);
+    const verify = await call('POST', '/api/auth/app-otp/verify', { challengeId, code });
+    const r = await call('POST', '/api/auth/app-otp/select', { selectionToken: verify.json.selectionToken, tenantId: 'tnt_other' });
+    expect(r.status).toBe(403);
+  });
+
+  it('requires the device id on the code calls', async () => {
+    const r = await call('POST', '/api/auth/app-otp/start', { identifier: DEMO.cashier.email }, { 'X-Tavik-App-Device-Id': '' });
+    expect(r.status).toBe(400);
+  });
+});
+
+describe('bearer tokens and tenants', () => {
+  // Every row has a body slot: jest would take a missing third argument for a done callback.
+  const protectedCalls: [string, string, unknown][] = [
+    ['GET', '/api/auth/session', undefined],
+    ['POST', '/api/auth/logout', undefined],
+    ['POST', '/api/auth/refresh', undefined],
+    ['GET', `/api/pos/locations?tenantId=${DEMO.tenantId}`, undefined],
+    ['GET', `/api/pos/sync/pull?tenantId=${DEMO.tenantId}&branchId=${DEMO.branches.dar}`, undefined],
+    ['POST', '/api/pos/sync/sales', { sale: { sale_id: 's1', tenant_id: DEMO.tenantId }, lines: [] }],
+    ['POST', '/api/pos/sync/sessions', { session_id: 'x', tenant_id: DEMO.tenantId }],
+    ['POST', '/api/pos/sync/customers', { customer_id: 'x', tenant_id: DEMO.tenantId, full_name: 'X' }],
+    ['POST', '/api/pos/sync/returns', { return_: { return_id: 'r', tenant_id: DEMO.tenantId }, lines: [] }],
+    ['POST', '/api/pos/sync/voids', { void_: { sale_id: 's1', tenant_id: DEMO.tenantId }, lines: [] }],
+    ['POST', '/api/pos/sync/corrections', { correction: { edit_id: 'e', sale_id: 's1', tenant_id: DEMO.tenantId } }],
+  ];
+
+  it.each(protectedCalls)('%s %s refuses a missing or unknown token with 401', async (method, path, body) => {
+    expect((await call(method, path, body)).status).toBe(401);
+    expect((await call(method, path, body, { Authorization: 'Bearer not-a-token' })).status).toBe(401);
+  });
+
+  it.each(protectedCalls.filter(([, path]) => path.startsWith('/api/pos/')))(
+    '%s %s refuses a token of another company with 403',
+    async (method, path, body) => {
+      const token = await signIn(DEMO.owner.email, DEMO.secondTenantId);
+      expect((await call(method, path, body, { Authorization: `Bearer ${token}` })).status).toBe(403);
+    },
+  );
+
+  it('an expired token is refused; refresh hands out a new one and retires the old', async () => {
+    const token = await signIn(DEMO.cashier.email);
+    const auth = (t: string) => ({ Authorization: `Bearer ${t}` });
+    const refreshed = await call('POST', '/api/auth/refresh', undefined, auth(token));
+    expect(refreshed.json.token).toBeTruthy();
+    expect((await call('GET', '/api/auth/session', undefined, auth(token))).status).toBe(401);
+    expect((await call('GET', '/api/auth/session', undefined, auth(refreshed.json.token))).status).toBe(200);
+    const t = Date.now() + TOKEN_LIFETIME_MS + 1000;
+    bo.server.hooks.setClock(() => new Date(t));
+    expect((await call('GET', '/api/auth/session', undefined, auth(refreshed.json.token))).status).toBe(401);
+  });
+
+  it('lists only own branches to a user limited to them', async () => {
+    const cashier = await signIn(DEMO.cashier.email);
+    const owner = await signIn(DEMO.owner.email, DEMO.tenantId);
+    const list = async (t: string) =>
+      (await call('GET', `/api/pos/locations?tenantId=${DEMO.tenantId}`, undefined, { Authorization: `Bearer ${t}` })).json.branches.map(
+        (b: { branchId: string }) => b.branchId,
+      );
+    expect(await list(cashier)).toEqual([DEMO.branches.dar]);
+    expect((await list(owner)).sort()).toEqual([DEMO.branches.arusha, DEMO.branches.dar].sort());
+  });
+});

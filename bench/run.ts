@@ -1,0 +1,24 @@
+/**
+ * `npm run bench`: runs every benchmark in turn and prints its figures and ratios. Figures are
+ * printed, never judged: the run does not fail on them. Add a benchmark as a module of this
+ * folder exporting a `Benchmark` and list it below.
+ */
+import { Benchmark, dropAppDatabase, printResult } from './harness';
+import { productSearch } from './product-search';
+import { saleRecording } from './sale-recording';
+
+const BENCHMARKS: Benchmark[] = [saleRecording, productSearch];
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2).map((a) => a.toLowerCase());
+  for (const b of BENCHMARKS) {
+    if (only.length && !only.some((o) => b.name.toLowerCase().includes(o))) continue;
+    printResult(b.name, await b.run());
+  }
+  await dropAppDatabase();
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

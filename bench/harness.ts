@@ -1,5 +1,5 @@
 /**
- * Shared pieces of the benchmarks: a fresh device database for our code (through the same
+ * Shared parts of the benchmarks: a fresh device database for our code (through the same
  * binding the tests use), a raw better-sqlite3 file with the same schema for the baseline, and
  * timing. A benchmark measures our code and the raw baseline on the same rows in one process
  * and reports both; nothing here fails on the figures.

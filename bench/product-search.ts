@@ -16,7 +16,7 @@ const STAMP = '2024-03-04T08:00:00.000Z';
 
 const WORDS = ['Sukari', 'Mchele', 'Unga', 'Mafuta', 'Sabuni', 'Chumvi', 'Maharage', 'Chai', 'Soda', 'Maji'];
 const SIZES = ['250g', '500g', '1kg', '2kg', '5kg', '1L', '2L'];
-/** What cashiers type: the start of a name, a size, a piece of a SKU or barcode, and text that finds nothing. */
+/** What cashiers type: the start of a name, a size, part of a SKU or barcode, and text that finds nothing. */
 const TERMS = ['suk', 'mch', 'unga 2', 'mafuta 1l', '1kg', 'SKU-12', '0042', 'chai', 'sabuni 500', 'nothing-like-this'];
 
 function catalogue(): Product[] {

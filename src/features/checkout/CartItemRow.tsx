@@ -1,0 +1,259 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { formatTZS, roundTZS } from '../../rules/money';
+import type { CartLine } from '../../store/cart-store';
+import { useTranslation } from '../../ui/i18n';
+import { useTheme } from '../../ui/theme';
+import { WholesaleBadge } from '../wholesale';
+import { formatLineTaxRate } from './format-line-tax-rate';
+
+export interface CartItemRowProps {
+  line: CartLine;
+  /** A new whole quantity of at least 1. */
+  onUpdateQty: (lineId: string, quantity: number) => void;
+  onRemove: (lineId: string) => void;
+  /** A new unit price in whole shillings, 0 or more. */
+  onUpdatePrice?: (lineId: string, price: number) => void;
+  onTapTax?: (line: CartLine) => void;
+  onTapLineDiscount?: (line: CartLine) => void;
+}
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+/** The typed quantity as a whole number, or null when it is not one of at least 1. */
+export function readTypedQuantity(text: string): number | null {
+  const n = parseInt(text, 10);
+  return Number.isNaN(n) || n < 1 ? null : n;
+}
+
+/**
+ * The typed price in whole shillings, or null when it cannot be read: everything but digits and
+ * "." is dropped ("1,500" → 1500), an empty rest is 0, and a second point makes it unreadable.
+ */
+export function readTypedPrice(text: string): number | null {
+  const rest = text.replace(/[^0-9.]/g, '');
+  const value = rest === '' ? 0 : Number(rest);
+  return Number.isFinite(value) && value >= 0 ? roundTZS(value) : null;
+}
+
+/**
+ * Sends a typed value once while the line's value stays the same, so that submitting a field
+ * that then loses focus does not send it twice.
+ */
+function useSendOnce(lineValue: number) {
+  const sent = useRef<number | null>(null);
+  useEffect(() => {
+    sent.current = null;
+  }, [lineValue]);
+  return (value: number, send: () => void) => {
+    if (sent.current === value) return;
+    sent.current = value;
+    send();
+  };
+}
+
+export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapTax, onTapLineDiscount }: CartItemRowProps) {
+  const { colors, radius, fontSize, fontWeight } = useTheme();
+  const { t } = useTranslation();
+  const [qtyText, setQtyText] = useState(String(line.quantity));
+  const [priceText, setPriceText] = useState(String(line.unitPrice));
+  const sendQty = useSendOnce(line.quantity);
+  const sendPrice = useSendOnce(line.unitPrice);
+
+  // The fields follow the line whenever it changes, whatever changed it.
+  useEffect(() => setQtyText(String(line.quantity)), [line.quantity]);
+  useEffect(() => setPriceText(String(line.unitPrice)), [line.unitPrice]);
+
+  const priceOverridden = line.originalPrice !== null && line.originalPrice !== undefined;
+  const taxOverridden = line.originalTaxRate !== null && line.originalTaxRate !== undefined;
+  const discount = line.lineDiscount ?? 0;
+  const discounted = discount > 0;
+  const atMinimum = line.quantity <= 1;
+
+  const commitQuantity = () => {
+    const n = readTypedQuantity(qtyText);
+    if (n === null) {
+      setQtyText(String(line.quantity));
+      return;
+    }
+    if (n === line.quantity) return;
+    sendQty(n, () => onUpdateQty(line.lineId, n));
+  };
+
+  const commitPrice = () => {
+    const price = readTypedPrice(priceText);
+    if (price === null) {
+      setPriceText(String(line.unitPrice));
+      return;
+    }
+    if (price !== roundTZS(line.unitPrice) && onUpdatePrice) {
+      sendPrice(price, () => onUpdatePrice(line.lineId, price));
+    }
+  };
+
+  const priceInk = priceOverridden ? colors.warning : colors.text;
+  const discountText = !discounted
+    ? t('checkout.discount')
+    : line.lineDiscountType === 'percent'
+      ? `-${line.lineDiscountValue}%`
+      : `-${formatTZS(discount)}`;
+
+  const stepper = (glyph: Glyph, testID: string, onPress: () => void, disabled = false) => (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.step, { borderRadius: radius.sm }, disabled && styles.dimmed, pressed && styles.pressed]}
+    >
+      <Ionicons name={glyph} size={18} color={colors.primary} />
+    </Pressable>
+  );
+
+  return (
+    <View testID={`cart-row-${line.lineId}`} style={styles.row}>
+      <View style={styles.nameBand}>
+        <Text style={[styles.name, { color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold }]}>{line.name}</Text>
+        <Pressable testID="cart-row-remove" onPress={() => onRemove(line.lineId)} hitSlop={8} accessibilityRole="button">
+          <Ionicons name="close-circle" size={22} color={colors.iconMuted} />
+        </Pressable>
+      </View>
+
+      <View style={styles.amountBand}>
+        <View style={[styles.box, { borderColor: colors.inputBorder, backgroundColor: colors.inputBg, borderRadius: radius.md }]}>
+          {stepper('remove', 'cart-row-minus', () => onUpdateQty(line.lineId, Math.max(1, line.quantity - 1)), atMinimum)}
+          <TextInput
+            testID="cart-row-qty"
+            value={qtyText}
+            onChangeText={(text) => setQtyText(text.replace(/[^0-9]/g, ''))}
+            onBlur={commitQuantity}
+            onSubmitEditing={commitQuantity}
+            keyboardType="number-pad"
+            selectTextOnFocus
+            returnKeyType="done"
+            style={[styles.qtyField, { color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold }]}
+          />
+          {stepper('add', 'cart-row-plus', () => onUpdateQty(line.lineId, line.quantity + 1))}
+          <Ionicons name="pencil" size={10} color={colors.iconMuted} />
+        </View>
+
+        <View style={styles.priceColumn}>
+          <View
+            testID="cart-row-price-box"
+            style={[
+              styles.box,
+              {
+                borderRadius: radius.md,
+                borderColor: priceOverridden ? colors.warning : colors.inputBorder,
+                backgroundColor: priceOverridden ? colors.warningLight : colors.inputBg,
+              },
+            ]}
+          >
+            <Text style={{ color: priceOverridden ? colors.warning : colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.semibold }}>
+              TZS
+            </Text>
+            <TextInput
+              testID="cart-row-price"
+              value={priceText}
+              onChangeText={setPriceText}
+              onBlur={commitPrice}
+              onSubmitEditing={commitPrice}
+              keyboardType="numeric"
+              placeholder="0"
+              placeholderTextColor={colors.textMuted}
+              selectTextOnFocus
+              returnKeyType="done"
+              style={[styles.priceField, { color: priceInk, fontSize: fontSize.base }]}
+            />
+            <Ionicons name="pencil" size={10} color={priceOverridden ? colors.warning : colors.iconMuted} />
+          </View>
+          {priceOverridden ? (
+            <Text testID="cart-row-original-price" style={[styles.struck, { color: colors.textMuted, fontSize: fontSize.xs }]}>
+              {formatTZS(line.originalPrice as number)}
+            </Text>
+          ) : null}
+        </View>
+
+        <View style={styles.totals}>
+          <Text testID="cart-row-total" numberOfLines={1} style={{ color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.bold, textAlign: 'right' }}>
+            {formatTZS(line.lineTotal)}
+          </Text>
+          {discounted ? (
+            <Text testID="cart-row-discount-amount" numberOfLines={1} style={{ color: colors.danger, fontSize: fontSize.xs, textAlign: 'right' }}>
+              {`\u2212${formatTZS(discount)}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.chipBand}>
+        <Pressable
+          testID="cart-row-tax"
+          onPress={() => onTapTax?.(line)}
+          accessibilityRole="button"
+          style={({ pressed }) => [
+            styles.chip,
+            { borderRadius: radius.pill, backgroundColor: taxOverridden ? colors.warningLight : colors.surfaceMuted, borderColor: taxOverridden ? colors.warning : colors.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons name="pricetag-outline" size={12} color={taxOverridden ? colors.warning : colors.icon} />
+          <Text
+            style={{
+              color: taxOverridden ? colors.warning : colors.textSecondary,
+              fontSize: fontSize.xs,
+              fontWeight: taxOverridden ? fontWeight.semibold : fontWeight.normal,
+            }}
+          >
+            {t('checkout.taxRate', { rate: formatLineTaxRate(line.taxRate) })}
+          </Text>
+          <Ionicons name="chevron-down" size={12} color={taxOverridden ? colors.warning : colors.icon} />
+        </Pressable>
+
+        <Pressable
+          testID="cart-row-discount"
+          onPress={() => onTapLineDiscount?.(line)}
+          accessibilityRole="button"
+          style={({ pressed }) => [
+            styles.chip,
+            { borderRadius: radius.pill, backgroundColor: discounted ? colors.dangerLight : colors.surfaceMuted, borderColor: discounted ? colors.danger : colors.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons name="pricetags-outline" size={12} color={discounted ? colors.danger : colors.icon} />
+          <Text style={{ color: discounted ? colors.danger : colors.textSecondary, fontSize: fontSize.xs }}>{discountText}</Text>
+        </Pressable>
+
+        {priceOverridden ? (
+          <View style={[styles.tag, { backgroundColor: colors.warningLight, borderRadius: radius.sm }]}>
+            <Text style={[styles.tagText, { color: colors.warning, fontWeight: fontWeight.semibold }]}>{t('checkout.priceOverride')}</Text>
+          </View>
+        ) : null}
+        {line.priceTier === 'wholesale' ? <WholesaleBadge /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 10, gap: 8 },
+  nameBand: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flex: 1 },
+  amountBand: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingHorizontal: 6, minHeight: 38, gap: 4 },
+  step: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.35 },
+  pressed: { opacity: 0.6 },
+  qtyField: { minWidth: 34, textAlign: 'center', paddingVertical: 4 },
+  priceColumn: { flex: 1, minWidth: 96 },
+  priceField: { flex: 1, minWidth: 48, paddingVertical: 4 },
+  struck: { textDecorationLine: 'line-through', marginTop: 2, marginLeft: 4 },
+  totals: { minWidth: 80, alignItems: 'flex-end', paddingTop: 8 },
+  chipBand: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4, borderWidth: 1 },
+  tag: { paddingHorizontal: 6, paddingVertical: 2 },
+  tagText: { fontSize: 9, letterSpacing: 0.4 },
+});

@@ -1,0 +1,86 @@
+import { useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Product } from '../../db/types';
+import { formatTZS } from '../../rules/money';
+import { Badge, type BadgeVariant } from '../../ui/components';
+import { useTranslation } from '../../ui/i18n';
+import { roleShadow, useTheme } from '../../ui/theme';
+
+export interface ProductCardProps {
+  product: Product;
+  /** Called with the product on every tap: the screen decides whether it may be added. */
+  onPress: (product: Product) => void;
+  /** The chosen shop's stock is still loading. */
+  stockPending?: boolean;
+}
+
+/** Used when a product has no reorder level of its own. */
+export const DEFAULT_REORDER_LEVEL = 5;
+
+export type StockBadge = { kind: 'pending' | 'out' | 'count'; label?: string; variant: BadgeVariant };
+
+/** The stock badge of a card, by the first rule that holds. */
+export function stockBadge(product: Pick<Product, 'stock_quantity' | 'reorder_level'>, stockPending: boolean): StockBadge {
+  if (stockPending) return { kind: 'pending', label: '…', variant: 'default' };
+  const stock = product.stock_quantity;
+  if (stock <= 0) return { kind: 'out', variant: 'danger' };
+  const reorder = product.reorder_level ? product.reorder_level : DEFAULT_REORDER_LEVEL;
+  return { kind: 'count', label: String(stock), variant: stock <= reorder ? 'warning' : 'success' };
+}
+
+const PRESS_SPRING = { speed: 50, bounciness: 4, useNativeDriver: true } as const;
+
+/** One tile of the product grid; always shows the catalogue price (wholesale prices are the cart's business). */
+export function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
+  const { colors, radius, fontSize, fontWeight } = useTheme();
+  const { t } = useTranslation();
+  const scale = useRef(new Animated.Value(1)).current;
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING }).start();
+
+  const badge = stockBadge(product, stockPending);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <Pressable
+        testID={`product-card-${product.product_id}`}
+        onPress={() => onPress(product)}
+        onPressIn={() => springTo(0.95)}
+        onPressOut={() => springTo(1)}
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        style={({ pressed }) => [
+          styles.card,
+          { borderRadius: radius.lg, backgroundColor: colors.surfaceElevated, borderColor: colors.border },
+          roleShadow(colors, 2, 0.06, 6, 1),
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
+          {product.name}
+        </Text>
+        {product.sku ? (
+          <Text numberOfLines={1} style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 }}>
+            {product.sku}
+          </Text>
+        ) : null}
+        <View style={styles.bottom}>
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.6}
+            style={[styles.price, { color: colors.primary, fontSize: fontSize.base, fontWeight: fontWeight.bold }]}
+          >
+            {formatTZS(product.unit_price)}
+          </Text>
+          <Badge testID="stock-badge" label={badge.kind === 'out' ? t('checkout.stockOut') : (badge.label ?? '')} variant={badge.variant} size="sm" />
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 12, borderWidth: 1, minHeight: 104, justifyContent: 'space-between' },
+  pressed: { opacity: 0.9 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6, marginTop: 8 },
+  price: { flexShrink: 1 },
+});

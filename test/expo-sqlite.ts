@@ -48,6 +48,26 @@ function normalizeParams(args: unknown[]): Params {
   return out;
 }
 
+/**
+ * better-sqlite3's native part is loaded once per process and keeps the error class of the
+ * first test file that loaded it; in later files those errors come from a torn-down realm and
+ * fail `instanceof Error`. Native bindings reject with plain errors, so rethrow one of ours.
+ */
+function sqliteFailure(e: unknown): Error {
+  const source = e as { message?: unknown; code?: unknown } | null;
+  const error = new Error(String(source?.message ?? e));
+  if (source && typeof source.code === 'string') (error as Error & { code: string }).code = source.code;
+  return error;
+}
+
+function guarded<T>(op: () => T): T {
+  try {
+    return op();
+  } catch (e) {
+    throw sqliteFailure(e);
+  }
+}
+
 function resolvePath(name: string, directory?: string): string {
   if (name === ':memory:') return name;
   const dir = directory ?? defaultDir;
@@ -74,7 +94,7 @@ export class SQLiteDatabase {
     statementHook?.(sql);
     let s = this.cache.get(sql);
     if (!s) {
-      s = this.db.prepare(sql);
+      s = guarded(() => this.db.prepare(sql));
       this.cache.set(sql, s);
     }
     return s;
@@ -87,7 +107,7 @@ export class SQLiteDatabase {
   async execAsync(source: string): Promise<void> {
     if (this.closed) throw new Error('Database is closed');
     statementHook?.(source);
-    this.db.exec(source);
+    guarded(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
@@ -95,10 +115,10 @@ export class SQLiteDatabase {
     const params = normalizeParams(args);
     if (s.reader) {
       // A statement with RETURNING (or a SELECT) goes through the reading path.
-      s.all(...this.bound(s, params));
+      guarded(() => s.all(...this.bound(s, params)));
       return { lastInsertRowId: 0, changes: 0 };
     }
-    const r = s.run(...this.bound(s, params));
+    const r = guarded(() => s.run(...this.bound(s, params)));
     return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
   }
 
@@ -106,10 +126,10 @@ export class SQLiteDatabase {
     const s = this.stmt(source);
     const params = normalizeParams(args);
     if (!s.reader) {
-      s.run(...this.bound(s, params));
+      guarded(() => s.run(...this.bound(s, params)));
       return null;
     }
-    const row = s.get(...this.bound(s, params));
+    const row = guarded(() => s.get(...this.bound(s, params)));
     return (row as T | undefined) ?? null;
   }
 
@@ -117,10 +137,10 @@ export class SQLiteDatabase {
     const s = this.stmt(source);
     const params = normalizeParams(args);
     if (!s.reader) {
-      s.run(...this.bound(s, params));
+      guarded(() => s.run(...this.bound(s, params)));
       return [];
     }
-    return s.all(...this.bound(s, params)) as T[];
+    return guarded(() => s.all(...this.bound(s, params))) as T[];
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {

@@ -14,14 +14,30 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpError, parseJsonBody, readBody, Reply, Router, sendJson, type AppContext, type Logger, type RequestContext } from './http';
 import { authRoutes, identifierKey } from './routes/auth';
+import { debtRoutes } from './routes/debts';
+import { expenseRoutes } from './routes/expenses';
 import { locationRoutes } from './routes/locations';
+import { paymentRoutes } from './routes/payments';
+import { pendingSaleRoutes } from './routes/pending-sales';
+import { salesRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
 import { tillPolicyRoutes } from './routes/till-policy';
 import { wholesaleRoutes } from './routes/wholesale';
 import { seedIfEmpty } from './seed';
 import { openStore, type Db } from './store';
 
-export const ROUTE_AREAS: ((router: Router) => void)[] = [authRoutes, locationRoutes, syncRoutes, tillPolicyRoutes, wholesaleRoutes];
+export const ROUTE_AREAS: ((router: Router) => void)[] = [
+  authRoutes,
+  locationRoutes,
+  syncRoutes,
+  tillPolicyRoutes,
+  wholesaleRoutes,
+  expenseRoutes,
+  pendingSaleRoutes,
+  salesRoutes,
+  paymentRoutes,
+  debtRoutes,
+];
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DB_FILE = 'backoffice/data/demo.db';

@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { POS_TABLES_SQL } from './pos-tables';
 
 export type Db = Database.Database;
 
@@ -260,6 +261,7 @@ export function openStore(dbFile: string): Db {
   if (dbFile !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA_SQL);
+  db.exec(POS_TABLES_SQL);
   return db;
 }
 

@@ -6,7 +6,7 @@
  * hear the first answer) is answered as accepted and changes nothing, so stock is moved
  * once per sale, return, void and correction.
  */
-import { requireQueryTenant, requireTenant } from '../auth';
+import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
 import type { Db } from '../store';
@@ -99,17 +99,24 @@ function serverSaleOf(row: Pick<SaleRow, 'sale_id' | 'receipt_number' | 'fiscal_
 }
 
 function pushSale(ctx: RequestContext) {
-  const { db } = ctx.app;
   const body = bodyRecord(ctx);
   const sale = recordField(body, 'sale');
   const me = requireTenant(ctx, sale.tenant_id);
+  return { accepted: true, serverSale: storeDeviceSale(ctx.app.db, me, body, ctx.app.now().toISOString()) };
+}
+
+/**
+ * Stores a sale as a device sends it ({sale, lines, customer}) for the caller's company, moving
+ * its stock; a sale already stored is left as it is. Gives the server's numbers of the sale.
+ */
+export function storeDeviceSale(db: Db, me: Principal, body: JsonRecord, at: string) {
+  const sale = recordField(body, 'sale');
   const saleId = requiredText(sale, 'sale_id');
   const lines = listField(body, 'lines');
   const customer = isRecord(body.customer) ? body.customer : null;
-  const at = ctx.app.now().toISOString();
 
   if (alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) {
-    return { accepted: true, serverSale: serverSaleOf(db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow) };
+    return serverSaleOf(db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow);
   }
 
   const row = {
@@ -159,7 +166,7 @@ function pushSale(ctx: RequestContext) {
       );
     }
   })();
-  return { accepted: true, serverSale: serverSaleOf(row) };
+  return serverSaleOf(row);
 }
 
 function pushSession(ctx: RequestContext) {

@@ -1,0 +1,122 @@
+/**
+ * What the shop-floor endpoints share: the caller's place in the company (roles, branches,
+ * till flags), shop-day ranges of a query, and reading query values.
+ */
+import crypto from 'node:crypto';
+import { shopDayBounds } from '../src/rules/dates';
+import { canViewEveryBranch } from '../src/rules/roles';
+import { actorRecord, type Principal } from './auth';
+import { HttpError, type RequestContext } from './http';
+import { branchOfTenant } from './records';
+import type { Db } from './store';
+
+export interface Member {
+  userId: string;
+  tenantId: string;
+  displayName: string;
+  roles: string[];
+  branchIds: string[];
+  primaryBranchId: string;
+  accessAllBranches: boolean;
+  canReceivePayments: boolean;
+  requiresPaymentApproval: boolean;
+  /** Holds a role that sees the figures of every branch. */
+  everyBranch: boolean;
+}
+
+export function memberOf(db: Db, me: Principal): Member {
+  const a = actorRecord(db, me.userId, me.tenantId);
+  if (!a) throw new HttpError(403, 'Not a member of this company');
+  const roles = (a.roles as string[]) ?? [];
+  return {
+    userId: me.userId,
+    tenantId: me.tenantId,
+    displayName: String(a.displayName ?? ''),
+    roles,
+    branchIds: (a.branchIds as string[]) ?? [],
+    primaryBranchId: String(a.primaryBranchId ?? ''),
+    accessAllBranches: a.accessAllBranches === true,
+    canReceivePayments: a.posCanReceivePayments === true,
+    requiresPaymentApproval: a.posRequiresPaymentApproval === true,
+    everyBranch: canViewEveryBranch(roles),
+  };
+}
+
+/** A member limited to own branches may work only in those. */
+export function mayUseBranch(m: Member, branchId: string): boolean {
+  return m.accessAllBranches || m.branchIds.length === 0 || m.branchIds.includes(branchId);
+}
+
+/** A branch of the caller's company, or 404. */
+export function requireBranch(db: Db, tenantId: string, branchId: string): string {
+  if (!branchOfTenant(db, tenantId, branchId)) throw new HttpError(404, 'Branch not found');
+  return branchId;
+}
+
+/** A trimmed query value; '' when missing. */
+export function queryText(ctx: RequestContext, name: string): string {
+  return (ctx.query.get(name) ?? '').trim();
+}
+
+/**
+ * The stored-time range of the query's shop days (`dateFrom`, `dateTo`, "YYYY-MM-DD", UTC+3),
+ * for `time >= start AND time < end`; an end left out stays open. 400 for a value that is no day.
+ */
+export function shopDayRange(ctx: RequestContext): { start?: string; end?: string } {
+  const day = (name: string) => {
+    const v = queryText(ctx, name);
+    if (!v) return undefined;
+    try {
+      return shopDayBounds(v);
+    } catch {
+      throw new HttpError(400, `${name} must be a day (YYYY-MM-DD)`);
+    }
+  };
+  return { start: day('dateFrom')?.start, end: day('dateTo')?.end };
+}
+
+/** Adds the range's conditions on `column` to a WHERE list. */
+export function whereInRange(range: { start?: string; end?: string }, column: string, where: string[], params: unknown[]): void {
+  if (range.start) {
+    where.push(`${column} >= ?`);
+    params.push(range.start);
+  }
+  if (range.end) {
+    where.push(`${column} < ?`);
+    params.push(range.end);
+  }
+}
+
+/** A whole-number query value within [1, max]; `fallback` when missing; 400 otherwise. */
+export function limitParam(ctx: RequestContext, fallback: number, max: number): number {
+  const v = queryText(ctx, 'limit');
+  if (!v) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new HttpError(400, 'limit must be a positive whole number');
+  return Math.min(n, max);
+}
+
+/** An ISO-8601 time in the stored form, or null when the value is no time. */
+export function isoTime(v: unknown): string | null {
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const ms = Date.parse(v);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+/** A whole number of shillings, or 400 naming the field. */
+export function wholeAmount(v: unknown, field: string, min = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < min) throw new HttpError(400, `${field} must be a whole number of at least ${min}`);
+  return n;
+}
+
+/** A text of at most `max` characters ('' when missing), or 400. */
+export function boundedText(v: unknown, field: string, max: number): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  if (t.length > max) throw new HttpError(400, `${field} is too long`);
+  return t;
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${crypto.randomUUID().replace(/-/g, '')}`;
+}

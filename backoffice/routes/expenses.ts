@@ -1,0 +1,167 @@
+/**
+ * Expenses: money paid out at the shop, recorded by devices (offline first, so a repeat of
+ * the same expense id is answered with the stored record) and approved or rejected by the
+ * owner; the ledger accounts they are booked to and the crushing processes they may carry.
+ */
+import { requireQueryTenant, requireUser } from '../auth';
+import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
+import { boundedText, isoTime, memberOf, queryText, requireBranch, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
+
+interface ExpenseRow {
+  expense_id: string;
+  tenant_id: string;
+  branch_id: string;
+  session_id: string | null;
+  amount: number;
+  currency_code: string;
+  account_code: string;
+  account_name: string;
+  category: string;
+  vendor_name: string;
+  description: string;
+  payment_method: string;
+  crushing_process: string | null;
+  spent_at: string;
+  status: string;
+  submitted_by_user_id: string;
+  reviewed_by_user_id: string | null;
+  reviewed_at: string | null;
+  rejection_reason: string | null;
+  expense_invoice_id: string | null;
+  expense_reference_number: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
+const LIST_LIMIT = 1000;
+
+/** The chart of accounts expenses are booked to. */
+export const EXPENSE_ACCOUNTS: readonly { accountCode: string; accountName: string; label: string }[] = [
+  { accountCode: '6100', accountName: 'Transport', label: 'Transport' },
+  { accountCode: '6110', accountName: 'Fuel', label: 'Fuel' },
+  { accountCode: '6200', accountName: 'Electricity', label: 'Electricity' },
+  { accountCode: '6210', accountName: 'Water', label: 'Water' },
+  { accountCode: '6300', accountName: 'Rent', label: 'Rent' },
+  { accountCode: '6400', accountName: 'Salaries and wages', label: 'Salaries and wages' },
+  { accountCode: '6500', accountName: 'Repairs and maintenance', label: 'Repairs and maintenance' },
+  { accountCode: '6600', accountName: 'Office supplies', label: 'Office supplies' },
+  { accountCode: '6700', accountName: 'Telephone and internet', label: 'Telephone and internet' },
+  { accountCode: '6800', accountName: 'Cleaning', label: 'Cleaning' },
+  { accountCode: '6900', accountName: 'Meals and refreshments', label: 'Meals and refreshments' },
+  { accountCode: '6990', accountName: 'Other expenses', label: 'Other expenses' },
+];
+
+export function liveExpense(r: ExpenseRow) {
+  return {
+    expenseId: r.expense_id,
+    tenantId: r.tenant_id,
+    branchId: r.branch_id,
+    sessionId: r.session_id,
+    amount: r.amount,
+    currencyCode: r.currency_code,
+    accountCode: r.account_code,
+    accountName: r.account_name,
+    category: r.category,
+    vendorName: r.vendor_name,
+    description: r.description,
+    paymentMethod: r.payment_method,
+    crushingProcess: r.crushing_process,
+    spentAt: r.spent_at,
+    status: r.status,
+    submittedByUserId: r.submitted_by_user_id,
+    reviewedByUserId: r.reviewed_by_user_id,
+    reviewedAt: r.reviewed_at,
+    rejectionReason: r.rejection_reason,
+    expenseInvoiceId: r.expense_invoice_id,
+    expenseReferenceNumber: r.expense_reference_number,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+function listExpenses(ctx: RequestContext) {
+  const me = requireQueryTenant(ctx);
+  const where = ['tenant_id = ?'];
+  const params: unknown[] = [me.tenantId];
+  whereInRange(shopDayRange(ctx), 'spent_at', where, params);
+  const status = queryText(ctx, 'status');
+  if (status) {
+    where.push('status = ?');
+    params.push(status);
+  }
+  params.push(LIST_LIMIT);
+  const rows = ctx.app.db
+    .prepare(`SELECT * FROM expenses WHERE ${where.join(' AND ')} ORDER BY spent_at DESC, expense_id LIMIT ?`)
+    .all(...params) as ExpenseRow[];
+  return { expenses: rows.map(liveExpense) };
+}
+
+function createExpense(ctx: RequestContext) {
+  const me = requireUser(ctx);
+  memberOf(ctx.app.db, me);
+  const { db } = ctx.app;
+  const body = bodyRecord(ctx);
+  const expenseId = boundedText(requiredText(body, 'expenseId'), 'expenseId', 100);
+
+  const stored = db.prepare('SELECT * FROM expenses WHERE expense_id = ?').get(expenseId) as ExpenseRow | undefined;
+  if (stored) {
+    if (stored.tenant_id !== me.tenantId) throw new HttpError(403, 'Not allowed for this company');
+    return { expense: liveExpense(stored) };
+  }
+
+  const branchId = boundedText(body.branchId, 'branchId', 100);
+  if (branchId) requireBranch(db, me.tenantId, branchId);
+  const paymentMethod = boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash';
+  if (!EXPENSE_METHODS.includes(paymentMethod)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
+  const at = ctx.app.now().toISOString();
+  const row: ExpenseRow = {
+    expense_id: expenseId,
+    tenant_id: me.tenantId,
+    branch_id: branchId,
+    session_id: boundedText(body.sessionId, 'sessionId', 100) || null,
+    amount: wholeAmount(body.amount, 'amount', 1),
+    currency_code: 'TZS',
+    account_code: boundedText(body.accountCode, 'accountCode', 40),
+    account_name: boundedText(body.accountName, 'accountName', 200),
+    category: boundedText(body.category, 'category', 200),
+    vendor_name: boundedText(body.vendorName, 'vendorName', 200) || 'N/A',
+    description: boundedText(body.description, 'description', 1000),
+    payment_method: paymentMethod,
+    crushing_process: boundedText(body.crushingProcess, 'crushingProcess', 100) || null,
+    spent_at: isoTime(body.spentAt) ?? at,
+    status: 'pending',
+    submitted_by_user_id: me.userId,
+    reviewed_by_user_id: null,
+    reviewed_at: null,
+    rejection_reason: null,
+    expense_invoice_id: null,
+    expense_reference_number: null,
+    created_at: at,
+    updated_at: at,
+  };
+  const columns = Object.keys(row);
+  db.prepare(`INSERT INTO expenses (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
+  return { expense: liveExpense(row) };
+}
+
+function categories(ctx: RequestContext) {
+  requireQueryTenant(ctx);
+  return { categories: EXPENSE_ACCOUNTS };
+}
+
+function crushingProcesses(ctx: RequestContext) {
+  const me = requireQueryTenant(ctx);
+  const processes = ctx.app.db
+    .prepare('SELECT process_id AS id, name FROM crushing_processes WHERE tenant_id = ? AND is_active = 1 ORDER BY name, process_id')
+    .all(me.tenantId) as { id: string; name: string }[];
+  return { active: processes.length > 0, processes };
+}
+
+export function expenseRoutes(router: Router): void {
+  router
+    .get('/api/pos/expenses', listExpenses)
+    .post('/api/pos/expenses', createExpense)
+    .get('/api/pos/expense-categories', categories)
+    .get('/api/pos/crushing-processes', crushingProcesses);
+}

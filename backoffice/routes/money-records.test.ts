@@ -1,0 +1,247 @@
+import { randomUUID } from 'node:crypto';
+import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { callAs, tokenFor } from '../../test/backoffice-calls';
+
+let bo: RunningBackoffice;
+let cashier: string;
+let owner: string;
+let otherCompany: string;
+const T = DEMO.tenantId;
+const DAR = DEMO.branches.dar;
+const ARUSHA = DEMO.branches.arusha;
+
+beforeAll(async () => {
+  bo = await startBackoffice();
+  cashier = await tokenFor(bo, DEMO.cashier.email);
+  owner = await tokenFor(bo, DEMO.owner.email);
+  otherCompany = await tokenFor(bo, DEMO.owner.email, DEMO.secondTenantId);
+});
+afterAll(() => bo.stop());
+afterEach(() => bo.server.hooks.setClock(null));
+
+/** A sale pushed the way devices push them. */
+async function pushSale(token: string, id: string, over: Record<string, unknown> = {}) {
+  const sale = {
+    sale_id: id,
+    tenant_id: T,
+    session_id: 'S1',
+    cashier_user_id: DEMO.cashier.userId,
+    branch_id: DAR,
+    receipt_number: `RCP-${id}`,
+    subtotal_amount: 5000,
+    tax_amount: 0,
+    discount_amount: 0,
+    total_amount: 5000,
+    payment_method: 'cash',
+    amount_tendered: 5000,
+    change_given: 0,
+    status: 'completed',
+    created_at: '2026-03-05T06:00:00.000Z',
+    updated_at: '2026-03-05T06:00:00.000Z',
+    ...over,
+  };
+  const r = await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale, lines: [] });
+  expect(r.status).toBe(200);
+}
+
+describe('every endpoint checks the token and the company', () => {
+  const q = `tenantId=${T}`;
+  it.each([
+    ['GET', `/api/pos/expenses?${q}`, undefined],
+    ['POST', '/api/pos/expenses', { expenseId: 'e-x', branchId: DAR, amount: 100 }],
+    ['GET', `/api/pos/expense-categories?${q}`, undefined],
+    ['GET', `/api/pos/crushing-processes?${q}`, undefined],
+    ['GET', `/api/pos/pending-sales?${q}&mine=1`, undefined],
+    ['GET', `/api/pos/desk-status?${q}`, undefined],
+    ['POST', `/api/pos/desk/open?${q}`, { tenantId: T }],
+    ['GET', `/api/pos/sales/history?${q}`, undefined],
+    ['GET', `/api/pos/debts?${q}`, undefined],
+    ['POST', '/api/pos/debts/x/payments', { collectionId: 'c', amount: 1 }],
+    ['POST', '/api/payments/invoices', { tenantId: T, totalAmount: 1, lineItems: [] }],
+    ['GET', `/api/payments/gateways/settings?${q}`, undefined],
+    ['POST', '/api/payments/gateways/checkout-sessions/cs_1/sync-status', undefined],
+  ])('%s %s: 401 without a token', async (method, path, body) => {
+    expect((await callAs(bo, null, method, path, body)).status).toBe(401);
+  });
+
+  it.each([
+    ['GET', `/api/pos/expenses?${q}`],
+    ['GET', `/api/pos/expense-categories?${q}`],
+    ['GET', `/api/pos/pending-sales?${q}&mine=1`],
+    ['GET', `/api/pos/desk-status?${q}`],
+    ['GET', `/api/pos/sales/history?${q}`],
+    ['GET', `/api/pos/sales/history?${q}&saleId=anything`],
+    ['GET', `/api/pos/debts?${q}`],
+    ['GET', `/api/payments/gateways/settings?${q}`],
+  ])('%s %s: 403 for a token of another company', async (method, path) => {
+    expect((await callAs(bo, otherCompany, method, path)).status).toBe(403);
+  });
+});
+
+describe('expenses', () => {
+  const expense = (id: string, over: Record<string, unknown> = {}) => ({
+    expenseId: id,
+    branchId: DAR,
+    sessionId: 'S1',
+    amount: 2500,
+    accountCode: '6100',
+    accountName: 'Transport',
+    category: 'Transport',
+    vendorName: 'Boda',
+    description: 'to the market',
+    paymentMethod: 'cash',
+    spentAt: '2026-03-05T06:00:00.000Z',
+    ...over,
+  });
+
+  it('are recorded once per id and listed by shop day and status', async () => {
+    const first = await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense('exp-1'));
+    expect(first.json.expense).toMatchObject({ expenseId: 'exp-1', status: 'pending', submittedByUserId: DEMO.cashier.userId, currencyCode: 'TZS' });
+    const repeat = await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense('exp-1', { amount: 999 }));
+    expect(repeat.json.expense.amount).toBe(2500);
+    // 22:30 UTC on 5 March is 01:30 on 6 March in the shop.
+    await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense('exp-2', { spentAt: '2026-03-05T22:30:00.000Z' }));
+    bo.server.db.prepare("UPDATE expenses SET status = 'approved' WHERE expense_id = 'exp-2'").run();
+
+    const day = (d: string, extra = '') => callAs(bo, owner, 'GET', `/api/pos/expenses?tenantId=${T}&dateFrom=${d}&dateTo=${d}${extra}`);
+    expect((await day('2026-03-05')).json.expenses.map((e: { expenseId: string }) => e.expenseId)).toEqual(['exp-1']);
+    expect((await day('2026-03-06')).json.expenses.map((e: { expenseId: string }) => e.expenseId)).toEqual(['exp-2']);
+    expect((await day('2026-03-06', '&status=pending')).json.expenses).toEqual([]);
+  });
+
+  it.each([
+    ['no amount', { amount: 0 }, 400, null],
+    ['a made-up tender', { paymentMethod: 'goats' }, 400, null],
+    ['a branch of another company', { branchId: DEMO.branches.morogoro }, 404, null],
+    ['a day that is no day', {}, 400, `/api/pos/expenses?tenantId=${T}&dateFrom=2026-02-30`],
+  ])('refuses %s', async (_name, over, status, listPath) => {
+    const r = listPath ? await callAs(bo, owner, 'GET', listPath) : await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense(`bad-${randomUUID()}`, over));
+    expect(r.status).toBe(status);
+  });
+
+  it('refuses an expense id another company holds', async () => {
+    await callAs(bo, otherCompany, 'POST', '/api/pos/expenses', expense('exp-theirs', { branchId: DEMO.branches.morogoro }));
+    expect((await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense('exp-theirs'))).status).toBe(403);
+  });
+});
+
+describe('sales history', () => {
+  beforeAll(async () => {
+    await pushSale(cashier, 'h-own');
+    await pushSale(owner, 'h-owner-dar', { cashier_user_id: DEMO.owner.userId });
+    await pushSale(owner, 'h-arusha', { cashier_user_id: DEMO.owner.userId, branch_id: ARUSHA });
+    await pushSale(cashier, 'h-late', { created_at: '2026-03-05T21:30:00.000Z' });
+  });
+  const ids = (r: { json: { sales: { saleId: string }[] } }) => r.json.sales.map((s) => s.saleId).filter((id) => id.startsWith('h-')).sort();
+  const list = (token: string, extra: string) => callAs(bo, token, 'GET', `/api/pos/sales/history?tenantId=${T}&dateFrom=2026-03-05&dateTo=2026-03-05${extra}`);
+
+  it.each([
+    ['own sales without a scope', () => cashier, '', ['h-own']],
+    ["an owner's own sales, any branch", () => owner, '', ['h-arusha', 'h-owner-dar']],
+    ['one branch', () => owner, `&scope=branch&branchId=${DAR}`, ['h-own', 'h-owner-dar']],
+    ['every branch, the branch id left aside', () => owner, `&scope=all&branchId=${DAR}`, ['h-arusha', 'h-own', 'h-owner-dar']],
+  ])('lists %s of the shop day', async (_name, who, extra, expected) => {
+    const r = await list(who(), extra);
+    expect(r.status).toBe(200);
+    expect(ids(r)).toEqual(expected);
+  });
+
+  it('puts a sale made after 21:00 UTC on the next shop day', async () => {
+    expect(ids(await callAs(bo, cashier, 'GET', `/api/pos/sales/history?tenantId=${T}&dateFrom=2026-03-06&dateTo=2026-03-06`))).toEqual(['h-late']);
+  });
+
+  it.each([
+    ['every branch', '&scope=all'],
+    ['a branch', `&scope=branch&branchId=${DAR}`],
+  ])("refuses a cashier the sales of %s", async (_name, extra) => {
+    expect((await list(cashier, extra)).status).toBe(403);
+  });
+
+  it('lets a seller whose sales go to the desk see the branch', async () => {
+    bo.server.db.prepare('UPDATE memberships SET pos_requires_payment_approval = 1 WHERE user_id = ?').run(DEMO.cashier.userId);
+    try {
+      expect(ids(await list(cashier, `&scope=branch&branchId=${DAR}`))).toEqual(['h-own', 'h-owner-dar']);
+      expect((await list(cashier, `&scope=branch&branchId=${ARUSHA}`)).status).toBe(403);
+    } finally {
+      bo.server.db.prepare('UPDATE memberships SET pos_requires_payment_approval = 0 WHERE user_id = ?').run(DEMO.cashier.userId);
+    }
+  });
+});
+
+describe('debts', () => {
+  beforeAll(async () => {
+    await pushSale(cashier, 'credit-1', { payment_method: 'credit', amount_tendered: 2000, total_amount: 5000 });
+  });
+
+  it('lists a credit sale as an open invoice and books each collection id once', async () => {
+    const listed = await callAs(bo, owner, 'GET', `/api/pos/debts?tenantId=${T}`);
+    expect(listed.json.debts).toContainEqual(expect.objectContaining({ invoiceId: 'credit-1', outstandingAmount: 3000, totalAmount: 5000, creditSellerUserId: DEMO.cashier.userId }));
+
+    const collectionId = randomUUID();
+    const body = { collectionId, amount: 1000, paymentMethod: 'mobile_money', collectedAt: '2026-03-06T07:00:00.000Z' };
+    const first = await callAs(bo, cashier, 'POST', '/api/pos/debts/credit-1/payments', body);
+    expect(first.json.payment).toMatchObject({ collectionId, invoiceId: 'credit-1', amount: 1000, invoiceOutstandingAfter: 2000, branchId: DAR });
+    expect((await callAs(bo, cashier, 'POST', '/api/pos/debts/credit-1/payments', { ...body, amount: 1500 })).json.payment.amount).toBe(1000);
+
+    const day = await callAs(bo, owner, 'GET', `/api/pos/debts?tenantId=${T}&dateFrom=2026-03-06&dateTo=2026-03-06`);
+    expect(day.json.payments.map((p: { collectionId: string }) => p.collectionId)).toEqual([collectionId]);
+    expect(day.json.debts).toContainEqual(expect.objectContaining({ invoiceId: 'credit-1', outstandingAmount: 2000 }));
+    // The sale's paid part holds the collection, as the day figures expect.
+    const sale = await callAs(bo, cashier, 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=credit-1`);
+    expect(sale.json.sales[0].amountTendered).toBe(3000);
+  });
+
+  it.each([
+    ['more than is owed', 'credit-1', { amount: 999_999 }, 400],
+    ['an invoice that is no open debt', 'h-own', { amount: 100 }, 404],
+    ['a made-up tender', 'credit-1', { amount: 100, paymentMethod: 'shells' }, 400],
+  ])('refuses %s', async (_name, invoice, over, status) => {
+    const r = await callAs(bo, cashier, 'POST', `/api/pos/debts/${invoice}/payments`, { collectionId: randomUUID(), paymentMethod: 'cash', ...over });
+    expect(r.status).toBe(status);
+  });
+});
+
+describe('payment links', () => {
+  const invoice = {
+    tenantId: T,
+    branchId: DAR,
+    invoiceNumber: 'POS-1',
+    counterpartyId: 'walk-in-customer',
+    counterpartyType: 'customer',
+    counterpartyName: 'Walk-in Customer',
+    currencyCode: 'TZS',
+    discountAmount: 0,
+    totalAmount: 6400,
+    issuedAt: '2026-03-05T06:00:00.000Z',
+    dueAt: '2026-03-05T06:00:00.000Z',
+    createdByUserId: DEMO.cashier.userId,
+    lineItems: [{ description: 'Sugar 1kg', quantity: 2, unitPrice: 3200, taxCode: 'VAT', taxRate: 0 }],
+  };
+
+  it('are refused while the company has no gateway, then made and followed to their end', async () => {
+    expect((await callAs(bo, cashier, 'GET', `/api/payments/gateways/settings?tenantId=${T}`)).json).toEqual({});
+    const { invoiceId } = (await callAs(bo, cashier, 'POST', '/api/payments/invoices', invoice)).json;
+    expect(invoiceId).toMatch(/^inv_/);
+    const link = () => callAs(bo, cashier, 'POST', `/api/payments/invoices/${invoiceId}/payment-link`, { tenantId: T, customerName: 'POS Customer', redirectUrl: '' });
+    const refused = await link();
+    expect(refused.status).toBe(400);
+    expect(refused.json.message).toContain('provider_not_available');
+
+    bo.server.db.prepare("INSERT INTO payment_gateways (tenant_id, active_provider) VALUES (?, 'demo_pay')").run(T);
+    expect((await callAs(bo, cashier, 'GET', `/api/payments/gateways/settings?tenantId=${T}`)).json).toEqual({ activeProvider: 'demo_pay' });
+    const made = await link();
+    expect(made.json).toMatchObject({ sessionId: expect.stringMatching(/^cs_/), paymentLinkUrl: expect.stringContaining(made.json.sessionId) });
+
+    const status = () => callAs(bo, cashier, 'POST', `/api/payments/gateways/checkout-sessions/${made.json.sessionId}/sync-status`);
+    expect((await status()).json.status).toBe('PENDING');
+    expect((await callAs(bo, otherCompany, 'POST', `/api/payments/gateways/checkout-sessions/${made.json.sessionId}/sync-status`)).status).toBe(404);
+    bo.server.hooks.setClock(() => new Date(Date.now() + 16 * 60 * 1000));
+    expect((await status()).json.status).toBe('EXPIRED');
+  });
+
+  it("refuses a link for another company's invoice", async () => {
+    const { invoiceId } = (await callAs(bo, cashier, 'POST', '/api/payments/invoices', invoice)).json;
+    const r = await callAs(bo, otherCompany, 'POST', `/api/payments/invoices/${invoiceId}/payment-link`, { tenantId: DEMO.secondTenantId, customerName: 'x', redirectUrl: '' });
+    expect(r.status).toBe(404);
+  });
+});

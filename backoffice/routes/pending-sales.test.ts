@@ -1,0 +1,147 @@
+import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { callAs, tokenFor } from '../../test/backoffice-calls';
+
+let bo: RunningBackoffice;
+let seller: string;
+let owner: string;
+const T = DEMO.tenantId;
+const DAR = DEMO.branches.dar;
+
+beforeAll(async () => {
+  bo = await startBackoffice();
+  // The cashier's sales go through the desk; the owner receives payments.
+  bo.server.db.prepare('UPDATE memberships SET pos_requires_payment_approval = 1 WHERE user_id = ?').run(DEMO.cashier.userId);
+  seller = await tokenFor(bo, DEMO.cashier.email);
+  owner = await tokenFor(bo, DEMO.owner.email);
+});
+afterAll(() => bo.stop());
+afterEach(() => bo.server.hooks.setClock(null));
+
+const line = { line_id: 'l1', sale_id: '', product_id: 'prd_gro_004', sku: 'GRO-004', name: 'Sugar 1kg', quantity: 2, unit_price: 3200, tax_rate: 0, line_subtotal: 6400, line_tax: 0, line_total: 6400 };
+
+function pendingRequest(id: string, over: Record<string, unknown> = {}) {
+  const sale = {
+    sale_id: id,
+    tenant_id: T,
+    session_id: 'S1',
+    cashier_user_id: DEMO.cashier.userId,
+    branch_id: DAR,
+    warehouse_id: DEMO.shops.kariakoo,
+    receipt_number: `RCP-${id}`,
+    subtotal_amount: 6400,
+    tax_amount: 0,
+    discount_amount: 0,
+    total_amount: 6400,
+    currency: 'TZS',
+    payment_method: 'cash',
+    amount_tendered: 0,
+    change_given: 0,
+    status: 'payment_pending',
+    created_at: '2026-03-05T06:00:00.000Z',
+    updated_at: '2026-03-05T06:00:00.000Z',
+  };
+  return {
+    pendingSaleId: id,
+    branchId: DAR,
+    sessionId: 'S1',
+    receiptNumber: `RCP-${id}`,
+    subtotalAmount: 6400,
+    taxAmount: 0,
+    discountAmount: 0,
+    totalAmount: 6400,
+    paymentMethod: 'cash',
+    expectedAmount: 6400,
+    salePayload: { sale, lines: [{ ...line, sale_id: id }] },
+    lines: [{ lineId: 'l1', productId: 'prd_gro_004', sku: 'GRO-004', name: 'Sugar 1kg', quantity: 2, unitPrice: 3200, taxRate: 0, lineSubtotal: 6400, lineTax: 0, lineTotal: 6400 }],
+    ...over,
+  };
+}
+
+const stockOf = (productId: string, shop: string) =>
+  (bo.server.db.prepare('SELECT quantity FROM stock WHERE product_id = ? AND warehouse_id = ?').get(productId, shop) as { quantity: number }).quantity;
+
+describe('a sale through the cash desk', () => {
+  it('is queued with a pickup code, received once, and booked as a paid sale', async () => {
+    const created = await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-1'));
+    expect(created.status).toBe(200);
+    const code = created.json.pendingSale.pickupCode;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(created.json.pendingSale).toMatchObject({ status: 'awaiting_payment', sellerUserId: DEMO.cashier.userId, sellerName: 'Juma Hassan', expectedAmount: 6400 });
+
+    // A repeat (the device missed the answer) gets the same record.
+    const again = await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-1'));
+    expect(again.json.pendingSale.pickupCode).toBe(code);
+
+    const sugarBefore = stockOf('prd_gro_004', DEMO.shops.kariakoo);
+    const paid = await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-1/receive', { collectedAmount: 6400, sessionId: 'DESK-S', paymentMethod: 'mobile_money' });
+    expect(paid.status).toBe(200);
+    expect(paid.json.pendingSale).toMatchObject({ status: 'paid', receivedByUserId: DEMO.owner.userId, collectedAmount: 6400, paymentMethod: 'mobile_money', accountingReferenceNumber: 'RCP-desk-1' });
+    expect(paid.json.serverSale).toMatchObject({ saleId: 'desk-1', receiptNumber: 'RCP-desk-1' });
+    expect(stockOf('prd_gro_004', DEMO.shops.kariakoo)).toBe(sugarBefore - 2);
+
+    const history = await callAs(bo, seller, 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=desk-1`);
+    expect(history.json.sales[0]).toMatchObject({ status: 'completed', paymentMethod: 'mobile_money', amountTendered: 6400, cashierUserId: DEMO.cashier.userId });
+
+    const twice = await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-1/receive', { collectedAmount: 6400, sessionId: 'DESK-S', paymentMethod: 'cash' });
+    expect(twice.status).toBe(409);
+    expect((await callAs(bo, seller, 'POST', '/api/pos/pending-sales/desk-1/cancel', { reason: 'x' })).status).toBe(409);
+
+    const mine = await callAs(bo, seller, 'GET', `/api/pos/pending-sales?tenantId=${T}&mine=1&status=paid`);
+    expect(mine.json.pendingSales.map((p: { pendingSaleId: string }) => p.pendingSaleId)).toEqual(['desk-1']);
+  });
+
+  it('is cancelled by its seller, and a cancel repeated is still a success', async () => {
+    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-2'));
+    for (let i = 0; i < 2; i++) {
+      const r = await callAs(bo, seller, 'POST', '/api/pos/pending-sales/desk-2/cancel', { reason: 'customer left' });
+      expect(r).toMatchObject({ status: 200, json: { pendingSale: { status: 'cancelled' } } });
+    }
+    expect((await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-2/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'cash' })).status).toBe(409);
+  });
+
+  it.each([
+    ['a seller receiving', () => seller, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 1, sessionId: 'S', paymentMethod: 'cash' }, 403],
+    ['a seller opening the desk', () => seller, 'POST', `/api/pos/desk/open?tenantId=${T}&branchId=${DAR}`, { tenantId: T, branchId: DAR }, 403],
+    ["a seller listing others' sales", () => seller, 'GET', `/api/pos/pending-sales?tenantId=${T}&status=awaiting_payment`, undefined, 403],
+    ['a receipt by card', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 1, sessionId: 'S', paymentMethod: 'card' }, 400],
+    ['a negative amount', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: -5, sessionId: 'S', paymentMethod: 'cash' }, 400],
+    ['an unknown pending sale', () => owner, 'POST', '/api/pos/pending-sales/nope/receive', { collectedAmount: 1, sessionId: 'S', paymentMethod: 'cash' }, 404],
+    ['a branch of another company', () => seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-x', { branchId: DEMO.branches.morogoro }), 404],
+    ['a sale without its payload', () => seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-y', { salePayload: undefined }), 400],
+  ])('refuses %s', async (_name, who, method, path, body, status) => {
+    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-3'));
+    expect((await callAs(bo, who(), method, path, body)).status).toBe(status);
+  });
+
+  it('records a bypass once', async () => {
+    const bypass = { pendingSaleId: 'by-1', branchId: DAR, sessionId: 'S1', receiptNumber: 'RCP-by-1', totalAmount: 5000, paymentMethod: 'cash', bypassReason: 'offline' };
+    expect((await callAs(bo, seller, 'POST', '/api/pos/pending-sales/bypass', bypass)).status).toBe(200);
+    expect((await callAs(bo, seller, 'POST', '/api/pos/pending-sales/bypass', bypass)).status).toBe(200);
+    expect(bo.server.db.prepare('SELECT bypass_reason FROM desk_bypasses WHERE pending_sale_id = ?').all('by-1')).toEqual([{ bypass_reason: 'offline' }]);
+  });
+});
+
+describe('the desk of a branch', () => {
+  it('opens, goes silent while nobody looks at the queue, and closes', async () => {
+    const status = () => callAs(bo, seller, 'GET', `/api/pos/desk-status?tenantId=${T}&branchId=${DAR}`);
+    expect((await status()).json).toEqual({ deskOpen: false, receivers: 0 });
+
+    const t0 = Date.parse('2026-03-05T08:00:00.000Z');
+    bo.server.hooks.setClock(() => new Date(t0));
+    const opened = await callAs(bo, owner, 'POST', `/api/pos/desk/open?tenantId=${T}&branchId=${DAR}`, { tenantId: T, branchId: DAR });
+    expect(opened.json).toEqual({ deskOpen: true, receivers: 1, openedByUserId: DEMO.owner.userId, openedAt: '2026-03-05T08:00:00.000Z', staleSeconds: 0 });
+
+    bo.server.hooks.setClock(() => new Date(t0 + 301_000));
+    expect((await status()).json.staleSeconds).toBe(301);
+    await callAs(bo, owner, 'GET', `/api/pos/pending-sales?tenantId=${T}&branchId=${DAR}&status=awaiting_payment`);
+    expect((await status()).json.staleSeconds).toBe(0);
+
+    const closed = await callAs(bo, owner, 'POST', `/api/pos/desk/close?tenantId=${T}&branchId=${DAR}`, { tenantId: T, branchId: DAR });
+    expect(closed.json).toEqual({ deskOpen: false, receivers: 0 });
+  });
+
+  it('refuses a body that names another company than the query', async () => {
+    const r = await callAs(bo, owner, 'POST', `/api/pos/desk/open?tenantId=${T}`, { tenantId: DEMO.secondTenantId });
+    expect(r.status).toBe(403);
+  });
+});

@@ -1,0 +1,389 @@
+/**
+ * The cash desk. A seller whose sales need payment approval sends each sale here as a
+ * pending sale and the customer pays at the desk with its pickup code; a receiver opens the
+ * desk of a branch, works its queue, and receives (the sale is then booked like a pushed sale)
+ * or cancels. A seller who takes the payment instead records a bypass.
+ *
+ * Who may do what: anyone of the company creates and lists their own pending sales; listing
+ * others', receiving and opening the desk need the receive-payments flag (listing also an
+ * every-branch role); cancelling is for the seller or a receiver.
+ */
+import crypto from 'node:crypto';
+import { requireQueryTenant, requireTenant, requireUser, type Principal } from '../auth';
+import { bodyRecord, HttpError, isRecord, requiredText, type JsonRecord, type RequestContext, type Router } from '../http';
+import { jsonList, type Db } from '../store';
+import {
+  boundedText,
+  mayUseBranch,
+  memberOf,
+  queryText,
+  requireBranch,
+  shopDayRange,
+  whereInRange,
+  wholeAmount,
+  type Member,
+} from '../pos-common';
+import { storeDeviceSale } from './sync';
+
+interface PendingRow {
+  pending_sale_id: string;
+  tenant_id: string;
+  branch_id: string;
+  session_id: string;
+  seller_user_id: string;
+  customer_id: string | null;
+  customer_name: string | null;
+  customer_note: string | null;
+  receipt_number: string;
+  subtotal_amount: number;
+  tax_amount: number;
+  discount_amount: number;
+  total_amount: number;
+  expected_amount: number;
+  collected_amount: number | null;
+  payment_method: string;
+  status: string;
+  pickup_code: string;
+  received_by_user_id: string | null;
+  received_session_id: string | null;
+  accounting_reference_number: string | null;
+  fiscal_receipt_number: string | null;
+  cancel_reason: string | null;
+  lines_json: string;
+  sale_payload_json: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export const PENDING_STATUSES = ['awaiting_payment', 'paid', 'cancelled'];
+export const DESK_METHODS = ['cash', 'mobile_money'];
+const LIST_LIMIT = 500;
+
+function sellerName(db: Db, userId: string): string {
+  const row = db.prepare('SELECT display_name FROM users WHERE user_id = ?').get(userId) as { display_name: string } | undefined;
+  return row?.display_name ?? '';
+}
+
+export function pendingSaleRecord(db: Db, r: PendingRow) {
+  const out: Record<string, unknown> = {
+    pendingSaleId: r.pending_sale_id,
+    tenantId: r.tenant_id,
+    branchId: r.branch_id,
+    sellerUserId: r.seller_user_id,
+    sellerName: sellerName(db, r.seller_user_id),
+    status: r.status,
+    paymentMethod: r.payment_method,
+    expectedAmount: r.expected_amount,
+    totalAmount: r.total_amount,
+    subtotalAmount: r.subtotal_amount,
+    taxAmount: r.tax_amount,
+    discountAmount: r.discount_amount,
+    currencyCode: 'TZS',
+    receiptNumber: r.receipt_number,
+    pickupCode: r.pickup_code,
+    lines: jsonList(r.lines_json),
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+  const optional: [string, unknown][] = [
+    ['receivedByUserId', r.received_by_user_id],
+    ['collectedAmount', r.collected_amount],
+    ['accountingReferenceNumber', r.accounting_reference_number],
+    ['fiscalReceiptNumber', r.fiscal_receipt_number],
+    ['customerName', r.customer_name],
+    ['customerNote', r.customer_note],
+  ];
+  for (const [k, v] of optional) if (v !== null && v !== undefined && v !== '') out[k] = v;
+  return out;
+}
+
+/** The pending sale of the caller's company, or 404 (another company's is not found either). */
+function pendingOf(db: Db, me: Principal, id: string): PendingRow {
+  const row = db.prepare('SELECT * FROM pending_sales WHERE pending_sale_id = ? AND tenant_id = ?').get(id, me.tenantId) as PendingRow | undefined;
+  if (!row) throw new HttpError(404, 'Pending sale not found');
+  return row;
+}
+
+function requireReceiver(m: Member): void {
+  if (!m.canReceivePayments) throw new HttpError(403, 'Not permitted to receive payments');
+}
+
+/** Six digits that no sale waiting at the company's desks carries. */
+function newPickupCode(db: Db, tenantId: string): string {
+  const taken = db.prepare("SELECT 1 FROM pending_sales WHERE tenant_id = ? AND status = 'awaiting_payment' AND pickup_code = ?");
+  for (;;) {
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!taken.get(tenantId, code)) return code;
+  }
+}
+
+/** Lines as the desk shows them: the camelCase fields only. */
+function deskLines(v: unknown): JsonRecord[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every(isRecord)) throw new HttpError(400, 'lines must be a list of records');
+  const fields = ['lineId', 'productId', 'sku', 'name', 'quantity', 'unitPrice', 'taxRate', 'lineSubtotal', 'lineTax', 'lineTotal'];
+  return v.map((l) => Object.fromEntries(fields.map((f) => [f, l[f] ?? null])));
+}
+
+function createPending(ctx: RequestContext) {
+  const me = requireUser(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  const body = bodyRecord(ctx);
+  const id = boundedText(requiredText(body, 'pendingSaleId'), 'pendingSaleId', 100);
+
+  const stored = db.prepare('SELECT * FROM pending_sales WHERE pending_sale_id = ?').get(id) as PendingRow | undefined;
+  if (stored) {
+    // The device did not hear the first answer: give it the same record and code.
+    if (stored.tenant_id !== me.tenantId || stored.seller_user_id !== me.userId) throw new HttpError(403, 'Not allowed for this company');
+    return { pendingSale: pendingSaleRecord(db, stored) };
+  }
+
+  const branchId = requireBranch(db, me.tenantId, requiredText(body, 'branchId'));
+  if (!mayUseBranch(m, branchId)) throw new HttpError(403, 'Not allowed in this branch');
+  const payload = body.salePayload;
+  if (!isRecord(payload) || !isRecord(payload.sale)) throw new HttpError(400, 'salePayload with its sale is required');
+  const at = ctx.app.now().toISOString();
+  const row: PendingRow = {
+    pending_sale_id: id,
+    tenant_id: me.tenantId,
+    branch_id: branchId,
+    session_id: boundedText(body.sessionId, 'sessionId', 100),
+    seller_user_id: me.userId,
+    customer_id: boundedText(body.customerId, 'customerId', 100) || null,
+    customer_name: boundedText(body.customerName, 'customerName', 200) || null,
+    customer_note: boundedText(body.customerNote, 'customerNote', 1000) || null,
+    receipt_number: boundedText(body.receiptNumber, 'receiptNumber', 100),
+    subtotal_amount: wholeAmount(body.subtotalAmount ?? 0, 'subtotalAmount'),
+    tax_amount: wholeAmount(body.taxAmount ?? 0, 'taxAmount'),
+    discount_amount: wholeAmount(body.discountAmount ?? 0, 'discountAmount'),
+    total_amount: wholeAmount(body.totalAmount, 'totalAmount'),
+    expected_amount: wholeAmount(body.expectedAmount ?? body.totalAmount, 'expectedAmount'),
+    collected_amount: null,
+    payment_method: boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash',
+    status: 'awaiting_payment',
+    pickup_code: newPickupCode(db, me.tenantId),
+    received_by_user_id: null,
+    received_session_id: null,
+    accounting_reference_number: null,
+    fiscal_receipt_number: null,
+    cancel_reason: null,
+    lines_json: JSON.stringify(deskLines(body.lines)),
+    sale_payload_json: JSON.stringify(payload),
+    created_at: at,
+    updated_at: at,
+  };
+  const columns = Object.keys(row);
+  db.prepare(`INSERT INTO pending_sales (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
+  return { pendingSale: pendingSaleRecord(db, row) };
+}
+
+function listPending(ctx: RequestContext) {
+  const me = requireQueryTenant(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  const mine = queryText(ctx, 'mine') === '1';
+  const branchId = queryText(ctx, 'branchId');
+  if (!mine && !m.canReceivePayments && !m.everyBranch) throw new HttpError(403, "Not permitted to see other sellers' pending sales");
+  const where = ['tenant_id = ?'];
+  const params: unknown[] = [me.tenantId];
+  if (mine) {
+    where.push('seller_user_id = ?');
+    params.push(me.userId);
+  }
+  if (branchId) {
+    where.push('branch_id = ?');
+    params.push(branchId);
+  }
+  const status = queryText(ctx, 'status');
+  if (status) {
+    where.push('status = ?');
+    params.push(status);
+  }
+  whereInRange(shopDayRange(ctx), 'created_at', where, params);
+  params.push(LIST_LIMIT);
+  const rows = db
+    .prepare(`SELECT * FROM pending_sales WHERE ${where.join(' AND ')} ORDER BY created_at DESC, pending_sale_id LIMIT ?`)
+    .all(...params) as PendingRow[];
+
+  // A receiver looking at the queue is what keeps an open desk from going silent.
+  if (!mine && m.canReceivePayments) {
+    const seen = ctx.app.now().toISOString();
+    const sql = branchId
+      ? 'UPDATE desk_receivers SET last_seen_at = ? WHERE tenant_id = ? AND user_id = ? AND branch_id = ?'
+      : 'UPDATE desk_receivers SET last_seen_at = ? WHERE tenant_id = ? AND user_id = ?';
+    db.prepare(sql).run(...[seen, me.tenantId, me.userId, ...(branchId ? [branchId] : [])]);
+  }
+  return { pendingSales: rows.map((r) => pendingSaleRecord(db, r)) };
+}
+
+function refuseClosed(row: PendingRow): void {
+  if (row.status === 'paid') throw new HttpError(409, 'This sale is already paid');
+  if (row.status === 'cancelled') throw new HttpError(409, 'This sale was cancelled');
+}
+
+function receivePending(ctx: RequestContext) {
+  const me = requireUser(ctx);
+  const { db } = ctx.app;
+  requireReceiver(memberOf(db, me));
+  const row = pendingOf(db, me, ctx.params.id);
+  refuseClosed(row);
+  const body = bodyRecord(ctx);
+  const collected = wholeAmount(body.collectedAmount, 'collectedAmount');
+  const method = boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash';
+  if (!DESK_METHODS.includes(method)) throw new HttpError(400, 'paymentMethod must be cash or mobile_money');
+  const sessionId = boundedText(body.sessionId, 'sessionId', 100);
+  const at = ctx.app.now().toISOString();
+
+  const payload = JSON.parse(row.sale_payload_json) as JsonRecord;
+  const sale = payload.sale as JsonRecord;
+  // The sale is booked as the desk took it: paid, by the desk's tender, with no change.
+  const booked = {
+    ...payload,
+    sale: {
+      ...sale,
+      sale_id: row.pending_sale_id,
+      tenant_id: row.tenant_id,
+      branch_id: row.branch_id,
+      cashier_user_id: row.seller_user_id,
+      status: 'completed',
+      payment_method: method,
+      amount_tendered: collected,
+      change_given: 0,
+    },
+  };
+  const receipt = db.transaction(() => {
+    const serverSale = storeDeviceSale(db, me, booked, at);
+    db.prepare(
+      `UPDATE pending_sales SET status = 'paid', collected_amount = ?, payment_method = ?, received_by_user_id = ?,
+         received_session_id = ?, accounting_reference_number = ?, fiscal_receipt_number = ?, updated_at = ?
+       WHERE pending_sale_id = ?`,
+    ).run(collected, method, me.userId, sessionId, serverSale.receiptNumber, serverSale.fiscalReceiptNumber, at, row.pending_sale_id);
+    return serverSale;
+  })();
+  return { pendingSale: pendingSaleRecord(db, pendingOf(db, me, row.pending_sale_id)), serverSale: receipt };
+}
+
+function cancelPending(ctx: RequestContext) {
+  const me = requireUser(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  const row = pendingOf(db, me, ctx.params.id);
+  if (row.seller_user_id !== me.userId && !m.canReceivePayments) throw new HttpError(403, 'Not permitted to cancel this sale');
+  if (row.status === 'paid') throw new HttpError(409, 'This sale is already paid');
+  if (row.status !== 'cancelled') {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    db.prepare("UPDATE pending_sales SET status = 'cancelled', cancel_reason = ?, updated_at = ? WHERE pending_sale_id = ?").run(
+      boundedText(body.reason, 'reason', 500) || null,
+      ctx.app.now().toISOString(),
+      row.pending_sale_id,
+    );
+  }
+  return { pendingSale: pendingSaleRecord(db, pendingOf(db, me, row.pending_sale_id)) };
+}
+
+function recordBypass(ctx: RequestContext) {
+  const me = requireUser(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  const body = bodyRecord(ctx);
+  const id = boundedText(requiredText(body, 'pendingSaleId'), 'pendingSaleId', 100);
+  const stored = db.prepare('SELECT tenant_id FROM desk_bypasses WHERE pending_sale_id = ?').get(id) as { tenant_id: string } | undefined;
+  if (stored) {
+    if (stored.tenant_id !== me.tenantId) throw new HttpError(403, 'Not allowed for this company');
+    return { recorded: true };
+  }
+  const branchId = requireBranch(db, me.tenantId, requiredText(body, 'branchId'));
+  if (!mayUseBranch(m, branchId)) throw new HttpError(403, 'Not allowed in this branch');
+  db.prepare(
+    `INSERT INTO desk_bypasses (pending_sale_id, tenant_id, branch_id, session_id, seller_user_id, customer_id, receipt_number,
+       total_amount, payment_method, bypass_reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    me.tenantId,
+    branchId,
+    boundedText(body.sessionId, 'sessionId', 100),
+    me.userId,
+    boundedText(body.customerId, 'customerId', 100) || null,
+    boundedText(body.receiptNumber, 'receiptNumber', 100),
+    wholeAmount(body.totalAmount ?? 0, 'totalAmount'),
+    boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash',
+    boundedText(body.bypassReason, 'bypassReason', 200) || 'unknown',
+    ctx.app.now().toISOString(),
+  );
+  return { recorded: true };
+}
+
+// Desk open state ------------------------------------------------------------------------------
+
+function deskStatusOf(ctx: RequestContext, tenantId: string, branchId: string) {
+  const rows = ctx.app.db
+    .prepare(
+      `SELECT user_id, opened_at, last_seen_at FROM desk_receivers WHERE tenant_id = ? ${branchId ? 'AND branch_id = ?' : ''}
+        ORDER BY opened_at, user_id`,
+    )
+    .all(...(branchId ? [tenantId, branchId] : [tenantId])) as { user_id: string; opened_at: string; last_seen_at: string }[];
+  if (rows.length === 0) return { deskOpen: false, receivers: 0 };
+  const lastSeen = Math.max(...rows.map((r) => Date.parse(r.last_seen_at)));
+  return {
+    deskOpen: true,
+    receivers: rows.length,
+    openedByUserId: rows[0].user_id,
+    openedAt: rows[0].opened_at,
+    staleSeconds: Math.max(0, Math.floor((ctx.app.now().getTime() - lastSeen) / 1000)),
+  };
+}
+
+/** The company of the query (and of the body, when it names one) and the branch asked for. */
+function deskTarget(ctx: RequestContext): { me: Principal; branchId: string } {
+  const me = requireQueryTenant(ctx);
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  if (body.tenantId !== undefined) requireTenant(ctx, body.tenantId);
+  const branchId = queryText(ctx, 'branchId') || boundedText(body.branchId, 'branchId', 100);
+  if (branchId) requireBranch(ctx.app.db, me.tenantId, branchId);
+  return { me, branchId };
+}
+
+function deskStatus(ctx: RequestContext) {
+  const { me, branchId } = deskTarget(ctx);
+  return deskStatusOf(ctx, me.tenantId, branchId);
+}
+
+function openDesk(ctx: RequestContext) {
+  const { me, branchId: asked } = deskTarget(ctx);
+  const m = memberOf(ctx.app.db, me);
+  requireReceiver(m);
+  const branchId = asked || m.primaryBranchId;
+  if (!branchId) throw new HttpError(400, 'branchId is required');
+  requireBranch(ctx.app.db, me.tenantId, branchId);
+  if (!mayUseBranch(m, branchId)) throw new HttpError(403, 'Not allowed in this branch');
+  const at = ctx.app.now().toISOString();
+  ctx.app.db
+    .prepare(
+      `INSERT INTO desk_receivers (tenant_id, branch_id, user_id, opened_at, last_seen_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (tenant_id, branch_id, user_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+    )
+    .run(me.tenantId, branchId, me.userId, at, at);
+  return deskStatusOf(ctx, me.tenantId, branchId);
+}
+
+function closeDesk(ctx: RequestContext) {
+  const { me, branchId } = deskTarget(ctx);
+  const sql = branchId
+    ? 'DELETE FROM desk_receivers WHERE tenant_id = ? AND user_id = ? AND branch_id = ?'
+    : 'DELETE FROM desk_receivers WHERE tenant_id = ? AND user_id = ?';
+  ctx.app.db.prepare(sql).run(...[me.tenantId, me.userId, ...(branchId ? [branchId] : [])]);
+  return deskStatusOf(ctx, me.tenantId, branchId);
+}
+
+export function pendingSaleRoutes(router: Router): void {
+  router
+    .post('/api/pos/pending-sales', createPending)
+    .get('/api/pos/pending-sales', listPending)
+    .post('/api/pos/pending-sales/bypass', recordBypass)
+    .post('/api/pos/pending-sales/:id/receive', receivePending)
+    .post('/api/pos/pending-sales/:id/cancel', cancelPending)
+    .get('/api/pos/desk-status', deskStatus)
+    .post('/api/pos/desk/open', openDesk)
+    .post('/api/pos/desk/close', closeDesk);
+}

@@ -1,0 +1,44 @@
+/**
+ * Plain HTTP calls to the local back office for endpoint tests: a demo user's bearer token by
+ * one-time code, and JSON requests made as that user.
+ *
+ *   const token = await tokenFor(bo, DEMO.cashier.email);
+ *   const r = await callAs(bo, token, 'GET', `/api/pos/expenses?tenantId=${DEMO.tenantId}`);
+ *   r.status, r.json
+ */
+import { DEMO, type RunningBackoffice } from './backoffice';
+
+const DEVICE = 'device-test-calls-000001';
+
+export interface CallResult {
+  status: number;
+  // Answers are read loosely by the tests that check them.
+  json: any;
+}
+
+export async function callAs(bo: RunningBackoffice, token: string | null, method: string, path: string, body?: unknown): Promise<CallResult> {
+  const res = await fetch(`${bo.baseUrl}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Tavik-App-Device-Id': DEVICE,
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined };
+}
+
+/** A bearer token of a demo user in the given company (the first demo company by default). */
+export async function tokenFor(bo: RunningBackoffice, identifier: string, tenantId: string = DEMO.tenantId): Promise<string> {
+  const start = await callAs(bo, null, 'POST', '/api/auth/app-otp/start', { identifier });
+  const verify = await callAs(bo, null, 'POST', '/api/auth/app-otp/verify', {
+    challengeId: start.json.challengeId,
+    code: bo.server.hooks.lastOtp(identifier),
+  });
+  if (verify.json.token) return verify.json.token;
+  const chosen = await callAs(bo, null, 'POST', '/api/auth/app-otp/select', { selectionToken: verify.json.selectionToken, tenantId });
+  if (!chosen.json?.token) throw new Error(`no token for ${identifier} in ${tenantId}: ${JSON.stringify(chosen.json)}`);
+  return chosen.json.token;
+}

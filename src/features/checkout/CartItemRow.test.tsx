@@ -185,7 +185,7 @@ describe('CartItemRow bound to the cart store', () => {
     useCartStore.getState().clearCart();
     useCartStore.getState().addItem({ productId: 'P1', sku: 'S', name: 'Soap', unitPrice: 1500, taxRate: 0 });
   });
-  afterEach(() => useCartStore.getState().clearCart());
+  afterEach(() => act(() => useCartStore.getState().clearCart()));
 
   it('shows the stored quantity and price after they change, overwriting what is typed', () => {
     renderWithProviders(<Bound />);

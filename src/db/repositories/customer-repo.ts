@@ -27,6 +27,19 @@ const CUSTOMER_COLUMNS = [
 
 const UPSERT_CUSTOMER = insertStatement('customers', CUSTOMER_COLUMNS, true);
 
+/**
+ * A pulled customer: inserted when new; otherwise the server's fields replace the stored ones,
+ * except on a row changed here and not pushed yet (`is_synced` 0), which the server's older
+ * copy must not undo. Address and last visit are the device's own and are never touched.
+ */
+const MERGE_SERVER_CUSTOMER = `${insertStatement('customers', CUSTOMER_COLUMNS)}
+  ON CONFLICT (customer_id) DO UPDATE SET
+    tenant_id = excluded.tenant_id, full_name = excluded.full_name, phone_number = excluded.phone_number,
+    email = excluded.email, company = excluded.company, credit_limit = excluded.credit_limit,
+    balance = excluded.balance, total_purchases = excluded.total_purchases,
+    is_synced = 1, synced_at = excluded.synced_at, updated_at = excluded.updated_at
+  WHERE customers.is_synced <> 0`;
+
 // The OR group stays in brackets so the tenant filter holds for every branch of it.
 const SEARCH = `SELECT * FROM customers
   WHERE tenant_id = ? AND (full_name LIKE ? OR phone_number LIKE ? OR company LIKE ?)
@@ -44,6 +57,15 @@ export const customerRepo = {
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
       for (const c of customers) await tx.runAsync(UPSERT_CUSTOMER, rowValues(c, CUSTOMER_COLUMNS));
+    });
+  },
+
+  /** Writes the server's customers in one transaction as `MERGE_SERVER_CUSTOMER` says. */
+  async mergeFromServer(customers: readonly Customer[]): Promise<void> {
+    if (customers.length === 0) return;
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      for (const c of customers) await tx.runAsync(MERGE_SERVER_CUSTOMER, rowValues(c, CUSTOMER_COLUMNS));
     });
   },
 

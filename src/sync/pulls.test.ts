@@ -1,0 +1,270 @@
+import { callAs, tokenFor } from '../../test/backoffice-calls';
+import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
+import { useFreshDatabase } from '../../test/fresh-db';
+import { customerRow, expenseRow, productRow, saleLineRow, saleRow } from '../../test/rows';
+import { signIn } from '../../test/sign-in';
+import { expenseApi } from '../api/expense-api';
+import { setAuthToken, setBaseUrl } from '../api/client';
+import { pendingSaleApi } from '../api/pending-sale-api';
+import { syncApi } from '../api/sync-api';
+import { getDb, getSetting, setSetting } from '../db/database';
+import { customerRepo } from '../db/repositories/customer-repo';
+import { expenseRepo } from '../db/repositories/expense-repo';
+import { productRepo } from '../db/repositories/product-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
+import { sessionRepo } from '../db/repositories/session-repo';
+import type { Sale } from '../db/types';
+import { useAuthStore } from '../store/auth-store';
+import { useCartStore } from '../store/cart-store';
+import { refreshMyDeskSales } from './desk-verdicts';
+import * as network from './network-monitor';
+import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
+import { createSyncResult } from './types';
+
+useFreshDatabase();
+
+const T = DEMO.tenantId;
+const DAR = DEMO.branches.dar;
+const SHOP = DEMO.shops.kariakoo;
+let bo: RunningBackoffice;
+let cashierToken = '';
+let ownerToken = '';
+
+beforeAll(async () => {
+  bo = await startBackoffice();
+  cashierToken = (await signIn(bo)).token;
+  ownerToken = await tokenFor(bo, DEMO.owner.email);
+});
+afterAll(() => bo.stop());
+beforeEach(() => {
+  setBaseUrl(bo.baseUrl);
+  setAuthToken(cashierToken);
+  bo.server.hooks.clearOverrides();
+  bo.server.hooks.setClock(null);
+  bo.server.hooks.requests.length = 0;
+  useAuthStore.setState({ tenantId: T, branchId: DAR, warehouseId: SHOP, warehouses: [] });
+});
+afterEach(() => jest.restoreAllMocks());
+
+let serial = 0;
+const uniqueId = (prefix: string) => `${prefix}-${++serial}`;
+
+/** A sale another device of the company pushed to the server, with `lines` lines of sugar. */
+async function serverSale(id: string, lines = 1, over: Partial<Sale> = {}) {
+  const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, created_at: new Date().toISOString(), ...over });
+  const saleLines = Array.from({ length: lines }, (_, i) => saleLineRow(id, 'prd_gro_004', i + 1, 3200, { line_id: `${id}-L${i}` }));
+  const r = await callAs(bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale, lines: saleLines });
+  expect(r.status).toBe(200);
+}
+
+const pullRequests = () => bo.server.hooks.requests.filter((r) => r.path === '/api/pos/sync/pull');
+const mfanoProducts = () => (bo.server.db.prepare('SELECT COUNT(*) AS n FROM products WHERE tenant_id = ? AND is_active = 1').get(T) as { n: number }).n;
+const serverStock = (productId: string) =>
+  (bo.server.db.prepare('SELECT quantity FROM stock WHERE product_id = ? AND warehouse_id = ?').get(productId, SHOP) as { quantity: number }).quantity;
+
+describe('the data pull against the back office', () => {
+  it('brings the catalogue, customers, tills, shops, recent sales and the price book, and stores the server time', async () => {
+    const a = uniqueId('srv');
+    const b = uniqueId('srv');
+    await serverSale(a, 2);
+    await serverSale(b, 1, { payment_method: 'mobile_money', customer_note: 'deliver' });
+    // On the device: a delisted product, another company's product, a customer edited here and
+    // not pushed yet, and a pulled customer with the device's own address and last visit.
+    await productRepo.upsertBatch([productRow('prd_delisted', { tenant_id: T }), productRow('p-other', { tenant_id: 'T2' })]);
+    await customerRepo.upsert(customerRow('cus_neema', { tenant_id: T, full_name: 'Neema M. (edited here)', is_synced: 0, address: 'Sinza' }));
+    await customerRepo.upsert(customerRow('cus_baraka', { tenant_id: T, full_name: 'Baraka (old)', balance: 777, address: 'Mbezi', last_visit: '2024-03-01T10:00:00.000Z' }));
+    // A device without sales of the company asks for everything, whatever was stored.
+    await setSetting('last_pull_at', '2020-01-01T00:00:00.000Z');
+    const serverTime = new Date(Date.now() - 1000);
+    bo.server.hooks.setClock(() => serverTime);
+
+    const result = createSyncResult();
+    await pullServerData(T, DAR, result);
+
+    expect(result.errors).toEqual([]);
+    expect(pullRequests().map((r) => r.url)).toEqual([`/api/pos/sync/pull?tenantId=${T}&branchId=${DAR}&warehouseId=${SHOP}`]);
+    expect(result).toMatchObject({ productsPulled: mfanoProducts(), customersPulled: 8, salesPulled: 2 });
+
+    expect(await productRepo.count(T)).toBe(mfanoProducts());
+    expect(await productRepo.getById('prd_delisted')).toBeNull();
+    expect(await productRepo.getById('p-other')).not.toBeNull();
+    expect(await productRepo.getById('prd_gro_004')).toMatchObject({ tenant_id: T, name: 'Sugar 1kg', unit_price: 3200, currency: 'TZS', stock_quantity: serverStock('prd_gro_004'), is_active: 1 });
+
+    expect(await customerRepo.getById('cus_neema')).toMatchObject({ full_name: 'Neema M. (edited here)', is_synced: 0, address: 'Sinza' });
+    expect(await customerRepo.getById('cus_baraka')).toMatchObject({ full_name: 'Baraka Kimaro', balance: 0, is_synced: 1, address: 'Mbezi', last_visit: '2024-03-01T10:00:00.000Z' });
+    expect(await customerRepo.getById('cus_zawadi')).toMatchObject({ company: 'Zawadi General Store', balance: 320000, is_synced: 1, address: null });
+
+    const db = await getDb();
+    const tills = await db.getAllAsync<{ till_id: string; is_active: number }>('SELECT till_id, is_active FROM tills WHERE tenant_id = ? ORDER BY till_id', [T]);
+    expect(tills).toEqual([
+      { till_id: 'till_arusha_1', is_active: 1 },
+      { till_id: 'till_arusha_2', is_active: 0 },
+      { till_id: 'till_dar_1', is_active: 1 },
+      { till_id: 'till_dar_2', is_active: 1 },
+    ]);
+    expect((await sessionRepo.listTills(T)).map((t) => t.till_id)).not.toContain('till_arusha_2');
+    const shops = useAuthStore.getState().warehouses.map((w) => w.warehouseId);
+    expect(shops.sort()).toEqual([DEMO.shops.darStore, SHOP, DEMO.shops.posta].sort());
+
+    expect(await saleRepo.getById(a)).toMatchObject({ sync_status: 'synced', accounting_source_id: a, customer_id: null, warehouse_id: null, pickup_code: null });
+    expect(await saleRepo.getLines(a)).toHaveLength(2);
+    expect(await saleRepo.getById(b)).toMatchObject({ payment_method: 'mobile_money', customer_note: 'deliver' });
+
+    expect(useCartStore.getState().wholesaleBook).toMatchObject({ customerIds: ['cus_rehema', 'cus_zawadi'] });
+    expect(useCartStore.getState().wholesaleBook.prices).toContainEqual({ itemId: 'prd_gro_004', wholesalePrice: 2900 });
+    expect(await getSetting('last_pull_at')).toBe(serverTime.toISOString());
+  });
+
+  it('asks for what changed since the last pull once the device holds sales, and never rewrites a sale it holds', async () => {
+    const known = uniqueId('known');
+    await serverSale(known);
+    await saleRepo.create(saleRow(known, { tenant_id: T, customer_note: 'the device copy', sync_status: 'synced' }), []);
+    await setSetting('last_pull_at', '2020-01-01T00:00:00.000Z');
+
+    const result = createSyncResult();
+    await pullServerData(T, DAR, result);
+    expect(pullRequests()[0].url).toContain('&since=2020-01-01T00%3A00%3A00.000Z&');
+    expect((await saleRepo.getById(known))?.customer_note).toBe('the device copy');
+
+    const fresh = uniqueId('fresh');
+    await serverSale(fresh);
+    const restore = createSyncResult();
+    await pullServerData(T, DAR, restore, true);
+    expect(pullRequests()[1].url).not.toContain('since=');
+    expect(restore.salesPulled).toBe(1);
+    expect(await saleRepo.getById(fresh)).not.toBeNull();
+    expect((await saleRepo.getById(known))?.customer_note).toBe('the device copy');
+  });
+
+  it.each([
+    ['shop', { warehouseId: DEMO.shops.posta }],
+    ['branch', { branchId: DEMO.branches.arusha }],
+  ])('drops an answer that arrives after the user changed %s', async (_what, change) => {
+    await setSetting('last_pull_at', 'kept');
+    const realPull = syncApi.pullData;
+    jest.spyOn(syncApi, 'pullData').mockImplementation(async (...args) => {
+      const answer = await realPull(...args);
+      useAuthStore.setState(change);
+      return answer;
+    });
+    const result = createSyncResult();
+    await pullServerData(T, DAR, result);
+    expect(pullRequests()).toHaveLength(1);
+    expect(result).toEqual(createSyncResult());
+    expect(await productRepo.count(T)).toBe(0);
+    expect(await getSetting('last_pull_at')).toBe('kept');
+  });
+
+  it.each([
+    ['refused', () => useAuthStore.setState({ branchId: 'br_nowhere' }), 'br_nowhere', 'Pull failed: Branch not found'],
+    ['a success without a JSON body', () => bo.server.hooks.override('GET', '/api/pos/sync/pull', (_q, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok')), DAR, 'Pull failed: Server returned no data'],
+  ])('records a pull that is %s and writes nothing', async (_name, arrange, branch, error) => {
+    arrange();
+    const result = createSyncResult();
+    await pullServerData(T, branch, result);
+    expect(result.errors).toEqual([error]);
+    expect(await productRepo.count(T)).toBe(0);
+  });
+
+  it('does nothing while offline', async () => {
+    jest.spyOn(network, 'isOnline').mockReturnValue(false);
+    const result = createSyncResult();
+    await pullServerData(T, DAR, result);
+    await pullExpenseStatuses(T, result);
+    await pullPendingSaleStatuses(T, result);
+    expect(bo.server.hooks.requests).toHaveLength(0);
+    expect(result).toEqual(createSyncResult());
+  });
+
+  it.each([
+    ['an empty product list removes every product of the company', { products: [] }, 0, 'kept'],
+    ['no product list removes none and keeps last_pull_at without a server time', {}, 2, 'kept'],
+  ])('%s', async (_name, answer, left, lastPull) => {
+    await productRepo.upsertBatch([productRow('x1', { tenant_id: T }), productRow('x2', { tenant_id: T })]);
+    await setSetting('last_pull_at', 'kept');
+    bo.server.hooks.override('GET', '/api/pos/sync/pull', (_q, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer)));
+    const result = createSyncResult();
+    await pullServerData(T, DAR, result);
+    expect(result.errors).toEqual([]);
+    expect(await productRepo.count(T)).toBe(left);
+    expect(await getSetting('last_pull_at')).toBe(lastPull);
+  });
+});
+
+describe('the expense-status pull', () => {
+  it("copies the owner's verdicts, marks a server-held expense synced and counts every listed one", async () => {
+    const mine = uniqueId('exp');
+    await expenseRepo.create(expenseRow(mine, { tenant_id: T, branch_id: DAR }));
+    // The push reached the server but its answer was lost: the expense waits here as pending.
+    const request = { expenseId: mine, branchId: DAR, amount: 2500, accountCode: '6100', accountName: 'Transport', category: 'transport', vendorName: 'N/A', description: 'boda', paymentMethod: 'cash', spentAt: '2024-03-05T06:00:00.000Z' };
+    expect((await expenseApi.create(request)).ok).toBe(true);
+    await callAs(bo, ownerToken, 'POST', '/api/pos/expenses', { ...request, expenseId: uniqueId('exp-elsewhere') });
+    bo.server.db.prepare("UPDATE expenses SET status = 'rejected', rejection_reason = 'no receipt', reviewed_at = '2024-03-06T08:00:00.000Z' WHERE expense_id = ?").run(mine);
+    const listed = (bo.server.db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE tenant_id = ?').get(T) as { n: number }).n;
+
+    const result = createSyncResult();
+    await pullExpenseStatuses(T, result);
+    expect(result.expenseStatusesPulled).toBe(listed);
+    const [stored] = await expenseRepo.listByTenant(T);
+    expect(stored).toMatchObject({ expense_id: mine, status: 'rejected', rejection_reason: 'no receipt', reviewed_at: '2024-03-06T08:00:00.000Z', sync_status: 'synced' });
+    expect(await expenseRepo.pendingSyncCount(T)).toBe(0);
+  });
+});
+
+describe('cash-desk verdicts', () => {
+  /** A local sale queued at the desk, and its pending sale on the server. */
+  async function deskSale(id: string) {
+    const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, status: 'payment_pending', sync_status: 'desk_queued', pickup_code: '000000', amount_tendered: 0 });
+    const lines = [saleLineRow(id, 'prd_gro_004', 2, 5000)];
+    await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: true });
+    const created = await pendingSaleApi.create({
+      pendingSaleId: id,
+      branchId: DAR,
+      sessionId: 'S1',
+      receiptNumber: sale.receipt_number,
+      subtotalAmount: 10000,
+      taxAmount: 0,
+      discountAmount: 0,
+      totalAmount: 10000,
+      paymentMethod: 'cash',
+      expectedAmount: 10000,
+      salePayload: { sale, lines },
+      lines: [],
+    });
+    expect(created.ok).toBe(true);
+  }
+
+  it('completes a sale the desk received and cancels one it gave up, once each', async () => {
+    const paid = uniqueId('desk-paid');
+    const dropped = uniqueId('desk-dropped');
+    const waiting = uniqueId('desk-waiting');
+    await productRepo.upsertBatch([productRow('prd_gro_004', { tenant_id: T, stock_quantity: 10 })]);
+    for (const id of [paid, dropped, waiting]) await deskSale(id);
+    await callAs(bo, ownerToken, 'POST', `/api/pos/pending-sales/${paid}/receive`, { collectedAmount: 10000, sessionId: 'DESK', paymentMethod: 'mobile_money' });
+    await callAs(bo, ownerToken, 'POST', `/api/pos/pending-sales/${dropped}/cancel`, { reason: 'left' });
+
+    const result = createSyncResult();
+    await pullPendingSaleStatuses(T, result);
+    expect(result.pendingSaleStatusesPulled).toBe(2);
+    expect(await saleRepo.getById(paid)).toMatchObject({ status: 'completed', sync_status: 'synced', payment_method: 'mobile_money', receipt_number: `RCP-${paid}` });
+    expect(await saleRepo.getById(dropped)).toMatchObject({ status: 'cancelled', sync_status: 'synced' });
+    expect(await saleRepo.getById(waiting)).toMatchObject({ status: 'payment_pending', sync_status: 'desk_queued' });
+    // Three sales took 2 each from 10; the cancelled one gave its 2 back.
+    expect((await productRepo.getById('prd_gro_004'))?.stock_quantity).toBe(6);
+
+    // Outside the cycle: nothing left to apply, so nothing changes.
+    expect(await refreshMyDeskSales(T)).toBe(false);
+    expect(await saleRepo.getById(waiting)).toMatchObject({ status: 'payment_pending' });
+  });
+
+  it('tells the screens a verdict arrived, and false when the listing fails', async () => {
+    const id = uniqueId('desk-refresh');
+    await deskSale(id);
+    await callAs(bo, ownerToken, 'POST', `/api/pos/pending-sales/${id}/receive`, { collectedAmount: 10000, sessionId: 'DESK', paymentMethod: 'cash' });
+    bo.server.hooks.override('GET', '/api/pos/pending-sales', (_q, res) => res.writeHead(500).end());
+    expect(await refreshMyDeskSales(T)).toBe(false);
+    bo.server.hooks.clearOverrides();
+    expect(await refreshMyDeskSales(T)).toBe(true);
+    expect(await saleRepo.getById(id)).toMatchObject({ status: 'completed', sync_status: 'synced' });
+  });
+});

@@ -1,0 +1,23 @@
+import { createSyncResult, readSyncOptions, type SyncOptions } from './types';
+
+describe('sync result and options', () => {
+  it('starts a result with every counter at 0 and no errors, a new record each time', () => {
+    const a = createSyncResult();
+    const counters = Object.entries(a).filter(([k]) => k !== 'errors');
+    expect(counters.length).toBeGreaterThan(0);
+    expect(counters.every(([, v]) => v === 0)).toBe(true);
+    expect(a.errors).toEqual([]);
+    a.errors.push('x');
+    expect(createSyncResult().errors).toEqual([]);
+  });
+
+  it.each([
+    [undefined, { rerunIfBusy: false, restoreAllSales: false }],
+    [{}, { rerunIfBusy: false, restoreAllSales: false }],
+    [{ rerunIfBusy: true }, { rerunIfBusy: true, restoreAllSales: false }],
+    [{ rerunIfBusy: 'yes', restoreAllSales: 1 } as unknown as SyncOptions, { rerunIfBusy: false, restoreAllSales: false }],
+    [{ restoreAllSales: true }, { rerunIfBusy: false, restoreAllSales: true }],
+  ])('reads %j as %j', (options, expected) => {
+    expect(readSyncOptions(options)).toEqual(expected);
+  });
+});

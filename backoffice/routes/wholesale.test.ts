@@ -1,42 +1,18 @@
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { callAs, tokenFor } from '../../test/backoffice-calls';
 
 let bo: RunningBackoffice;
 let ownerToken: string;
 let cashierToken: string;
 beforeAll(async () => {
   bo = await startBackoffice();
-  cashierToken = await tokenFor(DEMO.cashier.email);
-  ownerToken = await tokenFor(DEMO.owner.email);
+  cashierToken = await tokenFor(bo, DEMO.cashier.email);
+  ownerToken = await tokenFor(bo, DEMO.owner.email);
 });
 afterAll(() => bo.stop());
 
 const PATH = '/api/pos/wholesale/customers';
-
-async function post(path: string, body: unknown): Promise<Record<string, string>> {
-  const res = await fetch(`${bo.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Tavik-App-Device-Id': 'device-test-wholesale01' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, string>;
-}
-
-/** A bearer token of the demo user in the first company, by one-time code. */
-async function tokenFor(identifier: string): Promise<string> {
-  const { challengeId } = await post('/api/auth/app-otp/start', { identifier });
-  const verified = await post('/api/auth/app-otp/verify', { challengeId, code: bo.server.hooks.lastOtp(identifier) });
-  if (verified.token) return verified.token;
-  return (await post('/api/auth/app-otp/select', { selectionToken: verified.selectionToken, tenantId: DEMO.tenantId })).token;
-}
-
-async function call(method: 'POST' | 'DELETE', query: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${bo.baseUrl}${PATH}${query}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const call = (method: string, query: string, token: string | null, body?: unknown) => callAs(bo, token, method, PATH + query, body);
 
 const marked = (customerId: string, tenantId: string = DEMO.tenantId) =>
   bo.server.db.prepare('SELECT 1 FROM wholesale_customers WHERE tenant_id = ? AND customer_id = ?').get(tenantId, customerId) !== undefined;

@@ -53,6 +53,45 @@ function useSendOnce(lineValue: number) {
   };
 }
 
+interface LineChipProps {
+  testID: string;
+  glyph: Glyph;
+  text: string;
+  trailingGlyph?: Glyph;
+  /** The colours of a chip whose value differs from the line's usual one. */
+  mark: { ink: string; fill: string; bold: boolean } | null;
+  onPress: () => void;
+}
+
+function LineChip({ testID, glyph, text, trailingGlyph, mark, onPress }: LineChipProps) {
+  const { colors, radius, fontSize, fontWeight } = useTheme();
+  const ink = mark ? mark.ink : colors.icon;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.chip,
+        { borderRadius: radius.pill, backgroundColor: mark ? mark.fill : colors.surfaceMuted, borderColor: mark ? mark.ink : colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={glyph} size={12} color={ink} />
+      <Text
+        style={{
+          color: mark ? mark.ink : colors.textSecondary,
+          fontSize: fontSize.xs,
+          fontWeight: mark?.bold ? fontWeight.semibold : fontWeight.normal,
+        }}
+      >
+        {text}
+      </Text>
+      {trailingGlyph ? <Ionicons name={trailingGlyph} size={12} color={ink} /> : null}
+    </Pressable>
+  );
+}
+
 export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapTax, onTapLineDiscount }: CartItemRowProps) {
   const { colors, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
@@ -190,42 +229,21 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
       </View>
 
       <View style={styles.chipBand}>
-        <Pressable
+        <LineChip
           testID="cart-row-tax"
+          glyph="pricetag-outline"
+          text={t('checkout.taxRate', { rate: formatLineTaxRate(line.taxRate) })}
+          trailingGlyph="chevron-down"
+          mark={taxOverridden ? { ink: colors.warning, fill: colors.warningLight, bold: true } : null}
           onPress={() => onTapTax?.(line)}
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.chip,
-            { borderRadius: radius.pill, backgroundColor: taxOverridden ? colors.warningLight : colors.surfaceMuted, borderColor: taxOverridden ? colors.warning : colors.border },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Ionicons name="pricetag-outline" size={12} color={taxOverridden ? colors.warning : colors.icon} />
-          <Text
-            style={{
-              color: taxOverridden ? colors.warning : colors.textSecondary,
-              fontSize: fontSize.xs,
-              fontWeight: taxOverridden ? fontWeight.semibold : fontWeight.normal,
-            }}
-          >
-            {t('checkout.taxRate', { rate: formatLineTaxRate(line.taxRate) })}
-          </Text>
-          <Ionicons name="chevron-down" size={12} color={taxOverridden ? colors.warning : colors.icon} />
-        </Pressable>
-
-        <Pressable
+        />
+        <LineChip
           testID="cart-row-discount"
+          glyph="pricetags-outline"
+          text={discountText}
+          mark={discounted ? { ink: colors.danger, fill: colors.dangerLight, bold: false } : null}
           onPress={() => onTapLineDiscount?.(line)}
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.chip,
-            { borderRadius: radius.pill, backgroundColor: discounted ? colors.dangerLight : colors.surfaceMuted, borderColor: discounted ? colors.danger : colors.border },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Ionicons name="pricetags-outline" size={12} color={discounted ? colors.danger : colors.icon} />
-          <Text style={{ color: discounted ? colors.danger : colors.textSecondary, fontSize: fontSize.xs }}>{discountText}</Text>
-        </Pressable>
+        />
 
         {priceOverridden ? (
           <View style={[styles.tag, { backgroundColor: colors.warningLight, borderRadius: radius.sm }]}>

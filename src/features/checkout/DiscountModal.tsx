@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DiscountType } from '../../rules/money';
-import { Button } from '../../ui/components';
 import { fieldBoxStyle } from '../../ui/components/field-style';
 import { useTranslation } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
+import { ButtonPair } from './ButtonPair';
 import { CenteredCard } from './CenteredCard';
 
 export interface DiscountModalProps {
@@ -111,14 +111,10 @@ export function DiscountModal({ visible, onClose, currentType, currentValue, onA
           {type === 'percent' ? <Text style={affix}>%</Text> : null}
         </View>
 
-        <View style={styles.buttons}>
-          <View style={styles.half}>
-            <Button testID="discount-clear" title={t('checkout.clear')} variant="secondary" fullWidth onPress={clear} />
-          </View>
-          <View style={styles.half}>
-            <Button testID="discount-apply" title={t('checkout.applyDiscount')} variant="primary" fullWidth onPress={apply} />
-          </View>
-        </View>
+        <ButtonPair
+          left={{ testID: 'discount-clear', title: t('checkout.clear'), variant: 'secondary', onPress: clear }}
+          right={{ testID: 'discount-apply', title: t('checkout.applyDiscount'), variant: 'primary', onPress: apply }}
+        />
       </View>
     </CenteredCard>
   );
@@ -129,6 +125,4 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   affix: { marginHorizontal: 4 },
   field: { flex: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
 });

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { locationLabel } from '../../rules/locations';
 import { useAuthStore } from '../../store/auth-store';
 import { useStockGuard } from '../../store/stock-guard';
 import { Button, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
+import { ButtonPair } from './ButtonPair';
 
 /**
  * The answer to an attempt to sell a product the shop has no stock of: shows the stock guard's
@@ -43,21 +44,12 @@ export function OutOfStockPrompt() {
         {blocked ? (
           <Button testID="out-of-stock-ok" title={t('common.ok')} variant="primary" fullWidth onPress={dismissAsk} />
         ) : (
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <Button testID="out-of-stock-sell" title={t('checkout.sellAnyway')} variant="secondary" fullWidth onPress={sellAnyway} />
-            </View>
-            <View style={styles.half}>
-              <Button testID="out-of-stock-ok" title={t('common.ok')} variant="primary" fullWidth onPress={dismissAsk} />
-            </View>
-          </View>
+          <ButtonPair
+            left={{ testID: 'out-of-stock-sell', title: t('checkout.sellAnyway'), variant: 'secondary', onPress: sellAnyway }}
+            right={{ testID: 'out-of-stock-ok', title: t('common.ok'), variant: 'primary', onPress: dismissAsk }}
+          />
         )}
       </View>
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-});

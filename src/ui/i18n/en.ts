@@ -572,6 +572,7 @@ export const en = {
     cashierChoosesMethod: 'The cashier chooses cash or mobile money.',
     putOnCredit: 'Put on credit',
     paidAtDesk: 'Paid at the cash desk',
+    cancelledAtDesk: 'Cancelled at the cash desk',
     itemCount: 'Items',
     noDeskOpen: 'No cash desk is open',
     takePaymentYourself: 'Take the payment yourself?',

@@ -574,6 +574,7 @@ export const sw: typeof en = {
     cashierChoosesMethod: 'Kasiri anachagua taslimu au pesa kwa simu.',
     putOnCredit: 'Weka kwenye mkopo',
     paidAtDesk: 'Imelipwa dawatini',
+    cancelledAtDesk: 'Imeghairiwa dawatini',
     itemCount: 'Bidhaa',
     noDeskOpen: 'Hakuna dawati la fedha lililo wazi',
     takePaymentYourself: 'Pokea malipo mwenyewe?',

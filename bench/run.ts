@@ -3,11 +3,12 @@
  * printed, never judged: the run does not fail on them. Add a benchmark as a module of this
  * folder exporting a `Benchmark` and list it below.
  */
+import { dataPull } from './data-pull';
 import { Benchmark, dropAppDatabase, printResult } from './harness';
 import { productSearch } from './product-search';
 import { saleRecording } from './sale-recording';
 
-const BENCHMARKS: Benchmark[] = [saleRecording, productSearch];
+const BENCHMARKS: Benchmark[] = [saleRecording, productSearch, dataPull];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2).map((a) => a.toLowerCase());

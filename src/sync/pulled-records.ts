@@ -1,11 +1,18 @@
 /**
  * The device rows written from the data pull's answer: catalogue items as products, the
- * server's customers and tills, and its recent sales with their lines. Pure: the time stamp of
- * the pull is passed in.
+ * server's customers and tills, and its recent sales with their lines (the mappings are pure:
+ * the time stamp of the pull is passed in), and the writing of them.
  */
-import type { CatalogItem, LiveSale, PullCustomer, PullTill } from '../api/types';
-import type { ServerSaleCopy } from '../db/repositories/sale-repo';
+import type { CatalogItem, LiveSale, PullCustomer, PullResponse, PullTill } from '../api/types';
+import { setSetting } from '../db/database';
+import { customerRepo } from '../db/repositories/customer-repo';
+import { productRepo } from '../db/repositories/product-repo';
+import { saleRepo, type ServerSaleCopy } from '../db/repositories/sale-repo';
+import { sessionRepo } from '../db/repositories/session-repo';
 import type { Customer, Product, SaleLine, Till } from '../db/types';
+import type { SyncResult } from './types';
+
+export const LAST_PULL_AT_KEY = 'last_pull_at';
 
 export function productFromCatalogItem(item: CatalogItem, at: string): Product {
   return {
@@ -109,4 +116,42 @@ export function serverSaleCopy(s: LiveSale, at: string): ServerSaleCopy {
     },
     lines,
   };
+}
+
+/**
+ * Writes the answer's catalogue, customers, tills and sales, then its server time as the next
+ * since time. A failure to remove delisted products is ignored; any other failure passes on
+ * and what was written before it stays.
+ */
+export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string): Promise<void> {
+  if (Array.isArray(data.products)) {
+    if (data.products.length > 0) {
+      await productRepo.upsertBatch(data.products.map((p) => productFromCatalogItem(p, at)));
+      result.productsPulled = data.products.length;
+    }
+    // The answer's catalogue is complete whatever the since time: what it lacks was delisted.
+    try {
+      await productRepo.deleteMissing(
+        tenantId,
+        data.products.map((p) => p.itemId),
+      );
+    } catch {
+      // Stale products stay until the next pull removes them.
+    }
+  }
+
+  if (Array.isArray(data.customers) && data.customers.length > 0) {
+    await customerRepo.mergeFromServer(data.customers.map((c) => customerFromPull(c, at)));
+    result.customersPulled = data.customers.length;
+  }
+
+  if (Array.isArray(data.tills)) {
+    for (const t of data.tills) await sessionRepo.upsertTill(tillFromPull(t, at));
+  }
+
+  if (Array.isArray(data.sales) && data.sales.length > 0) {
+    result.salesPulled = await saleRepo.upsertFromServer(data.sales.map((s) => serverSaleCopy(s, at)));
+  }
+
+  if (typeof data.serverTime === 'string' && data.serverTime !== '') await setSetting(LAST_PULL_AT_KEY, data.serverTime);
 }

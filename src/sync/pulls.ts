@@ -7,20 +7,17 @@ import { expenseApi } from '../api/expense-api';
 import { pendingSaleApi } from '../api/pending-sale-api';
 import { syncApi } from '../api/sync-api';
 import type { PullResponse, Warehouse } from '../api/types';
-import { getSetting, setSetting } from '../db/database';
-import { customerRepo } from '../db/repositories/customer-repo';
+import { getSetting } from '../db/database';
 import { expenseRepo } from '../db/repositories/expense-repo';
-import { productRepo } from '../db/repositories/product-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
-import { sessionRepo } from '../db/repositories/session-repo';
 import { now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
 import { applyDeskVerdicts } from './desk-verdicts';
 import { isOnline } from './network-monitor';
-import { customerFromPull, productFromCatalogItem, serverSaleCopy, tillFromPull } from './pulled-records';
+import { LAST_PULL_AT_KEY, storePulledRecords } from './pulled-records';
 import type { SyncResult } from './types';
 
-export const LAST_PULL_AT_KEY = 'last_pull_at';
+export { LAST_PULL_AT_KEY } from './pulled-records';
 export const NO_PULL_DATA = 'Server returned no data';
 
 type CartStoreModule = typeof import('../store/cart-store');
@@ -57,36 +54,7 @@ export async function applyPullResponse(tenantId: string, data: PullResponse, re
     await useAuthStore.getState().setWarehouses(shops);
   }
 
-  if (Array.isArray(data.products)) {
-    if (data.products.length > 0) {
-      await productRepo.upsertBatch(data.products.map((p) => productFromCatalogItem(p, at)));
-      result.productsPulled = data.products.length;
-    }
-    // The answer's catalogue is complete whatever the since time: what it lacks was delisted.
-    try {
-      await productRepo.deleteMissing(
-        tenantId,
-        data.products.map((p) => p.itemId),
-      );
-    } catch {
-      // Stale products stay until the next pull removes them.
-    }
-  }
-
-  if (Array.isArray(data.customers) && data.customers.length > 0) {
-    await customerRepo.mergeFromServer(data.customers.map((c) => customerFromPull(c, at)));
-    result.customersPulled = data.customers.length;
-  }
-
-  if (Array.isArray(data.tills)) {
-    for (const t of data.tills) await sessionRepo.upsertTill(tillFromPull(t, at));
-  }
-
-  if (Array.isArray(data.sales) && data.sales.length > 0) {
-    result.salesPulled = await saleRepo.upsertFromServer(data.sales.map((s) => serverSaleCopy(s, at)));
-  }
-
-  if (typeof data.serverTime === 'string' && data.serverTime !== '') await setSetting(LAST_PULL_AT_KEY, data.serverTime);
+  await storePulledRecords(tenantId, data, result, at);
 }
 
 /**

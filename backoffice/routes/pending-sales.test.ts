@@ -122,7 +122,7 @@ describe('a sale through the cash desk', () => {
 });
 
 describe('the desk of a branch', () => {
-  it('opens, goes silent while nobody looks at the queue, and closes', async () => {
+  it('opens, goes silent while nobody looks at the queue (a look at paid sales does not count), and closes', async () => {
     const status = () => callAs(bo, seller, 'GET', `/api/pos/desk-status?tenantId=${T}&branchId=${DAR}`);
     expect((await status()).json).toEqual({ deskOpen: false, receivers: 0 });
 
@@ -132,6 +132,7 @@ describe('the desk of a branch', () => {
     expect(opened.json).toEqual({ deskOpen: true, receivers: 1, openedByUserId: DEMO.owner.userId, openedAt: '2026-03-05T08:00:00.000Z', staleSeconds: 0 });
 
     bo.server.hooks.setClock(() => new Date(t0 + 301_000));
+    await callAs(bo, owner, 'GET', `/api/pos/pending-sales?tenantId=${T}&branchId=${DAR}&status=paid`);
     expect((await status()).json.staleSeconds).toBe(301);
     await callAs(bo, owner, 'GET', `/api/pos/pending-sales?tenantId=${T}&branchId=${DAR}&status=awaiting_payment`);
     expect((await status()).json.staleSeconds).toBe(0);

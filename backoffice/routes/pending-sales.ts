@@ -206,8 +206,9 @@ function listPending(ctx: RequestContext) {
     .prepare(`SELECT * FROM pending_sales WHERE ${where.join(' AND ')} ORDER BY created_at DESC, pending_sale_id LIMIT ?`)
     .all(...params) as PendingRow[];
 
-  // A receiver looking at the queue is what keeps an open desk from going silent.
-  if (!mine && m.canReceivePayments) {
+  // A receiver looking at the queue is what keeps an open desk from going silent; a look at
+  // the day's paid or cancelled sales (the figure screens) is not work at the desk.
+  if (!mine && m.canReceivePayments && status !== 'paid' && status !== 'cancelled') {
     const seen = ctx.app.now().toISOString();
     const sql = branchId
       ? 'UPDATE desk_receivers SET last_seen_at = ? WHERE tenant_id = ? AND user_id = ? AND branch_id = ?'

@@ -321,8 +321,10 @@ export const saleRepo = {
 
   // ----- Sale push ----------------------------------------------------------------------------
 
-  listPendingSync(tenantId: string): Promise<Sale[]> {
-    return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY created_at, rowid`, [tenantId]);
+  /** Oldest first; with `limit`, only that many from the front of the queue. */
+  listPendingSync(tenantId: string, limit?: number): Promise<Sale[]> {
+    const sql = `SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY created_at, rowid`;
+    return limit === undefined ? rows(sql, [tenantId]) : rows(`${sql} LIMIT ?`, [tenantId, limit]);
   },
 
   async pendingSyncCount(tenantId: string): Promise<number> {
@@ -334,21 +336,33 @@ export const saleRepo = {
     return row ? Number(row.n) : 0;
   },
 
-  updateSyncStatus(saleId: string, syncStatus: SaleSyncStatus, syncedAt?: string | null): Promise<void> {
-    return run('UPDATE sales SET sync_status = ?, synced_at = ?, updated_at = ? WHERE sale_id = ?', [
+  /**
+   * Sets the sale's sync state. With `onlyFrom`, only a sale still in that state changes: a push
+   * whose answer arrives after the sale was voided meanwhile must not overwrite the queued void.
+   */
+  updateSyncStatus(saleId: string, syncStatus: SaleSyncStatus, syncedAt?: string | null, onlyFrom?: SaleSyncStatus): Promise<void> {
+    return run(`UPDATE sales SET sync_status = ?, synced_at = ?, updated_at = ? WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [
       syncStatus,
       syncedAt ?? null,
       now(),
       saleId,
+      ...(onlyFrom ? [onlyFrom] : []),
     ]);
   },
 
-  markSyncedWithServerReceipt(saleId: string, receiptNumber: string, syncedAt: string, fiscalReceiptNumber?: string | null): Promise<void> {
+  /** The server accepted the sale with its own numbers; `onlyFrom` as in `updateSyncStatus`. */
+  markSyncedWithServerReceipt(
+    saleId: string,
+    receiptNumber: string,
+    syncedAt: string,
+    fiscalReceiptNumber?: string | null,
+    onlyFrom?: SaleSyncStatus,
+  ): Promise<void> {
     return run(
       `UPDATE sales SET receipt_number = ?, sync_status = 'synced', synced_at = ?,
          fiscal_receipt_number = COALESCE(?, fiscal_receipt_number), updated_at = ?
-       WHERE sale_id = ?`,
-      [receiptNumber, syncedAt, fiscalReceiptNumber ?? null, now(), saleId],
+       WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`,
+      [receiptNumber, syncedAt, fiscalReceiptNumber ?? null, now(), saleId, ...(onlyFrom ? [onlyFrom] : [])],
     );
   },
 

@@ -1,5 +1,8 @@
 /** What one sync cycle takes (`SyncOptions`) and gives (`SyncResult`). */
 
+/** Settings key of the end of the last cycle that reached the server. */
+export const LAST_SYNC_AT_KEY = 'last_sync_at';
+
 export interface SyncOptions {
   /** When a cycle is already running, ask for one more after it. */
   rerunIfBusy?: boolean;

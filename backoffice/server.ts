@@ -8,11 +8,14 @@
  * throw `HttpError(status, message)` for refusals, and add the area to `ROUTE_AREAS` below.
  *
  * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
- * to an identifier, canned answers for a method and path, and the requests received.
+ * to an identifier, canned answers for a method and path, the requests received, and the
+ * sync service's fault switches (a sale answered as a conflict, a push committed and then left
+ * unanswered).
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpError, parseJsonBody, readBody, Reply, Router, sendJson, type AppContext, type Logger, type RequestContext } from './http';
+import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, type AppContext, type Logger, type RequestContext } from './http';
+import { requireTenant } from './auth';
 import { authRoutes, identifierKey } from './routes/auth';
 import { debtRoutes } from './routes/debts';
 import { expenseRoutes } from './routes/expenses';
@@ -39,6 +42,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   debtRoutes,
 ];
 
+export const SALE_PUSH_PATH = '/api/pos/sync/sales';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DB_FILE = 'backoffice/data/demo.db';
 export const HOST = '127.0.0.1';
@@ -67,6 +71,16 @@ export interface BackofficeHooks {
   readonly requests: RecordedRequest[];
   /** Replaces the server's clock (expiry of codes and tokens); null restores the real one. */
   setClock(now: (() => Date) | null): void;
+  /**
+   * Answers the sale pushes whose sale id `match` picks with `accepted: false` (a conflict),
+   * naming the server's own copy when it has one and storing nothing; null switches it off.
+   */
+  conflictSales(match: ((saleId: string) => boolean) | null): void;
+  /**
+   * Lets the next `times` requests to `method path` run to the end (their writes committed)
+   * and then drops the connection without an answer.
+   */
+  dropAfterCommit(method: string, path: string, times?: number): void;
 }
 
 export interface Backoffice {
@@ -108,6 +122,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   const overrides = new Map<string, Responder>();
   const requests: RecordedRequest[] = [];
   const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+  let conflictMatch: ((saleId: string) => boolean) | null = null;
+  const dropsLeft = new Map<string, number>();
 
   const hooks: BackofficeHooks = {
     lastOtp: (identifier) => app.otpByIdentifier.get(identifierKey(identifier)),
@@ -118,12 +134,37 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     hang(method, path) {
       overrides.set(key(method, path), () => undefined);
     },
-    clearOverrides: () => overrides.clear(),
+    clearOverrides() {
+      overrides.clear();
+      conflictMatch = null;
+      dropsLeft.clear();
+    },
     requests,
     setClock(now) {
       clock = now;
     },
+    conflictSales(match) {
+      conflictMatch = match;
+    },
+    dropAfterCommit(method, path, times = 1) {
+      dropsLeft.set(key(method, path), times);
+    },
   };
+
+  /** The conflict answer of a sale push picked by `conflictSales`, or null. */
+  function conflictAnswer(ctx: RequestContext): Record<string, unknown> | null {
+    if (!conflictMatch || ctx.method !== 'POST' || ctx.path !== SALE_PUSH_PATH) return null;
+    const sale = isRecord(ctx.body) && isRecord(ctx.body.sale) ? ctx.body.sale : {};
+    const me = requireTenant(ctx, sale.tenant_id);
+    const saleId = typeof sale.sale_id === 'string' ? sale.sale_id : '';
+    if (!conflictMatch(saleId)) return null;
+    const stored = db
+      .prepare('SELECT sale_id, receipt_number, fiscal_receipt_number FROM sales WHERE sale_id = ? AND tenant_id = ?')
+      .get(saleId, me.tenantId) as { sale_id: string; receipt_number: string; fiscal_receipt_number: string | null } | undefined;
+    return stored
+      ? { accepted: false, serverSale: { saleId: stored.sale_id, receiptNumber: stored.receipt_number, fiscalReceiptNumber: stored.fiscal_receipt_number } }
+      : { accepted: false };
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -153,7 +194,13 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       headers: req.headers,
       body: parseJsonBody(bodyText),
     };
-    const result = await match.handler(ctx);
+    const result = conflictAnswer(ctx) ?? (await match.handler(ctx));
+    const drops = dropsLeft.get(key(method, url.pathname)) ?? 0;
+    if (drops > 0) {
+      dropsLeft.set(key(method, url.pathname), drops - 1);
+      req.socket.destroy();
+      return;
+    }
     if (result instanceof Reply) sendJson(res, result.status, result.body, result.headers);
     else if (result === undefined) res.writeHead(204).end();
     else sendJson(res, 200, result);

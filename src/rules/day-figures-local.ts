@@ -8,6 +8,7 @@ import { expenseRepo } from '../db/repositories/expense-repo';
 import { productRepo } from '../db/repositories/product-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import type { Expense, Sale } from '../db/types';
+import { liveSaleLine } from '../sync/sale-push';
 import { categorySalesFromSales, UNCATEGORIZED, type CategoryRow } from './day-figures';
 
 /** The most catalogue rows read for the categories. */
@@ -22,18 +23,7 @@ async function liveSaleOf(sale: Sale): Promise<LiveSale> {
     cashierUserId: sale.cashier_user_id,
     branchId: sale.branch_id,
     receiptNumber: sale.receipt_number,
-    lines: lines.map((l) => ({
-      lineId: l.line_id,
-      productId: l.product_id,
-      sku: l.sku,
-      name: l.name,
-      quantity: l.quantity,
-      unitPrice: l.unit_price,
-      taxRate: l.tax_rate,
-      lineSubtotal: l.line_subtotal,
-      lineTax: l.line_tax,
-      lineTotal: l.line_total,
-    })),
+    lines: lines.map(liveSaleLine),
     subtotalAmount: sale.subtotal_amount,
     taxAmount: sale.tax_amount,
     discountAmount: sale.discount_amount,

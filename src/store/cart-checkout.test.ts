@@ -5,7 +5,7 @@ import { productRepo } from '../db/repositories/product-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import type { Sale } from '../db/types';
 import { shopYear } from '../rules/dates';
-import { takeImmediateSyncRequest } from '../sync/triggers';
+import * as triggers from '../sync/triggers';
 import * as binding from '../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../test/fresh-db';
 import { customerRow, heldSaleRow, productRow, sessionRow } from '../../test/rows';
@@ -17,6 +17,7 @@ useFreshDatabase();
 const pristine = useCartStore.getState();
 const cart = () => useCartStore.getState();
 const SESSION = 'sess-0001';
+let syncRequest: jest.SpyInstance;
 
 async function seed(): Promise<void> {
   await productRepo.upsertBatch([productRow('P1', { stock_quantity: 10 }), productRow('P2', { unit_price: 300, stock_quantity: 10 })]);
@@ -33,13 +34,14 @@ beforeEach(async () => {
   useCartStore.setState(pristine, true);
   useAuthStore.setState({ canApplyDiscount: true, warehouseId: 'WH1' });
   jest.clearAllTimers();
-  takeImmediateSyncRequest();
+  syncRequest = jest.spyOn(triggers, 'requestImmediateSync').mockImplementation(() => undefined);
   await seed();
 });
 
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
+  syncRequest.mockRestore();
 });
 
 /** The cart of the worked amounts: 1,000 of rice less a 50 cart discount, total 950. */
@@ -100,7 +102,7 @@ describe('processCheckout: worked amounts on a cart of 950', () => {
     }
     expect(cart().lines).toEqual([]);
     expect(await getSetting('active_cart')).toBe('');
-    expect(takeImmediateSyncRequest()).toMatchObject({ delayMs: 1500 });
+    expect(syncRequest.mock.calls).toEqual([[]]); // the default delay
   });
 });
 
@@ -131,7 +133,7 @@ describe('processCheckout: refusals', () => {
     expect(cart()).toBe(before);
     expect(await saleCount()).toBe(0);
     expect(await one('SELECT COUNT(*) AS n FROM sequences')).toEqual({ n: 0 });
-    expect(takeImmediateSyncRequest()).toBeNull();
+    expect(syncRequest).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -215,7 +217,7 @@ describe('processCheckout: routed to the cash desk', () => {
     expect(await stockOf('P1')).toBe(9);
     expect(await session()).toMatchObject({ sale_count: 0, cash_total: 0, credit_total: 0 });
     expect(cart().lines).toEqual([]);
-    expect(takeImmediateSyncRequest()).toBeNull();
+    expect(syncRequest).not.toHaveBeenCalled();
   });
 
   it('puts no credit on the customer for a cash sale, so an over-limit customer can still pay at the desk', async () => {
@@ -262,7 +264,7 @@ describe('processCheckout: receipt numbers and failed writes', () => {
     expect(await session()).toMatchObject({ sale_count: 0, cash_total: 0 });
     expect(await customerRepo.getById('C1')).toMatchObject({ balance: 5000, total_purchases: 0 });
     expect(cart()).toBe(before);
-    expect(takeImmediateSyncRequest()).toBeNull();
+    expect(syncRequest).not.toHaveBeenCalled();
   });
 
   it('rejects before writing anything when the receipt number cannot be drawn', async () => {

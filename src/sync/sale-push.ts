@@ -1,0 +1,72 @@
+/**
+ * How sales leave the device: in chunks of ids taken from a fresh list of pending sales, a cap
+ * per cycle, and the body that carries one sale with its lines and customer.
+ */
+import type { LiveSaleLine, SalePayload } from '../api/types';
+import { customerRepo } from '../db/repositories/customer-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
+import type { Sale, SaleLine } from '../db/types';
+
+/** Sale ids taken from a fresh list of pending sales at a time. */
+export const SALE_PUSH_CHUNK = 20;
+/** Sales handled (accepted or turned into a conflict) in one cycle before the push asks for a rerun. */
+export const SALE_PUSH_MAX_PER_CYCLE = 400;
+
+/** The first ids of `ids`, in order, that are not in `skip`; at most `limit`. */
+export function nextSalePushIds(ids: readonly string[], skip: ReadonlySet<string>, limit: number = SALE_PUSH_CHUNK): string[] {
+  const chunk: string[] = [];
+  for (const id of ids) {
+    if (chunk.length >= limit) break;
+    if (!skip.has(id)) chunk.push(id);
+  }
+  return chunk;
+}
+
+/**
+ * The sale as stored with its lines, its customer when it has one on the device, and the
+ * device id when one is stored. The listed row itself is not changed.
+ */
+export async function buildSalePayload(sale: Sale, deviceId: string | null, lines?: SaleLine[]): Promise<SalePayload> {
+  const saleLines = lines ?? (await saleRepo.getLines(sale.sale_id));
+  const customer = sale.customer_id ? await customerRepo.getById(sale.customer_id) : null;
+  const payload: SalePayload = { sale: deviceId ? { ...sale, device_id: deviceId } : { ...sale }, lines: saleLines };
+  if (customer) payload.customer = customer;
+  return payload;
+}
+
+const pendingEditIds = async (saleId: string): Promise<string[]> =>
+  (await saleRepo.getEditsForSale(saleId)).filter((e) => e.sync_status === 'pending').map((e) => e.edit_id);
+
+/**
+ * What the sale push sends for a sale, and the ids of the corrections already in its lines.
+ * A sale corrected before it first reached the server goes out as it now stands, so those
+ * corrections must not be sent again on top of it once it is accepted. The lines and the
+ * corrections are read until they agree (a correction changes both at once).
+ */
+export async function salePushOf(sale: Sale, deviceId: string | null): Promise<{ payload: SalePayload; coveredEdits: string[] }> {
+  let edits = await pendingEditIds(sale.sale_id);
+  for (;;) {
+    const lines = await saleRepo.getLines(sale.sale_id);
+    const again = await pendingEditIds(sale.sale_id);
+    if (again.length === edits.length && again.every((id, i) => id === edits[i])) {
+      return { payload: await buildSalePayload(sale, deviceId, lines), coveredEdits: edits };
+    }
+    edits = again;
+  }
+}
+
+/** A stored sale line as the server's camelCase records carry it. */
+export function liveSaleLine(l: SaleLine): LiveSaleLine {
+  return {
+    lineId: l.line_id,
+    productId: l.product_id,
+    sku: l.sku,
+    name: l.name,
+    quantity: l.quantity,
+    unitPrice: l.unit_price,
+    taxRate: l.tax_rate,
+    lineSubtotal: l.line_subtotal,
+    lineTax: l.line_tax,
+    lineTotal: l.line_total,
+  };
+}

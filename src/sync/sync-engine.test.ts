@@ -1,0 +1,506 @@
+import NetInfo from '@react-native-community/netinfo';
+import { setBaseUrl } from '../api/client';
+import { SALE_PUSH_TIMEOUT_MS, syncApi } from '../api/sync-api';
+import { getSetting, setSetting } from '../db/database';
+import { customerRepo } from '../db/repositories/customer-repo';
+import { expenseRepo } from '../db/repositories/expense-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
+import { sessionRepo } from '../db/repositories/session-repo';
+import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
+import { useAuthStore } from '../store/auth-store';
+import { DEMO } from '../../test/backoffice';
+import * as binding from '../../test/expo-sqlite';
+import { failStatement, useFreshDatabase } from '../../test/fresh-db';
+import { customerRow, expenseRow, returnRow, sessionRow } from '../../test/rows';
+import {
+  addPendingSales,
+  addSale,
+  B,
+  PRODUCT,
+  requestPaths,
+  serverCopies,
+  T,
+  uniqueId,
+  until,
+  useSignedInBackoffice,
+} from '../../test/sync-fixture';
+import { checkConnectivity } from './network-monitor';
+import { isSyncIdle, onSyncComplete, runSync, skippedText, SYNC_BUSY } from './sync-engine';
+import { createSyncResult, LAST_SYNC_AT_KEY, type SyncResult } from './types';
+
+useFreshDatabase();
+const ctx = useSignedInBackoffice();
+const hooks = () => ctx.bo.server.hooks;
+const serverDb = () => ctx.bo.server.db;
+const SALES = '/api/pos/sync/sales';
+
+const json = (status: number, body: unknown) => (_req: unknown, res: import('http').ServerResponse) => {
+  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+};
+
+/** Stock of the test product in the Dar branch's default shop, on the server. */
+function serverStock(): number {
+  const row = serverDb()
+    .prepare(
+      `SELECT s.quantity FROM stock s JOIN warehouses w ON w.warehouse_id = s.warehouse_id
+        WHERE s.product_id = ? AND w.branch_id = ? ORDER BY w.is_default DESC, w.name LIMIT 1`,
+    )
+    .get(PRODUCT, B) as { quantity: number };
+  return row.quantity;
+}
+
+async function setOnline(online: boolean): Promise<void> {
+  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: online, isInternetReachable: online });
+  await checkConnectivity();
+}
+
+let completions: SyncResult[] = [];
+let removeListener: () => void;
+beforeEach(() => {
+  completions = [];
+  removeListener = onSyncComplete((r) => completions.push(r));
+});
+afterEach(async () => {
+  removeListener();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await setOnline(true);
+  await until(isSyncIdle, 'the engine to go idle');
+});
+
+describe('a sale survives every fault', () => {
+  type Fault = [name: string, arrange: () => void, serverCopiesAfterFault: number, pullAnswered: boolean];
+  const faults: Fault[] = [
+    ['server down', () => setBaseUrl('http://127.0.0.1:1'), 0, false],
+    ['server answers 500', () => hooks().override('POST', SALES, json(500, { message: 'Database unavailable' })), 0, true],
+    ['time-out', () => hooks().hang('POST', SALES), 0, true],
+    ['connection dropped after the server committed', () => hooks().dropAfterCommit('POST', SALES), 1, true],
+  ];
+
+  it.each(faults)('%s: kept pending until accepted, one copy on the server, stock moved once', async (name, arrange, copies, pullAnswered) => {
+    const id = uniqueId('fault');
+    const sale = await addSale(id);
+    const stockBefore = serverStock();
+    arrange();
+
+    let first: SyncResult;
+    if (name === 'time-out') {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const cycle = runSync(T, B);
+      await until(() => hooks().requests.some((r) => r.path === SALES), 'the sale push to arrive');
+      jest.advanceTimersByTime(SALE_PUSH_TIMEOUT_MS);
+      first = await cycle;
+      jest.useRealTimers();
+    } else {
+      first = await runSync(T, B);
+    }
+
+    expect(first).toMatchObject({ salesPushed: 0, salesFailed: 1 });
+    expect(first.errors[0]).toMatch(new RegExp(`^Failed to push sale ${sale.receipt_number}: .+`));
+    if (name === 'time-out') expect(first.errors[0]).toBe(`Failed to push sale ${sale.receipt_number}: Request timeout`);
+    expect(await saleRepo.getById(id)).toMatchObject({ sync_status: 'pending' });
+    expect(serverCopies(ctx.bo, id)).toBe(copies);
+    // Only a cycle that reached the server marks the last sync.
+    expect((await getSetting(LAST_SYNC_AT_KEY)) !== null).toBe(pullAnswered);
+
+    hooks().clearOverrides();
+    setBaseUrl(ctx.bo.baseUrl);
+    const second = await runSync(T, B);
+    expect(second).toMatchObject({ salesPushed: 1, salesFailed: 0 });
+    expect(await saleRepo.getById(id)).toMatchObject({ sync_status: 'synced' });
+    expect(serverCopies(ctx.bo, id)).toBe(1);
+    expect(serverStock()).toBe(stockBefore - 2);
+    expect(await getSetting(LAST_SYNC_AT_KEY)).not.toBeNull();
+  });
+
+  it('an accepted sale whose mark fails stays pending and goes again, with the same id, next cycle', async () => {
+    const id = uniqueId('mark');
+    await addSale(id);
+    failStatement(/^UPDATE sales SET receipt_number/);
+    const first = await runSync(T, B);
+    expect(first).toMatchObject({ salesPushed: 0, salesFailed: 1 });
+    expect(first.errors[0]).toBe(`Error pushing sale RCP-${id}: injected failure`);
+    expect(await saleRepo.getById(id)).toMatchObject({ sync_status: 'pending' });
+
+    binding.__setStatementHook(null);
+    hooks().requests.length = 0;
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1 });
+    expect(hooks().requests.filter((r) => r.path === SALES).map((r) => JSON.parse(r.body).sale.sale_id)).toEqual([id]);
+    expect(serverCopies(ctx.bo, id)).toBe(1);
+  });
+
+  it('a sale voided while its push is on the way keeps its void, which the same cycle sends', async () => {
+    const id = uniqueId('race');
+    await addSale(id);
+    hooks().override('POST', SALES, async (_req, res) => {
+      await saleRepo.voidSale(id);
+      json(200, { accepted: true, serverSale: { receiptNumber: `SRV-${id}` } })(_req, res);
+    });
+    const result = await runSync(T, B);
+    expect(result).toMatchObject({ salesPushed: 1, voidsPushed: 1 });
+    expect(requestPaths(ctx.bo)).toContain('POST /api/pos/sync/voids');
+    expect(await saleRepo.getById(id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
+  });
+});
+
+describe('answers of the sale push', () => {
+  it.each([
+    ['no copy on the server', false],
+    ['its own copy on the server', true],
+  ])('a sale answered without acceptance (%s) stands as recorded, with a settled conflict record', async (_name, serverHasCopy) => {
+    const id = uniqueId('conflict');
+    const other = uniqueId('ok');
+    await addSale(id);
+    await addSale(other);
+    if (serverHasCopy) {
+      await runSync(T, B);
+      await saleRepo.updateSyncStatus(id, 'pending');
+    }
+    const listed = await saleRepo.getById(id);
+    hooks().conflictSales((saleId) => saleId === id);
+
+    const result = await runSync(T, B);
+    expect(result).toMatchObject({ conflicts: 1, salesPushed: serverHasCopy ? 0 : 1, salesFailed: 0, errors: [] });
+    expect(await saleRepo.getById(id)).toMatchObject({ sync_status: 'synced' });
+    const [conflict] = await syncQueueRepo.listConflicts(T);
+    expect(conflict).toMatchObject({ tenant_id: T, entity_type: 'sale', entity_id: id, resolution: 'local_wins', resolved_by: 'auto' });
+    expect(JSON.parse(conflict.local_version)).toEqual(listed);
+    expect(conflict.server_version === null ? null : JSON.parse(conflict.server_version)).toEqual(
+      serverHasCopy ? { saleId: id, receiptNumber: `RCP-${id}`, fiscalReceiptNumber: null } : null,
+    );
+    expect(await syncQueueRepo.conflictCount(T)).toBe(0);
+  });
+
+  it("takes the server's receipt number and keeps a fiscal number the answer does not give", async () => {
+    const id = uniqueId('srv');
+    await addSale(id, { fiscal_receipt_number: 'FIS-1' });
+    hooks().override('POST', SALES, json(200, { accepted: true, serverSale: { receiptNumber: 'SRV-000123' } }));
+    await runSync(T, B);
+    expect(await saleRepo.getById(id)).toMatchObject({ receipt_number: 'SRV-000123', fiscal_receipt_number: 'FIS-1', sync_status: 'synced' });
+  });
+});
+
+describe('chunks and cycles', () => {
+  /** Records, per fresh list of pending sales, how many sale pushes followed it. */
+  function watchChunks(): number[] {
+    const runs: number[] = [];
+    const list = saleRepo.listPendingSync.bind(saleRepo);
+    jest.spyOn(saleRepo, 'listPendingSync').mockImplementation((tenantId) => {
+      runs.push(0);
+      return list(tenantId);
+    });
+    const push = syncApi.pushSale.bind(syncApi);
+    jest.spyOn(syncApi, 'pushSale').mockImplementation((payload) => {
+      runs[runs.length - 1] += 1;
+      return push(payload);
+    });
+    return runs;
+  }
+  const nonEmpty = (runs: number[]) => runs.filter((n) => n > 0);
+
+  it.each([
+    ['45 sales', 45, [] as number[], [20, 20, 5], 45],
+    ['25 sales, the third refused', 25, [2], [20, 5], 24],
+  ])('%s: one cycle in chunks, no rerun', async (_name, count, refused, chunks, pushed) => {
+    const ids = await addPendingSales(count);
+    for (const i of refused) {
+      serverDb()
+        .prepare(`INSERT INTO sales (sale_id, tenant_id, sale_json, created_at, updated_at, received_at) VALUES (?, ?, '{}', ?, ?, ?)`)
+        .run(ids[i], DEMO.secondTenantId, 'x', 'x', 'x');
+    }
+    const runs = watchChunks();
+    const result = await runSync(T, B);
+    expect(nonEmpty(runs)).toEqual(chunks);
+    expect(result).toMatchObject({ salesPushed: pushed, salesFailed: refused.length });
+    await until(isSyncIdle);
+    expect(completions).toHaveLength(1);
+  });
+
+  it('450 sales: 400 in twenty chunks, then a rerun pushes the other 50', async () => {
+    await addPendingSales(450);
+    const runs = watchChunks();
+    const first = await runSync(T, B);
+    expect(first.salesPushed).toBe(400);
+    expect(isSyncIdle()).toBe(false);
+    await until(() => completions.length === 2, 'the rerun');
+    expect(completions[1].salesPushed).toBe(50);
+    expect(nonEmpty(runs)).toEqual([...Array(20).fill(20), 20, 20, 10]);
+    expect(await saleRepo.pendingSyncCount(T)).toBe(0);
+    await until(isSyncIdle);
+    expect(completions).toHaveLength(2);
+  }, 60000);
+});
+
+describe('one cycle at a time', () => {
+  const pullBranches = () =>
+    ctx.bo.server.hooks.requests.filter((r) => r.path === '/api/pos/sync/pull').map((r) => new URL(r.url, 'http://x').searchParams.get('branchId'));
+
+  it('a call during a cycle gets the busy answer; however many ask, one rerun follows, for the branch signed in at the end', async () => {
+    const running = runSync(T, B);
+    const busy = await runSync(T, B);
+    expect(busy).toEqual({ ...createSyncResult(), errors: [SYNC_BUSY] });
+    await runSync(T, B, { rerunIfBusy: true });
+    await runSync('other', 'other', { rerunIfBusy: true });
+    useAuthStore.setState({ branchId: DEMO.branches.arusha });
+    await running;
+    await until(() => completions.length === 2, 'the rerun');
+    await until(isSyncIdle);
+    expect(completions).toHaveLength(2);
+    expect(pullBranches()).toEqual([B, DEMO.branches.arusha]);
+  });
+
+  it('a busy call without rerunIfBusy leaves no rerun behind', async () => {
+    const running = runSync(T, B);
+    await runSync(T, B);
+    await running;
+    expect(isSyncIdle()).toBe(true);
+    expect(completions).toHaveLength(1);
+  });
+
+  it('a rerun asked for while nobody is signed in is dropped', async () => {
+    const running = runSync(T, B);
+    await runSync(T, B, { rerunIfBusy: true });
+    useAuthStore.setState({ tenantId: '', branchId: '' });
+    await running;
+    expect(isSyncIdle()).toBe(true);
+    expect(completions).toHaveLength(1);
+  });
+});
+
+describe('push order and refusals', () => {
+  it('pushes in the fixed order, a new customer before the sale that names it, then pulls', async () => {
+    const customer = uniqueId('cust');
+    await customerRepo.upsert(customerRow(customer, { tenant_id: T, is_synced: 0 }));
+    const sale = uniqueId('named');
+    await addSale(sale, { customer_id: customer });
+    await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, status: 'closed' }));
+    const ret = uniqueId('ret');
+    await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B }), []);
+    const voided = uniqueId('void');
+    await addSale(voided, { status: 'voided', sync_status: 'void_pending' });
+    await expenseRepo.create(expenseRow(uniqueId('exp'), { tenant_id: T, branch_id: B }));
+    await addSale(uniqueId('desk'), { status: 'payment_pending', sync_status: 'desk_pending' });
+    await addSale(uniqueId('deskcancel'), { status: 'cancelled', sync_status: 'desk_cancel_pending' });
+    await addSale(uniqueId('bypass'), { sync_status: 'desk_bypass_pending', desk_bypass_reason: 'desk silent' });
+
+    const result = await runSync(T, B);
+    const paths = requestPaths(ctx.bo).map((p) => p.replace(/pending-sales\/[^/]+\/cancel/, 'pending-sales/:id/cancel'));
+    expect(paths).toEqual([
+      'POST /api/pos/sync/customers',
+      'POST /api/pos/sync/sales',
+      'POST /api/pos/sync/sessions',
+      'POST /api/pos/sync/returns',
+      'POST /api/pos/sync/voids',
+      'POST /api/pos/expenses',
+      'POST /api/pos/pending-sales',
+      'POST /api/pos/pending-sales/:id/cancel',
+      'POST /api/pos/pending-sales/bypass',
+      'GET /api/pos/sync/pull',
+      'GET /api/pos/expenses',
+      'GET /api/pos/desk-settings',
+      'GET /api/auth/session',
+    ]);
+    expect(result).toMatchObject({
+      customersPushed: 1,
+      salesPushed: 1,
+      sessionsPushed: 1,
+      returnsPushed: 1,
+      voidsPushed: 1,
+      expensesPushed: 1,
+      deskSalesPushed: 1,
+      errors: [],
+    });
+    expect(serverDb().prepare('SELECT customer_id FROM sales WHERE sale_id = ?').get(sale)).toEqual({ customer_id: customer });
+    expect(await customerRepo.getById(customer)).toMatchObject({ is_synced: 1 });
+  });
+
+  it('a record the server refuses stops neither the others of its kind nor the later steps', async () => {
+    const id = (kind: string) => ({ taken: uniqueId(`${kind}-taken`), ok: uniqueId(`${kind}-ok`) });
+    const c = id('cust');
+    const s = id('sale');
+    const r = id('ret');
+    const v = id('void');
+    const k = id('corr');
+    // Ids another company already holds on the server: it refuses them (403).
+    const foreign = DEMO.secondTenantId;
+    serverDb().prepare(`INSERT INTO customers (customer_id, tenant_id, full_name, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')`).run(c.taken, foreign);
+    serverDb().prepare(`INSERT INTO sales (sale_id, tenant_id, sale_json, created_at, updated_at, received_at) VALUES (?, ?, '{}', 'x', 'x', 'x')`).run(s.taken, foreign);
+    serverDb().prepare(`INSERT INTO sale_returns (return_id, tenant_id, return_json, received_at) VALUES (?, ?, '{}', 'x')`).run(r.taken, foreign);
+    serverDb().prepare(`INSERT INTO sale_voids (sale_id, tenant_id, void_json, received_at) VALUES (?, ?, '{}', 'x')`).run(v.taken, foreign);
+
+    await addSale(k.ok);
+    await runSync(T, B); // the server now holds this sale; the other correction's sale it never had
+    await addSale(k.taken, { sync_status: 'synced' });
+    for (const saleId of [k.taken, k.ok]) {
+      await saleRepo.correctSale(saleId, DEMO.cashier.userId, 'Wrong Quantity', null, [
+        { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 1, unit_price: 1000, tax_rate: 0 },
+      ]);
+    }
+    for (const [name, over] of [
+      [c.taken, 1],
+      [c.ok, 2],
+    ] as const) {
+      await customerRepo.upsert(customerRow(name, { tenant_id: T, is_synced: 0, full_name: name, updated_at: `2024-03-05T06:00:0${over}.000Z` }));
+    }
+    await addSale(s.taken, { created_at: '2024-03-05T06:00:01.000Z' });
+    await addSale(s.ok, { created_at: '2024-03-05T06:00:02.000Z' });
+    await saleRepo.createReturn(returnRow(r.taken, s.ok, 500, { tenant_id: T, branch_id: B, created_at: '2024-03-05T06:00:01.000Z' }), []);
+    await saleRepo.createReturn(returnRow(r.ok, s.ok, 500, { tenant_id: T, branch_id: B, created_at: '2024-03-05T06:00:02.000Z' }), []);
+    await addSale(v.taken, { status: 'voided', sync_status: 'void_pending', updated_at: '2024-03-05T06:00:01.000Z' });
+    await addSale(v.ok, { status: 'voided', sync_status: 'void_pending', updated_at: '2024-03-05T06:00:02.000Z' });
+    await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, status: 'closed' }));
+
+    const result = await runSync(T, B);
+    const refused = 'Not allowed for this company';
+    expect(result.errors).toEqual([
+      `Failed to push customer ${c.taken}: ${refused}`,
+      `Failed to push sale RCP-${s.taken}: ${refused}`,
+      `Failed to push return RTN-${r.taken}: ${refused}`,
+      `Failed to push correction for RCP-${k.taken}: Sale not found`,
+      `Failed to push void RCP-${v.taken}: ${refused}`,
+    ]);
+    expect(result).toMatchObject({
+      customersPushed: 1,
+      salesPushed: 1,
+      salesFailed: 1,
+      sessionsPushed: 1,
+      returnsPushed: 1,
+      correctionsPushed: 1,
+      voidsPushed: 1,
+    });
+    expect(result.productsPulled).toBeGreaterThan(0);
+    for (const [saleId, state] of [
+      [s.taken, 'pending'],
+      [s.ok, 'synced'],
+      [v.taken, 'void_pending'],
+      [v.ok, 'synced'],
+    ] as const) {
+      expect((await saleRepo.getById(saleId))?.sync_status).toBe(state);
+    }
+  });
+});
+
+describe('corrections and voids', () => {
+  it('three corrections of a synced sale go as one; its later void names the corrected record', async () => {
+    const id = uniqueId('edited');
+    await addSale(id);
+    await runSync(T, B);
+    const edits = [];
+    for (const quantity of [3, 4, 5]) {
+      edits.push(
+        await saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [
+          { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity, unit_price: 1000, tax_rate: 0 },
+        ]),
+      );
+    }
+    hooks().requests.length = 0;
+    const result = await runSync(T, B);
+    expect(result.correctionsPushed).toBe(3);
+    const sent = hooks().requests.filter((r) => r.path === '/api/pos/sync/corrections').map((r) => JSON.parse(r.body));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].correction).toMatchObject({ edit_id: edits[2].edit_id, sale_id: id, accounting_source_id: id });
+    expect(sent[0].beforeLines.map((l: { quantity: number }) => l.quantity)).toEqual([2]);
+    expect(sent[0].afterLines.map((l: { quantity: number }) => l.quantity)).toEqual([5]);
+    expect(sent[0].correctedSale).toMatchObject({ sale_id: edits[2].edit_id, accounting_source_id: edits[2].edit_id, sync_status: 'synced' });
+    expect(await saleRepo.getById(id)).toMatchObject({ accounting_source_id: edits[2].edit_id });
+
+    await saleRepo.voidSale(id);
+    hooks().requests.length = 0;
+    expect(await runSync(T, B)).toMatchObject({ voidsPushed: 1 });
+    const voidBody = JSON.parse(hooks().requests.find((r) => r.path === '/api/pos/sync/voids')!.body);
+    expect(voidBody.void_.sale_id).toBe(edits[2].edit_id);
+    expect(serverDb().prepare('SELECT status FROM sales WHERE sale_id = ?').get(id)).toEqual({ status: 'voided' });
+  });
+
+  it('a correction of a sale still pending sends no request; the sale goes out as it now stands, stock moved once', async () => {
+    const id = uniqueId('fresh');
+    await addSale(id);
+    const stockBefore = serverStock();
+    await saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [
+      { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 7, unit_price: 1000, tax_rate: 0 },
+    ]);
+    const result = await runSync(T, B);
+    expect(result).toMatchObject({ correctionsPushed: 0, salesPushed: 1 });
+    expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/corrections');
+    expect(await saleRepo.listPendingEdits(T)).toEqual([]);
+    const stored = serverDb().prepare('SELECT lines_json FROM sales WHERE sale_id = ?').get(id) as { lines_json: string };
+    expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
+    expect(serverStock()).toBe(stockBefore - 7);
+  });
+});
+
+describe('cash-desk sales', () => {
+  it.each([
+    [404, true],
+    [409, true],
+    [500, false],
+  ])('a desk cancellation answered %i counts as done: %p', async (status, done) => {
+    const id = uniqueId('cancel');
+    await addSale(id, { status: 'cancelled', sync_status: 'desk_cancel_pending', desk_bypass_reason: 'customer left' });
+    hooks().override('POST', `/api/pos/pending-sales/${id}/cancel`, json(status, { message: `status ${status}` }));
+    const result = await runSync(T, B);
+    expect(result.errors).toEqual(done ? [] : [`Failed to cancel desk sale RCP-${id}: status 500`]);
+    expect((await saleRepo.getById(id))?.sync_status).toBe(done ? 'synced' : 'desk_cancel_pending');
+    const body = JSON.parse(hooks().requests.find((r) => r.path.endsWith('/cancel'))!.body);
+    expect(body).toEqual({ reason: 'customer left' });
+  });
+
+  it('a recorded bypass puts the sale back in the queue; the next cycle pushes the sale', async () => {
+    const id = uniqueId('bypass');
+    await addSale(id, { sync_status: 'desk_bypass_pending', desk_bypass_reason: '' });
+    const first = await runSync(T, B);
+    expect(first.salesPushed).toBe(0);
+    const bypass = JSON.parse(hooks().requests.find((r) => r.path === '/api/pos/pending-sales/bypass')!.body);
+    expect(bypass).toMatchObject({ pendingSaleId: id, bypassReason: 'unknown' });
+    expect((await saleRepo.getById(id))?.sync_status).toBe('pending');
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1 });
+    expect(serverCopies(ctx.bo, id)).toBe(1);
+  });
+});
+
+describe('which cycles count', () => {
+  it('offline: pushes and pulls nothing, records no text, still asks the till policy, leaves last_sync_at as it was', async () => {
+    await addSale(uniqueId('offline'));
+    await setSetting(LAST_SYNC_AT_KEY, '2024-03-01T00:00:00.000Z');
+    await setOnline(false);
+    const result = await runSync(T, B);
+    expect(result).toEqual(createSyncResult());
+    expect(requestPaths(ctx.bo)).toEqual(['GET /api/pos/desk-settings']);
+    expect(await getSetting(LAST_SYNC_AT_KEY)).toBe('2024-03-01T00:00:00.000Z');
+    expect(await saleRepo.pendingSyncCount(T)).toBe(1);
+  });
+
+  it('a refused data pull leaves last_sync_at unset; an answered one sets it', async () => {
+    hooks().override('GET', '/api/pos/sync/pull', json(503, { message: 'busy' }));
+    const refused = await runSync(T, B);
+    expect(refused.errors).toEqual(['Pull failed: busy']);
+    expect(await getSetting(LAST_SYNC_AT_KEY)).toBeNull();
+    hooks().clearOverrides();
+    const before = new Date().toISOString();
+    await runSync(T, B);
+    expect((await getSetting(LAST_SYNC_AT_KEY))! >= before).toBe(true);
+  });
+
+  it('a cycle for a company that is not signed in touches nothing', async () => {
+    const id = uniqueId('foreign');
+    await addSale(id, { tenant_id: DEMO.secondTenantId, branch_id: DEMO.branches.morogoro });
+    const result = await runSync(DEMO.secondTenantId, DEMO.branches.morogoro);
+    expect(result.errors).toEqual([skippedText(DEMO.secondTenantId)]);
+    expect(hooks().requests).toEqual([]);
+    expect((await saleRepo.getById(id))?.sync_status).toBe('pending');
+    expect(await getSetting(LAST_SYNC_AT_KEY)).toBeNull();
+    expect(completions).toHaveLength(1);
+  });
+
+  it('pushes stop when the company changes under a running cycle', async () => {
+    const ids = await addPendingSales(3);
+    hooks().override('POST', SALES, (_req, res) => {
+      useAuthStore.setState({ tenantId: DEMO.secondTenantId });
+      json(200, { accepted: true })(_req, res);
+    });
+    const result = await runSync(T, B);
+    expect(result.salesPushed).toBe(1);
+    expect(hooks().requests.map((r) => r.path)).toEqual([SALES]);
+    expect((await saleRepo.getById(ids[1]))?.sync_status).toBe('pending');
+  });
+});

@@ -1,0 +1,624 @@
+/**
+ * The sync engine: one cycle at a time carries what the device recorded (customers, sales,
+ * closed till sessions, returns, corrections, voids, expenses, cash-desk sales) to the server,
+ * then brings the server's view back. Nothing is given up on: a record that is not accepted
+ * keeps its state and goes again with a later cycle, and each failure becomes a text in the
+ * cycle's result rather than an exception.
+ *
+ * A cycle works only for the company that is signed in. A cycle asked for another company (a
+ * timer left over from an earlier sign-in, say) does nothing, and the pushes stop as soon as
+ * the company changes under a running cycle: the records stay queued for their own company.
+ *
+ * `last_sync_at` marks the end of the last cycle that reached the server (online and the data
+ * pull answered); an offline cycle leaves it as it was.
+ */
+import type { ApiResult } from '../api/client';
+import { expenseApi, type ExpenseRequest } from '../api/expense-api';
+import { pendingSaleApi, type DeskBypassRequest, type PendingSaleRequest } from '../api/pending-sale-api';
+import { syncApi } from '../api/sync-api';
+import type { CorrectionPayload, PushSaleReply, ReturnPayload, VoidPayload } from '../api/types';
+import { getSetting, setSetting } from '../db/database';
+import { customerRepo } from '../db/repositories/customer-repo';
+import { expenseRepo } from '../db/repositories/expense-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
+import { sessionRepo } from '../db/repositories/session-repo';
+import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
+import type { Expense, Sale, SaleEdit, SaleLine } from '../db/types';
+import { generateId, now } from '../rules/ids';
+import { useAuthStore } from '../store/auth-store';
+import { refreshTillPolicy } from '../store/stock-guard';
+import { isOnline } from './network-monitor';
+import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
+import { buildSalePayload, liveSaleLine, nextSalePushIds, SALE_PUSH_CHUNK, SALE_PUSH_MAX_PER_CYCLE, salePushOf } from './sale-push';
+import { createSyncResult, LAST_SYNC_AT_KEY, readSyncOptions, type SyncOptions, type SyncResult } from './types';
+
+export const SYNC_BUSY = 'Sync already in progress';
+export const SYNC_FAILED = 'Sync failed';
+export const DEVICE_ID_SETTING = 'device_id';
+export const DESK_CANCEL_REASON = 'Cancelled on the seller device';
+export const NO_PICKUP_CODE = 'no pickup code';
+/** What follows the colon when a void or correction is answered without being accepted. */
+export const NOT_ACCEPTED = 'not accepted';
+
+export type SyncCompleteListener = (result: SyncResult) => void;
+
+// Engine state: one of each per process, touched only from here and from the triggers.
+let syncRunning = false;
+let syncRerunRequested = false;
+let syncCompleteListener: SyncCompleteListener | null = null;
+
+export const isSyncing = (): boolean => syncRunning;
+
+/** True only while no cycle runs and none is waiting to follow. */
+export const isSyncIdle = (): boolean => !syncRunning && !syncRerunRequested;
+
+/** Registers the single completion listener; the remover clears whichever one is registered then. */
+export function onSyncComplete(listener: SyncCompleteListener): () => void {
+  syncCompleteListener = listener;
+  return () => {
+    syncCompleteListener = null;
+  };
+}
+
+export function skippedText(tenantId: string): string {
+  return `Sync skipped: not signed in to company ${tenantId}`;
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  return e === null || e === undefined ? '' : String(e);
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise that always resolves, holding its outcome, so it may be left unawaited. */
+const settled = <T>(p: Promise<T>): Promise<Settled<T>> =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+const isSignedInTenant = (tenantId: string): boolean => tenantId !== '' && useAuthStore.getState().tenantId === tenantId;
+
+/** A push step starts only while online and for the signed-in company. */
+const mayPush = (tenantId: string): boolean => isOnline() && isSignedInTenant(tenantId);
+
+/**
+ * Handles records one at a time, in order: an exception out of one adds its text and the next
+ * still runs. Stops when the company is no longer the signed-in one.
+ */
+async function eachRecord<T>(
+  tenantId: string,
+  records: readonly T[],
+  result: SyncResult,
+  errorText: (record: T, exception: string) => string,
+  handle: (record: T) => Promise<void>,
+): Promise<void> {
+  for (const record of records) {
+    if (!isSignedInTenant(tenantId)) return;
+    try {
+      await handle(record);
+    } catch (e) {
+      result.errors.push(errorText(record, messageOf(e)));
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push steps
+
+export async function pushPendingCustomers(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const customers = await customerRepo.listPendingSync(tenantId);
+  await eachRecord(tenantId, customers, result, (c, e) => `Error pushing customer ${c.full_name}: ${e}`, async (c) => {
+    const res = await syncApi.pushCustomer(c);
+    if (!res.ok) {
+      result.errors.push(`Failed to push customer ${c.full_name}: ${res.error}`);
+      return;
+    }
+    await customerRepo.markSynced(c.customer_id);
+    result.customersPushed += 1;
+  });
+}
+
+/** Records a sale the server answered without accepting: the local sale stands as recorded. */
+export async function handleSaleConflict(tenantId: string, sale: Sale, data: PushSaleReply | undefined): Promise<void> {
+  const at = now();
+  await syncQueueRepo.createConflict({
+    conflict_id: generateId(),
+    tenant_id: tenantId,
+    entity_type: 'sale',
+    entity_id: sale.sale_id,
+    local_version: JSON.stringify(sale),
+    server_version: data?.serverSale ? JSON.stringify(data.serverSale) : null,
+    resolution: 'local_wins',
+    resolved_at: at,
+    resolved_by: 'auto',
+    created_at: at,
+  });
+  await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now(), 'pending');
+}
+
+type SalePush = Awaited<ReturnType<typeof salePushOf>>;
+
+/**
+ * Sales, in chunks taken from a fresh list each time so that sales recorded meanwhile join in
+ * order. A sale that fails is not tried again in this cycle. At the cap the step stops and asks
+ * for a rerun when sales are still waiting.
+ *
+ * An accepted sale is marked only while it is still "pending": one voided while its push was on
+ * the way keeps its queued void, which this cycle's void step then sends. Corrections made before
+ * the sale first went out travel in its lines and are settled with it.
+ *
+ * Requests go one at a time; the local work around them overlaps the wait for the network: the
+ * next sale's payload is read, and the last answered sale is marked, while a request is out.
+ * Each sale's outcome is still recorded before the next one's.
+ */
+export async function pushPendingSales(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const deviceId = await getSetting(DEVICE_ID_SETTING);
+  const failed = new Set<string>();
+  let handled = 0;
+
+  const fail = (sale: Sale, text: string) => {
+    failed.add(sale.sale_id);
+    result.salesFailed += 1;
+    result.errors.push(text);
+  };
+
+  /** Applies the server's answer to the device; never rejects. */
+  const settle = async (sale: Sale, push: SalePush, res: ApiResult<PushSaleReply>): Promise<void> => {
+    if (!res.ok) {
+      fail(sale, `Failed to push sale ${sale.receipt_number}: ${res.error}`);
+      return;
+    }
+    try {
+      if (res.data?.accepted === true) {
+        // The server's copy holds these corrections; marked before the sale, so a sale left
+        // pending by a failure here is only sent again, never its corrections on top of it.
+        for (const editId of push.coveredEdits) await saleRepo.markEditSynced(editId);
+        const server = res.data.serverSale;
+        if (server?.receiptNumber) {
+          await saleRepo.markSyncedWithServerReceipt(sale.sale_id, server.receiptNumber, now(), server.fiscalReceiptNumber ?? null, 'pending');
+        } else {
+          await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now(), 'pending');
+        }
+        result.salesPushed += 1;
+      } else {
+        await handleSaleConflict(tenantId, sale, res.data);
+        result.conflicts += 1;
+      }
+      handled += 1;
+    } catch (e) {
+      fail(sale, `Error pushing sale ${sale.receipt_number}: ${messageOf(e)}`);
+    }
+  };
+
+  // The outcome of the sale answered last, applied once the next request is out.
+  let answered: (() => Promise<void>) | null = null;
+  const applyAnswered = async () => {
+    const apply = answered;
+    answered = null;
+    if (apply) await apply();
+  };
+  try {
+    while (mayPush(tenantId) && handled < SALE_PUSH_MAX_PER_CYCLE) {
+      // The front of the queue is enough: a chunk skips only sales that failed in this cycle.
+      const pending = await saleRepo.listPendingSync(tenantId, SALE_PUSH_CHUNK + failed.size);
+      const chunk = nextSalePushIds(
+        pending.map((s) => s.sale_id),
+        failed,
+      ).map((id) => pending.find((s) => s.sale_id === id)!);
+      if (chunk.length === 0) return;
+
+      const prepare = (sale: Sale) => settled(salePushOf(sale, deviceId));
+      let next = prepare(chunk[0]);
+      for (let k = 0; k < chunk.length; k++) {
+        if (!mayPush(tenantId)) return;
+        const sale = chunk[k];
+        const prepared = await next;
+        const request = prepared.ok ? syncApi.pushSale(prepared.value.payload) : null;
+        if (k + 1 < chunk.length) next = prepare(chunk[k + 1]);
+        await applyAnswered();
+        if (!prepared.ok) {
+          fail(sale, `Error pushing sale ${sale.receipt_number}: ${messageOf(prepared.error)}`);
+          continue;
+        }
+        const res = await request!;
+        const push = prepared.value;
+        answered = () => settle(sale, push, res);
+      }
+      await applyAnswered();
+    }
+
+    if (handled >= SALE_PUSH_MAX_PER_CYCLE && mayPush(tenantId)) {
+      const waiting = await saleRepo.listPendingSync(tenantId, failed.size + 1);
+      if (waiting.some((s) => !failed.has(s.sale_id))) syncRerunRequested = true;
+    }
+  } finally {
+    await applyAnswered();
+  }
+}
+
+/** Closed till sessions. A session that is not accepted leaves no text and goes again next cycle. */
+export async function pushPendingSessions(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const sessions = await sessionRepo.listPendingSync(tenantId);
+  for (const session of sessions) {
+    if (!isSignedInTenant(tenantId)) return;
+    if (session.status !== 'closed') continue;
+    try {
+      const res = await syncApi.pushSession(session);
+      if (!res.ok || res.data?.accepted !== true) continue;
+      await sessionRepo.updateSyncStatus(session.session_id, 'synced');
+      result.sessionsPushed += 1;
+    } catch {
+      // Silent by design: the session stays pending.
+    }
+  }
+}
+
+export async function pushPendingReturns(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const returns = await saleRepo.listPendingReturns(tenantId);
+  await eachRecord(tenantId, returns, result, (r, e) => `Error pushing return ${r.return_number}: ${e}`, async (ret) => {
+    const lines = await saleRepo.getReturnLines(ret.return_id);
+    const sale = await saleRepo.getById(ret.sale_id);
+    const payload: ReturnPayload = {
+      return_: sale
+        ? { ...ret, receipt_number: sale.receipt_number, warehouse_id: sale.warehouse_id ?? null }
+        : { ...ret, warehouse_id: null },
+      lines,
+    };
+    const res = await syncApi.pushReturn(payload);
+    if (!res.ok) {
+      result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
+      return;
+    }
+    await saleRepo.markReturnSynced(ret.return_id);
+    result.returnsPushed += 1;
+  });
+}
+
+/** The server's current accounting record of a sale: its own id until a correction is accepted. */
+const accountingIdOf = (sale: Sale): string => sale.accounting_source_id ?? sale.sale_id;
+
+export function correctionPayload(sale: Sale, group: readonly SaleEdit[], afterLines: SaleLine[]): CorrectionPayload {
+  const oldest = group[0];
+  const newest = group[group.length - 1];
+  const before: unknown = JSON.parse(oldest.before_lines);
+  return {
+    correction: {
+      edit_id: newest.edit_id,
+      sale_id: sale.sale_id,
+      tenant_id: sale.tenant_id,
+      branch_id: sale.branch_id,
+      session_id: sale.session_id,
+      cashier_user_id: newest.edited_by_user_id,
+      receipt_number: sale.receipt_number,
+      reason: newest.reason,
+      notes: newest.notes,
+      edited_at: newest.edited_at,
+      accounting_source_id: accountingIdOf(sale),
+    },
+    beforeLines: Array.isArray(before) ? before : [],
+    afterLines,
+    correctedSale: {
+      ...sale,
+      sale_id: newest.edit_id,
+      accounting_source_id: newest.edit_id,
+      created_at: newest.edited_at,
+      updated_at: newest.edited_at,
+      sync_status: 'synced',
+    },
+  };
+}
+
+/** Pending corrections grouped by sale, groups in the order of each sale's oldest correction. */
+function groupBySale(edits: readonly SaleEdit[]): SaleEdit[][] {
+  const groups = new Map<string, SaleEdit[]>();
+  for (const edit of edits) {
+    const group = groups.get(edit.sale_id);
+    if (group) group.push(edit);
+    else groups.set(edit.sale_id, [edit]);
+  }
+  return [...groups.values()];
+}
+
+/**
+ * One request per corrected sale, covering all its pending corrections. A sale the server does
+ * not have yet (still pending, or gone from the device) needs none: the sale push sends it as
+ * it now stands.
+ */
+export async function pushPendingCorrections(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const edits = await saleRepo.listPendingEdits(tenantId);
+  if (edits.length === 0) return;
+  const markAll = async (group: readonly SaleEdit[]) => {
+    for (const edit of group) await saleRepo.markEditSynced(edit.edit_id);
+  };
+  await eachRecord(
+    tenantId,
+    groupBySale(edits),
+    result,
+    (group, e) => `Error pushing correction for sale ${group[0].sale_id}: ${e}`,
+    async (group) => {
+      const sale = await saleRepo.getById(group[0].sale_id);
+      if (!sale || sale.sync_status === 'pending') {
+        await markAll(group);
+        return;
+      }
+      const res = await syncApi.pushCorrection(correctionPayload(sale, group, await saleRepo.getLines(sale.sale_id)));
+      if (!res.ok || res.data?.accepted !== true) {
+        result.errors.push(`Failed to push correction for ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
+        return;
+      }
+      await saleRepo.updateAccountingSourceId(sale.sale_id, group[group.length - 1].edit_id);
+      await markAll(group);
+      result.correctionsPushed += group.length;
+    },
+  );
+}
+
+export function voidPayload(sale: Sale, lines: SaleLine[]): VoidPayload {
+  return {
+    void_: {
+      sale_id: accountingIdOf(sale),
+      tenant_id: sale.tenant_id,
+      branch_id: sale.branch_id,
+      warehouse_id: sale.warehouse_id ?? null,
+      cashier_user_id: sale.cashier_user_id,
+      receipt_number: sale.receipt_number,
+      voided_at: sale.updated_at,
+    },
+    lines,
+  };
+}
+
+export async function pushPendingVoids(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const voided = await saleRepo.listPendingVoids(tenantId);
+  await eachRecord(tenantId, voided, result, (s, e) => `Error pushing void ${s.receipt_number}: ${e}`, async (sale) => {
+    const res = await syncApi.pushVoid(voidPayload(sale, await saleRepo.getLines(sale.sale_id)));
+    if (!res.ok || res.data?.accepted !== true) {
+      result.errors.push(`Failed to push void ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
+      return;
+    }
+    await saleRepo.markVoidSynced(sale.sale_id);
+    result.voidsPushed += 1;
+  });
+}
+
+export function expenseRequest(e: Expense): ExpenseRequest {
+  const request: ExpenseRequest = {
+    expenseId: e.expense_id,
+    branchId: e.branch_id,
+    amount: e.amount,
+    accountCode: e.account_code,
+    accountName: e.account_name,
+    category: e.category,
+    vendorName: e.vendor_name,
+    description: e.description,
+    paymentMethod: e.payment_method,
+    spentAt: e.spent_at,
+  };
+  if (e.session_id) request.sessionId = e.session_id;
+  if (e.crushing_process) request.crushingProcess = e.crushing_process;
+  return request;
+}
+
+export async function pushPendingExpenses(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const expenses = await expenseRepo.listPendingSync(tenantId);
+  await eachRecord(tenantId, expenses, result, (x, e) => `Error pushing expense ${x.expense_id}: ${e}`, async (expense) => {
+    const res = await expenseApi.create(expenseRequest(expense));
+    if (!res.ok) {
+      result.errors.push(`Failed to push expense ${expense.expense_id}: ${res.error}`);
+      return;
+    }
+    await expenseRepo.updateSyncStatus(expense.expense_id, 'synced', now());
+    const server = res.data?.expense;
+    if (server) {
+      await expenseRepo.applyServerStatus(
+        expense.expense_id,
+        server.status,
+        server.reviewedAt ?? null,
+        server.rejectionReason ?? null,
+        server.expenseInvoiceId ?? null,
+        server.expenseReferenceNumber ?? null,
+      );
+    }
+    result.expensesPushed += 1;
+  });
+}
+
+export async function deskCreationRequest(sale: Sale, deviceId: string | null): Promise<PendingSaleRequest> {
+  const salePayload = await buildSalePayload(sale, deviceId);
+  const request: PendingSaleRequest = {
+    pendingSaleId: sale.sale_id,
+    branchId: sale.branch_id,
+    sessionId: sale.session_id,
+    receiptNumber: sale.receipt_number,
+    subtotalAmount: sale.subtotal_amount,
+    taxAmount: sale.tax_amount,
+    discountAmount: sale.discount_amount,
+    totalAmount: sale.total_amount,
+    paymentMethod: sale.payment_method,
+    expectedAmount: sale.total_amount,
+    salePayload,
+    lines: salePayload.lines.map(liveSaleLine),
+  };
+  if (sale.customer_id) request.customerId = sale.customer_id;
+  if (salePayload.customer) request.customerName = salePayload.customer.full_name;
+  if (sale.customer_note) request.customerNote = sale.customer_note;
+  return request;
+}
+
+export function deskBypassRequest(sale: Sale): DeskBypassRequest {
+  const request: DeskBypassRequest = {
+    pendingSaleId: sale.sale_id,
+    branchId: sale.branch_id,
+    sessionId: sale.session_id,
+    receiptNumber: sale.receipt_number,
+    totalAmount: sale.total_amount,
+    paymentMethod: sale.payment_method,
+    bypassReason: sale.desk_bypass_reason || 'unknown',
+  };
+  if (sale.customer_id) request.customerId = sale.customer_id;
+  return request;
+}
+
+/** Cash-desk sales: creations, then cancellations, then bypasses, each over the set listed at the start. */
+export async function pushDeskPendingSales(tenantId: string, result: SyncResult): Promise<void> {
+  if (!mayPush(tenantId)) return;
+  const toCreate = await saleRepo.listDeskPending(tenantId);
+  const toCancel = await saleRepo.listDeskCancelPending(tenantId);
+  const toBypass = await saleRepo.listDeskBypassPending(tenantId);
+  if (toCreate.length === 0 && toCancel.length === 0 && toBypass.length === 0) return;
+  const deviceId = await getSetting(DEVICE_ID_SETTING);
+
+  await eachRecord(
+    tenantId,
+    toCreate.filter((s) => !(s.sync_status === 'desk_queued' && s.pickup_code)),
+    result,
+    (s, e) => `Error sending sale ${s.receipt_number} to the cash desk: ${e}`,
+    async (sale) => {
+      const res = await pendingSaleApi.create(await deskCreationRequest(sale, deviceId));
+      const pickupCode = res.ok ? res.data?.pendingSale?.pickupCode : undefined;
+      if (!pickupCode) {
+        result.errors.push(`Failed to send sale ${sale.receipt_number} to the cash desk: ${res.error || NO_PICKUP_CODE}`);
+        return;
+      }
+      await saleRepo.markDeskQueued(sale.sale_id, pickupCode);
+      result.deskSalesPushed += 1;
+    },
+  );
+
+  await eachRecord(tenantId, toCancel, result, (s, e) => `Error cancelling desk sale ${s.receipt_number}: ${e}`, async (sale) => {
+    const res = await pendingSaleApi.cancel(sale.sale_id, sale.desk_bypass_reason || DESK_CANCEL_REASON);
+    // Already gone from the desk, or already settled there: either way nothing is left to cancel.
+    if (!res.ok && res.status !== 404 && res.status !== 409) {
+      result.errors.push(`Failed to cancel desk sale ${sale.receipt_number}: ${res.error}`);
+      return;
+    }
+    await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now());
+  });
+
+  await eachRecord(tenantId, toBypass, result, (s, e) => `Error recording desk bypass for ${s.receipt_number}: ${e}`, async (sale) => {
+    const res = await pendingSaleApi.bypass(deskBypassRequest(sale));
+    if (!res.ok) {
+      result.errors.push(`Failed to record desk bypass for ${sale.receipt_number}: ${res.error}`);
+      return;
+    }
+    await saleRepo.markDeskBypassSynced(sale.sale_id);
+  });
+}
+
+type PushStep = (tenantId: string, result: SyncResult) => Promise<void>;
+
+/** The pushes in their fixed order: a customer reaches the server before the sale that names it. */
+export const PUSH_STEPS: readonly (readonly [label: string, step: PushStep])[] = [
+  ['customers', pushPendingCustomers],
+  ['sales', pushPendingSales],
+  ['sessions', pushPendingSessions],
+  ['returns', pushPendingReturns],
+  ['corrections', pushPendingCorrections],
+  ['voids', pushPendingVoids],
+  ['expenses', pushPendingExpenses],
+  ['deskSales', pushDeskPendingSales],
+];
+
+// ---------------------------------------------------------------------------------------------
+// The cycle
+
+async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: boolean, result: SyncResult): Promise<void> {
+  if (!isSignedInTenant(tenantId)) {
+    result.errors.push(skippedText(tenantId));
+    return;
+  }
+
+  for (const [label, step] of PUSH_STEPS) {
+    try {
+      await step(tenantId, result);
+    } catch (e) {
+      result.errors.push(`Push ${label}: ${messageOf(e)}`);
+    }
+  }
+
+  if (!isSignedInTenant(tenantId)) return;
+  // The data pull does nothing offline and its only text is its refusal: without either, the
+  // server answered it.
+  const online = isOnline();
+  const textsBefore = result.errors.length;
+  await pullServerData(tenantId, branchId, result, restoreAllSales);
+  const reachedServer = online && result.errors.length === textsBefore;
+
+  try {
+    await pullExpenseStatuses(tenantId, result);
+  } catch (e) {
+    result.errors.push(`Pull expense statuses: ${messageOf(e)}`);
+  }
+
+  await refreshTillPolicy(tenantId).catch(() => undefined);
+
+  if (isOnline()) {
+    try {
+      await useAuthStore.getState().refreshPosPermissionFlags();
+    } catch {
+      // The flags keep their values until the next refresh.
+    }
+  }
+
+  const { requiresPaymentApproval, canReceivePayments } = useAuthStore.getState();
+  if (requiresPaymentApproval || canReceivePayments) {
+    try {
+      await pullPendingSaleStatuses(tenantId, result);
+    } catch (e) {
+      result.errors.push(`Pull pending sale statuses: ${messageOf(e)}`);
+    }
+  }
+
+  if (reachedServer) await setSetting(LAST_SYNC_AT_KEY, now()).catch(() => undefined);
+}
+
+/**
+ * One sync cycle for the company and branch. A call while a cycle runs returns at once with
+ * zero counters and the one text "Sync already in progress", and with `rerunIfBusy` asks for one
+ * more cycle after the running one. Never rejects: every failure is a text in `errors`.
+ */
+export async function runSync(tenantId: string, branchId: string, options?: SyncOptions): Promise<SyncResult> {
+  const opts = readSyncOptions(options);
+  if (syncRunning) {
+    if (opts.rerunIfBusy) syncRerunRequested = true;
+    const busy = createSyncResult();
+    busy.errors.push(SYNC_BUSY);
+    return busy;
+  }
+  syncRunning = true;
+  const result = createSyncResult();
+  try {
+    await cycleSteps(tenantId, branchId, opts.restoreAllSales, result);
+  } catch (e) {
+    result.errors.push(messageOf(e) || SYNC_FAILED);
+  }
+
+  syncRunning = false;
+  const listener = syncCompleteListener;
+  if (listener) {
+    try {
+      listener(result);
+    } catch {
+      // A listener's failure is its own; the engine's bookkeeping goes on.
+    }
+  }
+
+  if (syncRerunRequested) {
+    syncRerunRequested = false;
+    const signedIn = useAuthStore.getState();
+    // Starts synchronously up to its first wait, so it holds the running flag before this
+    // cycle's caller sees the result: the engine never looks idle between the two.
+    if (signedIn.tenantId && signedIn.branchId) void runSync(signedIn.tenantId, signedIn.branchId).catch(() => undefined);
+  }
+  return result;
+}

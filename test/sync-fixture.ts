@@ -1,0 +1,91 @@
+/**
+ * A device signed in to the local back office for sync tests: the cashier of the first demo
+ * company in its Dar branch, a back office started once per file, and rows of that company.
+ *
+ *   const bo = useSignedInBackoffice();
+ *   await addPendingSales(45);
+ *   const result = await runSync(T, B);
+ */
+import { clearAuthToken, setAuthToken, setBaseUrl } from '../src/api/client';
+import { saleRepo } from '../src/db/repositories/sale-repo';
+import type { Sale, SaleLine } from '../src/db/types';
+import { useAuthStore } from '../src/store/auth-store';
+import { startBackoffice, DEMO, type RunningBackoffice } from './backoffice';
+import { saleLineRow, saleRow } from './rows';
+import { signIn } from './sign-in';
+
+export const T = DEMO.tenantId;
+export const B = DEMO.branches.dar;
+/** A product of the demo catalogue, so pushed sales move real stock. */
+export const PRODUCT = 'prd_bev_001';
+
+/** Starts the back office for the file and signs in; each test starts with no switches, no recorded requests and the cashier signed in. */
+export function useSignedInBackoffice(): { readonly bo: RunningBackoffice } {
+  const holder: { bo: RunningBackoffice | null } = { bo: null };
+  let token = '';
+  beforeAll(async () => {
+    holder.bo = await startBackoffice();
+    token = (await signIn(holder.bo)).token;
+  });
+  afterAll(() => holder.bo?.stop());
+  beforeEach(() => {
+    const bo = holder.bo!;
+    bo.server.hooks.clearOverrides();
+    bo.server.hooks.requests.length = 0;
+    setBaseUrl(bo.baseUrl);
+    clearAuthToken();
+    setAuthToken(token);
+    useAuthStore.setState({ tenantId: T, branchId: B, warehouseId: '', requiresPaymentApproval: false, canReceivePayments: false });
+  });
+  return {
+    get bo() {
+      return holder.bo!;
+    },
+  };
+}
+
+let serial = 0;
+/** An id no other test of the run has used (the back office keeps what was pushed). */
+export function uniqueId(prefix: string): string {
+  serial += 1;
+  return `${prefix}-${process.pid}-${serial}`;
+}
+
+/** A completed cash sale of the signed-in company waiting for the push, with one line of `PRODUCT`. */
+export function pendingSale(id: string, over: Partial<Sale> = {}): { sale: Sale; lines: SaleLine[] } {
+  const sale = saleRow(id, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, accounting_source_id: null, ...over });
+  return { sale, lines: [saleLineRow(id, PRODUCT, 2, 1000, { line_id: `${id}-L1` })] };
+}
+
+export async function addSale(id: string, over: Partial<Sale> = {}): Promise<Sale> {
+  const { sale, lines } = pendingSale(id, over);
+  await saleRepo.create(sale, lines);
+  return sale;
+}
+
+/** `count` pending sales, oldest first one second apart; returns their ids in that order. */
+export async function addPendingSales(count: number, prefix = uniqueId('bulk')): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `${prefix}-${String(i).padStart(4, '0')}`;
+    await addSale(id, { created_at: new Date(Date.UTC(2024, 2, 5, 6, 0, i)).toISOString() });
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Waits, turning the event loop (real I/O keeps running under fake timers), until `cond` holds. */
+export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 200000 && !cond(); i++) await new Promise((resolve) => setImmediate(resolve));
+  if (!cond()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Copies of a sale the back office holds. */
+export function serverCopies(bo: RunningBackoffice, saleId: string): number {
+  return (bo.server.db.prepare('SELECT COUNT(*) AS n FROM sales WHERE sale_id = ?').get(saleId) as { n: number }).n;
+}
+
+/** The paths of the requests the back office received, in order. */
+export function requestPaths(bo: RunningBackoffice): string[] {
+  return bo.server.hooks.requests.map((r) => `${r.method} ${r.path}`);
+}

@@ -26,6 +26,8 @@ export interface BenchResult {
   /** Further figures worth printing, each also shown as a ratio of the baseline. */
   extra?: Figure[];
   note?: string;
+  /** The most `ours` may take as a multiple of `raw` (2 when not given). */
+  target?: number;
 }
 
 export interface Benchmark {
@@ -102,6 +104,7 @@ export function printResult(name: string, r: BenchResult): void {
   console.log(`\n${name}: ${r.work}`);
   for (const f of [r.ours, r.raw, ...(r.extra ?? [])]) console.log(row(f));
   const ratio = r.ours.ms / r.raw.ms;
-  console.log(`  ratio ours / raw: ${ratio.toFixed(2)}x (target at most 2x: ${ratio <= 2 ? 'met' : 'not met'})`);
+  const target = r.target ?? 2;
+  console.log(`  ratio ours / raw: ${ratio.toFixed(2)}x (target at most ${target}x: ${ratio <= target ? 'met' : 'not met'})`);
   if (r.note) console.log(`  ${r.note}`);
 }

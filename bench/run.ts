@@ -6,9 +6,10 @@
 import { dataPull } from './data-pull';
 import { Benchmark, dropAppDatabase, printResult } from './harness';
 import { productSearch } from './product-search';
+import { salePush } from './sale-push';
 import { saleRecording } from './sale-recording';
 
-const BENCHMARKS: Benchmark[] = [saleRecording, productSearch, dataPull];
+const BENCHMARKS: Benchmark[] = [saleRecording, productSearch, salePush, dataPull];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2).map((a) => a.toLowerCase());

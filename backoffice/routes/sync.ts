@@ -9,7 +9,7 @@
 import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
-import type { Db } from '../store';
+import { jsonList, type Db } from '../store';
 
 export const PULL_SALES_LIMIT = 500;
 
@@ -106,6 +106,47 @@ function pushSale(ctx: RequestContext) {
 }
 
 /**
+ * A device sends a sale again when it never saw the answer to an earlier push (the connection
+ * dropped after this server committed). A sale corrected on the device in between comes back
+ * as it now stands and its correction is never sent on its own, so the stored copy takes the
+ * new lines and totals, and stock moves by the difference. A sale this server already holds a
+ * correction for keeps what the corrections made of it.
+ */
+function reviseRepeatedSale(db: Db, tenantId: string, stored: SaleRow, sale: JsonRecord, lines: JsonRecord[], at: string): void {
+  if (stored.status === 'cancelled' || stored.status === 'voided') return;
+  if (JSON.stringify(jsonList(stored.lines_json)) === JSON.stringify(lines)) return;
+  const corrected = db.prepare('SELECT 1 FROM sale_corrections WHERE sale_id = ? AND tenant_id = ? LIMIT 1').get(stored.sale_id, tenantId);
+  if (corrected) return;
+  db.transaction(() => {
+    const total = integer(sale.total_amount, stored.total_amount);
+    db.prepare(
+      `UPDATE sales SET lines_json = ?, sale_json = ?, subtotal_amount = ?, tax_amount = ?, discount_amount = ?, total_amount = ?, updated_at = ?
+        WHERE sale_id = ?`,
+    ).run(
+      JSON.stringify(lines),
+      JSON.stringify(sale),
+      integer(sale.subtotal_amount, stored.subtotal_amount),
+      integer(sale.tax_amount, stored.tax_amount),
+      integer(sale.discount_amount, stored.discount_amount),
+      total,
+      at,
+      stored.sale_id,
+    );
+    const warehouse = stockWarehouse(db, tenantId, stored.branch_id, stored.warehouse_id);
+    moveStock(db, tenantId, warehouse, jsonList(stored.lines_json), 1, at);
+    moveStock(db, tenantId, warehouse, lines, -1, at);
+    if (stored.customer_id && total !== stored.total_amount) {
+      db.prepare('UPDATE customers SET total_purchases = total_purchases + ?, updated_at = ? WHERE customer_id = ? AND tenant_id = ?').run(
+        total - stored.total_amount,
+        at,
+        stored.customer_id,
+        tenantId,
+      );
+    }
+  })();
+}
+
+/**
  * Stores a sale as a device sends it ({sale, lines, customer}) for the caller's company, moving
  * its stock; a sale already stored is left as it is. Gives the server's numbers of the sale.
  */
@@ -116,6 +157,8 @@ export function storeDeviceSale(db: Db, me: Principal, body: JsonRecord, at: str
   const customer = isRecord(body.customer) ? body.customer : null;
 
   if (alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) {
+    const stored = db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow;
+    reviseRepeatedSale(db, me.tenantId, stored, sale, lines, at);
     return serverSaleOf(db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow);
   }
 
@@ -286,8 +329,11 @@ function pushCorrection(ctx: RequestContext) {
       text(correction.edited_at) || at,
       saleId,
     );
+    // Stock moves from the lines this server holds to the corrected ones, not from the device's
+    // "before" lines: a sale first stored with its corrected lines (the device pushed it after the
+    // correction) then moves nothing, and one stored with its original lines moves the difference.
     const warehouse = stockWarehouse(db, me.tenantId, sale.branch_id, sale.warehouse_id);
-    moveStock(db, me.tenantId, warehouse, beforeLines, 1, at);
+    moveStock(db, me.tenantId, warehouse, jsonList(sale.lines_json), 1, at);
     moveStock(db, me.tenantId, warehouse, afterLines, -1, at);
   })();
   return { accepted: true };

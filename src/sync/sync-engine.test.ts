@@ -427,6 +427,28 @@ describe('corrections and voids', () => {
     expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
     expect(serverStock()).toBe(stockBefore - 7);
   });
+  it('a sale corrected after its answer was lost reaches the server as corrected, stock moved by the correction only', async () => {
+    const id = uniqueId('lost');
+    await addSale(id);
+    const stockBefore = serverStock();
+    hooks().dropAfterCommit('POST', SALES);
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 0, salesFailed: 1 });
+    expect(serverStock()).toBe(stockBefore - 2);
+    hooks().clearOverrides();
+
+    await saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [
+      { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 7, unit_price: 1000, tax_rate: 0 },
+    ]);
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, correctionsPushed: 0 });
+    const stored = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as {
+      lines_json: string;
+      total_amount: number;
+    };
+    expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
+    expect(stored.total_amount).toBe(7000);
+    expect(serverCopies(ctx.bo, id)).toBe(1);
+    expect(serverStock()).toBe(stockBefore - 7);
+  });
 });
 
 describe('cash-desk sales', () => {

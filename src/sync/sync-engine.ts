@@ -117,7 +117,7 @@ export async function pushPendingCustomers(tenantId: string, result: SyncResult)
       result.errors.push(`Failed to push customer ${c.full_name}: ${res.error}`);
       return;
     }
-    await customerRepo.markSynced(c.customer_id);
+    await customerRepo.markSynced(c.customer_id, c.updated_at);
     result.customersPushed += 1;
   });
 }

@@ -109,6 +109,17 @@ describe('purchases and the push', () => {
     expect(made?.synced_at).toBe(made?.updated_at);
   });
 
+  it('keeps a customer pending when it changed after the pushed copy was read', async () => {
+    await customerRepo.upsert(customer('C', { is_synced: 0, updated_at: '2024-03-05T08:00:00.000Z' }));
+    const [sent] = await customerRepo.listPendingSync('T1');
+    await customerRepo.upsert(customer('C', { is_synced: 0, full_name: 'Renamed', updated_at: '2024-03-05T08:00:05.000Z' }));
+    await customerRepo.markSynced('C', sent.updated_at);
+    expect(ids(await customerRepo.listPendingSync('T1'))).toEqual(['C']);
+    const [again] = await customerRepo.listPendingSync('T1');
+    await customerRepo.markSynced('C', again.updated_at);
+    expect(await customerRepo.listPendingSync('T1')).toEqual([]);
+  });
+
   it('changes nothing for an unknown id', async () => {
     await customerRepo.upsert(customer('A'));
     const before = await allRows();

@@ -107,13 +107,26 @@ export const customerRepo = {
     ]);
   },
 
-  async markSynced(customerId: string): Promise<void> {
+  /**
+   * Marks a customer pushed. Given the `updated_at` of the copy that was sent, a customer
+   * changed again while that push was on its way stays pending, so the newer copy goes too.
+   */
+  async markSynced(customerId: string, sentUpdatedAt?: string): Promise<void> {
     const db = await getDb();
     const stamp = now();
-    await db.runAsync('UPDATE customers SET is_synced = 1, synced_at = ?, updated_at = ? WHERE customer_id = ?', [
+    if (sentUpdatedAt === undefined) {
+      await db.runAsync('UPDATE customers SET is_synced = 1, synced_at = ?, updated_at = ? WHERE customer_id = ?', [
+        stamp,
+        stamp,
+        customerId,
+      ]);
+      return;
+    }
+    await db.runAsync('UPDATE customers SET is_synced = 1, synced_at = ?, updated_at = ? WHERE customer_id = ? AND updated_at = ?', [
       stamp,
       stamp,
       customerId,
+      sentUpdatedAt,
     ]);
   },
 };

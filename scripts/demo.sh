@@ -14,5 +14,6 @@ web_pid=$!
 trap 'kill $api_pid $web_pid 2>/dev/null' EXIT INT TERM
 sleep 1
 echo
-echo "Open http://127.0.0.1:$WEB_PORT in a browser (Ctrl+C stops both servers)."
+echo "Open http://127.0.0.1:$WEB_PORT/calculator in a browser (Ctrl+C stops both servers)."
+echo "The back office answers on http://127.0.0.1:$API_PORT (and under /api/ of the web address)."
 wait

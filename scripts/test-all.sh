@@ -21,7 +21,7 @@ echo "$jest_line"
 
 echo "== browser tests"
 if bash scripts/build-web.sh >.tmp/build-web.log 2>&1; then
-  node --import tsx --test --test-reporter=spec e2e/*.e2e.ts || status=1
+  npm run -s test:e2e || status=1
 else
   tail -n 40 .tmp/build-web.log
   echo "web export failed"

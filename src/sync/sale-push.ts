@@ -38,18 +38,20 @@ const pendingEditIds = async (saleId: string): Promise<string[]> =>
   (await saleRepo.getEditsForSale(saleId)).filter((e) => e.sync_status === 'pending').map((e) => e.edit_id);
 
 /**
- * What the sale push sends for a sale, and the ids of the corrections already in its lines.
+ * What the sale push sends for a sale, and the ids of the corrections already in it.
  * A sale corrected before it first reached the server goes out as it now stands, so those
- * corrections must not be sent again on top of it once it is accepted. The lines and the
- * corrections are read until they agree (a correction changes both at once).
+ * corrections must not be sent again on top of it once it is accepted. The sale is read again
+ * (the listed row may predate a correction) and so are its lines, until the corrections read
+ * before and after agree: a correction changes the totals, the lines and its record at once.
  */
 export async function salePushOf(sale: Sale, deviceId: string | null): Promise<{ payload: SalePayload; coveredEdits: string[] }> {
   let edits = await pendingEditIds(sale.sale_id);
   for (;;) {
+    const current = (await saleRepo.getById(sale.sale_id)) ?? sale;
     const lines = await saleRepo.getLines(sale.sale_id);
     const again = await pendingEditIds(sale.sale_id);
     if (again.length === edits.length && again.every((id, i) => id === edits[i])) {
-      return { payload: await buildSalePayload(sale, deviceId, lines), coveredEdits: edits };
+      return { payload: await buildSalePayload(current, deviceId, lines), coveredEdits: edits };
     }
     edits = again;
   }

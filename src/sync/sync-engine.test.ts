@@ -449,6 +449,29 @@ describe('corrections and voids', () => {
     expect(serverCopies(ctx.bo, id)).toBe(1);
     expect(serverStock()).toBe(stockBefore - 7);
   });
+  it('a sale corrected after it was listed goes out with its corrected totals beside its corrected lines', async () => {
+    const id = uniqueId('late');
+    await addSale(id);
+    const list = saleRepo.listPendingSync.bind(saleRepo);
+    let corrected = false;
+    jest.spyOn(saleRepo, 'listPendingSync').mockImplementation(async (tenantId, limit) => {
+      const listed = await list(tenantId, limit);
+      if (!corrected) {
+        corrected = true;
+        await saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [
+          { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 7, unit_price: 1000, tax_rate: 0 },
+        ]);
+      }
+      return listed;
+    });
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, correctionsPushed: 0 });
+    const stored = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as {
+      lines_json: string;
+      total_amount: number;
+    };
+    expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
+    expect(stored.total_amount).toBe(7000);
+  });
 });
 
 describe('cash-desk sales', () => {

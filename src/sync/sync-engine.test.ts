@@ -7,6 +7,7 @@ import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
+import type { Sale } from '../db/types';
 import { useAuthStore } from '../store/auth-store';
 import { DEMO } from '../../test/backoffice';
 import * as binding from '../../test/expo-sqlite';
@@ -488,6 +489,32 @@ describe('cash-desk sales', () => {
     expect((await saleRepo.getById(id))?.sync_status).toBe(done ? 'synced' : 'desk_cancel_pending');
     const body = JSON.parse(hooks().requests.find((r) => r.path.endsWith('/cancel'))!.body);
     expect(body).toEqual({ reason: 'customer left' });
+  });
+
+  it.each<[string, Partial<Sale>, string, (id: string) => Promise<unknown>, [string, string]]>([
+    [
+      'a desk sale cancelled here while the desk takes it keeps its cancel for the desk',
+      { status: 'payment_pending', sync_status: 'desk_pending' },
+      '/api/pos/pending-sales',
+      (id) => saleRepo.cancelDeskSale(id, 'desk_send_failed'),
+      ['cancelled', 'desk_cancel_pending'],
+    ],
+    [
+      'a bypassed sale voided while its bypass is recorded keeps its queued void',
+      { sync_status: 'desk_bypass_pending', desk_bypass_reason: 'offline' },
+      '/api/pos/pending-sales/bypass',
+      (id) => saleRepo.voidSale(id),
+      ['voided', 'void_pending'],
+    ],
+  ])('%s', async (_name, over, path, change, [status, syncStatus]) => {
+    const id = uniqueId('deskrace');
+    await addSale(id, over);
+    hooks().override('POST', path, async (_req, res) => {
+      await change(id);
+      json(200, { pendingSale: { pickupCode: 'PK-77' } })(_req, res);
+    });
+    await runSync(T, B);
+    expect(await saleRepo.getById(id)).toMatchObject({ status, sync_status: syncStatus });
   });
 
   it('a recorded bypass puts the sale back in the queue; the next cycle pushes the sale', async () => {

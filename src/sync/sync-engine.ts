@@ -469,7 +469,11 @@ export function deskBypassRequest(sale: Sale): DeskBypassRequest {
   return request;
 }
 
-/** Cash-desk sales: creations, then cancellations, then bypasses, each over the set listed at the start. */
+/**
+ * Cash-desk sales: creations, then cancellations, then bypasses, each over the set listed at the
+ * start. A mark applies only while the sale is still in the state it was listed in: a sale
+ * cancelled or voided on this device while its request was out keeps that newer change.
+ */
 export async function pushDeskPendingSales(tenantId: string, result: SyncResult): Promise<void> {
   if (!mayPush(tenantId)) return;
   const toCreate = await saleRepo.listDeskPending(tenantId);
@@ -490,7 +494,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
         result.errors.push(`Failed to send sale ${sale.receipt_number} to the cash desk: ${res.error || NO_PICKUP_CODE}`);
         return;
       }
-      await saleRepo.markDeskQueued(sale.sale_id, pickupCode);
+      await saleRepo.markDeskQueued(sale.sale_id, pickupCode, sale.sync_status);
       result.deskSalesPushed += 1;
     },
   );
@@ -511,7 +515,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
       result.errors.push(`Failed to record desk bypass for ${sale.receipt_number}: ${res.error}`);
       return;
     }
-    await saleRepo.markDeskBypassSynced(sale.sale_id);
+    await saleRepo.markDeskBypassSynced(sale.sale_id, 'desk_bypass_pending');
   });
 }
 

@@ -400,8 +400,14 @@ export const saleRepo = {
     );
   },
 
-  markDeskQueued(saleId: string, pickupCode: string): Promise<void> {
-    return run(`UPDATE sales SET pickup_code = ?, sync_status = 'desk_queued', updated_at = ? WHERE sale_id = ?`, [pickupCode, now(), saleId]);
+  /** Stores the desk's pickup code; `onlyFrom` as in `updateSyncStatus` (a sale cancelled meanwhile keeps its cancel). */
+  markDeskQueued(saleId: string, pickupCode: string, onlyFrom?: SaleSyncStatus): Promise<void> {
+    return run(`UPDATE sales SET pickup_code = ?, sync_status = 'desk_queued', updated_at = ? WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [
+      pickupCode,
+      now(),
+      saleId,
+      ...(onlyFrom ? [onlyFrom] : []),
+    ]);
   },
 
   /**
@@ -471,8 +477,13 @@ export const saleRepo = {
     );
   },
 
-  markDeskBypassSynced(saleId: string): Promise<void> {
-    return run(`UPDATE sales SET sync_status = 'pending', updated_at = ? WHERE sale_id = ?`, [now(), saleId]);
+  /** Back in the sale push's queue; `onlyFrom` as in `updateSyncStatus` (a sale voided meanwhile keeps its void). */
+  markDeskBypassSynced(saleId: string, onlyFrom?: SaleSyncStatus): Promise<void> {
+    return run(`UPDATE sales SET sync_status = 'pending', updated_at = ? WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [
+      now(),
+      saleId,
+      ...(onlyFrom ? [onlyFrom] : []),
+    ]);
   },
 
   // ----- Corrections --------------------------------------------------------------------------

@@ -352,11 +352,15 @@ function pull(ctx: RequestContext) {
   if (since && Number.isNaN(Date.parse(since))) throw new HttpError(400, 'since must be an ISO-8601 time');
 
   const serverTime = ctx.app.now().toISOString();
+  // A sale is new to a device when this server received it after the device's last pull, however
+  // old its own times are: a device that sold offline pushes hours later.
   const sales = (
     since
       ? db
-          .prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND updated_at > ? ORDER BY created_at DESC LIMIT ?')
-          .all(me.tenantId, branchId, new Date(since).toISOString(), PULL_SALES_LIMIT)
+          .prepare(
+            'SELECT * FROM sales WHERE tenant_id = @tenantId AND branch_id = @branchId AND (received_at >= @since OR updated_at > @since) ORDER BY created_at DESC LIMIT @limit',
+          )
+          .all({ tenantId: me.tenantId, branchId, since: new Date(since).toISOString(), limit: PULL_SALES_LIMIT })
       : db.prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? ORDER BY created_at DESC LIMIT ?').all(me.tenantId, branchId, PULL_SALES_LIMIT)
   ) as SaleRow[];
   return {

@@ -101,6 +101,14 @@ describe('pushes against the back office', () => {
     expect(pull.data!.sales!.find((s) => s.saleId === sale.sale_id)?.status).toBe('voided');
   });
 
+  it('lists, in a pull since the last one, a sale pushed after it even when the sale was made long before', async () => {
+    const since = (await syncApi.pullData(DEMO.tenantId, DEMO.branches.dar)).data!.serverTime!;
+    const offline = { ...sale, sale_id: 'sale-offline-1', created_at: '2026-01-05T06:00:00.000Z', updated_at: '2026-01-05T06:00:00.000Z' };
+    expect((await syncApi.pushSale({ sale: offline, lines: [{ ...lines[0], line_id: 'line-off-1', sale_id: offline.sale_id }] })).ok).toBe(true);
+    const pull = await syncApi.pullData(DEMO.tenantId, DEMO.branches.dar, since);
+    expect(pull.data!.sales!.map((s) => s.saleId)).toContain('sale-offline-1');
+  });
+
   it('refuses a record of another company and a pull of a branch it does not have', async () => {
     const foreign = await syncApi.pushSale({ sale: { ...sale, sale_id: 'sale-x', tenant_id: DEMO.secondTenantId }, lines });
     expect(foreign).toMatchObject({ ok: false, status: 403 });

@@ -109,6 +109,9 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, re
         autoCorrect={false}
         autoCapitalize="none"
         submitBehavior="submit"
+        // The web edition reads only this older switch, and would otherwise blur the field after
+        // every submit, so a scanner's next code would not land in it.
+        blurOnSubmit={false}
         style={[styles.field, { color: colors.text }]}
       />
       <Pressable

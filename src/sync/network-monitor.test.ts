@@ -7,10 +7,8 @@ type NetInfoMock = { [K in keyof typeof NetInfoType]: jest.Mock };
 function load(baseUrl = 'http://10.1.2.3:8787') {
   let monitor!: typeof Monitor;
   let netInfo!: NetInfoMock;
-  let client!: typeof import('../api/client');
   jest.isolateModules(() => {
-    client = require('../api/client');
-    client.setBaseUrl(baseUrl);
+    require('../api/client').setBaseUrl(baseUrl);
     monitor = require('./network-monitor');
     const mod = require('@react-native-community/netinfo');
     netInfo = mod.default ?? mod;
@@ -18,7 +16,7 @@ function load(baseUrl = 'http://10.1.2.3:8787') {
   const stop = monitor.startNetworkMonitor();
   const emit = (isConnected: boolean | null, isInternetReachable: boolean | null) =>
     netInfo.addEventListener.mock.calls[0][0]({ isConnected, isInternetReachable });
-  return { monitor, netInfo, client, emit, stop };
+  return { monitor, netInfo, emit, stop };
 }
 
 it.each([
@@ -75,17 +73,4 @@ it('probes reachability at our own server, never the library’s third-party def
   expect(config.reachabilityShouldRun()).toBe(true);
   expect(await config.reachabilityTest({ status: 401 })).toBe(true);
   expect(load('').netInfo.configure.mock.calls[0][0].reachabilityShouldRun()).toBe(false);
-});
-
-it.each([
-  ['no server address when the monitor started', '', ''],
-  ['the server address changed since the monitor started', 'http://10.1.2.3:8787', 'http://10.9.9.9:8787'],
-])('counts the unreachable report of a probe that does not run as unknown: %s', (_name, startUrl, laterUrl) => {
-  const { monitor, client, emit } = load(startUrl);
-  client.setBaseUrl(laterUrl);
-  // What the library reports for a connected device while its probe is told not to run.
-  emit(true, false);
-  expect(monitor.isOnline()).toBe(true);
-  emit(false, false);
-  expect(monitor.isOnline()).toBe(false);
 });

@@ -450,21 +450,28 @@ describe('corrections and voids', () => {
     expect(serverCopies(ctx.bo, id)).toBe(1);
     expect(serverStock()).toBe(stockBefore - 7);
   });
-  it('a sale corrected after it was listed goes out with its corrected totals beside its corrected lines', async () => {
-    const id = uniqueId('late');
-    await addSale(id);
+  /** Runs `change` once, right after the sales push has listed the queue. */
+  function afterFirstListing(change: () => Promise<unknown>): void {
     const list = saleRepo.listPendingSync.bind(saleRepo);
-    let corrected = false;
+    let done = false;
     jest.spyOn(saleRepo, 'listPendingSync').mockImplementation(async (tenantId, limit) => {
       const listed = await list(tenantId, limit);
-      if (!corrected) {
-        corrected = true;
-        await saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [
-          { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 7, unit_price: 1000, tax_rate: 0 },
-        ]);
+      if (!done) {
+        done = true;
+        await change();
       }
       return listed;
     });
+  }
+
+  it('a sale corrected after it was listed goes out with its corrected totals beside its corrected lines', async () => {
+    const id = uniqueId('late');
+    await addSale(id);
+    afterFirstListing(() =>
+      saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [
+        { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 7, unit_price: 1000, tax_rate: 0 },
+      ]),
+    );
     expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, correctionsPushed: 0 });
     const stored = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as {
       lines_json: string;
@@ -472,6 +479,14 @@ describe('corrections and voids', () => {
     };
     expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
     expect(stored.total_amount).toBe(7000);
+  });
+  it('a sale voided after it was listed is not sent as a sale; its void goes in the same cycle', async () => {
+    const id = uniqueId('gone');
+    await addSale(id);
+    afterFirstListing(() => saleRepo.voidSale(id));
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 0, salesFailed: 0, voidsPushed: 1 });
+    expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/sales');
+    expect(await saleRepo.getById(id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
   });
 });
 

@@ -218,14 +218,17 @@ export async function pushPendingSales(tenantId: string, result: SyncResult): Pr
         if (!mayPush(tenantId)) return;
         const sale = chunk[k];
         const prepared = await next;
-        const request = prepared.ok ? syncApi.pushSale(prepared.value.payload) : null;
+        // A sale voided or bypassed since it was listed has left the queue; its own push takes it.
+        const queued = prepared.ok && prepared.value.payload.sale.sync_status === 'pending';
+        const request = queued ? syncApi.pushSale(prepared.value.payload) : null;
         if (k + 1 < chunk.length) next = prepare(chunk[k + 1]);
         await applyAnswered();
         if (!prepared.ok) {
           fail(sale, `Error pushing sale ${sale.receipt_number}: ${messageOf(prepared.error)}`);
           continue;
         }
-        const res = await request!;
+        if (!request) continue;
+        const res = await request;
         const push = prepared.value;
         answered = () => settle(sale, push, res);
       }

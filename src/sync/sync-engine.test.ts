@@ -379,6 +379,18 @@ describe('push order and refusals', () => {
       expect((await saleRepo.getById(saleId))?.sync_status).toBe(state);
     }
   });
+  it.each([
+    ['refused', json(500, { message: 'Database unavailable' })],
+    ['answered without acceptance', json(200, { accepted: false })],
+  ])('a closed till session the server %s leaves no text and goes again next cycle', async (_name, responder) => {
+    const id = uniqueId('sess');
+    await sessionRepo.create(sessionRow({ session_id: id, tenant_id: T, branch_id: B, status: 'closed' }));
+    hooks().override('POST', '/api/pos/sync/sessions', responder);
+    expect(await runSync(T, B)).toMatchObject({ sessionsPushed: 0, errors: [] });
+    hooks().clearOverrides();
+    expect(await runSync(T, B)).toMatchObject({ sessionsPushed: 1 });
+    expect(requestPaths(ctx.bo).filter((p) => p === 'POST /api/pos/sync/sessions')).toHaveLength(2);
+  });
 });
 
 describe('corrections and voids', () => {

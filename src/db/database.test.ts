@@ -441,6 +441,24 @@ describe('transactions', () => {
     expect(await keys('tx_')).toHaveLength(6);
   });
 
+  it('rolls back and reports a refused commit, leaving the connection ready for the next write', async () => {
+    const db = await getDb();
+    let armed = true;
+    binding.__setStatementHook((sql) => {
+      if (armed && sql === 'COMMIT') {
+        armed = false;
+        throw new Error('database is locked');
+      }
+    });
+    await expect(db.withTransactionAsync((tx) => insertSetting(tx, 'tx_a'))).rejects.toThrow('database is locked');
+    expect(await keys('tx_')).toEqual([]);
+    await insertSetting(db, 'tx_plain');
+    await expect(db.withTransactionAsync((tx) => insertSetting(tx, 'tx_b'))).resolves.toMatchObject({ changes: 1 });
+    // Both writes are on disk, not held in a transaction left open.
+    await closeDatabase();
+    expect(await keys('tx_')).toEqual(['tx_b', 'tx_plain']);
+  });
+
   it('lets a transaction run after one that failed', async () => {
     const db = await getDb();
     const first = db.withTransactionAsync(async (tx) => {

@@ -97,7 +97,14 @@ function makeHandle(raw: RawDb): DbHandle {
             throw e;
           }
           active = false;
-          await direct.execAsync('COMMIT');
+          try {
+            await direct.execAsync('COMMIT');
+          } catch (e) {
+            // A refused COMMIT (busy, full disk) can leave the transaction open: every later
+            // BEGIN would then fail and plain statements would land in it, never committed.
+            await direct.execAsync('ROLLBACK').catch(() => undefined);
+            throw e;
+          }
           return result;
         } finally {
           active = false;

@@ -113,6 +113,24 @@ describe('a sale through the cash desk', () => {
     expect((await callAs(bo, who(), method, path, body)).status).toBe(status);
   });
 
+  it("refuses a receiver limited to other branches the branch's pending sales", async () => {
+    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-4'));
+    const limited = 'UPDATE memberships SET pos_can_receive_payments = ?, access_all_branches = ?, branch_ids = ? WHERE user_id = ? AND tenant_id = ?';
+    const before = bo.server.db.prepare('SELECT pos_can_receive_payments, access_all_branches, branch_ids FROM memberships WHERE user_id = ? AND tenant_id = ?').get(DEMO.owner.userId, T) as {
+      pos_can_receive_payments: number;
+      access_all_branches: number;
+      branch_ids: string;
+    };
+    bo.server.db.prepare(limited).run(1, 0, JSON.stringify([DEMO.branches.arusha]), DEMO.owner.userId, T);
+    try {
+      const r = await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-4/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'cash' });
+      expect(r.status).toBe(403);
+    } finally {
+      bo.server.db.prepare(limited).run(before.pos_can_receive_payments, before.access_all_branches, before.branch_ids, DEMO.owner.userId, T);
+    }
+    expect((await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-4/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'cash' })).status).toBe(200);
+  });
+
   it('records a bypass once', async () => {
     const bypass = { pendingSaleId: 'by-1', branchId: DAR, sessionId: 'S1', receiptNumber: 'RCP-by-1', totalAmount: 5000, paymentMethod: 'cash', bypassReason: 'offline' };
     expect((await callAs(bo, seller, 'POST', '/api/pos/pending-sales/bypass', bypass)).status).toBe(200);

@@ -226,8 +226,10 @@ function refuseClosed(row: PendingRow): void {
 function receivePending(ctx: RequestContext) {
   const me = requireUser(ctx);
   const { db } = ctx.app;
-  requireReceiver(memberOf(db, me));
+  const m = memberOf(db, me);
+  requireReceiver(m);
   const row = pendingOf(db, me, ctx.params.id);
+  if (!mayUseBranch(m, row.branch_id)) throw new HttpError(403, 'Not allowed in this branch');
   refuseClosed(row);
   const body = bodyRecord(ctx);
   const collected = wholeAmount(body.collectedAmount, 'collectedAmount');

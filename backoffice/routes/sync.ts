@@ -9,6 +9,7 @@
 import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
+import { mayUseBranch, memberOf } from '../pos-common';
 import { jsonList, type Db } from '../store';
 
 export const PULL_SALES_LIMIT = 500;
@@ -345,6 +346,8 @@ function pull(ctx: RequestContext) {
   const branchId = (ctx.query.get('branchId') ?? '').trim();
   if (!branchId) throw new HttpError(400, 'branchId is required');
   if (!branchOfTenant(db, me.tenantId, branchId)) throw new HttpError(404, 'Branch not found');
+  // The pull carries the branch's sales: a member limited to own branches gets only those.
+  if (!mayUseBranch(memberOf(db, me), branchId)) throw new HttpError(403, 'Not allowed in this branch');
   const warehouseId = (ctx.query.get('warehouseId') ?? '').trim() || null;
   const warehouses = warehousesOf(db, branchId);
   if (warehouseId && !warehouses.some((w) => w.warehouseId === warehouseId)) throw new HttpError(404, 'Shop not found in this branch');

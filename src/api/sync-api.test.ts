@@ -42,6 +42,13 @@ describe('queries', () => {
     await syncApi.pullData(DEMO.tenantId, 'br dar#1');
     expect(lastUrl()).toBe(`/api/pos/sync/pull?tenantId=${DEMO.tenantId}&branchId=br%20dar%231`);
   });
+
+  it("refuses a cashier limited to own branches the pull of another branch's data", async () => {
+    const other = await syncApi.pullData(DEMO.tenantId, DEMO.branches.arusha);
+    expect(other).toMatchObject({ ok: false, status: 403 });
+    expect(other.data).toBeUndefined();
+    expect((await syncApi.pullData(DEMO.tenantId, DEMO.branches.dar)).ok).toBe(true);
+  });
 });
 
 describe('pushes against the back office', () => {

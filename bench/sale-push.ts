@@ -18,6 +18,7 @@ import { setAuthToken, setBaseUrl } from '../src/api/client';
 import type { SalePayload } from '../src/api/types';
 import { useAuthStore } from '../src/store/auth-store';
 import { saleRepo } from '../src/db/repositories/sale-repo';
+import { saleRow } from '../test/rows';
 import type { Sale, SaleLine } from '../src/db/types';
 import { buildSalePayload } from '../src/sync/sale-push';
 import { pushPendingSales } from '../src/sync/sync-engine';
@@ -54,8 +55,7 @@ function sampleSale(prefix: string, i: number): { sale: Sale; lines: SaleLine[] 
   const stamp = new Date(Date.UTC(2026, 0, 6, 6, 0, i)).toISOString();
   return {
     lines,
-    sale: {
-      sale_id: saleId,
+    sale: saleRow(saleId, {
       tenant_id: TENANT,
       session_id: 'bench-session',
       cashier_user_id: DEMO.cashier.userId,
@@ -67,22 +67,12 @@ function sampleSale(prefix: string, i: number): { sale: Sale; lines: SaleLine[] 
       tax_amount: 0,
       discount_amount: 0,
       total_amount: total,
-      currency: 'TZS',
-      payment_method: 'cash',
       amount_tendered: total,
-      change_given: 0,
-      status: 'completed',
-      customer_note: null,
-      fiscal_receipt_number: null,
-      pickup_code: null,
-      desk_bypass_reason: null,
-      payment_reference: null,
       sync_status: 'pending',
-      synced_at: null,
       created_at: stamp,
       updated_at: stamp,
       accounting_source_id: null,
-    },
+    }),
   };
 }
 

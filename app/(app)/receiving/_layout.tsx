@@ -1,0 +1,5 @@
+import { Stack } from 'expo-router';
+
+export default function ReceivingLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}

@@ -10,6 +10,8 @@ import { clearAuthToken, setAuthToken, setBaseUrl } from '../src/api/client';
 import { saleRepo } from '../src/db/repositories/sale-repo';
 import type { Sale, SaleLine } from '../src/db/types';
 import { useAuthStore } from '../src/store/auth-store';
+import { setSyncRequester } from '../src/store/sync-request';
+import { requestImmediateSync } from '../src/sync/triggers';
 import { startBackoffice, DEMO, type RunningBackoffice } from './backoffice';
 import { saleLineRow, saleRow } from './rows';
 import { signIn } from './sign-in';
@@ -24,10 +26,15 @@ export function useSignedInBackoffice(): { readonly bo: RunningBackoffice } {
   const holder: { bo: RunningBackoffice | null } = { bo: null };
   let token = '';
   beforeAll(async () => {
+    // As the start of the app does: the stores' sync requests reach the engine.
+    setSyncRequester(requestImmediateSync);
     holder.bo = await startBackoffice();
     token = (await signIn(holder.bo)).token;
   });
-  afterAll(() => holder.bo?.stop());
+  afterAll(() => {
+    setSyncRequester(null);
+    return holder.bo?.stop();
+  });
   beforeEach(() => {
     const bo = holder.bo!;
     bo.server.hooks.clearOverrides();

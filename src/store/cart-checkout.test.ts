@@ -5,11 +5,11 @@ import { productRepo } from '../db/repositories/product-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import type { Sale } from '../db/types';
 import { shopYear } from '../rules/dates';
-import * as triggers from '../sync/triggers';
 import * as binding from '../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../test/fresh-db';
 import { customerRow, heldSaleRow, productRow, sessionRow } from '../../test/rows';
 import { useAuthStore } from './auth-store';
+import { setSyncRequester } from './sync-request';
 import { useCartStore, type CheckoutRequest, type CheckoutResult } from './cart-store';
 
 useFreshDatabase();
@@ -17,7 +17,7 @@ useFreshDatabase();
 const pristine = useCartStore.getState();
 const cart = () => useCartStore.getState();
 const SESSION = 'sess-0001';
-let syncRequest: jest.SpyInstance;
+let syncRequest: jest.Mock;
 
 async function seed(): Promise<void> {
   await productRepo.upsertBatch([productRow('P1', { stock_quantity: 10 }), productRow('P2', { unit_price: 300, stock_quantity: 10 })]);
@@ -34,14 +34,15 @@ beforeEach(async () => {
   useCartStore.setState(pristine, true);
   useAuthStore.setState({ canApplyDiscount: true, warehouseId: 'WH1' });
   jest.clearAllTimers();
-  syncRequest = jest.spyOn(triggers, 'requestImmediateSync').mockImplementation(() => undefined);
+  syncRequest = jest.fn();
+  setSyncRequester(syncRequest);
   await seed();
 });
 
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-  syncRequest.mockRestore();
+  setSyncRequester(null);
 });
 
 /** The cart of the worked amounts: 1,000 of rice less a 50 cart discount, total 950. */
@@ -102,7 +103,7 @@ describe('processCheckout: worked amounts on a cart of 950', () => {
     }
     expect(cart().lines).toEqual([]);
     expect(await getSetting('active_cart')).toBe('');
-    expect(syncRequest.mock.calls).toEqual([[]]); // the default delay
+    expect(syncRequest).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,12 +7,13 @@
  * The unfinished cart survives a restart: every change of the store schedules one write of it
  * under "active_cart", 500 ms after the last change, and `restoreActiveCart` reads it back.
  *
- * The customer repository and the sync triggers are loaded on first use only: the sync engine
- * in turn hands pulled price books to `saveWholesaleBook` here, and neither module may need the
- * other while it is being created.
+ * The sync engine hands pulled price books to `saveWholesaleBook` here, so this store does not
+ * import the engine: it asks for a sync after a sale through `requestSync`, which the start of
+ * the app connects to the engine.
  */
 import { create } from 'zustand';
 import { getSetting, nextSequenceValue, setSetting } from '../db/database';
+import { customerRepo } from '../db/repositories/customer-repo';
 import { heldSaleRepo } from '../db/repositories/held-sale-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import type { Customer, HeldSale, Sale, SaleLine, SalePaymentMethod } from '../db/types';
@@ -31,6 +32,7 @@ import {
 } from '../rules/wholesale';
 import { tr } from '../ui/i18n';
 import { useAuthStore } from './auth-store';
+import { requestSync } from './sync-request';
 
 export { cleanPaymentReference, takesPaymentReference };
 
@@ -236,16 +238,6 @@ function heldRow(state: CartValues, tenantId: string, sessionId: string): HeldSa
 }
 
 // ---------------------------------------------------------------------------------------------
-// Modules loaded on first use
-
-type CustomerRepo = typeof import('../db/repositories/customer-repo').customerRepo;
-type Triggers = typeof import('../sync/triggers');
-
-const customers = (): CustomerRepo =>
-  (require('../db/repositories/customer-repo') as typeof import('../db/repositories/customer-repo')).customerRepo;
-const triggers = (): Triggers => require('../sync/triggers') as Triggers;
-
-// ---------------------------------------------------------------------------------------------
 // The stored cart
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -429,7 +421,7 @@ export const useCartStore = create<CartState>()((set, get) => {
       if (newCredit > 0 && cart.customerId) {
         let customer: Customer | null = null;
         try {
-          customer = await customers().getById(cart.customerId);
+          customer = await customerRepo.getById(cart.customerId);
         } catch {
           customer = null; // An unreadable customer skips the test rather than block the sale.
         }
@@ -499,19 +491,13 @@ export const useCartStore = create<CartState>()((set, get) => {
 
       if (cart.customerId && !deskRouted) {
         try {
-          await customers().recordPurchase(cart.customerId, totalAmount, credit);
+          await customerRepo.recordPurchase(cart.customerId, totalAmount, credit);
         } catch {
           // The sale is recorded; the next pull of the customer brings the balance right.
         }
       }
       get().clearCart();
-      if (!deskRouted) {
-        try {
-          triggers().requestImmediateSync();
-        } catch {
-          // The next timed or reconnection cycle pushes the sale.
-        }
-      }
+      if (!deskRouted) requestSync();
       return { sale, lines, change };
     },
 

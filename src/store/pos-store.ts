@@ -7,8 +7,8 @@
  * after the next `loadSession`. `isOnline` starts true and follows the network monitor only once
  * the start-up connects the two through `setOnline`.
  *
- * The sync triggers are loaded on first use, so this store and the sync engine need not load
- * each other while they are created.
+ * Opening and closing ask for a sync through `requestSync`, which the start of the app connects
+ * to the sync engine; the engine reads this floor's stores, so this store does not import it.
  */
 import { create } from 'zustand';
 import { pendingSaleApi } from '../api/pending-sale-api';
@@ -22,6 +22,7 @@ import type { CashierSession, Till } from '../db/types';
 import { generateId, now } from '../rules/ids';
 import { LAST_SYNC_AT_KEY } from '../sync/types';
 import { useAuthStore } from './auth-store';
+import { requestSync } from './sync-request';
 
 export const FIRST_TILL_NAME = 'Till 1';
 export const DESK_CLOSE_WARNING = '[pos] desk auto-close failed:';
@@ -85,17 +86,6 @@ export const INITIAL_POS_FIELDS: Readonly<PosFields> = Object.freeze({
   isSyncing: false,
   heldSalesCount: 0,
 });
-
-type Triggers = typeof import('../sync/triggers');
-
-/** Asks for a sync soon; neither loading the engine nor the request may fail the caller. */
-function requestSync(): void {
-  try {
-    (require('../sync/triggers') as Triggers).requestImmediateSync();
-  } catch {
-    // The session is stored; the next timed cycle takes it.
-  }
-}
 
 /** Closes the cash desk for a receiver who ends the till session; runs on without being awaited. */
 function closeDeskInBackground(tenantId: string, branchId: string): void {

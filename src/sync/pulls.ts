@@ -12,6 +12,7 @@ import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
+import { saveWholesaleBook } from '../store/cart-store';
 import { applyDeskVerdicts } from './desk-verdicts';
 import { isOnline } from './network-monitor';
 import { LAST_PULL_AT_KEY, storePulledRecords } from './pulled-records';
@@ -19,11 +20,6 @@ import type { SyncResult } from './types';
 
 export { LAST_PULL_AT_KEY } from './pulled-records';
 export const NO_PULL_DATA = 'Server returned no data';
-
-type CartStoreModule = typeof import('../store/cart-store');
-// The cart store asks the sync engine for immediate syncs; loading it only when a pull first
-// needs it keeps either module from needing the other when it is created.
-const cartStore = (): CartStoreModule => require('../store/cart-store') as CartStoreModule;
 
 /** The shop the pull is for: the signed-in store's shop, none when empty. */
 function currentShop(): string | null {
@@ -39,7 +35,7 @@ export async function applyPullResponse(tenantId: string, data: PullResponse, re
   const at = now();
 
   try {
-    await cartStore().saveWholesaleBook(data.wholesale);
+    await saveWholesaleBook(data.wholesale);
   } catch {
     // The price book is optional for selling; the cart keeps the book it holds.
   }

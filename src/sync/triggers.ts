@@ -4,9 +4,9 @@
  * picks another branch or shop, which holds the stock guard in its shop-change state until the
  * engine is idle again.
  *
- * Callers (the checkout action, the till store, the returns and expenses screens) reach this
- * module through a load deferred until first use, so it and the stores need not load each other
- * when they are created; they ignore any failure of it.
+ * The cart and till stores reach `requestImmediateSync` through the setter the start of the app
+ * registers (`setSyncRequester` of src/store/sync-request), since this module reads the stores;
+ * screens (returns, expenses) call it directly. Callers ignore any failure of it.
  *
  * Colliding triggers never run two cycles: each goes through `runSync`, whose busy rule turns a
  * collision into one rerun. Timed and immediate cycles run for the company that is signed in and

@@ -6,6 +6,8 @@ module.exports = {
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',
     '^expo-crypto$': '<rootDir>/test/expo-crypto.ts',
+    // Icon families load their font through a native module; each glyph becomes a plain element.
+    '^@expo/vector-icons(/[A-Za-z0-9]+)?$': '<rootDir>/test/icons-mock.ts',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-after-env.ts'],

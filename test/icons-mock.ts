@@ -1,8 +1,10 @@
 import { createElement } from 'react';
 
 /**
- * Icon sets under jest: the real ones load their font through a native module and redraw when it arrives.
- * Each glyph is drawn as a host element `Icon` carrying its `name`, `size` and `color`.
+ * Icon sets under jest (jest.config.js maps `@expo/vector-icons` and each family path here): the
+ * real ones load their font through a native module and redraw when it arrives. Each glyph is
+ * drawn as a host element `Icon` carrying its `name`, `size` and `color`. A family imported alone
+ * (`import Ionicons from '@expo/vector-icons/Ionicons'`) is the default export.
  */
 function iconSet(setName: string) {
   function Icon(props: { name: string; size?: number; color?: string; style?: unknown; testID?: string }) {
@@ -19,8 +21,9 @@ module.exports = new Proxy(
     get(_target, key) {
       if (key === '__esModule') return true;
       if (typeof key !== 'string') return undefined;
-      if (!sets.has(key)) sets.set(key, iconSet(key));
-      return sets.get(key);
+      const name = key === 'default' ? 'Icon' : key;
+      if (!sets.has(name)) sets.set(name, iconSet(name));
+      return sets.get(name);
     },
   },
 );

@@ -3,5 +3,3 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-/* Icon fonts load through a native module; glyphs become plain host elements carrying their name. */
-jest.mock('@expo/vector-icons', () => require('./icons-mock'));

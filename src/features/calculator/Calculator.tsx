@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, Vibration, View, type ViewStyle } from 'react-native';
 import { useSettingsStore } from '../../store/settings-store';

@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
-# Every test: type check, jest (with a plain closing line), then the browser tests against the web export.
+# Every test: type check, lint, jest (with a plain closing line), then the browser tests against the web export.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 status=0
 
 echo "== type check"
 npm run -s typecheck || status=1
+
+echo "== lint"
+npm run -s lint || status=1
 
 echo "== jest"
 mkdir -p .tmp

@@ -1,0 +1,73 @@
+// Lint: Expo's base config (imports that resolve, React and hook rules, TypeScript parsing) with
+// the faults this codebase cares about made errors: import cycles, `require` in app code (it hides
+// an import from the cycle check), and the icon package's index (it pulls every glyph map into the
+// web bundle). The React Compiler's rules stay off: this app does not use the compiler, and they
+// flag idioms such as `useRef(new Animated.Value(0)).current`.
+const { defineConfig } = require('eslint/config');
+const globals = require('globals');
+const expoConfig = require('eslint-config-expo/flat');
+
+const compilerRules = [
+  'static-components',
+  'use-memo',
+  'preserve-manual-memoization',
+  'incompatible-library',
+  'immutability',
+  'globals',
+  'refs',
+  'set-state-in-effect',
+  'error-boundaries',
+  'purity',
+  'set-state-in-render',
+  'unsupported-syntax',
+  'config',
+  'gating',
+];
+
+const testsAndTools = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'backoffice/**', 'scripts/**'];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/', '.expo/', '.tmp/', 'coverage/', 'backoffice/data/'] },
+  {
+    // Only our own files take part in cycles; not parsing node_modules keeps lint fast.
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family alone, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+            },
+          ],
+        },
+      ],
+      ...Object.fromEntries(compilerRules.map((rule) => [`react-hooks/${rule}`, 'off'])),
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': 'error',
+      // Style only.
+      '@typescript-eslint/array-type': 'off',
+      '@typescript-eslint/consistent-type-assertions': 'off',
+    },
+  },
+  {
+    // Test fixtures are named useX (useFreshDatabase, useBackoffice) without being hooks; jest's
+    // module factories need `require`.
+    files: testsAndTools,
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['*.js', 'test/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+]);

@@ -1,11 +1,11 @@
 import { DEFAULT_RECEIPT_FOOTER } from '../store/settings-store';
-import { tr } from './i18n';
+import { tr, type TextKey } from './i18n';
 
 type Code = string | number | null | undefined;
 
 const asText = (value: Code): string => (value === null || value === undefined ? '' : String(value));
 
-const PAYMENT_METHOD_KEYS = new Map<string, string>([
+const PAYMENT_METHOD_KEYS = new Map<string, TextKey>([
   ['cash', 'payment.cash'],
   ['mobile_money', 'payment.mobileMoney'],
   ['mobile', 'payment.mobileMoney'],
@@ -15,7 +15,7 @@ const PAYMENT_METHOD_KEYS = new Map<string, string>([
   ['bank', 'payment.bank'],
 ]);
 
-const STATUS_KEYS = new Map<string, string>([
+const STATUS_KEYS = new Map<string, TextKey>([
   ['completed', 'status.completed'],
   ['voided', 'status.voided'],
   ['cancelled', 'status.cancelled'],
@@ -34,7 +34,7 @@ const STATUS_KEYS = new Map<string, string>([
 ]);
 
 // Older records hold the reason's English label, newer ones its code.
-const CORRECTION_REASON_KEYS = new Map<string, string>([
+const CORRECTION_REASON_KEYS = new Map<string, TextKey>([
   ['Wrong Quantity', 'correct.wrongQuantity'],
   ['wrong_quantity', 'correct.wrongQuantity'],
   ['Wrong Product', 'correct.wrongProduct'],

@@ -8,7 +8,7 @@ import { formatTZS } from '../../rules/money';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
 import { Badge, Button, Input, useToast } from '../../ui/components';
-import { useTranslation } from '../../ui/i18n';
+import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { setCustomerWholesale, WholesaleBadge, WholesaleSwitch } from '../wholesale';
 import { CenteredCard } from './CenteredCard';
@@ -70,16 +70,15 @@ export function newCustomerRow(id: string, tenantId: string, form: NewCustomerFo
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-interface FieldDef {
+/** A field of the quick-add form; its placeholder is a text key, or a sample shown as written. */
+type FieldDef = {
   field: keyof NewCustomerForm;
-  label: string;
-  placeholder: string;
-  translatePlaceholder: boolean;
+  label: TextKey;
   glyph: Glyph;
   keyboardType: KeyboardTypeOptions;
   autoCapitalize: TextInputProps['autoCapitalize'];
   required?: boolean;
-}
+} & ({ translatePlaceholder: true; placeholder: TextKey } | { translatePlaceholder: false; placeholder: string });
 
 const FIELDS: FieldDef[] = [
   { field: 'full_name', label: 'checkout.fullName', placeholder: 'customers.namePlaceholder', translatePlaceholder: true, glyph: 'person-outline', keyboardType: 'default', autoCapitalize: 'words', required: true },

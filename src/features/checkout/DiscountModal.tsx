@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DiscountType } from '../../rules/money';
 import { fieldBoxStyle } from '../../ui/components/field-style';
-import { useTranslation } from '../../ui/i18n';
+import { useTranslation, type TextKey } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
 import { ButtonPair } from './ButtonPair';
 import { CenteredCard } from './CenteredCard';
@@ -27,7 +27,7 @@ export function readDiscountValue(text: string): number {
 
 const startingText = (value: number) => (value > 0 ? String(value) : '');
 
-const TYPES: { type: DiscountType; label: string }[] = [
+const TYPES: { type: DiscountType; label: TextKey }[] = [
   { type: 'percent', label: 'checkout.discountPercent' },
   { type: 'fixed', label: 'checkout.discountAmount' },
 ];

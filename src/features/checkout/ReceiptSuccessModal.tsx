@@ -5,7 +5,7 @@ import { pendingSaleApi } from '../../api/pending-sale-api';
 import { formatTZS } from '../../rules/money';
 import { refreshMyDeskSales } from '../../sync/desk-verdicts';
 import { Button, Input } from '../../ui/components';
-import { useTranslation } from '../../ui/i18n';
+import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { ButtonPair } from './ButtonPair';
 import { CenteredCard } from './CenteredCard';
@@ -42,7 +42,7 @@ export const DESK_POLL_MS = 2000;
 /** What the desk decided about the sale: paid by cash or mobile money, or cancelled. */
 export type DeskOutcome = 'cash' | 'mobile_money' | 'cancelled';
 
-const METHOD_KEYS: Record<string, string> = {
+const METHOD_KEYS: Record<string, TextKey> = {
   cash: 'payment.cash',
   mobile_money: 'payment.mobileMoney',
   card: 'payment.card',

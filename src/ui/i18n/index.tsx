@@ -5,10 +5,22 @@ import { sw } from './sw';
 
 export type { Locale };
 
+/** The dotted paths to the texts of a table: `'common.save'`, `'sales.reasons.other'`. */
+type TextPaths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : TextPaths<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/**
+ * Every key of the English table (the Swahili table has the same keys, by its type). `t` and
+ * `tr` take only these, so the type check refuses a misspelt key wherever it is written: in a
+ * call, or in a table of keys typed with it (`Record<Code, TextKey>`, `{ label: TextKey }`).
+ */
+export type TextKey = TextPaths<typeof en>;
+
 /** Values for the `{{name}}` placeholders of a text, already written as text or plain numbers. */
 export type TranslationParams = Record<string, string | number>;
 
-export type TranslateFn = (key: string, params?: TranslationParams) => string;
+export type TranslateFn = (key: TextKey, params?: TranslationParams) => string;
 
 /** The value of the translation context. */
 export interface I18nValue {
@@ -51,7 +63,7 @@ export function translate(locale: string, key: string, params?: TranslationParam
 }
 
 /** Translation in the language the device preferences hold at the moment of the call. */
-export function tr(key: string, params?: TranslationParams): string {
+export function tr(key: TextKey, params?: TranslationParams): string {
   return translate(useSettingsStore.getState().locale, key, params);
 }
 

@@ -14,8 +14,16 @@ export const REGISTRATION_PLAN_KEYS = [
 
 export type RegistrationPlanKey = (typeof REGISTRATION_PLAN_KEYS)[number];
 
+type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}` ? `${Head}_${Underscored<Tail>}` : S;
+
+/** The text keys of a plan's card, typed, so a built-in plan without its texts fails the type check. */
+export interface PlanTextKeys<P extends string> {
+  uvp: `register.uvp_${Underscored<P>}`;
+  apps: `register.apps_${Underscored<P>}`;
+}
+
 /** The text keys of a plan's card: hyphens in the plan key become underscores. */
-export function planTextKeys(plan: string): { uvp: string; apps: string } {
-  const part = plan.replace(/-/g, '_');
+export function planTextKeys<P extends string>(plan: P): PlanTextKeys<P> {
+  const part = plan.replace(/-/g, '_') as Underscored<P>;
   return { uvp: `register.uvp_${part}`, apps: `register.apps_${part}` };
 }

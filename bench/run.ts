@@ -1,13 +1,15 @@
 /**
- * `npm run bench`: runs every benchmark in turn and prints its figures and ratios. Figures are
- * printed, never judged: the run does not fail on them. Add a benchmark as a module of this
- * folder exporting a `Benchmark` and list it below.
+ * `npm run bench`: runs every benchmark in turn and prints its figures and ratios, then the web
+ * export's size. Figures are printed, never judged: the run does not fail on them. Add a
+ * benchmark as a module of this folder exporting a `Benchmark` and list it below.
+ * `npm run bench -- search web` runs only those whose names hold one of the words.
  */
 import { dataPull } from './data-pull';
 import { Benchmark, dropAppDatabase, printResult } from './harness';
 import { productSearch } from './product-search';
 import { salePush } from './sale-push';
 import { saleRecording } from './sale-recording';
+import { printWebExportSize } from './web-export-size';
 
 const BENCHMARKS: Benchmark[] = [saleRecording, productSearch, salePush, dataPull];
 
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
     printResult(b.name, await b.run());
   }
   await dropAppDatabase();
+  if (!only.length || only.some((o) => 'web export size'.includes(o))) await printWebExportSize();
 }
 
 main().catch((e) => {

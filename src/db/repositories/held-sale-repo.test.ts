@@ -26,6 +26,16 @@ describe('heldSaleRepo', () => {
     expect(await heldSaleRepo.count('T9')).toBe(0);
   });
 
+  it('lists the tenant carts of every session newest first, closed sessions included', async () => {
+    await sessionRepo.create(sessionRow());
+    await heldSaleRepo.create(held('H1', { session_id: 'S1', created_at: '2024-03-05T06:00:00.000Z' }));
+    await heldSaleRepo.create(held('H2', { session_id: 'S2', created_at: '2024-03-05T08:00:00.000Z' }));
+    await heldSaleRepo.create(held('H3', { tenant_id: 'T2' }));
+    await sessionRepo.close('S1', 0, null);
+    expect((await heldSaleRepo.listByTenant('T1')).map((h) => h.held_id)).toEqual(['H2', 'H1']);
+    expect(await heldSaleRepo.listByTenant('T9')).toEqual([]);
+  });
+
   it('refuses a second cart with the same id and keeps the first', async () => {
     await heldSaleRepo.create(held('H1', { note: 'first' }));
     await expect(heldSaleRepo.create(held('H1', { note: 'second' }))).rejects.toThrow(/UNIQUE|constraint/i);

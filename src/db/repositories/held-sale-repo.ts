@@ -23,6 +23,12 @@ export const heldSaleRepo = {
     await db.runAsync('DELETE FROM held_sales WHERE held_id = ?', [heldId]);
   },
 
+  /** The tenant's parked carts over all till sessions, closed ones included, newest first. */
+  async listByTenant(tenantId: string): Promise<HeldSale[]> {
+    const db = await getDb();
+    return db.getAllAsync<HeldSale>('SELECT * FROM held_sales WHERE tenant_id = ? ORDER BY created_at DESC, held_id', [tenantId]);
+  },
+
   /** The tenant's parked carts over all till sessions, closed ones included. */
   async count(tenantId: string): Promise<number> {
     const db = await getDb();

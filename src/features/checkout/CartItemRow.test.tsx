@@ -81,7 +81,7 @@ describe('CartItemRow typed price', () => {
     ['1,500', 1500],
     ['12.5', 13],
     ['TZS 2 000', 2000],
-    ['', 0],
+    ['0', 0],
     ['999.4', 999],
   ])('"%s" is sent as %p', (typed, sent) => {
     const { onUpdatePrice } = renderRow(lineOf({ unitPrice: 1000 }));
@@ -90,7 +90,7 @@ describe('CartItemRow typed price', () => {
     expect(onUpdatePrice).toHaveBeenCalledWith('L1', sent);
   });
 
-  it.each(['1.2.3', '..'])('"%s" goes back to the line price without sending', (typed) => {
+  it.each(['1.2.3', '..', '', 'TZS'])('"%s" goes back to the line price without sending', (typed) => {
     const { onUpdatePrice } = renderRow(lineOf({ unitPrice: 1000 }));
     fireEvent.changeText(priceField(), typed);
     fireEvent(priceField(), 'blur');
@@ -101,7 +101,7 @@ describe('CartItemRow typed price', () => {
   it.each([
     ['1000.4', 1000],
     ['999.5', 1000],
-    ['', 0],
+    ['0.4', 0],
   ])('"%s" rounds to the current price %p: nothing is sent and the text stays', (typed, price) => {
     const { onUpdatePrice } = renderRow(lineOf({ unitPrice: price }));
     fireEvent.changeText(priceField(), typed);

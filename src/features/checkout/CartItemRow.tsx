@@ -29,11 +29,13 @@ export function readTypedQuantity(text: string): number | null {
 
 /**
  * The typed price in whole shillings, or null when it cannot be read: everything but digits and
- * "." is dropped ("1,500" → 1500), an empty rest is 0, and a second point makes it unreadable.
+ * "." is dropped ("1,500" → 1500); a text without a digit (an emptied field) and a second point
+ * make it unreadable, so clearing the field never gives the goods away at 0.
  */
 export function readTypedPrice(text: string): number | null {
   const rest = text.replace(/[^0-9.]/g, '');
-  const value = rest === '' ? 0 : Number(rest);
+  if (!/\d/.test(rest)) return null;
+  const value = Number(rest);
   return Number.isFinite(value) && value >= 0 ? roundTZS(value) : null;
 }
 

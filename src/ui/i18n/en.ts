@@ -208,6 +208,13 @@ export const en = {
     fullNamePlaceholder: 'Enter full name',
     phoneOptional: 'Phone (optional)',
     addAndSelect: 'Add & Select',
+    parkedCount: 'Parked ({{count}})',
+    parkedCarts: 'Parked carts',
+    parkedHint: 'Bringing a cart back parks the cart being built first.',
+    noParkedCarts: 'No parked carts',
+    recall: 'Bring back',
+    cartRecalled: 'Parked cart brought back',
+    recallFailed: 'Could not bring this cart back',
   },
   payment: {
     reference: 'Reference',

@@ -210,6 +210,13 @@ export const sw: typeof en = {
     fullNamePlaceholder: 'Weka jina kamili',
     phoneOptional: 'Simu (si lazima)',
     addAndSelect: 'Ongeza na Uchague',
+    parkedCount: 'Kando ({{count}})',
+    parkedCarts: 'Vikapu vilivyowekwa kando',
+    parkedHint: 'Kurejesha kikapu kunaweka kando kikapu cha sasa kwanza.',
+    noParkedCarts: 'Hakuna vikapu vilivyowekwa kando',
+    recall: 'Rejesha',
+    cartRecalled: 'Kikapu kilichowekwa kando kimerejeshwa',
+    recallFailed: 'Imeshindikana kurejesha kikapu hiki',
   },
   payment: {
     reference: 'Kumbukumbu',

@@ -1,0 +1,85 @@
+/**
+ * What the selling screen reads from the device catalogue: the categories to offer with the
+ * hidden set, the product list (the ranked first page, a category, or a search), and the product
+ * a scanned or typed code names. Plain async functions over the repositories, so each can be
+ * tested on a real database without drawing the screen.
+ *
+ * Hidden categories are a display choice: nothing a list returns belongs to one. A scanned code
+ * still finds such a product, since the item is in the cashier's hand.
+ */
+import { productRepo } from '../../db/repositories/product-repo';
+import { saleRepo } from '../../db/repositories/sale-repo';
+import type { Product } from '../../db/types';
+import { loadHiddenCategories, visibleByCategory } from '../../rules/hidden-categories';
+import { rankProducts, type SoldQuantities } from '../../rules/product-ranking';
+
+/** The category filter's value for "no filter". */
+export const ALL_CATEGORIES = 'All';
+/** Products loaded when no category is chosen. */
+export const ALL_LIST_SIZE = 100;
+export const SEARCH_LIST_SIZE = 50;
+/** Pause after the last keystroke before a search runs. */
+export const SEARCH_WAIT_MS = 250;
+/** Shorter submitted codes are not looked up (a stray key press is not a scan). */
+export const MIN_SCAN_LENGTH = 4;
+
+export interface CategoryChoice {
+  /** Category names to offer, in the order loaded, hidden ones left out; null when they could not be read. */
+  categories: string[] | null;
+  hidden: Set<string>;
+}
+
+/**
+ * The categories on offer and the hidden set. Never rejects: the hidden set always comes (empty
+ * when unreadable), so the lists can load even when the categories cannot.
+ */
+export async function loadCategoryChoice(tenantId: string): Promise<CategoryChoice> {
+  const [names, hidden] = await Promise.all([productRepo.getCategories(tenantId).catch(() => null), loadHiddenCategories()]);
+  return { categories: names === null ? null : names.filter((name) => !hidden.has(name)), hidden };
+}
+
+/** Units sold per product; a failed read ranks as if nothing had been sold. */
+async function salesTotals(tenantId: string): Promise<SoldQuantities> {
+  try {
+    return await saleRepo.getProductSalesTotals(tenantId);
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The products to show. A blank query gives the chosen category (or the first page by name),
+ * ranked: in stock first, then best sellers, then by name. A query gives the search's matches in
+ * name order, within the chosen category. Hidden categories never appear. Rejects with the
+ * database's error.
+ */
+export async function loadProductList(
+  tenantId: string,
+  query: string,
+  category: string,
+  hidden: ReadonlySet<string>,
+): Promise<Product[]> {
+  const text = query.trim();
+  if (text !== '') {
+    const found = visibleByCategory(await productRepo.search(tenantId, text, SEARCH_LIST_SIZE), hidden);
+    return category === ALL_CATEGORIES ? found : found.filter((p) => p.category === category);
+  }
+  const [products, sold] = await Promise.all([
+    category === ALL_CATEGORIES ? productRepo.listAll(tenantId, ALL_LIST_SIZE) : productRepo.listByCategory(tenantId, category),
+    salesTotals(tenantId),
+  ]);
+  return rankProducts(visibleByCategory(products, hidden), sold);
+}
+
+/**
+ * The active product a submitted code names: its barcode first, then its SKU, both exact.
+ * Null for a code too short to be one, for no match, and for a lookup that fails.
+ */
+export async function findProductByCode(tenantId: string, code: string): Promise<Product | null> {
+  if (!tenantId || code.length < MIN_SCAN_LENGTH) return null;
+  try {
+    return (await productRepo.findByBarcode(tenantId, code)) ?? (await productRepo.findBySku(tenantId, code));
+  } catch {
+    return null;
+  }
+}

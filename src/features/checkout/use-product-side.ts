@@ -1,0 +1,174 @@
+/**
+ * The product side of the selling screen: the query, the shown products, the categories with
+ * the chosen one, the hidden set, and the three ways a product reaches the cart (a tap, a
+ * scanned barcode, a typed SKU).
+ *
+ * Two loads keep the list right. The focus load (each time the screen gains focus, and on a new
+ * company, category or finished shop change) reads the categories and the hidden set and asks
+ * for the parked-cart count. The list load follows every change of company, query, category,
+ * hidden set or shop: at once for a blank query, 250 ms after the last keystroke for a search.
+ * Since every focus load brings a new hidden set, a list load always follows it, so stock and
+ * ranking catch up with sales and pulls made elsewhere. The list waits for the first hidden set,
+ * so a hidden category never flashes up, and an answer overtaken by a newer load is dropped.
+ */
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Vibration } from 'react-native';
+import type { Product } from '../../db/types';
+import { useAuthStore } from '../../store/auth-store';
+import { usePosStore } from '../../store/pos-store';
+import { useStockGuard } from '../../store/stock-guard';
+import { useToast, type SearchBarHandle } from '../../ui/components';
+import { useTranslation } from '../../ui/i18n';
+import { useStaleLoad } from '../../ui/stale-load';
+import { ADD_VIBRATION_MS, addProductToCart } from './add-product';
+import { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, SEARCH_WAIT_MS } from './product-loads';
+
+/** Pause before the search bar takes the focus back after an add on a large screen. */
+export const REFOCUS_WAIT_MS = 100;
+
+export interface ProductSide {
+  query: string;
+  setQuery: (text: string) => void;
+  products: Product[];
+  categories: string[];
+  category: string;
+  chooseCategory: (category: string) => void;
+  gridOpen: boolean;
+  toggleGrid: () => void;
+  /** A shop change is running: stock badges show "…" and adds are refused. */
+  stockPending: boolean;
+  searchRef: RefObject<SearchBarHandle | null>;
+  addProduct: (product: Product) => void;
+  submitScannedCode: (code: string) => Promise<void>;
+  /** Empties the query and the search bar and gives the bar the focus. */
+  resetSearch: () => void;
+}
+
+export function useProductSide(isLargeScreen: boolean): ProductSide {
+  const { t } = useTranslation();
+  const toast = useToast();
+  const tenantId = useAuthStore((s) => s.tenantId);
+  const stockPending = useStockGuard((s) => s.pending);
+  const version = useStockGuard((s) => s.version);
+
+  const [query, setQuery] = useState('');
+  const [products, setProducts] = useState<Product[]>([]);
+  const [categories, setCategories] = useState<string[]>([]);
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [hidden, setHidden] = useState<Set<string> | null>(null);
+  const [gridOpen, setGridOpen] = useState(false);
+  const searchRef = useRef<SearchBarHandle | null>(null);
+  const listLoads = useStaleLoad();
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (refocusTimer.current !== null) clearTimeout(refocusTimer.current);
+    },
+    [],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!tenantId) return undefined;
+      let live = true;
+      usePosStore
+        .getState()
+        .refreshHeldCount(tenantId)
+        .catch(() => undefined);
+      void loadCategoryChoice(tenantId).then((choice) => {
+        if (!live) return;
+        if (choice.categories !== null) setCategories(choice.categories);
+        setHidden(choice.hidden);
+      });
+      return () => {
+        live = false;
+      };
+      // Category and version are not read: the load runs again when either changes.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [tenantId, category, version]),
+  );
+
+  useEffect(() => {
+    if (!tenantId || hidden === null) return undefined;
+    const { gen } = listLoads.begin(`${tenantId}|${query}|${category}|${version}`);
+    const run = () => {
+      loadProductList(tenantId, query, category, hidden).then(
+        (list) => {
+          if (listLoads.live(gen)) setProducts(list);
+        },
+        () => undefined, // An unreadable catalogue leaves the list as it was.
+      );
+    };
+    if (query.trim() === '') {
+      run();
+      return undefined;
+    }
+    const timer = setTimeout(run, SEARCH_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [tenantId, query, category, hidden, version, listLoads]);
+
+  const add = (product: Product, force: boolean) => {
+    addProductToCart(product, force, {
+      t,
+      toast: toast.show,
+      vibrate: () => Vibration.vibrate(ADD_VIBRATION_MS),
+      addAgain: (again) => addRef.current(again, true),
+      afterAdd: isLargeScreen
+        ? () => {
+            // Ready for the next scan; on a phone the keyboard would cover the cart.
+            if (refocusTimer.current !== null) clearTimeout(refocusTimer.current);
+            refocusTimer.current = setTimeout(() => {
+              refocusTimer.current = null;
+              searchRef.current?.focus();
+            }, REFOCUS_WAIT_MS);
+          }
+        : undefined,
+    });
+  };
+  // The question's "Sell anyway" may be answered after later drawings: it adds through the newest handler.
+  const addRef = useRef(add);
+  addRef.current = add;
+
+  const addProduct = useCallback((product: Product) => addRef.current(product, false), []);
+
+  const submitScannedCode = useCallback(async (code: string) => {
+    const tenant = useAuthStore.getState().tenantId;
+    const product = await findProductByCode(tenant, code);
+    if (!product) return; // The text stays; the list shows what the search finds for it.
+    addRef.current(product, false);
+    // Cleared whatever the add decided, so the next scan starts on an empty bar.
+    searchRef.current?.clear();
+    setQuery('');
+  }, []);
+
+  const chooseCategory = useCallback((next: string) => {
+    setCategory(next);
+    setGridOpen(false);
+  }, []);
+
+  const toggleGrid = useCallback(() => setGridOpen((open) => !open), []);
+
+  const resetSearch = useCallback(() => {
+    setQuery('');
+    searchRef.current?.clear();
+    searchRef.current?.focus();
+  }, []);
+
+  return {
+    query,
+    setQuery,
+    products,
+    categories,
+    category,
+    chooseCategory,
+    gridOpen,
+    toggleGrid,
+    stockPending,
+    searchRef,
+    addProduct,
+    submitScannedCode,
+    resetSearch,
+  };
+}

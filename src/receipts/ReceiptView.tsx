@@ -18,6 +18,9 @@ export const RECEIPT_SEPARATOR = Array.from({ length: 16 }, () => '-').join(' ')
 
 const MONO = 'monospace';
 
+/** The card's widest size on a tablet or a wide window. */
+export const RECEIPT_CARD_MAX_WIDTH = 440;
+
 export interface ReceiptViewProps {
   sale: ReceiptSale;
   lines: Pick<ReceiptLine, 'name' | 'quantity' | 'unit_price' | 'line_total'>[];
@@ -101,11 +104,14 @@ export function ReceiptView(props: ReceiptViewProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="receipt-view">
-      <ScrollView contentContainerStyle={{ paddingBottom: spacing['3xl'] }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: spacing['3xl'], paddingHorizontal: spacing.lg }}>
         <View
           style={{
             backgroundColor: colors.surface,
-            marginHorizontal: spacing.lg,
+            // A roll-shaped card: on a wide window it keeps the proportions of paper.
+            width: '100%',
+            maxWidth: RECEIPT_CARD_MAX_WIDTH,
+            alignSelf: 'center',
             marginVertical: spacing.md,
             paddingVertical: spacing.xl,
             paddingHorizontal: spacing.lg,

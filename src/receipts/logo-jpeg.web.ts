@@ -5,8 +5,9 @@
  * surface, an image that does not load, a canvas the browser refuses to read) gives nothing, and
  * the PDF is then written without a logo.
  */
-export type { JpegImage } from './logo-jpeg';
 import type { JpegImage } from './logo-jpeg';
+
+export type { JpegImage };
 
 const JPEG_QUALITY = 0.85;
 

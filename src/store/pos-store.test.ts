@@ -126,7 +126,7 @@ describe('opening and closing', () => {
 
   it('the opening float changes only on an open session', async () => {
     const session = await pos().openSession(opening);
-    await pos().setOpeningFloat(15000.5);
+    expect(await pos().setOpeningFloat(15000.5)).toBe(true);
     expect(pos().currentSession).toMatchObject({ opening_float: 15001 });
     await sessionRepo.close(session.session_id, 0);
     usePosStore.setState({ currentSession: { ...pos().currentSession!, status: 'closed' } });

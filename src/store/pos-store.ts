@@ -60,7 +60,8 @@ export interface OpenSessionRequest {
 
 export interface PosActions {
   loadSession(tenantId: string): Promise<void>;
-  setOpeningFloat(amount: number): Promise<void>;
+  /** Whether the float was written: only while the open session has no sale. */
+  setOpeningFloat(amount: number): Promise<boolean>;
   openSession(request: OpenSessionRequest): Promise<CashierSession>;
   closeSession(countedCash: number, notes: string | null): Promise<CashierSession | null>;
   loadTills(tenantId: string): Promise<void>;
@@ -139,10 +140,12 @@ export const usePosStore = create<PosState>()((set, get) => ({
 
   async setOpeningFloat(amount) {
     const session = get().currentSession;
-    if (!session || session.status !== 'open') return;
-    await sessionRepo.setOpeningFloat(session.session_id, amount);
+    if (!session || session.status !== 'open') return false;
+    const written = await sessionRepo.setOpeningFloat(session.session_id, amount);
+    // Read back either way: a refusal means sales have come in that this copy may not show yet.
     const row = await sessionRepo.getById(session.session_id);
     if (row) set({ currentSession: row });
+    return written;
   },
 
   async openSession(request) {

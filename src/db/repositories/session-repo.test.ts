@@ -181,8 +181,19 @@ describe('close with voided and returned cash', () => {
     await sessionRepo.create(session({ opening_float: 1000 }));
     await sessionRepo.create(session({ session_id: 'S2', opening_float: 0 }));
     await act();
+    // What the open session says it should hold is what the close stores.
+    const open = (await sessionRepo.getById('S1'))!;
+    const handedBack = await sessionRepo.cashHandedBack('S1');
+    expect(open.opening_float + open.cash_total - open.cash_expense_total - handedBack).toBe(inDrawer);
     const closed = await sessionRepo.close('S1', inDrawer, null);
     expect(closed).toMatchObject({ expected_float: inDrawer, variance_amount: 0 });
+  });
+
+  it('hands back nothing for a session without voids or refunds, or an unknown one', async () => {
+    await sessionRepo.create(session({ opening_float: 1000 }));
+    await sell(sale('A'));
+    expect(await sessionRepo.cashHandedBack('S1')).toBe(0);
+    expect(await sessionRepo.cashHandedBack('nope')).toBe(0);
   });
 });
 
@@ -210,6 +221,16 @@ describe('running totals', () => {
     await sessionRepo.create(session());
     await sessionRepo.recordDeskReceipt('S1', 700, method);
     expect(await sessionRepo.getById('S1')).toMatchObject({ ...zero, sale_count: 1, total_revenue: 700, ...raised });
+  });
+
+  it('keeps the opening float once a sale is in, and on a closed session', async () => {
+    await sessionRepo.create(session({ opening_float: 5000 }));
+    await sessionRepo.create(session({ session_id: 'S2', opening_float: 5000, status: 'closed' }));
+    expect(await sessionRepo.setOpeningFloat('S1', 6000)).toBe(true);
+    await sell(sale('A'));
+    expect(await sessionRepo.setOpeningFloat('S1', 1000)).toBe(false);
+    expect(await sessionRepo.setOpeningFloat('S2', 1000)).toBe(false);
+    expect((await allSessions()).map((s) => s.opening_float)).toEqual([6000, 5000]);
   });
 
   it('counts only cash expenses', async () => {

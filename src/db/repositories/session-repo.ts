@@ -5,7 +5,7 @@
  */
 import { now } from '../../rules/ids';
 import { roundTZS } from '../../rules/money';
-import { getDb } from '../database';
+import { getDb, type DbExecutor } from '../database';
 import type { CashierSession, RecordSyncStatus, Till } from '../types';
 import { insertStatement, rowValues } from './row-values';
 
@@ -77,6 +77,11 @@ const REVERSED_CASH = `SELECT
      GROUP BY r.sale_id))
   AS reversed`;
 
+async function reversedCash(db: DbExecutor, sessionId: string): Promise<number> {
+  const row = await db.getFirstAsync<{ reversed: number }>(REVERSED_CASH, [sessionId, sessionId, sessionId]);
+  return Number(row?.reversed ?? 0);
+}
+
 export const sessionRepo = {
   async create(session: NewCashierSession): Promise<void> {
     const db = await getDb();
@@ -109,12 +114,11 @@ export const sessionRepo = {
       const session = await tx.getFirstAsync<CashierSession>(SELECT_SESSION, [sessionId]);
       if (!session) return null;
       if (session.status === 'closed') return session;
-      const reversed = await tx.getFirstAsync<{ reversed: number }>(REVERSED_CASH, [sessionId, sessionId, sessionId]);
       const expected =
         (session.opening_float ?? 0) +
         (session.cash_total ?? 0) -
         (session.cash_expense_total || 0) -
-        Number(reversed?.reversed ?? 0);
+        (await reversedCash(tx, sessionId));
       const variance = countedCash - expected;
       await tx.runAsync(
         `UPDATE cashier_sessions
@@ -127,13 +131,26 @@ export const sessionRepo = {
     });
   },
 
-  /** Sets the float to the amount in whole shillings (halves upward), never below 0. */
-  async setOpeningFloat(sessionId: string, amount: number): Promise<void> {
+  /**
+   * The cash handed back out of the drawer so far for the session's voided sales and cash
+   * refunds, the amount that `close` takes off the expected cash; 0 for an unknown session.
+   */
+  async cashHandedBack(sessionId: string): Promise<number> {
+    return reversedCash(await getDb(), sessionId);
+  },
+
+  /**
+   * Sets the float to the amount in whole shillings (halves upward), never below 0, while the
+   * session is open and has no sale yet: a float lowered after money came in would hide a
+   * shortage. Returns whether the float was written.
+   */
+  async setOpeningFloat(sessionId: string, amount: number): Promise<boolean> {
     const db = await getDb();
-    await db.runAsync('UPDATE cashier_sessions SET opening_float = ? WHERE session_id = ?', [
-      Math.max(0, roundTZS(amount)),
-      sessionId,
-    ]);
+    const result = await db.runAsync(
+      `UPDATE cashier_sessions SET opening_float = ? WHERE session_id = ? AND status = 'open' AND sale_count = 0`,
+      [Math.max(0, roundTZS(amount)), sessionId],
+    );
+    return result.changes > 0;
   },
 
   /**

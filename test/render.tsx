@@ -49,3 +49,11 @@ export function hostParent(element: ReactTestInstance | null): ReactTestInstance
   while (current && typeof current.type !== 'string') current = current.parent;
   return current;
 }
+
+/** A route's component that draws `content` inside the providers, for `renderRouter` route tables. */
+export function providedScreen(content: () => ReactNode, options: Omit<ProviderOptions, keyof RenderOptions> = {}): ComponentType {
+  const Providers = providersWrapper(options);
+  return function ProvidedScreen() {
+    return <Providers>{content()}</Providers>;
+  };
+}

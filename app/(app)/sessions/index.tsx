@@ -1,4 +1,1 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+export { SessionsScreen as default } from '../../../src/features/sessions';

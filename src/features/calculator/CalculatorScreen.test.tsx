@@ -1,21 +1,15 @@
 import { router as appRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { providersWrapper } from '../../../test/render';
+import { providedScreen } from '../../../test/render';
 import { CalculatorScreen } from './CalculatorScreen';
 
-const Providers = providersWrapper();
-const provided = (content: () => ReactNode) =>
-  function ProvidedScreen() {
-    return <Providers>{content()}</Providers>;
-  };
 
 const routes = {
   '(app)/_layout': { default: Stack },
-  '(app)/index': provided(() => <Text>home screen</Text>),
-  '(app)/products': provided(() => <Text>products screen</Text>),
-  '(app)/calculator': provided(() => <CalculatorScreen />),
+  '(app)/index': providedScreen(() => <Text>home screen</Text>),
+  '(app)/products': providedScreen(() => <Text>products screen</Text>),
+  '(app)/calculator': providedScreen(() => <CalculatorScreen />),
 };
 
 describe('CalculatorScreen close button', () => {

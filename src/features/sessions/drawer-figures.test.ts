@@ -1,0 +1,69 @@
+import { EMPTY_SUMMARY } from '../../rules/cash-on-hand';
+import { sessionRow } from '../../../test/rows';
+import { cashPaidOutOfTill, drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdownInput } from './drawer-figures';
+
+describe('drawerBreakdown', () => {
+  it.each<[string, DrawerBreakdownInput, { cashSales: number; expected: number }]>([
+    ['debt collected above the cash taken counts once', { cashTaken: 10000, cashDebtCollections: 15000, openingFloat: 5000, cashTillExpenses: 0 }, { cashSales: 0, expected: 20000 }],
+    ['cash sales are what the collections leave of the cash taken', { cashTaken: 12000, cashDebtCollections: 3000, openingFloat: 5000, cashTillExpenses: 1200 }, { cashSales: 9000, expected: 15800 }],
+    ['expenses above float and cash give a negative amount', { cashTaken: 1000, openingFloat: 1000, cashTillExpenses: 5000 }, { cashSales: 1000, expected: -3000 }],
+    ['a negative float or negative expenses count 0', { cashTaken: 4000, openingFloat: -500, cashTillExpenses: -200 }, { cashSales: 4000, expected: 4000 }],
+    ['missing fields count 0', {}, { cashSales: 0, expected: 0 }],
+  ])('%s', (_name, input, want) => {
+    const b = drawerBreakdown(input);
+    expect(b).toMatchObject(want);
+    expect(b.expected).toBe(b.openingFloat + b.cashSales + b.cashDebtCollections - b.cashTillExpenses);
+  });
+});
+
+describe('cashPaidOutOfTill', () => {
+  it.each<[string, Record<string, unknown>[], number]>([
+    ['pending and approved cash both count, rejected does not', [
+      { paymentMethod: 'cash', status: 'pending', amount: 700 },
+      { paymentMethod: 'cash', status: 'approved', amount: 300 },
+      { paymentMethod: 'cash', status: 'rejected', amount: 400 },
+    ], 1000],
+    ['an expense without a method is cash', [{ status: 'pending', amount: 250 }, { paymentMethod: null, status: 'approved', amount: 50 }], 300],
+    ['other tenders leave the drawer alone', [
+      { paymentMethod: 'mobile_money', status: 'approved', amount: 900 },
+      { paymentMethod: 'bank_transfer', status: 'pending', amount: 900 },
+      { paymentMethod: 'Cash', status: 'pending', amount: 900 },
+    ], 0],
+    ['amounts as text, missing or negative', [
+      { paymentMethod: 'cash', status: 'pending', amount: '1200' },
+      { paymentMethod: 'cash', status: 'pending' },
+      { paymentMethod: 'cash', status: 'pending', amount: 'abc' },
+      { paymentMethod: 'cash', status: 'pending', amount: -300 },
+    ], 1200],
+  ])('%s', (_name, expenses, paidOut) => {
+    expect(cashPaidOutOfTill(expenses)).toBe(paidOut);
+  });
+});
+
+describe('sessionFigures', () => {
+  const row = sessionRow({ sale_count: 4, total_revenue: 9000, cash_total: 5000, mobile_money_total: 2000, card_total: 1000, bank_total: 1000 });
+
+  it('takes the day summary when there is one, with a missing bank amount as 0', () => {
+    const { bank_amount: _left, ...summary } = { ...EMPTY_SUMMARY, total_sales: 7, total_amount: 20000, cash_amount: 12000, mobile_money_amount: 8000 };
+    expect(sessionFigures(row, summary)).toEqual({ saleCount: 7, revenue: 20000, cash: 12000, mobileMoney: 8000, card: 0, bank: 0 });
+  });
+
+  it("takes the session row's running totals without one", () => {
+    expect(sessionFigures(row, null)).toEqual({ saleCount: 4, revenue: 9000, cash: 5000, mobileMoney: 2000, card: 1000, bank: 1000 });
+    expect(sessionFigures({}, undefined)).toEqual({ saleCount: 0, revenue: 0, cash: 0, mobileMoney: 0, card: 0, bank: 0 });
+  });
+});
+
+describe('sessionCash', () => {
+  it('an open session: float + cash − paid out − handed back', () => {
+    const open = sessionRow({ opening_float: 5000, cash_total: 12000, cash_expense_total: 700 });
+    expect(sessionCash(open, 2000)).toEqual({ openingFloat: 5000, cashSales: 12000, cashPaidOut: 700, cashHandedBack: 2000, expected: 14300 });
+    expect(sessionCash(open).expected).toBe(16300);
+  });
+
+  it('a closed session keeps the expected amount stored at its close, the lines adding up to it', () => {
+    const closed = sessionRow({ status: 'closed', opening_float: 5000, cash_total: 12000, cash_expense_total: 700, expected_float: 14300 });
+    // What the repository reads now plays no part once the figure is stored.
+    expect(sessionCash(closed, 999)).toEqual({ openingFloat: 5000, cashSales: 12000, cashPaidOut: 700, cashHandedBack: 2000, expected: 14300 });
+  });
+});

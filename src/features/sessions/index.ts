@@ -1,0 +1,15 @@
+export { loadDayDrawer, DAY_SALES_LIMIT, type DayDrawer } from './day-drawer';
+export {
+  cashPaidOutOfTill,
+  drawerBreakdown,
+  sessionCash,
+  sessionFigures,
+  type DrawerBreakdown,
+  type DrawerBreakdownInput,
+  type SessionCash,
+  type SessionFigures,
+} from './drawer-figures';
+export { buildReconciliationText, paymentMethodIcon, paymentRows, tillNameOf, type PaymentRow } from './reconciliation';
+export { ReconcileScreen } from './ReconcileScreen';
+export { SessionsScreen } from './SessionsScreen';
+export { signedTZS, varianceBadge } from './variance';

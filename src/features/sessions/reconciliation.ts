@@ -1,0 +1,127 @@
+/**
+ * One till session reconciled: its takings by payment method, and the plain-text report a
+ * cashier shares. The report is written in the language of the device preferences, like every
+ * printed or shared document, whatever language the screen shows.
+ */
+import type { CashierSession, Sale, Till } from '../../db/types';
+import { formatDate, formatTime } from '../../rules/dates';
+import { formatTZS } from '../../rules/money';
+import type { IconName } from '../../ui/components';
+import { tr, type TextKey } from '../../ui/i18n';
+import { paymentMethodLabel } from '../../ui/labels';
+import type { ThemeColors } from '../../ui/theme';
+import { sessionCash } from './drawer-figures';
+import { signedTZS } from './variance';
+
+/** The till's name, or the word "Till" when the till is not known here or has no name. */
+export function tillNameOf(tills: readonly Till[], tillId: string | null | undefined): string {
+  const name = tills.find((t) => t.till_id === tillId)?.name;
+  return name ? name : tr('sessions.till');
+}
+
+export interface PaymentRow {
+  method: string;
+  labelKey: TextKey;
+  amount: number;
+  icon: IconName;
+  /** The colour role of the row's glyph and bar. */
+  color: keyof ThemeColors;
+  /** The light colour role behind the glyph. */
+  tint: keyof ThemeColors;
+}
+
+const PAYMENT_ROWS: readonly Omit<PaymentRow, 'amount'>[] = [
+  { method: 'cash', labelKey: 'payment.cash', icon: 'wallet-outline', color: 'success', tint: 'successLight' },
+  { method: 'mobile_money', labelKey: 'payment.mobileMoney', icon: 'phone-portrait-outline', color: 'warning', tint: 'warningLight' },
+  { method: 'card', labelKey: 'payment.card', icon: 'card-outline', color: 'primary', tint: 'primaryLight' },
+  { method: 'bank_transfer', labelKey: 'payment.bankTransfer', icon: 'business-outline', color: 'primary', tint: 'primaryLight' },
+  { method: 'credit', labelKey: 'payment.creditShort', icon: 'document-text-outline', color: 'danger', tint: 'dangerLight' },
+];
+
+const AMOUNT_OF: Record<string, (s: CashierSession) => number | null | undefined> = {
+  cash: (s) => s.cash_total,
+  mobile_money: (s) => s.mobile_money_total,
+  card: (s) => s.card_total,
+  bank_transfer: (s) => s.bank_total,
+  credit: (s) => s.credit_total,
+};
+
+/** The session's takings by method, in a fixed order, only the methods that took money. */
+export function paymentRows(session: CashierSession): PaymentRow[] {
+  return PAYMENT_ROWS.map((row) => ({ ...row, amount: Number(AMOUNT_OF[row.method](session) ?? 0) || 0 })).filter((r) => r.amount > 0);
+}
+
+/** A bar's length in percent of the largest row (a scale of at least 1). */
+export function barPercent(amount: number, rows: readonly PaymentRow[]): number {
+  const scale = Math.max(1, ...rows.map((r) => r.amount));
+  return Math.round((amount / scale) * 100);
+}
+
+export function paymentMethodIcon(method: string | null | undefined): IconName {
+  switch (method) {
+    case 'cash':
+      return 'wallet-outline';
+    case 'mobile_money':
+      return 'phone-portrait-outline';
+    case 'card':
+      return 'card-outline';
+    case 'credit':
+      return 'document-text-outline';
+    default:
+      return 'cash-outline';
+  }
+}
+
+/** "09:00 - 17:30", or the opening time alone while the session is open. */
+export function sessionHours(session: Pick<CashierSession, 'opened_at' | 'closed_at'>): string {
+  const opened = formatTime(session.opened_at);
+  return session.closed_at ? `${opened} - ${formatTime(session.closed_at)}` : opened;
+}
+
+/**
+ * The shared report of a session, lines joined by line feeds. `handedBack` is the cash given
+ * back so far for voids and refunds of a session still open (`sessionRepo.cashHandedBack`); a
+ * closed session's figures are the ones stored at its close.
+ */
+export function buildReconciliationText(session: CashierSession, tillName: string, sales: readonly Sale[], handedBack = 0): string {
+  const line = (key: TextKey, value: string) => `${tr(key)}: ${value}`;
+  const money = (key: TextKey, amount: number | null | undefined) => line(key, formatTZS(Number(amount ?? 0) || 0));
+  const cash = sessionCash(session, handedBack);
+  const variance = session.variance_amount ?? 0;
+  const paidOut = money('sessions.cashPaidOut', cash.cashPaidOut);
+
+  const lines = [
+    tr('sessions.reportTitle'),
+    '',
+    line('sessions.repDate', formatDate(session.opened_at)),
+    line('sessions.till', tillName),
+    line('sessions.repCashier', session.cashier_name),
+    line('sessions.repSession', sessionHours(session)),
+    '',
+    tr('sessions.repSummary'),
+    money('sessions.openingFloat', session.opening_float),
+    money('sessions.cashSales', session.cash_total),
+    money('sessions.mobileMoneySales', session.mobile_money_total),
+    money('sessions.cardSales', session.card_total),
+    money('sessions.bankSales', session.bank_total),
+    money('sessions.creditSales', session.credit_total),
+    paidOut,
+    money('sessions.totalRevenue', session.total_revenue),
+    line('sessions.totalSales', String(session.sale_count ?? 0)),
+    '',
+    tr('sessions.repFloat'),
+    paidOut,
+    // Only when there is some: it is what makes the expected amount add up.
+    ...(cash.cashHandedBack !== 0 ? [money('sessions.cashHandedBack', cash.cashHandedBack)] : []),
+    money('sessions.expectedFloat', cash.expected),
+    line('sessions.closingFloat', session.closing_float === null || session.closing_float === undefined ? '--' : formatTZS(session.closing_float)),
+    line('sessions.variance', signedTZS(variance)),
+  ];
+  if (session.notes) lines.push('', line('sessions.repNotes', session.notes));
+  lines.push('', tr('sessions.repSales', { count: sales.length }));
+  sales.forEach((s, i) => {
+    lines.push(`${i + 1}. ${s.receipt_number}  ${formatTime(s.created_at)}  ${paymentMethodLabel(s.payment_method)}  ${formatTZS(s.total_amount)}`);
+  });
+  lines.push('', tr('sessions.reportEnd'));
+  return lines.join('\n');
+}

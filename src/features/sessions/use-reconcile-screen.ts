@@ -1,0 +1,101 @@
+/**
+ * What the reconciliation screen does: load one till session and its sales from the device,
+ * and share its report. Plain functions for the load and the share; `useReconcileScreen` holds
+ * the screen's state.
+ */
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { saleRepo } from '../../db/repositories/sale-repo';
+import { sessionRepo } from '../../db/repositories/session-repo';
+import type { CashierSession, Sale } from '../../db/types';
+import { formatDate } from '../../rules/dates';
+import { usePosStore } from '../../store/pos-store';
+import { tr } from '../../ui/i18n';
+import { sessionCash } from './drawer-figures';
+import { buildReconciliationText, paymentRows, tillNameOf } from './reconciliation';
+import { shareText } from './share-text';
+import type { Feedback } from './use-sessions-screen';
+
+export const RECONCILE_LOAD_WARNING = 'Reconcile load error:';
+export const SHARE_WARNING = 'Share error:';
+
+export interface Reconciliation {
+  session: CashierSession | null;
+  sales: Sale[];
+  /** Cash handed back so far while the session is open; a closed one carries its own figures. */
+  handedBack: number;
+}
+
+/** The session (none when there is no such row) with its sales, newest first; null (with a console line) on a failure. */
+export async function loadReconciliation(sessionId: string): Promise<Reconciliation | null> {
+  try {
+    const [session, sales] = await Promise.all([sessionRepo.getById(sessionId), saleRepo.listBySession(sessionId)]);
+    const handedBack = session && session.expected_float === null ? await sessionRepo.cashHandedBack(sessionId) : 0;
+    return { session, sales, handedBack };
+  } catch (e) {
+    console.warn(RECONCILE_LOAD_WARNING, e);
+    return null;
+  }
+}
+
+/**
+ * Shares the session's report as text. The share sheet's own outcome (shared or dismissed) makes
+ * no difference; where the text went to the clipboard instead, the cashier is told.
+ */
+export async function shareReconciliation(rec: Reconciliation, tillName: string, { toast, t }: Feedback): Promise<void> {
+  if (!rec.session) return;
+  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack);
+  try {
+    const outcome = await shareText(tr('sessions.shareTitle', { date: formatDate(rec.session.opened_at) }), text);
+    if (outcome === 'copied') toast.show('success', t('sessions.reportCopied'));
+  } catch (e) {
+    console.warn(SHARE_WARNING, e);
+  }
+}
+
+export function useReconcileScreen(sessionId: string | undefined, feedback: Feedback) {
+  const tills = usePosStore((s) => s.tills);
+  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0 });
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const feedbackRef = useRef(feedback);
+  feedbackRef.current = feedback;
+
+  const load = useCallback(async () => {
+    if (!sessionId) return;
+    const loaded = await loadReconciliation(sessionId);
+    if (loaded) setRec(loaded);
+  }, [sessionId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      setLoading(true);
+      load().finally(() => {
+        if (live) setLoading(false);
+      });
+      return () => {
+        live = false;
+      };
+    }, [load]),
+  );
+
+  const session = rec.session;
+  const tillName = session ? tillNameOf(tills, session.till_id) : '';
+  return {
+    loading,
+    refreshing,
+    session,
+    sales: rec.sales,
+    tillName,
+    cash: session ? sessionCash(session, rec.handedBack) : null,
+    variance: session?.variance_amount ?? 0,
+    payments: session ? paymentRows(session) : [],
+    refresh: async () => {
+      setRefreshing(true);
+      await load();
+      setRefreshing(false);
+    },
+    share: () => shareReconciliation(rec, tillName, feedbackRef.current),
+  };
+}

@@ -1,0 +1,354 @@
+/**
+ * What the till sessions screen does, apart from how it looks: the loads, the day drawer, and
+ * the open, float and close actions. The actions are plain functions over the stores and the
+ * repositories (tested without drawing anything); `useSessionsScreen` holds the screen's state
+ * and hands the component what to draw.
+ *
+ * The expected cash and the variance shown are the ones the close stores: the session row's
+ * float and cash less its cash paid out and the cash handed back for voids and refunds. The
+ * close dialog reads the row again when it opens, so what it shows is what will be stored.
+ */
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { sessionRepo } from '../../db/repositories/session-repo';
+import type { CashierSession } from '../../db/types';
+import { formatTime } from '../../rules/dates';
+import { formatTZS } from '../../rules/money';
+import { useAuthStore } from '../../store/auth-store';
+import { usePosStore } from '../../store/pos-store';
+import type { ToastApi } from '../../ui/components';
+import type { TranslateFn } from '../../ui/i18n';
+import { useStaleLoad } from '../../ui/stale-load';
+import { loadDayDrawer, type DayDrawer } from './day-drawer';
+import { drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
+import { readTypedAmount } from './typed-amount';
+
+export const HISTORY_LIMIT = 50;
+export const CASHIER_FALLBACK_NAME = 'Cashier';
+export const LOAD_WARNING = 'Sessions load error:';
+export const OPEN_WARNING = 'Open session error:';
+export const CLOSE_WARNING = 'Close session error:';
+
+/** What the screen's actions tell the cashier through. */
+export interface Feedback {
+  toast: Pick<ToastApi, 'show'>;
+  t: TranslateFn;
+}
+
+export interface SessionsLoad {
+  /** The company's newest sessions, open and closed, newest first. */
+  history: CashierSession[];
+  /** The cash handed back so far in the current session (0 without one). */
+  handedBack: number;
+}
+
+/** Reads the current session, the tills and the history; null (with a console line) on a failure. */
+export async function loadSessionsScreen(tenantId: string): Promise<SessionsLoad | null> {
+  try {
+    const pos = usePosStore.getState();
+    await Promise.all([pos.loadSession(tenantId), pos.loadTills(tenantId)]);
+    const history = await sessionRepo.listByTenant(tenantId, HISTORY_LIMIT);
+    const current = usePosStore.getState().currentSession;
+    const handedBack = current ? await sessionRepo.cashHandedBack(current.session_id) : 0;
+    return { history, handedBack };
+  } catch (e) {
+    console.warn(LOAD_WARNING, e);
+    return null;
+  }
+}
+
+/** Reads the current session's row and its cash handed back again (both move as sales come in). */
+export async function refreshCurrentSession(tenantId: string): Promise<number> {
+  await usePosStore.getState().loadSession(tenantId);
+  const current = usePosStore.getState().currentSession;
+  return current ? sessionRepo.cashHandedBack(current.session_id) : 0;
+}
+
+export interface OpenInput {
+  tenantId: string;
+  tillId: string | null;
+  floatText: string;
+}
+
+/** Opens a till session; "invalid" leaves the form as it is (the field shows why). */
+export async function openTillSession(input: OpenInput, { toast, t }: Feedback): Promise<'opened' | 'invalid' | 'failed'> {
+  if (!input.tenantId || !input.tillId) {
+    toast.show('warning', t('sessions.selectTill'));
+    return 'invalid';
+  }
+  const typed = readTypedAmount(input.floatText);
+  if (typed === null) return 'invalid';
+  const auth = useAuthStore.getState();
+  try {
+    await usePosStore.getState().openSession({
+      tenantId: input.tenantId,
+      cashierUserId: auth.userId,
+      cashierName: auth.displayName || CASHIER_FALLBACK_NAME,
+      branchId: auth.branchId,
+      tillId: input.tillId,
+      openingFloat: typed === 'empty' ? 0 : typed,
+    });
+  } catch (e) {
+    console.warn(OPEN_WARNING, e);
+    toast.show('error', t('common.error'));
+    return 'failed';
+  }
+  toast.show('success', t('sessions.sessionOpened', { time: formatTime(new Date()) }));
+  return 'opened';
+}
+
+/** Changes the current session's opening float, while it has no sale. */
+export async function saveOpeningFloat(text: string, { toast, t }: Feedback): Promise<'saved' | 'locked' | 'invalid' | 'failed'> {
+  const typed = readTypedAmount(text);
+  if (typed === null) return 'invalid';
+  const amount = typed === 'empty' ? 0 : typed;
+  let written: boolean;
+  try {
+    written = await usePosStore.getState().setOpeningFloat(amount);
+  } catch (e) {
+    console.warn(OPEN_WARNING, e);
+    return 'failed';
+  }
+  if (!written) {
+    toast.show('warning', t('sessions.floatLocked'));
+    return 'locked';
+  }
+  toast.show('success', t('sessions.openingFloatSaved', { amount: formatTZS(amount) }));
+  return 'saved';
+}
+
+/**
+ * Closes the current session with the counted cash. An empty or unreadable count closes
+ * nothing: a till closed on a count nobody typed would store the whole float as missing.
+ */
+export async function closeTillSession(
+  countedText: string,
+  notesText: string,
+  { toast, t }: Feedback,
+): Promise<{ outcome: 'closed'; row: CashierSession | null } | { outcome: 'invalid' | 'failed' | 'none' }> {
+  if (!usePosStore.getState().currentSession) return { outcome: 'none' };
+  const counted = readTypedAmount(countedText);
+  if (counted === null || counted === 'empty') return { outcome: 'invalid' };
+  let row: CashierSession | null;
+  try {
+    row = await usePosStore.getState().closeSession(counted, notesText.trim() === '' ? null : notesText);
+  } catch (e) {
+    console.warn(CLOSE_WARNING, e);
+    toast.show('error', t('common.error'));
+    return { outcome: 'failed' };
+  }
+  const variance = row?.variance_amount;
+  if (variance === null || variance === undefined || variance === 0) toast.show('success', t('sessions.sessionClosed'));
+  else toast.show('warning', t('sessions.varianceWarning', { amount: formatTZS(variance) }));
+  return { outcome: 'closed', row };
+}
+
+/** The close dialog's figures: the expected cash as the close will store it, and the variance of the count typed. */
+export function closeFigures(session: CashierSession, handedBack: number, countedText: string): { cash: SessionCash; counted: number | null; variance: number | null } {
+  const cash = sessionCash(session, handedBack);
+  const typed = readTypedAmount(countedText);
+  const counted = typeof typed === 'number' ? typed : null;
+  return { cash, counted, variance: counted === null ? null : counted - cash.expected };
+}
+
+/** The day's drawer beside the session: its figures and the breakdown of its cash. */
+export function dayFigures(session: CashierSession, day: DayDrawer | null): { figures: SessionFigures; breakdown: DrawerBreakdown } | null {
+  if (!day) return null;
+  return {
+    figures: sessionFigures(session, day.summary),
+    breakdown: drawerBreakdown({
+      openingFloat: session.opening_float,
+      cashTaken: day.cashTaken,
+      cashDebtCollections: day.cashDebtCollections,
+      cashTillExpenses: day.cashTillExpenses,
+    }),
+  };
+}
+
+type Dialog = 'none' | 'till' | 'float' | 'close';
+
+export function useSessionsScreen(feedback: Feedback) {
+  const tenantId = useAuthStore((s) => s.tenantId);
+  const userId = useAuthStore((s) => s.userId);
+  const branchId = useAuthStore((s) => s.branchId);
+  const currentSession = usePosStore((s) => s.currentSession);
+  const tills = usePosStore((s) => s.tills);
+  const isSessionLoading = usePosStore((s) => s.isSessionLoading);
+
+  const [history, setHistory] = useState<CashierSession[]>([]);
+  const [handedBack, setHandedBack] = useState(0);
+  const [initialLoading, setInitialLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const [savingFloat, setSavingFloat] = useState(false);
+  const [chosenTill, setChosenTill] = useState<string | null>(null);
+  const [floatText, setFloatText] = useState('');
+  const [floatInvalid, setFloatInvalid] = useState(false);
+  const [floatDialogText, setFloatDialogText] = useState('');
+  const [floatDialogInvalid, setFloatDialogInvalid] = useState(false);
+  const [countedText, setCountedText] = useState('');
+  const [notesText, setNotesText] = useState('');
+  const [dialog, setDialog] = useState<Dialog>('none');
+  const [dayDrawer, setDayDrawer] = useState<DayDrawer | null>(null);
+  const feedbackRef = useRef(feedback);
+  feedbackRef.current = feedback;
+  const drawerGuard = useStaleLoad();
+
+  const load = useCallback(async () => {
+    if (!tenantId) return;
+    const loaded = await loadSessionsScreen(tenantId);
+    if (loaded) {
+      setHistory(loaded.history);
+      setHandedBack(loaded.handedBack);
+    }
+  }, [tenantId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setInitialLoading(true);
+      if (!tenantId) return;
+      let live = true;
+      load().finally(() => {
+        if (live) setInitialLoading(false);
+      });
+      return () => {
+        live = false;
+      };
+    }, [tenantId, load]),
+  );
+
+  // The day's figures wait for the slowest of several server lists; an answer that comes back
+  // after the screen lost focus, or for another user, branch or company, is dropped.
+  useFocusEffect(
+    useCallback(() => {
+      const { gen } = drawerGuard.begin(`${tenantId}|${userId}|${branchId}`);
+      loadDayDrawer().then(
+        (day) => drawerGuard.live(gen) && setDayDrawer(day),
+        () => drawerGuard.live(gen) && setDayDrawer(null),
+      );
+      return () => {
+        drawerGuard.begin('');
+      };
+    }, [drawerGuard, tenantId, userId, branchId]),
+  );
+
+  // The first till stands chosen until the cashier picks another.
+  const selectedTill = tills.some((x) => x.till_id === chosenTill) ? chosenTill : (tills[0]?.till_id ?? null);
+
+  const refresh = useCallback(async () => {
+    if (!tenantId) return;
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [tenantId, load]);
+
+  const open = async () => {
+    setOpening(true);
+    const outcome = await openTillSession({ tenantId, tillId: selectedTill, floatText }, feedbackRef.current);
+    setFloatInvalid(outcome === 'invalid' && readTypedAmount(floatText) === null);
+    if (outcome === 'opened') {
+      setFloatText('');
+      await load();
+    }
+    setOpening(false);
+  };
+
+  const showFloatDialog = () => {
+    const float = currentSession?.opening_float ?? 0;
+    setFloatDialogText(float > 0 ? String(float) : '');
+    setFloatDialogInvalid(false);
+    setDialog('float');
+  };
+
+  const saveFloat = async () => {
+    setSavingFloat(true);
+    const outcome = await saveOpeningFloat(floatDialogText, feedbackRef.current);
+    setSavingFloat(false);
+    setFloatDialogInvalid(outcome === 'invalid');
+    if (outcome === 'saved' || outcome === 'locked') setDialog('none');
+  };
+
+  const showCloseDialog = () => {
+    setCountedText('');
+    setNotesText('');
+    setDialog('close');
+    // The copy of the session may be behind the sales made since it was read.
+    if (tenantId) refreshCurrentSession(tenantId).then(setHandedBack, (e: unknown) => console.warn(LOAD_WARNING, e));
+  };
+
+  const confirmClose = async () => {
+    setClosing(true);
+    const result = await closeTillSession(countedText, notesText, feedbackRef.current);
+    if (result.outcome === 'closed') {
+      setDialog('none');
+      setCountedText('');
+      setNotesText('');
+      setHandedBack(0);
+      await load();
+    }
+    setClosing(false);
+  };
+
+  const closeDialog = useMemo(
+    () => (currentSession ? closeFigures(currentSession, handedBack, countedText) : null),
+    [currentSession, handedBack, countedText],
+  );
+  const countedTyped = readTypedAmount(countedText);
+
+  return {
+    tenantId,
+    currentSession,
+    tills,
+    isSessionLoading,
+    history,
+    closedHistory: history.filter((s) => s.status === 'closed'),
+    initialLoading,
+    refreshing,
+    opening,
+    closing,
+    savingFloat,
+    selectedTill,
+    dialog,
+    floatText,
+    floatInvalid,
+    floatDialogText,
+    floatDialogInvalid,
+    countedText,
+    notesText,
+    /** The session's own figures and expected cash. */
+    figures: currentSession ? sessionFigures(currentSession, null) : null,
+    cash: currentSession ? sessionCash(currentSession, handedBack) : null,
+    /** The day's drawer, for information; null until loaded or when it cannot be had. */
+    day: currentSession ? dayFigures(currentSession, dayDrawer) : null,
+    closeDialog,
+    countedInvalid: countedTyped === null,
+    canConfirmClose: typeof countedTyped === 'number',
+    /** The float may change until the first sale. */
+    floatChangeable: currentSession !== null && (currentSession.sale_count ?? 0) === 0,
+    setFloatText: (text: string) => {
+      setFloatText(text);
+      setFloatInvalid(false);
+    },
+    setFloatDialogText: (text: string) => {
+      setFloatDialogText(text);
+      setFloatDialogInvalid(false);
+    },
+    setCountedText,
+    setNotesText,
+    chooseTill: (tillId: string) => {
+      setChosenTill(tillId);
+      setDialog('none');
+    },
+    showTillPicker: () => setDialog('till'),
+    showFloatDialog,
+    showCloseDialog,
+    hideDialog: () => setDialog('none'),
+    refresh,
+    open,
+    saveFloat,
+    confirmClose,
+  };
+}
+
+export type SessionsScreenModel = ReturnType<typeof useSessionsScreen>;

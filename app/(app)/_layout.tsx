@@ -1,6 +1,3 @@
-import { Slot } from 'expo-router';
+import { AppTabsLayout } from '../../src/features/frame';
 
-// Placeholder until the signed-in frame is built.
-export default function AppTabsLayout() {
-  return <Slot />;
-}
+export default AppTabsLayout;

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal as KitModal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal as KitModal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { roleShadow, useTheme } from '../../ui/theme';
 
 export interface CenteredCardProps {
   visible: boolean;
-  /** The system back action. A tap on the backdrop does nothing. */
+  /** The system back action. */
   onRequestClose: () => void;
+  /** A press on the overlay outside the card; without it such a press does nothing. */
+  onBackdropPress?: () => void;
   /** Widest the card may be. */
   maxWidth: number;
   /** The card stays at least this much narrower than the window. */
@@ -17,12 +19,30 @@ export interface CenteredCardProps {
 }
 
 /** A card centred over the overlay colour at every window width, fading in and reaching under the status bar. */
-export function CenteredCard({ visible, onRequestClose, maxWidth, windowMargin, maxHeightShare, children, testID }: CenteredCardProps) {
+export function CenteredCard({
+  visible,
+  onRequestClose,
+  onBackdropPress,
+  maxWidth,
+  windowMargin,
+  maxHeightShare,
+  children,
+  testID,
+}: CenteredCardProps) {
   const { colors, radius } = useTheme();
   const { width, height } = useWindowDimensions();
   return (
     <KitModal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+        {onBackdropPress ? (
+          // Behind the card, not around it: presses on the card never reach it.
+          <Pressable
+            testID={testID ? `${testID}-backdrop` : undefined}
+            style={StyleSheet.absoluteFill}
+            onPress={onBackdropPress}
+            accessible={false}
+          />
+        ) : null}
         <View
           testID={testID}
           style={[

@@ -1,5 +1,6 @@
 /** The three dialogs of the sessions screen: the till picker, the opening float and the close. */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Till } from '../../db/types';
 import { formatTZS } from '../../rules/money';
@@ -97,7 +98,11 @@ export interface CloseDialogProps {
 }
 
 export function CloseDialog(props: CloseDialogProps) {
-  const { visible, figures, cash, countedText, countedInvalid, variance, notesText, closing, canConfirm } = props;
+  const { visible, countedText, countedInvalid, notesText, closing, canConfirm } = props;
+  // The closed session goes at once; its figures stay drawn while the dialog fades out.
+  const last = useRef<Pick<CloseDialogProps, 'figures' | 'cash' | 'variance'>>(props);
+  if (props.figures && props.cash) last.current = { figures: props.figures, cash: props.cash, variance: props.variance };
+  const { figures, cash, variance } = visible ? props : last.current;
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const over = variance !== null && variance >= 0;

@@ -28,7 +28,7 @@ describe('Button', () => {
   });
 
   it.each<[ButtonVariant, keyof ThemeColors, keyof ThemeColors | 'white', keyof ThemeColors | null, boolean]>([
-    ['primary', 'primary', 'white', null, true],
+    ['primary', 'primary', 'textInverse', null, true],
     ['secondary', 'surfaceElevated', 'text', 'border', false],
     ['danger', 'danger', 'white', null, true],
     ['ghost', 'primaryLight', 'primary', 'primaryLight', false],

@@ -20,6 +20,7 @@ export interface ButtonProps {
   testID?: string;
 }
 
+// Danger and success fills are mid-tone in both modes; white stays readable on them.
 const WHITE = '#fff';
 
 const SIZES: Record<ButtonSize, { height: number; paddingHorizontal: number; fontSize: number }> = {
@@ -41,7 +42,8 @@ function variantLook(colors: Readonly<ThemeColors>, variant: ButtonVariant): { b
     case 'success':
       return { box: { backgroundColor: colors.success, ...raised }, label: WHITE };
     default:
-      return { box: { backgroundColor: colors.primary, ...raised }, label: WHITE };
+      // The primary fill is navy in light mode and near-white in dark mode: its label is the inverse text colour.
+      return { box: { backgroundColor: colors.primary, ...raised }, label: colors.textInverse };
   }
 }
 

@@ -1,0 +1,12 @@
+/**
+ * The web edition's alert: react-native-web's `Alert.alert` draws nothing, so the alert is queued
+ * for `AlertHost`, which draws it with the shared dialog. Same arguments as on the device.
+ */
+import type { AlertButton } from 'react-native';
+import { enqueueAlert } from './alert-queue';
+
+export type { AlertButton };
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  enqueueAlert(title, message, buttons);
+}

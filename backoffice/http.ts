@@ -3,6 +3,7 @@
  * context handed to handlers, JSON replies and errors that become `{"message": ...}` answers.
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { ReleaseHub } from './releases';
 import type { Db } from './store';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -18,6 +19,11 @@ export class Reply {
 
 export function reply(status: number, body: unknown, headers?: Record<string, string>): Reply {
   return new Reply(status, body, headers);
+}
+
+/** An answer that stays open: the handler's `open` writes to the response itself (event streams). */
+export class StreamReply {
+  constructor(readonly open: (res: ServerResponse, req: IncomingMessage) => void) {}
 }
 
 /** Thrown by handlers and helpers; answered as `{"message": message}` with the status. */
@@ -43,6 +49,8 @@ export interface AppContext {
   now(): Date;
   /** One-time codes in the clear, by identifier, for the test hook only. */
   otpByIdentifier: Map<string, string>;
+  /** The web edition's releases and the open release streams. */
+  releases: ReleaseHub;
 }
 
 export interface RequestContext {
@@ -58,7 +66,7 @@ export interface RequestContext {
   body: unknown;
 }
 
-/** A handler returns the JSON body of a 200 answer, or a `Reply`. */
+/** A handler returns the JSON body of a 200 answer, a `Reply` or a `StreamReply`. */
 export type Handler = (ctx: RequestContext) => unknown;
 
 interface Route {

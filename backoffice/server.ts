@@ -10,18 +10,20 @@
  * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
  * to an identifier, canned answers for a method and path, the requests received, and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
- * unanswered).
+ * unanswered), and the release stream's publish and end switches.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, type AppContext, type Logger, type RequestContext } from './http';
+import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, type AppContext, type Logger, type RequestContext } from './http';
 import { requireTenant } from './auth';
+import { createReleaseHub, type Release } from './releases';
 import { authRoutes, identifierKey } from './routes/auth';
 import { debtRoutes } from './routes/debts';
 import { expenseRoutes } from './routes/expenses';
 import { locationRoutes } from './routes/locations';
 import { paymentRoutes } from './routes/payments';
 import { pendingSaleRoutes } from './routes/pending-sales';
+import { releaseRoutes } from './routes/releases';
 import { salesRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
 import { tillPolicyRoutes } from './routes/till-policy';
@@ -40,6 +42,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   salesRoutes,
   paymentRoutes,
   debtRoutes,
+  releaseRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';
@@ -81,6 +84,12 @@ export interface BackofficeHooks {
    * and then drops the connection without an answer.
    */
   dropAfterCommit(method: string, path: string, times?: number): void;
+  /** Publishes a release of the web edition on the release streams. */
+  publishRelease(release: string): Release;
+  /** Ends every open release stream (the readers reconnect). */
+  endReleaseStreams(): void;
+  /** How many release streams are open. */
+  releaseStreamCount(): number;
 }
 
 export interface Backoffice {
@@ -115,6 +124,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     log: options.log ?? consoleLogger,
     now: () => (clock ? clock() : new Date()),
     otpByIdentifier: new Map(),
+    releases: createReleaseHub(),
   };
   const router = new Router();
   for (const area of ROUTE_AREAS) area(router);
@@ -149,6 +159,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     dropAfterCommit(method, path, times = 1) {
       dropsLeft.set(key(method, path), times);
     },
+    publishRelease: (release) => app.releases.publish(release, app.now()),
+    endReleaseStreams: () => app.releases.endStreams(),
+    releaseStreamCount: () => app.releases.streamCount(),
   };
 
   /** The conflict answer of a sale push picked by `conflictSales`, or null. */
@@ -195,6 +208,10 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       body: parseJsonBody(bodyText),
     };
     const result = conflictAnswer(ctx) ?? (await match.handler(ctx));
+    if (result instanceof StreamReply) {
+      result.open(res, req);
+      return;
+    }
     const drops = dropsLeft.get(key(method, url.pathname)) ?? 0;
     if (drops > 0) {
       dropsLeft.set(key(method, url.pathname), drops - 1);

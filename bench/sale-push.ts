@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../backoffice/auth';
 import { createBackoffice } from '../backoffice/server';
+import { createReleaseHub } from '../backoffice/releases';
 import { setAuthToken, setBaseUrl } from '../src/api/client';
 import type { SalePayload } from '../src/api/types';
 import { useAuthStore } from '../src/store/auth-store';
@@ -98,7 +99,7 @@ async function startBackofficeProcess(): Promise<{ baseUrl: string; token: strin
   const dbFile = path.join(dir, 'backoffice.db');
   const seeded = createBackoffice({ dbFile, log: { info: () => undefined, warn: () => undefined } });
   const token = issueToken(
-    { db: seeded.db, log: { info: () => undefined, warn: () => undefined }, now: () => new Date(), otpByIdentifier: new Map() },
+    { db: seeded.db, log: { info: () => undefined, warn: () => undefined }, now: () => new Date(), otpByIdentifier: new Map(), releases: createReleaseHub() },
     DEMO.cashier.userId,
     TENANT,
     'bench-device',

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve-web';
+import { startBackoffice, type RunningBackoffice } from '../test/backoffice';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -26,17 +27,29 @@ export interface WebSession {
   browser: Browser;
   page: Page;
   web: WebServer;
+  /** The local back office behind /api/ (in-memory demo data), when asked for. */
+  bo?: RunningBackoffice;
   /** Uncaught errors of the page, in order. */
   pageErrors: Error[];
   close(): Promise<void>;
 }
 
-export async function openWebEdition(options: { apiBase?: string } = {}): Promise<WebSession> {
-  const dir = path.resolve(__dirname, '..', 'dist');
+export interface WebEditionOptions {
+  /** Where /api/ requests go; with `backoffice` a fresh local back office is started for them. */
+  apiBase?: string;
+  backoffice?: boolean;
+  /** The export to serve, relative to the repository (default dist; dist-shell holds the Android shell's build). */
+  dir?: string;
+}
+
+export async function openWebEdition(options: WebEditionOptions = {}): Promise<WebSession> {
+  const folder = options.dir ?? 'dist';
+  const dir = path.resolve(__dirname, '..', folder);
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build:web` first');
+    throw new Error(`${folder}/ is missing: run \`npm run build:web\` first`);
   }
-  const web = await serveWeb({ dir, apiBase: options.apiBase });
+  const bo = options.backoffice ? await startBackoffice() : undefined;
+  const web = await serveWeb({ dir, apiBase: bo?.baseUrl ?? options.apiBase });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -57,10 +70,12 @@ export async function openWebEdition(options: { apiBase?: string } = {}): Promis
     browser,
     page,
     web,
+    bo,
     pageErrors,
     async close() {
       await browser.close();
       await web.close();
+      await bo?.stop();
     },
   };
 }

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openWebEdition, type WebSession } from './browser';
+import { storeSignedIn } from './steps';
 
 let s: WebSession;
 before(async () => {
-  s = await openWebEdition();
+  s = await openWebEdition({ backoffice: true });
+  await storeSignedIn(s, 'juma');
 });
 after(async () => {
   await s?.close();

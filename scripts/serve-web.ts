@@ -82,6 +82,8 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, apiBase: str
       answer.pipe(res);
     },
   );
+  // A page that goes away (a closed event stream) ends its request to the back office too.
+  res.on('close', () => upstream.destroy());
   upstream.on('error', () => {
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ message: 'Back office unreachable' }));

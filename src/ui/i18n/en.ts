@@ -60,6 +60,9 @@ export const en = {
     verifyOpen: 'Verify and open POS',
     newToTavik: 'New to Tavik?',
     createAccount: 'Create an account',
+    openElsewhereTitle: 'Tavik POS is open in another tab',
+    openElsewhereBody: 'Use the tab where it is already open, or close that tab: this one then opens by itself.',
+    pinWait: 'Too many wrong PINs. Try again in {{seconds}} s.',
   },
   dashboard: {
     todaySales: "Today's Sales",

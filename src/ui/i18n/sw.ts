@@ -62,6 +62,9 @@ export const sw: typeof en = {
     verifyOpen: 'Thibitisha na ufungue POS',
     newToTavik: 'Mgeni kwenye Tavik?',
     createAccount: 'Fungua akaunti',
+    openElsewhereTitle: 'Tavik POS iko wazi kwenye kichupo kingine',
+    openElsewhereBody: 'Tumia kichupo ambacho tayari iko wazi, au funga kichupo hicho: hiki kitafunguka chenyewe.',
+    pinWait: 'PIN zisizo sahihi zimezidi. Jaribu tena baada ya sekunde {{seconds}}.',
   },
   dashboard: {
     todaySales: 'Mauzo ya Leo',

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { openWebEdition, type WebSession } from './browser';
+import { storeSignedIn, waitForPath } from './steps';
+
+let s: WebSession;
+before(async () => {
+  s = await openWebEdition({ backoffice: true });
+});
+after(async () => {
+  await s?.close();
+});
+
+test('a newcomer opening any address of the web edition is sent to the login route', async () => {
+  await s.page.goto(`${s.web.url}/calculator`);
+  await waitForPath(s.page, '/login');
+  assert.equal(await s.page.title(), 'Sign in · Tavik POS');
+  assert.equal(await s.page.evaluate(() => document.documentElement.dataset.database), 'ready');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('a stored sign-in is restored into the signed-in group, and the login route sends it home', async () => {
+  await storeSignedIn(s, 'juma');
+  await s.page.goto(`${s.web.url}/login`);
+  await waitForPath(s.page, '/');
+  await s.page.waitForFunction(() => document.title === 'Home · Mfano Retail Ltd');
+  await s.page.goto(`${s.web.url}/calculator`);
+  await s.page.getByTestId('calc-key-7').click();
+  assert.equal((await s.page.getByTestId('calc-value').textContent())?.trim(), '7');
+  assert.equal(new URL(s.page.url()).pathname, '/calculator');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('a second tab says the app is open elsewhere, and starts by itself once the first tab closes', async () => {
+  const second = await s.page.context().newPage();
+  await second.goto(`${s.web.url}/calculator`);
+  await second.getByTestId('open-elsewhere').waitFor();
+  await s.page.close();
+  await second.getByTestId('calc-key-7').waitFor({ timeout: 30000 });
+  assert.equal(await second.evaluate(() => document.documentElement.dataset.database), 'ready');
+  s.page = second;
+});

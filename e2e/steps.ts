@@ -1,0 +1,85 @@
+/**
+ * Shared cashier steps for the browser tests.
+ *
+ *   const s = await openWebEdition({ backoffice: true });
+ *   await signIn(s, 'juma');           // through the login screen, lands on the signed-in home
+ *   await storeSignedIn(s, 'asha');    // or: a stored sign-in, as a returning device has it
+ */
+import type { Page } from 'playwright-core';
+import { DEMO, type RunningBackoffice } from '../test/backoffice';
+import type { WebSession } from './browser';
+
+/** The demo users: asha, owner and member of two companies; juma, cashier of the demo company. */
+export type DemoUser = 'asha' | 'juma';
+
+export const DEMO_USERS = { asha: DEMO.owner, juma: DEMO.cashier } as const;
+
+/** The demo company's name as the company choice shows it. */
+export const DEMO_COMPANY = 'Mfano Retail Ltd';
+
+const DEVICE_ID = 'e2e-device-0000000000000001';
+
+export interface StoredSession {
+  token: string;
+  actor: Record<string, unknown>;
+  tenant: Record<string, unknown>;
+}
+
+function backofficeOf(s: WebSession): RunningBackoffice {
+  if (!s.bo) throw new Error('open the web edition with { backoffice: true }');
+  return s.bo;
+}
+
+async function post(bo: RunningBackoffice, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${bo.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Tavik-App-Device-Id': DEVICE_ID, 'X-Tavik-App-Shell': 'android' },
+    body: JSON.stringify(body),
+  });
+  const data = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${String(data.message)}`);
+  return data;
+}
+
+/** A session of a demo user in the demo company, asked of the back office directly. */
+export async function fetchSession(s: WebSession, who: DemoUser, tenantId: string = DEMO.tenantId): Promise<StoredSession> {
+  const bo = backofficeOf(s);
+  const identifier = DEMO_USERS[who].email;
+  const start = await post(bo, '/api/auth/app-otp/start', { identifier });
+  const code = bo.server.hooks.lastOtp(identifier);
+  const verified = await post(bo, '/api/auth/app-otp/verify', { challengeId: start.challengeId, code });
+  const session = 'challengeType' in verified ? await post(bo, '/api/auth/app-otp/select', { selectionToken: verified.selectionToken, tenantId }) : verified;
+  return session as unknown as StoredSession;
+}
+
+/** Writes key-value entries into the web edition's storage (its local storage) before the app starts. */
+export async function storeValues(s: WebSession, values: Record<string, string>): Promise<void> {
+  // A file of the export, not the app: the storage is the origin's, and nothing starts meanwhile.
+  await s.page.goto(`${s.web.url}/metadata.json`);
+  await s.page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** The keys a signed-in device holds, as the client and the signed-in store write them. */
+export function signedInValues(s: WebSession, session: StoredSession): Record<string, string> {
+  return {
+    tavik_pos_api_url: s.web.url,
+    tavik_pos_auth_token: session.token,
+    tavik_pos_actor: JSON.stringify(session.actor),
+    tavik_pos_tenant: JSON.stringify(session.tenant),
+    'tavik-pos.device-id': DEVICE_ID,
+  };
+}
+
+/** Stores a signed-in state for a demo user, so the next start restores it. */
+export async function storeSignedIn(s: WebSession, who: DemoUser): Promise<StoredSession> {
+  const session = await fetchSession(s, who);
+  await storeValues(s, signedInValues(s, session));
+  return session;
+}
+
+/** Waits until the page's address has the given path (the app redirects after its start). */
+export async function waitForPath(page: Page, path: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction((wanted) => window.location.pathname === wanted, path, { timeout });
+}

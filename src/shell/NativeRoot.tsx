@@ -1,0 +1,116 @@
+/**
+ * The root of the native front end: the app's providers (the "root" error boundary, the theme and
+ * language of the preferences, toasts, the web edition's alerts) around the start, which holds the
+ * one tab, runs the native start with a loading view meanwhile, and then shows the routes with the
+ * redirects between the sign-in group and the signed-in group.
+ */
+import { Slot, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useAuthStore } from '../store/auth-store';
+import { useSettingsStore } from '../store/settings-store';
+import { AlertHost, ErrorBoundary, ToastProvider } from '../ui/components';
+import { createI18nValue, I18nProvider } from '../ui/i18n';
+import { createTheme, ThemeProvider } from '../ui/theme';
+import { setDocumentTitle } from './document-title';
+import { startNativeFrontEnd, type DatabaseState } from './native-start';
+import { posPageTitle } from './page-title';
+import { usePinLock } from './pin-lock';
+import { redirectFor } from './redirects';
+import { claimSingleTab } from './single-tab';
+import { OpenElsewhereView, StartLoadingView } from './StartViews';
+
+type StartPhase = 'claiming' | 'elsewhere' | 'starting' | 'ready';
+
+/** On the web edition the outcome of the first database open is visible on the page's root element. */
+function markDatabase(state: DatabaseState) {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.dataset.database = state;
+  }
+}
+
+export function NativeRoot() {
+  const locale = useSettingsStore((s) => s.locale);
+  const mode = useSettingsStore((s) => s.theme);
+  const setLocale = useSettingsStore((s) => s.setLocale);
+  const theme = useMemo(() => createTheme(mode), [mode]);
+  const i18n = useMemo(
+    () => createI18nValue(locale, (next) => void setLocale(next).catch(() => undefined)),
+    [locale, setLocale],
+  );
+  return (
+    <ErrorBoundary name="root">
+      <ThemeProvider theme={theme}>
+        <I18nProvider value={i18n}>
+          <ToastProvider>
+            <NativeStart />
+            <AlertHost />
+          </ToastProvider>
+        </I18nProvider>
+      </ThemeProvider>
+    </ErrorBoundary>
+  );
+}
+
+function NativeStart() {
+  const [phase, setPhase] = useState<StartPhase>('claiming');
+  useEffect(() => {
+    let gone = false;
+    let stop: (() => void) | null = null;
+    void claimSingleTab(() => {
+      if (!gone) setPhase('elsewhere');
+    }).then(() => {
+      if (gone) return;
+      setPhase('starting');
+      const start = startNativeFrontEnd({ onDatabase: markDatabase });
+      stop = start.stop;
+      void start.ready.then(() => {
+        if (!gone) setPhase('ready');
+      });
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+
+  if (phase === 'elsewhere') return <OpenElsewhereView />;
+  if (phase !== 'ready') return <StartLoadingView />;
+  return <RoutedScreens />;
+}
+
+function RoutedScreens() {
+  const segments = useSegments();
+  const pathname = usePathname();
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const signedIn = useAuthStore((s) => s.isAuthenticated);
+  const tenantName = useAuthStore((s) => s.tenantName);
+  const locked = usePinLock((s) => s.locked);
+  const locale = useSettingsStore((s) => s.locale);
+  const target = redirectFor({ signedIn, locked }, segments);
+
+  useEffect(() => {
+    if (navigationReady && target) router.replace(target);
+  }, [navigationReady, target, router]);
+
+  useEffect(() => {
+    setDocumentTitle(posPageTitle(pathname, locale, signedIn ? tenantName : ''));
+  }, [pathname, locale, signedIn, tenantName]);
+
+  return (
+    <View style={styles.fill}>
+      <Slot />
+      {/* The screen being left stays covered until the redirect has replaced it. */}
+      {target ? (
+        <View style={StyleSheet.absoluteFill}>
+          <StartLoadingView />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

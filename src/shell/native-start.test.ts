@@ -1,0 +1,143 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { clearAuthToken, setBaseUrl } from '../api/client';
+import { getSetting, setSetting } from '../db/database';
+import { INITIAL_AUTH_FIELDS, useAuthStore } from '../store/auth-store';
+import { useCartStore } from '../store/cart-store';
+import { INITIAL_POS_FIELDS, usePosStore } from '../store/pos-store';
+import { DEFAULT_SETTINGS, useSettingsStore } from '../store/settings-store';
+import * as triggers from '../sync/triggers';
+import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
+import { useFreshDatabase } from '../../test/fresh-db';
+import { signIn } from '../../test/sign-in';
+import { until } from '../../test/sync-fixture';
+import { startNativeFrontEnd } from './native-start';
+import { unlockPin, usePinLock } from './pin-lock';
+
+useFreshDatabase();
+
+let bo: RunningBackoffice;
+beforeAll(async () => {
+  bo = await startBackoffice();
+});
+afterAll(() => bo.stop());
+
+let autoSyncs: { tenantId: string; branchId: string; intervalMs?: number; stopped: boolean }[];
+let stopStart: (() => void) | null;
+beforeEach(() => {
+  autoSyncs = [];
+  stopStart = null;
+  jest.spyOn(triggers, 'startAutoSync').mockImplementation((tenantId, branchId, intervalMs) => {
+    const run = { tenantId, branchId, intervalMs, stopped: false };
+    autoSyncs.push(run);
+    return () => {
+      run.stopped = true;
+    };
+  });
+  useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+  usePosStore.setState({ ...INITIAL_POS_FIELDS });
+  useSettingsStore.setState({ ...DEFAULT_SETTINGS });
+  unlockPin();
+});
+afterEach(() => {
+  stopStart?.();
+  jest.restoreAllMocks();
+});
+
+
+async function start() {
+  const started = startNativeFrontEnd();
+  stopStart = started.stop;
+  await started.ready;
+}
+
+const running = () => autoSyncs.filter((r) => !r.stopped);
+
+describe('the native start', () => {
+  it('for a newcomer: preferences read, nobody signed in, no auto-sync, the device data opened', async () => {
+    await AsyncStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' }));
+    await start();
+    expect(useSettingsStore.getState().locale).toBe('sw');
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+    expect(autoSyncs).toEqual([]);
+    expect(usePinLock.getState().locked).toBe(false);
+    expect(await getSetting('schema_version')).toBe('1');
+  });
+
+  it('restores a stored sign-in with the stored server, loads its till state and syncs its company and branch', async () => {
+    await signIn(bo);
+    const token = await AsyncStorage.getItem('tavik_pos_auth_token');
+    useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+    setBaseUrl('http://127.0.0.1:9');
+    await AsyncStorage.setItem('tavik_pos_api_url', bo.baseUrl);
+    await AsyncStorage.setItem('tavik_pos_auth_token', token ?? '');
+    await AsyncStorage.setItem('tavik_pos_settings', JSON.stringify({ syncIntervalMinutes: 2 }));
+
+    await start();
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, tenantId: DEMO.tenantId });
+    await until(() => !usePosStore.getState().isSessionLoading && usePosStore.getState().tills.length > 0, 'the till state');
+    expect(usePosStore.getState().tills.map((t) => t.name)).toEqual(['Till 1']);
+    expect(running()).toEqual([{ tenantId: DEMO.tenantId, branchId: DEMO.branches.dar, intervalMs: 120000, stopped: false }]);
+    // The background session check reached the stored server with the stored token.
+    await until(() => bo.server.hooks.requests.some((r) => r.path === '/api/auth/session' && r.headers.authorization === `Bearer ${token}`), 'the session check');
+  });
+
+  it('restarts auto-sync when the branch, the interval or the switch change, and stops it at sign-out', async () => {
+    await signIn(bo);
+    useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+    await start();
+    expect(running()).toHaveLength(1);
+
+    useAuthStore.getState().setBranch(DEMO.branches.arusha);
+    await useSettingsStore.getState().setSyncInterval(10);
+    expect(running()).toEqual([{ tenantId: DEMO.tenantId, branchId: DEMO.branches.arusha, intervalMs: 600000, stopped: false }]);
+    await useSettingsStore.getState().setAutoSync(false);
+    expect(running()).toEqual([]);
+    await useSettingsStore.getState().setAutoSync(true);
+    expect(running()).toHaveLength(1);
+
+    await useAuthStore.getState().logout();
+    expect(running()).toEqual([]);
+    expect(autoSyncs).toHaveLength(4);
+  });
+
+  it('locks a restored sign-in that has a PIN record, and not a fresh sign-in', async () => {
+    await signIn(bo);
+    await start();
+    expect(usePinLock.getState().locked).toBe(false);
+    await useAuthStore.getState().setPin('2468');
+    stopStart?.();
+
+    useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+    await start();
+    expect(useAuthStore.getState().pin).toBe('configured');
+    expect(usePinLock.getState().locked).toBe(true);
+    await useAuthStore.getState().logout();
+    expect(usePinLock.getState().locked).toBe(false);
+  });
+
+  it("feeds the till store's online flag from the network monitor: first probe, then every change", async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
+    await start();
+    await until(() => usePosStore.getState().isOnline === false, 'the probe');
+    const handler = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)![0] as (state: object) => void;
+    handler({ isConnected: true, isInternetReachable: true });
+    expect(usePosStore.getState().isOnline).toBe(true);
+    handler({ isConnected: true, isInternetReachable: false });
+    expect(usePosStore.getState().isOnline).toBe(false);
+    stopStart?.();
+    stopStart = null;
+    handler({ isConnected: true, isInternetReachable: true });
+    expect(usePosStore.getState().isOnline).toBe(false);
+  });
+
+  it('restores the active cart priced with the stored wholesale book', async () => {
+    await setSetting('wholesale_book', JSON.stringify({ enabled: true, customerIds: ['c-1'], prices: [{ itemId: 'p-1', wholesalePrice: 800 }] }));
+    const line = { id: 'l-1', productId: 'p-1', sku: 'S', name: 'Soda', quantity: 2, unitPrice: 1000, taxRate: 0 };
+    await setSetting('active_cart', JSON.stringify({ lines: [line], customerId: 'c-1', customerName: 'Duka' }));
+    await start();
+    const cart = useCartStore.getState();
+    expect(cart.customerName).toBe('Duka');
+    expect(cart.lines.map((l) => [l.productId, l.unitPrice])).toEqual([['p-1', 800]]);
+  });
+});

@@ -28,7 +28,7 @@ const testsAndTools = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'be
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/', '.expo/', '.tmp/', 'coverage/', 'backoffice/data/'] },
+  { ignores: ['dist/', 'dist-shell/', '.expo/', '.tmp/', 'coverage/', 'backoffice/data/'] },
   {
     // Only our own files take part in cycles; not parsing node_modules keeps lint fast.
     settings: { 'import/ignore': ['node_modules'] },

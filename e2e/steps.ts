@@ -61,21 +61,33 @@ export async function storeValues(s: WebSession, values: Record<string, string>)
   }, values);
 }
 
+/** Where a stored sign-in works: the demo company's Dar branch and its Kariakoo shop, unless told. */
+export interface WorkPlace {
+  branchId: string;
+  warehouseId: string;
+}
+
+export const KARIAKOO: WorkPlace = { branchId: DEMO.branches.dar, warehouseId: DEMO.shops.kariakoo };
+
 /** The keys a signed-in device holds, as the client and the signed-in store write them. */
-export function signedInValues(s: WebSession, session: StoredSession): Record<string, string> {
+export function signedInValues(s: WebSession, session: StoredSession, place: WorkPlace | null = KARIAKOO): Record<string, string> {
   return {
     tavik_pos_api_url: s.web.url,
     tavik_pos_auth_token: session.token,
     tavik_pos_actor: JSON.stringify(session.actor),
     tavik_pos_tenant: JSON.stringify(session.tenant),
     'tavik-pos.device-id': DEVICE_ID,
+    ...(place ? { tavik_pos_branch: place.branchId, tavik_pos_warehouse: place.warehouseId } : {}),
   };
 }
 
-/** Stores a signed-in state for a demo user, so the next start restores it. */
-export async function storeSignedIn(s: WebSession, who: DemoUser): Promise<StoredSession> {
+/**
+ * Stores a signed-in state for a demo user, so the next start restores it; with its branch and
+ * shop chosen (Kariakoo unless told; null leaves the choice to the shop chooser).
+ */
+export async function storeSignedIn(s: WebSession, who: DemoUser, place: WorkPlace | null = KARIAKOO): Promise<StoredSession> {
   const session = await fetchSession(s, who);
-  await storeValues(s, signedInValues(s, session));
+  await storeValues(s, signedInValues(s, session, place));
   return session;
 }
 

@@ -6,6 +6,7 @@
  *
  * A new route file needs its line here (a test compares the table with the files of app/).
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- each route file loads at its first lookup */
 type RouteModule = { default?: unknown };
 
 const ROUTE_FILES: Record<string, () => RouteModule> = {

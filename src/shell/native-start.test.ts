@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { clearAuthToken, setBaseUrl } from '../api/client';
+import { setBaseUrl } from '../api/client';
 import { getSetting, setSetting } from '../db/database';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../store/auth-store';
 import { useCartStore } from '../store/cart-store';

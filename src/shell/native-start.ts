@@ -8,6 +8,8 @@
  * cart is priced with it), and the stored sign-in (a PIN record locks the device until the PIN is
  * given). Meanwhile the network monitor starts and feeds the till store's online flag.
  *
+ * The stores' requests for a sync soon after a local change reach the sync engine from here on.
+ *
  * While running, it follows the signed-in state: for each signed-in company the till store loads
  * its open till session and its tills; auto-sync runs for the signed-in company and branch with the
  * preferences' interval, restarted when any of them changes and stopped at sign-out; the sync
@@ -19,8 +21,9 @@ import { loadWholesaleBook, restoreActiveCart } from '../store/cart-store';
 import { PIN_CONFIGURED, useAuthStore } from '../store/auth-store';
 import { usePosStore } from '../store/pos-store';
 import { loadSettings, useSettingsStore } from '../store/settings-store';
+import { setSyncRequester } from '../store/sync-request';
 import { checkConnectivity, onConnectivityChange, startNetworkMonitor } from '../sync/network-monitor';
-import { onSyncComplete, startAutoSync } from '../sync/triggers';
+import { onSyncComplete, requestImmediateSync, startAutoSync } from '../sync/triggers';
 import { lockWithPin, unlockPin } from './pin-lock';
 
 export const MINUTE_MS = 60000;
@@ -88,6 +91,9 @@ async function restoreSignIn(): Promise<void> {
 export function startNativeFrontEnd(options: NativeStartOptions = {}): { ready: Promise<void>; stop: () => void } {
   const stops: (() => void)[] = [];
   let stopped = false;
+
+  setSyncRequester(requestImmediateSync);
+  stops.push(() => setSyncRequester(null));
 
   // Network: the flag starts as online; a first probe sets the truth, then every change follows.
   stops.push(onConnectivityChange((online) => usePosStore.getState().setOnline(online)));

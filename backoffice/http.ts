@@ -26,6 +26,36 @@ export class StreamReply {
   constructor(readonly open: (res: ServerResponse, req: IncomingMessage) => void) {}
 }
 
+/** An answer sent as the text it holds (a web page), not as JSON. */
+export class TextReply extends Reply {
+  constructor(
+    status: number,
+    readonly text: string,
+    headers: Record<string, string>,
+  ) {
+    super(status, undefined, headers);
+  }
+}
+
+/** A web page; nothing on it may load from elsewhere or run a script. */
+export function htmlPage(status: number, html: string): TextReply {
+  return new TextReply(status, html, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  });
+}
+
+/** Sends the browser on to `location` after a form was posted. */
+export function seeOther(location: string): TextReply {
+  return new TextReply(303, '', { Location: location, 'Cache-Control': 'no-store' });
+}
+
+/** Text made safe to place in HTML, inside elements and quoted attributes alike. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
 /** Thrown by handlers and helpers; answered as `{"message": message}` with the status. */
 export class HttpError extends Error {
   constructor(
@@ -51,6 +81,8 @@ export interface AppContext {
   otpByIdentifier: Map<string, string>;
   /** The web edition's releases and the open release streams. */
   releases: ReleaseHub;
+  /** The address this server answers on ("http://127.0.0.1:<port>"), for the links it hands out. */
+  publicUrl(): string;
 }
 
 export interface RequestContext {

@@ -7,6 +7,7 @@
  * Sign in by one-time code with the e-mail addresses or phone numbers in `DEMO`; the code is
  * printed to the back office's console.
  */
+import { DEMO_PROVIDER } from './routes/demo-gateway';
 import type { Db } from './store';
 
 export const DEMO = {
@@ -204,6 +205,9 @@ export function seedDemo(db: Db): void {
     ] as const) {
       wholesalePrice.run(DEMO.tenantId, productId, price);
     }
+
+    // The demo company takes mobile money through the demo provider's payment page.
+    db.prepare('INSERT INTO payment_gateways (tenant_id, active_provider) VALUES (?, ?)').run(DEMO.tenantId, DEMO_PROVIDER);
 
     const user = db.prepare(
       'INSERT INTO users (user_id, email, phone, first_name, last_name, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',

@@ -14,11 +14,12 @@
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, type AppContext, type Logger, type RequestContext } from './http';
+import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, TextReply, type AppContext, type Logger, type RequestContext } from './http';
 import { requireTenant } from './auth';
 import { createReleaseHub, type Release } from './releases';
 import { authRoutes, identifierKey } from './routes/auth';
 import { debtRoutes } from './routes/debts';
+import { demoGatewayRoutes } from './routes/demo-gateway';
 import { expenseRoutes } from './routes/expenses';
 import { locationRoutes } from './routes/locations';
 import { paymentRoutes } from './routes/payments';
@@ -43,6 +44,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   paymentRoutes,
   debtRoutes,
   releaseRoutes,
+  demoGatewayRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';
@@ -119,12 +121,14 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   if (options.seed !== false) seedIfEmpty(db);
 
   let clock: (() => Date) | null = null;
+  let publicUrl = `http://${HOST}:${DEFAULT_PORT}`;
   const app: AppContext = {
     db,
     log: options.log ?? consoleLogger,
     now: () => (clock ? clock() : new Date()),
     otpByIdentifier: new Map(),
     releases: createReleaseHub(),
+    publicUrl: () => publicUrl,
   };
   const router = new Router();
   for (const area of ROUTE_AREAS) area(router);
@@ -218,7 +222,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       req.socket.destroy();
       return;
     }
-    if (result instanceof Reply) sendJson(res, result.status, result.body, result.headers);
+    if (result instanceof TextReply) res.writeHead(result.status, result.headers).end(result.text);
+    else if (result instanceof Reply) sendJson(res, result.status, result.body, result.headers);
     else if (result === undefined) res.writeHead(204).end();
     else sendJson(res, 200, result);
   }
@@ -246,7 +251,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
         server.once('error', reject);
         server.listen(port, HOST, () => {
           server.off('error', reject);
-          resolve((server.address() as AddressInfo).port);
+          const actual = (server.address() as AddressInfo).port;
+          publicUrl = `http://${HOST}:${actual}`;
+          resolve(actual);
         });
       });
     },

@@ -99,7 +99,7 @@ async function startBackofficeProcess(): Promise<{ baseUrl: string; token: strin
   const dbFile = path.join(dir, 'backoffice.db');
   const seeded = createBackoffice({ dbFile, log: { info: () => undefined, warn: () => undefined } });
   const token = issueToken(
-    { db: seeded.db, log: { info: () => undefined, warn: () => undefined }, now: () => new Date(), otpByIdentifier: new Map(), releases: createReleaseHub() },
+    { db: seeded.db, log: { info: () => undefined, warn: () => undefined }, now: () => new Date(), otpByIdentifier: new Map(), releases: createReleaseHub(), publicUrl: () => '' },
     DEMO.cashier.userId,
     TENANT,
     'bench-device',

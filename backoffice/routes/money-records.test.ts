@@ -219,6 +219,7 @@ describe('payment links', () => {
   };
 
   it('are refused while the company has no gateway, then made and followed to their end', async () => {
+    bo.server.db.prepare('DELETE FROM payment_gateways WHERE tenant_id = ?').run(T);
     expect((await callAs(bo, cashier, 'GET', `/api/payments/gateways/settings?tenantId=${T}`)).json).toEqual({});
     const { invoiceId } = (await callAs(bo, cashier, 'POST', '/api/payments/invoices', invoice)).json;
     expect(invoiceId).toMatch(/^inv_/);

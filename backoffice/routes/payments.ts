@@ -1,16 +1,15 @@
 /**
- * Payment invoices and hosted payment links for mobile money at checkout. The local back
- * office holds no payment provider of its own: a company has one only when a row of
- * `payment_gateways` names it, and a checkout session stays PENDING until that provider (or a
- * test) settles it, or EXPIRED once its time is up.
+ * Payment invoices and hosted payment links for mobile money at checkout. A company has a
+ * payment provider only when a row of `payment_gateways` names it (the demo company has the demo
+ * provider, `routes/demo-gateway.ts`); a checkout session stays PENDING until the customer pays
+ * or declines on the provider's page, or EXPIRED once its time is up.
  */
 import { requireQueryTenant, requireTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, isRecord, type RequestContext, type Router } from '../http';
 import { boundedText, isoTime, newId, requireBranch, wholeAmount } from '../pos-common';
+import { demoPageUrl } from './demo-gateway';
 
 export const CHECKOUT_LIFETIME_MS = 15 * 60 * 1000;
-/** Where the hosted payment pages of the demo provider live. */
-export const PAYMENT_PAGE_BASE = 'https://pay.invalid/checkout';
 
 function activeProvider(ctx: RequestContext, tenantId: string): string {
   const row = ctx.app.db.prepare('SELECT active_provider FROM payment_gateways WHERE tenant_id = ?').get(tenantId) as
@@ -89,7 +88,7 @@ function createPaymentLink(ctx: RequestContext) {
     new Date(now.getTime() + CHECKOUT_LIFETIME_MS).toISOString(),
     now.toISOString(),
   );
-  return { paymentLinkUrl: `${PAYMENT_PAGE_BASE}/${sessionId}`, sessionId, provider };
+  return { paymentLinkUrl: demoPageUrl(ctx.app.publicUrl(), sessionId), sessionId, provider };
 }
 
 function syncCheckoutStatus(ctx: RequestContext) {

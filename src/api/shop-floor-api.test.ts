@@ -40,6 +40,10 @@ describe('requests the wrappers build', () => {
     ['a payment link, the invoice id in the path only', () => paymentsApi.createPaymentLink({ invoiceId: 'inv_1', tenantId: T, customerName: 'POS Customer', redirectUrl: '' }), { method: 'POST', url: '/api/payments/invoices/inv_1/payment-link', body: { tenantId: T, customerName: 'POS Customer', redirectUrl: '' } }],
     ['a checkout status, no body', () => paymentsApi.checkCheckoutStatus('cs_1'), { method: 'POST', url: '/api/payments/gateways/checkout-sessions/cs_1/sync-status' }],
     ['gateway settings', () => paymentsApi.getGatewaySettings(T), { method: 'GET', url: `/api/payments/gateways/settings?tenantId=${T}` }],
+    // Ids and values holding "/", "?" and "#" stay one path segment or one query value.
+    ['a payment link for an invoice id with /, ? and #', () => paymentsApi.createPaymentLink({ invoiceId: 'inv/1?x=2#y', tenantId: T, customerName: 'POS Customer', customerPhone: undefined, redirectUrl: '' }), { method: 'POST', url: '/api/payments/invoices/inv%2F1%3Fx%3D2%23y/payment-link', body: { tenantId: T, customerName: 'POS Customer', redirectUrl: '' } }],
+    ['a checkout status for a session id with /, ? and #', () => paymentsApi.checkCheckoutStatus('cs/../1?a#b'), { method: 'POST', url: '/api/payments/gateways/checkout-sessions/cs%2F..%2F1%3Fa%23b/sync-status' }],
+    ['gateway settings of a tenant id with /, ? and #', () => paymentsApi.getGatewaySettings('t/1?x=2#y'), { method: 'GET', url: '/api/payments/gateways/settings?tenantId=t%2F1%3Fx%3D2%23y' }],
   ])('%s', async (_name, call, sent: { method: string; url: string; body?: unknown }) => {
     await call();
     expect(last()).toMatchObject({ method: sent.method, url: sent.url });

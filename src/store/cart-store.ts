@@ -102,6 +102,42 @@ export interface CartValues extends CartTotals {
 /** The cart as stored under "active_cart" (or "" for an empty cart); totals are recomputed on restore. */
 export type ActiveCart = Pick<CartValues, 'lines' | 'customerId' | 'customerName' | 'discountType' | 'discountValue' | 'customerNote'>;
 
+/**
+ * A cart kept aside with its totals (the cart a payment link was made for), recorded later by
+ * `processCheckout` in place of the cart of that moment.
+ */
+export type CartSnapshot = ActiveCart & Omit<CartTotals, 'discountAmount'>;
+
+/** The cart of the store as it stands now, kept aside. */
+export function cartSnapshot(state: CartValues = useCartStore.getState()): CartSnapshot {
+  return {
+    lines: state.lines,
+    customerId: state.customerId,
+    customerName: state.customerName,
+    discountType: state.discountType,
+    discountValue: state.discountValue,
+    customerNote: state.customerNote,
+    subtotal: state.subtotal,
+    tax: state.tax,
+    discount: state.discount,
+    total: state.total,
+  };
+}
+
+/** Whether two carts would record the same sale: the same lines, customer, discount and note. */
+export function sameCart(a: CartSnapshot, b: CartSnapshot): boolean {
+  const key = (c: CartSnapshot) =>
+    JSON.stringify([
+      c.lines.map((l) => [l.lineId, l.productId, l.quantity, l.unitPrice, l.taxRate, l.lineDiscountType, l.lineDiscountValue]),
+      c.customerId,
+      c.discountType,
+      c.discountValue,
+      c.customerNote,
+      c.total,
+    ]);
+  return key(a) === key(b);
+}
+
 /** The JSON of a parked cart (`cart_json`); the customer travels in the row's own columns. */
 export type HeldCart = Pick<CartValues, 'lines' | 'discountType' | 'discountValue' | 'customerNote'>;
 
@@ -142,8 +178,12 @@ export interface CartActions {
   /** A tax rate from 0 to 1, or null to restore the rate before the override; returns a refusal text or null. */
   overrideItemTax(lineId: string, rate: number | null): string | null;
   setWholesaleBook(book: WholesaleBook): void;
-  /** Resolves to the recorded sale or a refusal; rejects only when the receipt number or the sale write fails. */
-  processCheckout(request: CheckoutRequest): Promise<CheckoutResult>;
+  /**
+   * Resolves to the recorded sale or a refusal; rejects only when the receipt number or the sale
+   * write fails. With `from`, that kept cart is recorded instead of the cart of the moment, and the
+   * store's cart is cleared only while it still is that cart.
+   */
+  processCheckout(request: CheckoutRequest, from?: CartSnapshot): Promise<CheckoutResult>;
   /** Parks the cart and empties it; nothing for an empty cart. */
   holdSale(tenantId: string, sessionId: string): Promise<void>;
   /** Loads a parked cart back (parking a cart being built first) and deletes its row. */
@@ -398,8 +438,8 @@ export const useCartStore = create<CartState>()((set, get) => {
       else set({ wholesaleBook: book, lines, ...recalc(lines, state.discountType, state.discountValue) });
     },
 
-    async processCheckout(request) {
-      const cart = get();
+    async processCheckout(request, from) {
+      const cart: CartSnapshot = from ?? get();
       const method = request.paymentMethod;
       const deskRouted = request.deskRouted === true;
       const tendered = request.amountTendered;
@@ -496,7 +536,8 @@ export const useCartStore = create<CartState>()((set, get) => {
           // The sale is recorded; the next pull of the customer brings the balance right.
         }
       }
-      get().clearCart();
+      // A kept cart leaves alone a cart the seller has started since.
+      if (!from || sameCart(cartSnapshot(get()), from)) get().clearCart();
       if (!deskRouted) requestSync();
       return { sale, lines, change };
     },

@@ -47,6 +47,11 @@ function variantLook(colors: Readonly<ThemeColors>, variant: ButtonVariant): { b
   }
 }
 
+/** The colour of a button's label, for an icon placed beside it. */
+export function buttonLabelColor(colors: Readonly<ThemeColors>, variant: ButtonVariant = 'primary'): string {
+  return variantLook(colors, variant).label;
+}
+
 export function Button({
   title,
   onPress,

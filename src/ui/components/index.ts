@@ -1,6 +1,6 @@
 export { AlertHost } from './AlertHost';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
-export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Button, buttonLabelColor, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
 export { ErrorBoundary, errorBoundaryTag, type ErrorBoundaryProps } from './ErrorBoundary';
@@ -17,3 +17,4 @@ export {
   type ToastEntry,
   type ToastType,
 } from './ToastProvider';
+export { QrCode, QR_INK, QR_PAPER, qrMatrix, type QrCodeProps, type QrMatrix } from './QrCode';

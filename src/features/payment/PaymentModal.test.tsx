@@ -1,0 +1,81 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useAuthStore } from '../../store/auth-store';
+import { useCartStore } from '../../store/cart-store';
+import { usePosStore } from '../../store/pos-store';
+import { createTheme } from '../../ui/theme';
+import { useFreshDatabase } from '../../../test/fresh-db';
+import { renderWithProviders } from '../../../test/render';
+import { PaymentModal } from './PaymentModal';
+
+useFreshDatabase();
+const pristineCart = useCartStore.getState();
+const light = createTheme('light').colors;
+
+beforeEach(() => {
+  useCartStore.setState(pristineCart, true);
+  useCartStore.getState().addItem({ productId: 'P1', sku: 'P1', name: 'Rice 5kg', unitPrice: 17500, taxRate: 0 });
+  useAuthStore.setState({ tenantId: '', requiresPaymentApproval: false });
+  usePosStore.setState({ isOnline: false, currentSession: null });
+});
+
+async function show() {
+  const onSuccess = jest.fn();
+  renderWithProviders(<PaymentModal visible onClose={jest.fn()} onSuccess={onSuccess} />);
+  await waitFor(() => expect(screen.getByTestId('payment-amount-due')).toHaveTextContent('TZS 17,500'));
+  return { onSuccess };
+}
+const main = () => screen.getByTestId('pay-submit');
+
+describe('PaymentModal', () => {
+  it('cash: a short amount without a customer keeps Complete Sale off; Exact gives no change', async () => {
+    await show();
+    fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '10000');
+    expect(screen.getByTestId('pay-balance-amount')).toHaveTextContent('TZS 7,500');
+    expect(screen.getByTestId('pay-balance-hint')).toHaveTextContent('Select a customer before completing a partial payment.');
+    expect(screen.getByTestId('pay-balance-hint')).toHaveStyle({ color: light.danger });
+    expect(main()).toBeDisabled();
+    expect(screen.queryByTestId('quick-cash-100000')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('quick-cash-exact'));
+    expect(screen.getByTestId('pay-cash-amount').props.value).toBe('17500');
+    expect(screen.getByTestId('pay-change-amount')).toHaveTextContent('TZS 0');
+    expect(main()).toBeEnabled();
+    expect(main()).toHaveTextContent(/Complete Sale/);
+  });
+
+  it('keeps what was typed when the tender changes, and card asks for an optional reference', async () => {
+    await show();
+    fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '20000');
+    fireEvent.press(screen.getByTestId('tender-card'));
+    expect(screen.getByText('Charge TZS 17,500 on the card terminal, then tap Complete below.')).toBeTruthy();
+    expect(screen.getByTestId('payment-reference').props.maxLength).toBe(60);
+    fireEvent.press(screen.getByTestId('tender-credit'));
+    expect(screen.getByTestId('pay-credit-no-customer')).toBeTruthy();
+    expect(main()).toBeDisabled();
+    fireEvent.press(screen.getByTestId('tender-cash'));
+    expect(screen.getByTestId('pay-cash-amount').props.value).toBe('20000');
+  });
+
+  it('a seller whose sales go to the desk sees the desk note, sends cash without an amount, and may put it on credit', async () => {
+    useAuthStore.setState({ requiresPaymentApproval: true });
+    useCartStore.getState().setCustomer('C1', 'Neema Mushi');
+    await show();
+    expect(screen.getByTestId('desk-note')).toHaveTextContent(/The cashier chooses cash or mobile money\./);
+    expect(screen.queryByTestId('tender-cash')).toBeNull();
+    expect(screen.queryByTestId('pay-cash-amount')).toBeNull();
+    expect(main()).toHaveTextContent(/Send to cash desk/);
+    expect(main()).toBeEnabled();
+
+    fireEvent.press(screen.getByTestId('desk-put-on-credit'));
+    expect(screen.getByTestId('tender-cash')).toBeTruthy();
+    expect(main()).toHaveTextContent(/Complete Sale/); // nothing paid now: all on account
+    fireEvent.changeText(screen.getByTestId('pay-credit-amount'), '5000');
+    expect(main()).toHaveTextContent(/Send to cash desk/);
+    expect(screen.getByTestId('pay-credit-balance')).toHaveTextContent('TZS 12,500');
+
+    await act(async () => fireEvent.press(main())); // offline: the desk question
+    expect(screen.getByTestId('desk-question-title')).toHaveTextContent('No connection — the desk cannot see this sale');
+    fireEvent.press(screen.getByTestId('desk-cancel'));
+    expect(screen.queryByTestId('desk-question')).toBeNull();
+  });
+});

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TENDER_ORDER } from '../../rules/tender';
-import { useTranslation } from '../../ui/i18n';
+import { useTranslation, type TextKey } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
 import type { Tender } from './payment-rules';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-const TENDERS: Record<Tender, { key: string; glyph: Glyph }> = {
+const TENDERS: Record<Tender, { key: TextKey; glyph: Glyph }> = {
   cash: { key: 'payment.cash', glyph: 'cash-outline' },
   mobile_money: { key: 'payment.mobileShort', glyph: 'phone-portrait-outline' },
   card: { key: 'payment.card', glyph: 'card-outline' },

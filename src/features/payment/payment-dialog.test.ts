@@ -7,7 +7,6 @@ import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { runSync } from '../../sync/sync-engine';
-import * as triggers from '../../sync/triggers';
 import { translate } from '../../ui/i18n';
 import { DEMO } from '../../../test/backoffice';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
@@ -32,7 +31,6 @@ let toasts: [string, string][];
 let results: PaymentResult[];
 let opened: string[];
 let copied: string[];
-let syncRequest: jest.SpyInstance;
 
 beforeEach(async () => {
   useCartStore.setState(pristineCart, true);
@@ -47,7 +45,6 @@ beforeEach(async () => {
   const session = sessionRow({ session_id: SESSION, tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId });
   await sessionRepo.create(session);
   usePosStore.setState({ currentSession: session, isOnline: true });
-  syncRequest = jest.spyOn(triggers, 'requestImmediateSync').mockImplementation(() => undefined);
 
   toasts = [];
   results = [];
@@ -60,7 +57,6 @@ beforeEach(async () => {
   dialog.bind({ toast: (type, message) => toasts.push([type, message]), onSuccess: (r) => results.push(r), t });
 });
 afterEach(() => {
-  syncRequest.mockRestore();
   ctx.bo.server.hooks.setClock(null);
 });
 

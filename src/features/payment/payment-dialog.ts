@@ -14,6 +14,7 @@
  *   arrives after the dialog was closed and the cart changed records the paid goods at the paid
  *   total, and leaves the seller's new cart alone. A changed cart gets a new invoice number.
  */
+import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { paymentsApi } from '../../api/payments-api';
@@ -26,7 +27,7 @@ import { cartSnapshot, recalc, sameCart, useCartStore, type CartSnapshot, type C
 import { usePosStore } from '../../store/pos-store';
 import { deskCreationRequest } from '../../sync/sync-engine';
 import type { ToastType } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
+import type { TextKey, TranslateFn } from '../../ui/i18n';
 import {
   CONFIRMED_PAUSE_MS,
   LINK_MAX_CHECKS,
@@ -217,7 +218,7 @@ export interface PaymentDialog {
 
 const defaultPlatform = (): SharePlatform => ({
   openUrl: (url) => Linking.openURL(url),
-  copyText: (text) => (require('expo-clipboard') as typeof import('expo-clipboard')).setStringAsync(text),
+  copyText: (text) => Clipboard.setStringAsync(text),
 });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -240,7 +241,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     return { tenantId: auth.tenantId, branchId: auth.branchId, userId: auth.userId };
   };
   const sessionId = () => usePosStore.getState().currentSession?.session_id ?? '';
-  const fail = (e: unknown, fallbackKey: string) => handlers.toast('error', messageOf(e) || handlers.t(fallbackKey));
+  const fail = (e: unknown, fallbackKey: TextKey) => handlers.toast('error', messageOf(e) || handlers.t(fallbackKey));
 
   /** Ends the wait of the last payment link and forgets its invoice: another sale has been recorded. */
   const endLink = () => {

@@ -1,17 +1,17 @@
 /**
  * The payment dialog that Pay opens. The selling screen draws it above either layout with these
- * three props. Until the payment dialog itself is part of the app this stands in for it and
- * shows nothing; connecting it is this one binding.
+ * three props; the dialog itself is the payment area's `PaymentModal`.
  */
 import type { ComponentType } from 'react';
+import { PaymentModal, type PaymentResult } from '../payment';
+
+export type { PaymentResult };
 
 export interface PaymentDialogProps {
   visible: boolean;
   onClose: () => void;
   /** A recorded or desk-queued sale; the dialog has already cleared the cart. */
-  onSuccess: (result: unknown) => void;
+  onSuccess: (result: PaymentResult) => void;
 }
 
-const NoPaymentDialog: ComponentType<PaymentDialogProps> = () => null;
-
-export const PaymentDialog: ComponentType<PaymentDialogProps> = NoPaymentDialog;
+export const PaymentDialog: ComponentType<PaymentDialogProps> = PaymentModal;

@@ -67,7 +67,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.js', 'test/*.js'],
+    files: ['*.js', 'test/*.js', 'scripts/*.js'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/entry', '<rootDir>/src', '<rootDir>/test', '<rootDir>/backoffice'],
+  roots: ['<rootDir>/entry', '<rootDir>/src', '<rootDir>/test', '<rootDir>/backoffice', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',

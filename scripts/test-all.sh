@@ -1,8 +1,12 @@
 #!/usr/bin/env bash
-# Every test: type check, lint, jest (with a plain closing line), then the browser tests against the web export.
+# Every test: installs the locked packages first when needed, then the type check, lint, jest (with
+# a plain closing line) and the browser tests against the web export.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 status=0
+
+# A fresh clone, or a lock that moved since the last install: install the locked packages first.
+bash scripts/ensure-packages.sh || { echo "npm ci failed"; echo "jest: 0 passed, 0 failed"; exit 1; }
 
 echo "== type check"
 npm run -s typecheck || status=1

@@ -10,7 +10,8 @@
  * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
  * to an identifier, canned answers for a method and path, the requests received, and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
- * unanswered), and the release stream's publish and end switches.
+ * unanswered, requests accepted and never answered, a maintenance page answering with 200),
+ * and the release stream's publish and end switches.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -92,7 +93,19 @@ export interface BackofficeHooks {
   endReleaseStreams(): void;
   /** How many release streams are open. */
   releaseStreamCount(): number;
+  /**
+   * Accepts the requests `match` picks (whatever their path) and never answers them, as a server
+   * that takes connections and then hangs; null switches it off.
+   */
+  hangWhen(match: ((req: RecordedRequest) => boolean) | null): void;
+  /**
+   * Answers every request of `method` with 200 and an HTML page, as a proxy or a maintenance page
+   * in front of the server does; nothing reaches the routes. null switches it off.
+   */
+  maintenancePage(method: string | null): void;
 }
+
+export const MAINTENANCE_PAGE = '<!doctype html><html><head><title>Maintenance</title></head><body><h1>Back soon</h1></body></html>';
 
 export interface Backoffice {
   db: Db;
@@ -138,6 +151,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
   let conflictMatch: ((saleId: string) => boolean) | null = null;
   const dropsLeft = new Map<string, number>();
+  let hangMatch: ((req: RecordedRequest) => boolean) | null = null;
+  let maintenanceMethod: string | null = null;
 
   const hooks: BackofficeHooks = {
     lastOtp: (identifier) => app.otpByIdentifier.get(identifierKey(identifier)),
@@ -152,6 +167,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       overrides.clear();
       conflictMatch = null;
       dropsLeft.clear();
+      hangMatch = null;
+      maintenanceMethod = null;
     },
     requests,
     setClock(now) {
@@ -166,6 +183,12 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     publishRelease: (release) => app.releases.publish(release, app.now()),
     endReleaseStreams: () => app.releases.endStreams(),
     releaseStreamCount: () => app.releases.streamCount(),
+    hangWhen(match) {
+      hangMatch = match;
+    },
+    maintenancePage(method) {
+      maintenanceMethod = method ? method.toUpperCase() : null;
+    },
   };
 
   /** The conflict answer of a sale push picked by `conflictSales`, or null. */
@@ -188,8 +211,15 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, 'http://backoffice.local');
     const bodyText = await readBody(req);
-    requests.push({ method, url: rawUrl, path: url.pathname, headers: req.headers, body: bodyText });
+    const recorded: RecordedRequest = { method, url: rawUrl, path: url.pathname, headers: req.headers, body: bodyText };
+    requests.push(recorded);
     if (requests.length > MAX_RECORDED) requests.shift();
+
+    if (hangMatch?.(recorded)) return;
+    if (maintenanceMethod === method) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(MAINTENANCE_PAGE);
+      return;
+    }
 
     const canned = overrides.get(key(method, url.pathname));
     if (canned) {

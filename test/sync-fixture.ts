@@ -21,7 +21,7 @@ export const B = DEMO.branches.dar;
 /** A product of the demo catalogue, so pushed sales move real stock. */
 export const PRODUCT = 'prd_bev_001';
 
-/** Starts the back office for the file and signs in; each test starts with no switches, no recorded requests and the cashier signed in. */
+/** Starts the back office for the file and signs in; each test starts with no switches, no recorded requests, the real clock and the cashier signed in. */
 export function useSignedInBackoffice(): { readonly bo: RunningBackoffice } {
   const holder: { bo: RunningBackoffice | null } = { bo: null };
   let token = '';
@@ -39,10 +39,18 @@ export function useSignedInBackoffice(): { readonly bo: RunningBackoffice } {
     const bo = holder.bo!;
     bo.server.hooks.clearOverrides();
     bo.server.hooks.requests.length = 0;
+    bo.server.hooks.setClock(null);
     setBaseUrl(bo.baseUrl);
     clearAuthToken();
     setAuthToken(token);
-    useAuthStore.setState({ tenantId: T, branchId: B, warehouseId: '', requiresPaymentApproval: false, canReceivePayments: false });
+    useAuthStore.setState({
+      isAuthenticated: true,
+      tenantId: T,
+      branchId: B,
+      warehouseId: '',
+      requiresPaymentApproval: false,
+      canReceivePayments: false,
+    });
   });
   return {
     get bo() {

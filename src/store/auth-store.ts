@@ -8,6 +8,10 @@
  * sign-in, or that arrives after sign-out, changes nothing. The check's key writes and the
  * sign-out's key removal share one storage lane and the check re-tests its generation inside
  * the lane, so a signed-out user's records are never written back.
+ *
+ * A session the server refuses (the background check, or a sync cycle answered 401 for the
+ * token still held) leaves the device signed in but not authenticated: the user's records, the
+ * stored keys and every unsent record stay, and the screens ask for sign-in again.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
@@ -16,6 +20,7 @@ import { clearAuthToken, setAuthToken, setBaseUrl } from '../api/client';
 import type { Actor, Branch, SessionData, Tenant, Warehouse } from '../api/types';
 import { locationLabel, resolveBranchSelection, resolveShopSelection } from '../rules/locations';
 import { FULL_RIGHTS_ROLES } from '../rules/roles';
+import { onSessionExpired } from '../sync/session-expiry';
 import { createPinRecord, parsePinRecord, pinMatches } from './pin-record';
 
 export const AUTH_KEYS = {
@@ -245,6 +250,12 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     });
   }
 
+  /** The server refused the session: only `isAuthenticated` changes. */
+  function markSessionExpired(): void {
+    set({ isAuthenticated: false });
+  }
+  onSessionExpired(markSessionExpired);
+
   /** Confirms a restored sign-in with the server; applied only under the generation it began in. */
   async function confirmRestoredSession(generation: number): Promise<void> {
     try {
@@ -262,7 +273,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         if (!written || generation !== sessionGeneration) return;
         set({ ...identityFields(actor, tenant), branchId: get().branchChosen || startingBranchId(actor, tenant) });
       } else if (result.status === 401) {
-        set({ isAuthenticated: false });
+        markSessionExpired();
       }
     } catch {
       // A background check that fails leaves the restored state as it is.

@@ -1,7 +1,8 @@
 /**
  * The three pull steps of a sync cycle, run after its pushes: the data pull (price book, shops,
  * catalogue, customers, tills, the server's recent sales), the expense statuses, and the cash
- * desk's verdicts. Each adds to the cycle's result and does nothing while offline.
+ * desk's verdicts. Each adds to the cycle's result and does nothing while offline; their requests
+ * go through the cycle's guard, so a refused session ends the cycle here too.
  */
 import { expenseApi } from '../api/expense-api';
 import { pendingSaleApi } from '../api/pending-sale-api';
@@ -13,6 +14,7 @@ import { saleRepo } from '../db/repositories/sale-repo';
 import { now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
 import { saveWholesaleBook } from '../store/cart-store';
+import { guarded } from './cycle-guard';
 import { applyDeskVerdicts } from './desk-verdicts';
 import { isOnline } from './network-monitor';
 import { LAST_PULL_AT_KEY, storePulledRecords } from './pulled-records';
@@ -65,7 +67,7 @@ export async function pullServerData(tenantId: string, branchId: string, result:
   const since = !restoreAllSales && hasSales ? await getSetting(LAST_PULL_AT_KEY) : null;
   const shop = currentShop();
 
-  const res = await syncApi.pullData(tenantId, branchId, since, shop);
+  const res = await guarded('pull', () => syncApi.pullData(tenantId, branchId, since, shop));
   if (!res.ok || !res.data) {
     result.errors.push(`Pull failed: ${res.error || NO_PULL_DATA}`);
     return;
@@ -79,7 +81,7 @@ export async function pullServerData(tenantId: string, branchId: string, result:
 /** Copies the owner's verdicts on the tenant's expenses onto the device's expenses. */
 export async function pullExpenseStatuses(tenantId: string, result: SyncResult): Promise<void> {
   if (!isOnline()) return;
-  const res = await expenseApi.list(tenantId);
+  const res = await guarded('expense-statuses', () => expenseApi.list(tenantId));
   const list = res.ok ? res.data?.expenses : undefined;
   if (!Array.isArray(list)) return;
   for (const e of list) {
@@ -100,7 +102,7 @@ export async function pullExpenseStatuses(tenantId: string, result: SyncResult):
 /** Completes or cancels the user's local sales that waited for the cash desk's verdict. */
 export async function pullPendingSaleStatuses(tenantId: string, result: SyncResult): Promise<void> {
   if (!isOnline()) return;
-  const res = await pendingSaleApi.list(tenantId, { mine: true });
+  const res = await guarded('desk-verdicts', () => pendingSaleApi.list(tenantId, { mine: true }));
   const list = res.ok ? res.data?.pendingSales : undefined;
   if (!Array.isArray(list)) return;
   result.pendingSaleStatusesPulled += await applyDeskVerdicts(list);

@@ -12,7 +12,7 @@ import { useAuthStore } from '../store/auth-store';
 import { DEMO } from '../../test/backoffice';
 import * as binding from '../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../test/fresh-db';
-import { customerRow, expenseRow, returnRow, sessionRow } from '../../test/rows';
+import { customerRow, expenseRow, returnRow, ROW_TIME, sessionRow } from '../../test/rows';
 import {
   addPendingSales,
   addSale,
@@ -278,7 +278,7 @@ describe('push order and refusals', () => {
     const ret = uniqueId('ret');
     await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B }), []);
     const voided = uniqueId('void');
-    await addSale(voided, { status: 'voided', sync_status: 'void_pending' });
+    await addSale(voided, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME });
     await expenseRepo.create(expenseRow(uniqueId('exp'), { tenant_id: T, branch_id: B }));
     await addSale(uniqueId('desk'), { status: 'payment_pending', sync_status: 'desk_pending' });
     await addSale(uniqueId('deskcancel'), { status: 'cancelled', sync_status: 'desk_cancel_pending' });
@@ -347,8 +347,9 @@ describe('push order and refusals', () => {
     await addSale(s.ok, { created_at: '2024-03-05T06:00:02.000Z' });
     await saleRepo.createReturn(returnRow(r.taken, s.ok, 500, { tenant_id: T, branch_id: B, created_at: '2024-03-05T06:00:01.000Z' }), []);
     await saleRepo.createReturn(returnRow(r.ok, s.ok, 500, { tenant_id: T, branch_id: B, created_at: '2024-03-05T06:00:02.000Z' }), []);
-    await addSale(v.taken, { status: 'voided', sync_status: 'void_pending', updated_at: '2024-03-05T06:00:01.000Z' });
-    await addSale(v.ok, { status: 'voided', sync_status: 'void_pending', updated_at: '2024-03-05T06:00:02.000Z' });
+    // Sales voided after their push: only their voids go.
+    await addSale(v.taken, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME, updated_at: '2024-03-05T06:00:01.000Z' });
+    await addSale(v.ok, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME, updated_at: '2024-03-05T06:00:02.000Z' });
     await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, status: 'closed' }));
 
     const result = await runSync(T, B);
@@ -492,12 +493,14 @@ describe('corrections and voids', () => {
     expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
     expect(stored.total_amount).toBe(7000);
   });
-  it('a sale voided after it was listed is not sent as a sale; its void goes in the same cycle', async () => {
+  it('a sale voided after it was listed is left by the sales push; the void step sends it, then its void', async () => {
     const id = uniqueId('gone');
     await addSale(id);
     afterFirstListing(() => saleRepo.voidSale(id));
-    expect(await runSync(T, B)).toMatchObject({ salesPushed: 0, salesFailed: 0, voidsPushed: 1 });
-    expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/sales');
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, salesFailed: 0, voidsPushed: 1 });
+    const paths = requestPaths(ctx.bo);
+    expect(paths.filter((p) => p === 'POST /api/pos/sync/sales')).toHaveLength(1);
+    expect(paths.indexOf('POST /api/pos/sync/sales')).toBe(paths.indexOf('POST /api/pos/sync/voids') - 1);
     expect(await saleRepo.getById(id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
   });
 });
@@ -601,5 +604,131 @@ describe('which cycles count', () => {
     expect(result.salesPushed).toBe(1);
     expect(hooks().requests.map((r) => r.path)).toEqual([SALES]);
     expect((await saleRepo.getById(ids[1]))?.sync_status).toBe('pending');
+  });
+});
+
+describe('a success answer that is not the server’s', () => {
+  it('a 200 page that is no JSON object marks nothing sent in any push step; the next real answers take every record', async () => {
+    const customer = uniqueId('cust');
+    const sale = uniqueId('sale');
+    const session = uniqueId('sess');
+    const ret = uniqueId('ret');
+    const corrected = uniqueId('corr');
+    const voided = uniqueId('void');
+    const expense = uniqueId('exp');
+    const desk = uniqueId('desk');
+    const deskCancel = uniqueId('deskcancel');
+    const bypass = uniqueId('bypass');
+    // Sales the server already holds, then changed here: a correction and a void to send.
+    await addSale(corrected);
+    await addSale(voided);
+    await runSync(T, B);
+    await saleRepo.correctSale(corrected, DEMO.cashier.userId, 'Wrong Quantity', null, [
+      { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 1, unit_price: 1000, tax_rate: 0 },
+    ]);
+    await saleRepo.voidSale(voided);
+    await customerRepo.upsert(customerRow(customer, { tenant_id: T, is_synced: 0, full_name: customer }));
+    await addSale(sale);
+    await sessionRepo.create(sessionRow({ session_id: session, tenant_id: T, branch_id: B, status: 'closed' }));
+    await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B }), []);
+    await expenseRepo.create(expenseRow(expense, { tenant_id: T, branch_id: B }));
+    await addSale(desk, { status: 'payment_pending', sync_status: 'desk_pending' });
+    await addSale(deskCancel, { status: 'cancelled', sync_status: 'desk_cancel_pending' });
+    await addSale(bypass, { sync_status: 'desk_bypass_pending', desk_bypass_reason: 'offline' });
+
+    const syncStatus = async (id: string) => (await saleRepo.getById(id))?.sync_status;
+    const waiting: [step: string, stillWaiting: () => Promise<boolean>][] = [
+      ['customers', async () => (await customerRepo.getById(customer))?.is_synced === 0],
+      ['sales', async () => (await syncStatus(sale)) === 'pending'],
+      ['sessions', async () => (await sessionRepo.getById(session))?.sync_status === 'pending'],
+      ['returns', async () => (await saleRepo.listPendingReturns(T)).some((r) => r.return_id === ret)],
+      ['corrections', async () => (await saleRepo.listPendingEdits(T)).some((e) => e.sale_id === corrected)],
+      ['voids', async () => (await syncStatus(voided)) === 'void_pending'],
+      ['expenses', async () => (await expenseRepo.listPendingSync(T)).some((e) => e.expense_id === expense)],
+      ['desk creation', async () => (await syncStatus(desk)) === 'desk_pending'],
+      ['desk cancellation', async () => (await syncStatus(deskCancel)) === 'desk_cancel_pending'],
+      ['desk bypass', async () => (await syncStatus(bypass)) === 'desk_bypass_pending'],
+    ];
+    const stillWaiting = async () => Object.fromEntries(await Promise.all(waiting.map(async ([step, test]) => [step, await test()])));
+
+    hooks().maintenancePage('POST');
+    const paged = await runSync(T, B);
+    const unexpected = 'Unexpected answer from server';
+    expect(paged.errors).toEqual([
+      `Failed to push customer ${customer}: ${unexpected}`,
+      `Failed to push sale RCP-${sale}: ${unexpected}`,
+      `Failed to push return RTN-${ret}: ${unexpected}`,
+      `Failed to push correction for RCP-${corrected}: ${unexpected}`,
+      `Failed to push void RCP-${voided}: ${unexpected}`,
+      `Failed to push expense ${expense}: ${unexpected}`,
+      `Failed to send sale RCP-${desk} to the cash desk: ${unexpected}`,
+      `Failed to cancel desk sale RCP-${deskCancel}: ${unexpected}`,
+      `Failed to record desk bypass for RCP-${bypass}: ${unexpected}`,
+    ]);
+    expect(paged).toMatchObject({ customersPushed: 0, salesPushed: 0, salesFailed: 1, sessionsPushed: 0, conflicts: 0, deskSalesPushed: 0 });
+    expect(await syncQueueRepo.listConflicts(T)).toEqual([]);
+    expect(await stillWaiting()).toEqual(Object.fromEntries(waiting.map(([step]) => [step, true])));
+
+    hooks().maintenancePage(null);
+    const real = await runSync(T, B);
+    expect(real.errors).toEqual([]);
+    expect(real).toMatchObject({
+      customersPushed: 1,
+      salesPushed: 1,
+      sessionsPushed: 1,
+      returnsPushed: 1,
+      correctionsPushed: 1,
+      voidsPushed: 1,
+      expensesPushed: 1,
+      deskSalesPushed: 1,
+    });
+    expect(await stillWaiting()).toEqual(Object.fromEntries(waiting.map(([step]) => [step, false])));
+    expect(serverCopies(ctx.bo, sale)).toBe(1);
+  });
+});
+
+describe('a void of a sale the server never had', () => {
+  const voidedBeforeItsPush = async () => {
+    const id = uniqueId('voidfirst');
+    await addSale(id);
+    await saleRepo.voidSale(id);
+    return id;
+  };
+  const serverSale = (id: string) => serverDb().prepare('SELECT status, lines_json FROM sales WHERE sale_id = ?').get(id) as { status: string; lines_json: string } | undefined;
+
+  it('goes first as the completed sale with its lines, then its void, in the same cycle', async () => {
+    const id = await voidedBeforeItsPush();
+    const stockBefore = serverStock();
+    const result = await runSync(T, B);
+    expect(result).toMatchObject({ salesPushed: 1, voidsPushed: 1, errors: [] });
+    expect(requestPaths(ctx.bo).slice(0, 2)).toEqual(['POST /api/pos/sync/sales', 'POST /api/pos/sync/voids']);
+    const pushed = JSON.parse(hooks().requests[0].body);
+    expect(pushed.sale).toMatchObject({ sale_id: id, status: 'completed' });
+    expect(pushed.lines.map((l: { product_id: string; quantity: number }) => [l.product_id, l.quantity])).toEqual([[PRODUCT, 2]]);
+    expect(serverSale(id)?.status).toBe('voided');
+    expect(serverStock()).toBe(stockBefore);
+    expect(await saleRepo.getById(id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
+  });
+
+  it('keeps its void queued while the sale is refused; once the sale is taken, a failed void alone goes next cycle', async () => {
+    const id = await voidedBeforeItsPush();
+    hooks().override('POST', SALES, json(500, { message: 'Database unavailable' }));
+    const refused = await runSync(T, B);
+    expect(refused.errors).toEqual([`Failed to push void RCP-${id}: Database unavailable`]);
+    expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/voids');
+    expect(await saleRepo.getById(id)).toMatchObject({ sync_status: 'void_pending', synced_at: null });
+
+    hooks().clearOverrides();
+    hooks().override('POST', '/api/pos/sync/voids', json(503, { message: 'busy' }));
+    expect((await runSync(T, B)).errors).toEqual([`Failed to push void RCP-${id}: busy`]);
+    expect(serverSale(id)?.status).toBe('completed');
+    expect((await saleRepo.getById(id))?.synced_at).not.toBeNull();
+
+    hooks().clearOverrides();
+    hooks().requests.length = 0;
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 0, voidsPushed: 1, errors: [] });
+    expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/sales');
+    expect(serverSale(id)?.status).toBe('voided');
+    expect(serverCopies(ctx.bo, id)).toBe(1);
   });
 });

@@ -9,6 +9,11 @@
  * timer left over from an earlier sign-in, say) does nothing, and the pushes stop as soon as
  * the company changes under a running cycle: the records stay queued for their own company.
  *
+ * A record counts as sent only on a real acceptance: a 2xx answer that is not a JSON object (a
+ * proxy's or a maintenance page) is a failure of that record, which stays queued. A cycle stops
+ * early, leaving the rest queued, when the server stops answering or refuses the session it holds
+ * (see `cycle-guard.ts`); no cycle runs while the device is not authenticated.
+ *
  * `last_sync_at` marks the end of the last cycle that reached the server (online and the data
  * pull answered); an offline cycle leaves it as it was.
  */
@@ -27,6 +32,7 @@ import type { Expense, Sale, SaleEdit, SaleLine } from '../db/types';
 import { generateId, now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
 import { refreshTillPolicy } from '../store/stock-guard';
+import { beginCycleGuard, cycleStop, guarded } from './cycle-guard';
 import { isOnline } from './network-monitor';
 import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
 import { buildSalePayload, liveSaleLine, nextSalePushIds, SALE_PUSH_CHUNK, SALE_PUSH_MAX_PER_CYCLE, salePushOf } from './sale-push';
@@ -39,6 +45,8 @@ export const DESK_CANCEL_REASON = 'Cancelled on the seller device';
 export const NO_PICKUP_CODE = 'no pickup code';
 /** What follows the colon when a void or correction is answered without being accepted. */
 export const NOT_ACCEPTED = 'not accepted';
+/** A 2xx answer without a JSON object: not the server's acceptance of the record. */
+export const UNEXPECTED_ANSWER = 'Unexpected answer from server';
 
 export type SyncCompleteListener = (result: SyncResult) => void;
 
@@ -79,10 +87,26 @@ const settled = <T>(p: Promise<T>): Promise<Settled<T>> =>
     (error: unknown) => ({ ok: false as const, error }),
   );
 
-const isSignedInTenant = (tenantId: string): boolean => tenantId !== '' && useAuthStore.getState().tenantId === tenantId;
+/** The company is the signed-in one, and the device is authenticated to the server. */
+const isSignedInTenant = (tenantId: string): boolean => {
+  const { tenantId: signedIn, isAuthenticated } = useAuthStore.getState();
+  return tenantId !== '' && signedIn === tenantId && isAuthenticated;
+};
 
-/** A push step starts only while online and for the signed-in company. */
-const mayPush = (tenantId: string): boolean => isOnline() && isSignedInTenant(tenantId);
+/** A push step starts, and sends its next record, only while online, for the signed-in company, in a cycle not stopped. */
+const mayPush = (tenantId: string): boolean => isOnline() && isSignedInTenant(tenantId) && cycleStop() === null;
+
+const isJsonObject = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Sends one push for `record` through the cycle's guard. A 2xx answer counts only when it
+ * carries a JSON object; any other 2xx answer becomes a failure of the record.
+ */
+async function sendPush<T>(record: string, request: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+  const res = await guarded(record, request);
+  if (!res.ok || isJsonObject(res.data)) return res;
+  return { ok: false, status: res.status, error: UNEXPECTED_ANSWER };
+}
 
 /**
  * Handles records one at a time, in order: an exception out of one adds its text and the next
@@ -96,7 +120,7 @@ async function eachRecord<T>(
   handle: (record: T) => Promise<void>,
 ): Promise<void> {
   for (const record of records) {
-    if (!isSignedInTenant(tenantId)) return;
+    if (!isSignedInTenant(tenantId) || cycleStop() !== null) return;
     try {
       await handle(record);
     } catch (e) {
@@ -112,7 +136,7 @@ export async function pushPendingCustomers(tenantId: string, result: SyncResult)
   if (!mayPush(tenantId)) return;
   const customers = await customerRepo.listPendingSync(tenantId);
   await eachRecord(tenantId, customers, result, (c, e) => `Error pushing customer ${c.full_name}: ${e}`, async (c) => {
-    const res = await syncApi.pushCustomer(c);
+    const res = await sendPush(`customer:${c.customer_id}`, () => syncApi.pushCustomer(c));
     if (!res.ok) {
       result.errors.push(`Failed to push customer ${c.full_name}: ${res.error}`);
       return;
@@ -124,6 +148,11 @@ export async function pushPendingCustomers(tenantId: string, result: SyncResult)
 
 /** Records a sale the server answered without accepting: the local sale stands as recorded. */
 export async function handleSaleConflict(tenantId: string, sale: Sale, data: PushSaleReply | undefined): Promise<void> {
+  await recordSaleConflict(tenantId, sale, data);
+  await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now(), 'pending');
+}
+
+async function recordSaleConflict(tenantId: string, sale: Sale, data: PushSaleReply | undefined): Promise<void> {
   const at = now();
   await syncQueueRepo.createConflict({
     conflict_id: generateId(),
@@ -137,7 +166,6 @@ export async function handleSaleConflict(tenantId: string, sale: Sale, data: Pus
     resolved_by: 'auto',
     created_at: at,
   });
-  await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now(), 'pending');
 }
 
 type SalePush = Awaited<ReturnType<typeof salePushOf>>;
@@ -189,6 +217,9 @@ export async function pushPendingSales(tenantId: string, result: SyncResult): Pr
         await handleSaleConflict(tenantId, sale, res.data);
         result.conflicts += 1;
       }
+      // Voided while its push was on the way: the server holds the sale, so only its void is left.
+      const server = res.data?.accepted === true ? res.data.serverSale : undefined;
+      await saleRepo.markVoidedSaleSent(sale.sale_id, now(), server?.receiptNumber ?? null, server?.fiscalReceiptNumber ?? null);
       handled += 1;
     } catch (e) {
       fail(sale, `Error pushing sale ${sale.receipt_number}: ${messageOf(e)}`);
@@ -220,7 +251,7 @@ export async function pushPendingSales(tenantId: string, result: SyncResult): Pr
         const prepared = await next;
         // A sale voided or bypassed since it was listed has left the queue; its own push takes it.
         const queued = prepared.ok && prepared.value.payload.sale.sync_status === 'pending';
-        const request = queued ? syncApi.pushSale(prepared.value.payload) : null;
+        const request = queued ? sendPush(`sale:${sale.sale_id}`, () => syncApi.pushSale(prepared.value.payload)) : null;
         if (k + 1 < chunk.length) next = prepare(chunk[k + 1]);
         await applyAnswered();
         if (!prepared.ok) {
@@ -249,10 +280,10 @@ export async function pushPendingSessions(tenantId: string, result: SyncResult):
   if (!mayPush(tenantId)) return;
   const sessions = await sessionRepo.listPendingSync(tenantId);
   for (const session of sessions) {
-    if (!isSignedInTenant(tenantId)) return;
+    if (!isSignedInTenant(tenantId) || cycleStop() !== null) return;
     if (session.status !== 'closed') continue;
     try {
-      const res = await syncApi.pushSession(session);
+      const res = await sendPush(`session:${session.session_id}`, () => syncApi.pushSession(session));
       if (!res.ok || res.data?.accepted !== true) continue;
       await sessionRepo.updateSyncStatus(session.session_id, 'synced');
       result.sessionsPushed += 1;
@@ -274,7 +305,7 @@ export async function pushPendingReturns(tenantId: string, result: SyncResult): 
         : { ...ret, warehouse_id: null },
       lines,
     };
-    const res = await syncApi.pushReturn(payload);
+    const res = await sendPush(`return:${ret.return_id}`, () => syncApi.pushReturn(payload));
     if (!res.ok) {
       result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
       return;
@@ -330,9 +361,16 @@ function groupBySale(edits: readonly SaleEdit[]): SaleEdit[][] {
 }
 
 /**
+ * Whether the server has yet to receive the sale itself: still queued for the sale push, or voided
+ * before its first push (the void step sends the sale first).
+ */
+const saleNotYetSent = (sale: Sale): boolean =>
+  sale.sync_status === 'pending' || (sale.sync_status === 'void_pending' && sale.synced_at === null);
+
+/**
  * One request per corrected sale, covering all its pending corrections. A sale the server does
- * not have yet (still pending, or gone from the device) needs none: the sale push sends it as
- * it now stands.
+ * not have yet (not sent yet, or gone from the device) needs none: the sale goes out as it now
+ * stands.
  */
 export async function pushPendingCorrections(tenantId: string, result: SyncResult): Promise<void> {
   if (!mayPush(tenantId)) return;
@@ -348,11 +386,12 @@ export async function pushPendingCorrections(tenantId: string, result: SyncResul
     (group, e) => `Error pushing correction for sale ${group[0].sale_id}: ${e}`,
     async (group) => {
       const sale = await saleRepo.getById(group[0].sale_id);
-      if (!sale || sale.sync_status === 'pending') {
+      if (!sale || saleNotYetSent(sale)) {
         await markAll(group);
         return;
       }
-      const res = await syncApi.pushCorrection(correctionPayload(sale, group, await saleRepo.getLines(sale.sale_id)));
+      const payload = correctionPayload(sale, group, await saleRepo.getLines(sale.sale_id));
+      const res = await sendPush(`correction:${sale.sale_id}`, () => syncApi.pushCorrection(payload));
       if (!res.ok || res.data?.accepted !== true) {
         result.errors.push(`Failed to push correction for ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
         return;
@@ -379,11 +418,45 @@ export function voidPayload(sale: Sale, lines: SaleLine[]): VoidPayload {
   };
 }
 
+/**
+ * A sale voided before it first reached the server goes out first as the sale it was (status
+ * "completed", its lines as sold), so the server holds the sale the till session counted; its
+ * void follows only once the server took the sale. The server's numbers are kept and the sale is
+ * marked as sent, so a later cycle sends only the void. Returns whether the void may follow.
+ */
+async function sendVoidedSaleFirst(tenantId: string, sale: Sale, deviceId: string | null, result: SyncResult): Promise<boolean> {
+  const payload = await buildSalePayload(sale, deviceId);
+  payload.sale = { ...payload.sale, status: 'completed' };
+  const res = await sendPush(`void:${sale.sale_id}`, () => syncApi.pushSale(payload));
+  if (!res.ok) {
+    result.errors.push(`Failed to push void ${sale.receipt_number}: ${res.error}`);
+    return false;
+  }
+  const server = res.data?.accepted === true ? res.data.serverSale : undefined;
+  if (res.data?.accepted === true) {
+    result.salesPushed += 1;
+  } else {
+    // The decided rule for a sale answered without acceptance: the local record stands.
+    await recordSaleConflict(tenantId, sale, res.data);
+    result.conflicts += 1;
+  }
+  await saleRepo.markVoidedSaleSent(sale.sale_id, now(), server?.receiptNumber ?? null, server?.fiscalReceiptNumber ?? null);
+  return true;
+}
+
 export async function pushPendingVoids(tenantId: string, result: SyncResult): Promise<void> {
   if (!mayPush(tenantId)) return;
   const voided = await saleRepo.listPendingVoids(tenantId);
-  await eachRecord(tenantId, voided, result, (s, e) => `Error pushing void ${s.receipt_number}: ${e}`, async (sale) => {
-    const res = await syncApi.pushVoid(voidPayload(sale, await saleRepo.getLines(sale.sale_id)));
+  const deviceId = voided.some((s) => s.synced_at === null) ? await getSetting(DEVICE_ID_SETTING) : null;
+  await eachRecord(tenantId, voided, result, (s, e) => `Error pushing void ${s.receipt_number}: ${e}`, async (listed) => {
+    let sale = listed;
+    if (sale.synced_at === null) {
+      if (!(await sendVoidedSaleFirst(tenantId, sale, deviceId, result))) return;
+      sale = (await saleRepo.getById(sale.sale_id)) ?? sale;
+      if (!mayPush(tenantId)) return;
+    }
+    const payload = voidPayload(sale, await saleRepo.getLines(sale.sale_id));
+    const res = await sendPush(`void:${sale.sale_id}`, () => syncApi.pushVoid(payload));
     if (!res.ok || res.data?.accepted !== true) {
       result.errors.push(`Failed to push void ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
       return;
@@ -415,7 +488,7 @@ export async function pushPendingExpenses(tenantId: string, result: SyncResult):
   if (!mayPush(tenantId)) return;
   const expenses = await expenseRepo.listPendingSync(tenantId);
   await eachRecord(tenantId, expenses, result, (x, e) => `Error pushing expense ${x.expense_id}: ${e}`, async (expense) => {
-    const res = await expenseApi.create(expenseRequest(expense));
+    const res = await sendPush(`expense:${expense.expense_id}`, () => expenseApi.create(expenseRequest(expense)));
     if (!res.ok) {
       result.errors.push(`Failed to push expense ${expense.expense_id}: ${res.error}`);
       return;
@@ -491,7 +564,8 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
     result,
     (s, e) => `Error sending sale ${s.receipt_number} to the cash desk: ${e}`,
     async (sale) => {
-      const res = await pendingSaleApi.create(await deskCreationRequest(sale, deviceId));
+      const request = await deskCreationRequest(sale, deviceId);
+      const res = await sendPush(`desk:${sale.sale_id}`, () => pendingSaleApi.create(request));
       const pickupCode = res.ok ? res.data?.pendingSale?.pickupCode : undefined;
       if (!pickupCode) {
         result.errors.push(`Failed to send sale ${sale.receipt_number} to the cash desk: ${res.error || NO_PICKUP_CODE}`);
@@ -503,7 +577,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
   );
 
   await eachRecord(tenantId, toCancel, result, (s, e) => `Error cancelling desk sale ${s.receipt_number}: ${e}`, async (sale) => {
-    const res = await pendingSaleApi.cancel(sale.sale_id, sale.desk_bypass_reason || DESK_CANCEL_REASON);
+    const res = await sendPush(`desk-cancel:${sale.sale_id}`, () => pendingSaleApi.cancel(sale.sale_id, sale.desk_bypass_reason || DESK_CANCEL_REASON));
     // Already gone from the desk, or already settled there: either way nothing is left to cancel.
     if (!res.ok && res.status !== 404 && res.status !== 409) {
       result.errors.push(`Failed to cancel desk sale ${sale.receipt_number}: ${res.error}`);
@@ -513,7 +587,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
   });
 
   await eachRecord(tenantId, toBypass, result, (s, e) => `Error recording desk bypass for ${s.receipt_number}: ${e}`, async (sale) => {
-    const res = await pendingSaleApi.bypass(deskBypassRequest(sale));
+    const res = await sendPush(`desk-bypass:${sale.sale_id}`, () => pendingSaleApi.bypass(deskBypassRequest(sale)));
     if (!res.ok) {
       result.errors.push(`Failed to record desk bypass for ${sale.receipt_number}: ${res.error}`);
       return;
@@ -546,6 +620,7 @@ async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: b
   }
 
   for (const [label, step] of PUSH_STEPS) {
+    if (cycleStop() !== null) break;
     try {
       await step(tenantId, result);
     } catch (e) {
@@ -553,7 +628,9 @@ async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: b
     }
   }
 
-  if (!isSignedInTenant(tenantId)) return;
+  // A stopped cycle sends nothing more: its pulls wait for the next cycle.
+  const goOn = () => isSignedInTenant(tenantId) && cycleStop() === null;
+  if (!goOn()) return;
   // The data pull does nothing offline and its only text is its refusal: without either, the
   // server answered it.
   const online = isOnline();
@@ -561,12 +638,14 @@ async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: b
   await pullServerData(tenantId, branchId, result, restoreAllSales);
   const reachedServer = online && result.errors.length === textsBefore;
 
+  if (!goOn()) return;
   try {
     await pullExpenseStatuses(tenantId, result);
   } catch (e) {
     result.errors.push(`Pull expense statuses: ${messageOf(e)}`);
   }
 
+  if (!goOn()) return;
   await refreshTillPolicy(tenantId).catch(() => undefined);
 
   if (isOnline()) {
@@ -578,6 +657,7 @@ async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: b
   }
 
   const { requiresPaymentApproval, canReceivePayments } = useAuthStore.getState();
+  if (!goOn()) return;
   if (requiresPaymentApproval || canReceivePayments) {
     try {
       await pullPendingSaleStatuses(tenantId, result);
@@ -586,7 +666,7 @@ async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: b
     }
   }
 
-  if (reachedServer) await setSetting(LAST_SYNC_AT_KEY, now()).catch(() => undefined);
+  if (reachedServer && goOn()) await setSetting(LAST_SYNC_AT_KEY, now()).catch(() => undefined);
 }
 
 /**
@@ -603,11 +683,18 @@ export async function runSync(tenantId: string, branchId: string, options?: Sync
     return busy;
   }
   syncRunning = true;
+  beginCycleGuard();
   const result = createSyncResult();
   try {
     await cycleSteps(tenantId, branchId, opts.restoreAllSales, result);
   } catch (e) {
     result.errors.push(messageOf(e) || SYNC_FAILED);
+  }
+  const stop = cycleStop();
+  if (stop !== null) {
+    result.errors.push(stop);
+    // Straight after a stop the server would only fail again: the next trigger starts the next cycle.
+    syncRerunRequested = false;
   }
 
   syncRunning = false;

@@ -386,6 +386,19 @@ export const saleRepo = {
     return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'void_pending' ORDER BY updated_at, rowid`, [tenantId]);
   },
 
+  /**
+   * A sale voided before its first push has now reached the server as a sale: `synced_at` says
+   * so, and the server's numbers are taken where given. Only while its void is still queued and
+   * the sale was not marked sent before; `updated_at` stays the time of the void.
+   */
+  markVoidedSaleSent(saleId: string, syncedAt: string, receiptNumber?: string | null, fiscalReceiptNumber?: string | null): Promise<void> {
+    return run(
+      `UPDATE sales SET synced_at = ?, receipt_number = COALESCE(?, receipt_number), fiscal_receipt_number = COALESCE(?, fiscal_receipt_number)
+       WHERE sale_id = ? AND sync_status = 'void_pending' AND synced_at IS NULL`,
+      [syncedAt, receiptNumber ?? null, fiscalReceiptNumber ?? null, saleId],
+    );
+  },
+
   /** The void reached the server; `updated_at` stays the time of the void, which the push sends. */
   markVoidSynced(saleId: string): Promise<void> {
     return run(`UPDATE sales SET sync_status = 'synced', synced_at = ? WHERE sale_id = ?`, [now(), saleId]);

@@ -104,7 +104,7 @@ export const dataPull: Benchmark = {
         () => freshAppDatabase(),
         async () => {
           const result = createSyncResult();
-          await storePulledRecords(TENANT, data, result, now());
+          await storePulledRecords(TENANT, data, result, now(), { branchId: BRANCH, warehouseId: SHOP });
           written = `${result.productsPulled} products, ${result.customersPulled} customers, ${result.salesPulled} sales`;
         },
       );
@@ -114,7 +114,14 @@ export const dataPull: Benchmark = {
       const at = now();
       const steps: Figure[] = [];
       const step = async (label: string, fn: () => Promise<unknown>) => steps.push({ label, ms: await time(fn) });
-      await step('  catalogue batch (productRepo.upsertBatch)', () => productRepo.upsertBatch(data.products!.map((p) => productFromCatalogItem(p, at))));
+      await step('  catalogue batch (productRepo.mergeFromServer)', () =>
+        productRepo.mergeFromServer(
+          TENANT,
+          data.products!.map((p) => productFromCatalogItem(p, at)),
+          { branchId: BRANCH, warehouseId: SHOP, defaultWarehouseId: SHOP },
+          new Set(data.sales!.map((s) => s.saleId)),
+        ),
+      );
       await step('  delisted check (productRepo.deleteMissing)', () => productRepo.deleteMissing(TENANT, data.products!.map((p) => p.itemId)));
       await step('  customers (customerRepo.mergeFromServer)', () => customerRepo.mergeFromServer(data.customers!.map((c) => customerFromPull(c, at))));
       await step('  tills, one by one (sessionRepo.upsertTill)', async () => {

@@ -6,7 +6,7 @@
 import type { CatalogItem, LiveSale, PullCustomer, PullResponse, PullTill } from '../api/types';
 import { setSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
-import { productRepo } from '../db/repositories/product-repo';
+import { productRepo, type StockScope } from '../db/repositories/product-repo';
 import { saleRepo, type ServerSaleCopy } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import type { Customer, Product, SaleLine, Till } from '../db/types';
@@ -118,15 +118,34 @@ export function serverSaleCopy(s: LiveSale, at: string): ServerSaleCopy {
   };
 }
 
+/** The stock a pull answer reports: the branch and shop asked for (the shop's default from the answer). */
+export interface PulledStock {
+  branchId: string;
+  warehouseId: string | null;
+}
+
+function stockScopeOf(data: PullResponse, asked: PulledStock): StockScope {
+  const shops = Array.isArray(data.warehouses) ? data.warehouses : [];
+  const defaultShop = shops.find((w) => w.isDefault === true) ?? shops[0];
+  return { branchId: asked.branchId, warehouseId: asked.warehouseId, defaultWarehouseId: defaultShop?.warehouseId ?? null };
+}
+
 /**
- * Writes the answer's catalogue, customers, tills and sales, then its server time as the next
- * since time. A failure to remove delisted products is ignored; any other failure passes on
- * and what was written before it stays.
+ * Writes the answer's catalogue (stock adjusted by what this device did that the server has not
+ * applied yet), customers, tills and sales, then its server time as the next since time. A
+ * failure to remove delisted products is ignored; any other failure passes on and what was
+ * written before it stays.
  */
-export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string): Promise<void> {
+export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string, asked: PulledStock): Promise<void> {
   if (Array.isArray(data.products)) {
     if (data.products.length > 0) {
-      await productRepo.upsertBatch(data.products.map((p) => productFromCatalogItem(p, at)));
+      const listed = new Set((Array.isArray(data.sales) ? data.sales : []).map((s) => s.saleId));
+      await productRepo.mergeFromServer(
+        tenantId,
+        data.products.map((p) => productFromCatalogItem(p, at)),
+        stockScopeOf(data, asked),
+        listed,
+      );
       result.productsPulled = data.products.length;
     }
     // The answer's catalogue is complete whatever the since time: what it lacks was delisted.

@@ -1,7 +1,7 @@
 import { callAs, tokenFor } from '../../test/backoffice-calls';
 import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
 import { useFreshDatabase } from '../../test/fresh-db';
-import { customerRow, expenseRow, productRow, saleLineRow, saleRow } from '../../test/rows';
+import { customerRow, expenseRow, productRow, returnRow, saleLineRow, saleRow } from '../../test/rows';
 import { signIn } from '../../test/sign-in';
 import { expenseApi } from '../api/expense-api';
 import { setAuthToken, setBaseUrl } from '../api/client';
@@ -55,6 +55,28 @@ async function serverSale(id: string, lines = 1, over: Partial<Sale> = {}) {
   const saleLines = Array.from({ length: lines }, (_, i) => saleLineRow(id, 'prd_gro_004', i + 1, 3200, { line_id: `${id}-L${i}` }));
   const r = await callAs(bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale, lines: saleLines });
   expect(r.status).toBe(200);
+}
+
+/** A local sale queued at the desk, and its pending sale on the server. */
+async function deskSale(id: string, productId = 'prd_gro_004', quantity = 2) {
+  const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, status: 'payment_pending', sync_status: 'desk_queued', pickup_code: '000000', amount_tendered: 0 });
+  const lines = [saleLineRow(id, productId, quantity, 5000)];
+  await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: true });
+  const created = await pendingSaleApi.create({
+    pendingSaleId: id,
+    branchId: DAR,
+    sessionId: 'S1',
+    receiptNumber: sale.receipt_number,
+    subtotalAmount: 10000,
+    taxAmount: 0,
+    discountAmount: 0,
+    totalAmount: 10000,
+    paymentMethod: 'cash',
+    expectedAmount: 10000,
+    salePayload: { sale, lines },
+    lines: [],
+  });
+  expect(created.ok).toBe(true);
 }
 
 const pullRequests = () => bo.server.hooks.requests.filter((r) => r.path === '/api/pos/sync/pull');
@@ -191,6 +213,99 @@ describe('the data pull against the back office', () => {
   });
 });
 
+describe('stock after a pull', () => {
+  const P = 'prd_gro_002';
+  const POSTA = DEMO.shops.posta;
+  /** A sale of `quantity` of P in this shop, stored as it stands (no stock moved here). */
+  async function stored(id: string, quantity: number, over: Partial<Sale> = {}) {
+    const sale = saleRow(id, { tenant_id: T, branch_id: DAR, warehouse_id: SHOP, cashier_user_id: DEMO.cashier.userId, created_at: new Date().toISOString(), ...over });
+    const lines = [saleLineRow(id, P, quantity, 4000, { line_id: `${id}-L1` })];
+    await saleRepo.create(sale, lines);
+    return { sale, lines };
+  }
+  const pushed = { sync_status: 'synced', synced_at: '2024-03-05T07:00:00.000Z' } as const;
+  const correctTo = (id: string, quantity: number) =>
+    saleRepo.correctSale(id, DEMO.cashier.userId, 'Wrong Quantity', null, [{ product_id: P, sku: 'GRO-002', name: 'Maize Flour', quantity, unit_price: 4000, tax_rate: 0 }]);
+  /** The server took this sale (its answer to the device was lost, or the desk received it). */
+  const serverTook = async ({ sale, lines }: Awaited<ReturnType<typeof stored>>) =>
+    expect((await callAs(bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale: { ...sale, status: 'completed' }, lines })).status).toBe(200);
+
+  type Case = [record: string, move: number, arrange: (id: string) => Promise<unknown>];
+  const cases: Case[] = [
+    ['a sale not pushed yet', -3, (id) => stored(id, 3)],
+    ['a sale pushed but not heard back, which the answer lists', 0, async (id) => serverTook(await stored(id, 3))],
+    ['a sale taken despite the desk, its bypass not recorded yet', -1, (id) => stored(id, 1, { sync_status: 'desk_bypass_pending' })],
+    ['a sale waiting at the cash desk', -2, (id) => deskSale(id, P, 2)],
+    [
+      'a desk sale the desk has received, before its verdict reached the device',
+      0,
+      async (id) => {
+        await deskSale(id, P, 2);
+        const r = await callAs(bo, ownerToken, 'POST', `/api/pos/pending-sales/${id}/receive`, { collectedAmount: 10000, sessionId: 'DESK', paymentMethod: 'cash' });
+        expect(r.status).toBe(200);
+      },
+    ],
+    ['a desk sale cancelled here, its cancel not sent yet', 0, (id) => stored(id, 8, { status: 'cancelled', sync_status: 'desk_cancel_pending' })],
+    ['a pushed sale voided here, its void not sent yet', 5, (id) => stored(id, 5, { ...pushed, status: 'voided', sync_status: 'void_pending' })],
+    ['a sale voided before its first push', 0, (id) => stored(id, 6, { status: 'voided', sync_status: 'void_pending' })],
+    ['a pushed sale corrected here from 2 to 7, the correction not sent yet', -5, async (id) => correctTo((await stored(id, 2, pushed)).sale.sale_id, 7)],
+    ['a sale corrected before its first push (the push sends it as it stands)', -7, async (id) => correctTo((await stored(id, 2)).sale.sale_id, 7)],
+    [
+      'a pushed sale corrected from 2 to 7 and then voided, neither sent yet',
+      2,
+      async (id) => {
+        await stored(id, 2, pushed);
+        await correctTo(id, 7);
+        await saleRepo.voidSale(id);
+      },
+    ],
+    [
+      'a return of 1 not pushed yet',
+      1,
+      async (id) => {
+        await stored(id, 4, pushed);
+        const ret = returnRow(`${id}-R`, id, 4000, { tenant_id: T, branch_id: DAR });
+        await saleRepo.createReturn(ret, [{ line_id: `${id}-RL`, return_id: ret.return_id, sale_line_id: `${id}-L1`, product_id: P, name: 'Maize Flour', quantity: 1, unit_price: 4000, refund_amount: 4000 }]);
+      },
+    ],
+    ['a sale pushed and accepted', 0, (id) => stored(id, 4, pushed)],
+    ['a sale not pushed yet, made in another shop', 0, (id) => stored(id, 3, { warehouse_id: POSTA })],
+    ['a sale not pushed yet, made in another branch', 0, (id) => stored(id, 3, { branch_id: DEMO.branches.arusha, warehouse_id: DEMO.shops.arusha })],
+    ['a sale not pushed yet, without a shop (it moves the default shop)', -4, (id) => stored(id, 4, { warehouse_id: null })],
+  ];
+
+  it.each(cases)('%s: the server figure moved by %i', async (_record, move, arrange) => {
+    await arrange(uniqueId('stock'));
+    const result = createSyncResult();
+    await pullServerData(T, DAR, result);
+    expect(result.errors).toEqual([]);
+    expect((await productRepo.getById(P))?.stock_quantity).toBe(serverStock(P) + move);
+  });
+
+  it('adds the moves up: 40 on the server; 3 sold, a correction from 2 to 7, a void of 5 and a return of 1 not sent yet; 38 here', async () => {
+    bo.server.db.prepare('UPDATE stock SET quantity = 40 WHERE product_id = ? AND warehouse_id = ?').run(P, SHOP);
+    const arrange = (record: string) => cases.find(([r]) => r.startsWith(record))![2](uniqueId('sum'));
+    await arrange('a sale not pushed yet');
+    await arrange('a pushed sale corrected here from 2 to 7');
+    await arrange('a pushed sale voided here');
+    await arrange('a return of 1');
+    await pullServerData(T, DAR, createSyncResult());
+    expect(serverStock(P)).toBe(40);
+    expect((await productRepo.getById(P))?.stock_quantity).toBe(38);
+  });
+
+  it('for the whole branch (no shop chosen), counts the sales of every shop of the branch', async () => {
+    useAuthStore.setState({ warehouseId: '' });
+    await stored(uniqueId('posta'), 3, { warehouse_id: POSTA });
+    await stored(uniqueId('kariakoo'), 2);
+    await pullServerData(T, DAR, createSyncResult());
+    const branchStock = (bo.server.db.prepare(
+      `SELECT SUM(s.quantity) AS n FROM stock s JOIN warehouses w ON w.warehouse_id = s.warehouse_id WHERE s.product_id = ? AND w.branch_id = ?`,
+    ).get(P, DAR) as { n: number }).n;
+    expect((await productRepo.getById(P))?.stock_quantity).toBe(branchStock - 5);
+  });
+});
+
 describe('the expense-status pull', () => {
   it("copies the owner's verdicts, marks a server-held expense synced and counts every listed one", async () => {
     const mine = uniqueId('exp');
@@ -212,28 +327,6 @@ describe('the expense-status pull', () => {
 });
 
 describe('cash-desk verdicts', () => {
-  /** A local sale queued at the desk, and its pending sale on the server. */
-  async function deskSale(id: string) {
-    const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, status: 'payment_pending', sync_status: 'desk_queued', pickup_code: '000000', amount_tendered: 0 });
-    const lines = [saleLineRow(id, 'prd_gro_004', 2, 5000)];
-    await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: true });
-    const created = await pendingSaleApi.create({
-      pendingSaleId: id,
-      branchId: DAR,
-      sessionId: 'S1',
-      receiptNumber: sale.receipt_number,
-      subtotalAmount: 10000,
-      taxAmount: 0,
-      discountAmount: 0,
-      totalAmount: 10000,
-      paymentMethod: 'cash',
-      expectedAmount: 10000,
-      salePayload: { sale, lines },
-      lines: [],
-    });
-    expect(created.ok).toBe(true);
-  }
-
   it('completes a sale the desk received and cancels one it gave up, once each', async () => {
     const paid = uniqueId('desk-paid');
     const dropped = uniqueId('desk-dropped');

@@ -17,7 +17,7 @@ import { saveWholesaleBook } from '../store/cart-store';
 import { guarded } from './cycle-guard';
 import { applyDeskVerdicts } from './desk-verdicts';
 import { isOnline } from './network-monitor';
-import { LAST_PULL_AT_KEY, storePulledRecords } from './pulled-records';
+import { LAST_PULL_AT_KEY, storePulledRecords, type PulledStock } from './pulled-records';
 import type { SyncResult } from './types';
 
 export { LAST_PULL_AT_KEY } from './pulled-records';
@@ -33,7 +33,7 @@ function currentShop(): string | null {
  * book and of removing delisted products are ignored; any other failure passes on and what
  * was written before it stays.
  */
-export async function applyPullResponse(tenantId: string, data: PullResponse, result: SyncResult): Promise<void> {
+export async function applyPullResponse(tenantId: string, data: PullResponse, result: SyncResult, asked: PulledStock): Promise<void> {
   const at = now();
 
   try {
@@ -52,7 +52,7 @@ export async function applyPullResponse(tenantId: string, data: PullResponse, re
     await useAuthStore.getState().setWarehouses(shops);
   }
 
-  await storePulledRecords(tenantId, data, result, at);
+  await storePulledRecords(tenantId, data, result, at, asked);
 }
 
 /**
@@ -75,7 +75,7 @@ export async function pullServerData(tenantId: string, branchId: string, result:
 
   if (useAuthStore.getState().branchId !== branchId || currentShop() !== shop) return;
 
-  await applyPullResponse(tenantId, res.data, result);
+  await applyPullResponse(tenantId, res.data, result, { branchId, warehouseId: shop });
 }
 
 /** Copies the owner's verdicts on the tenant's expenses onto the device's expenses. */

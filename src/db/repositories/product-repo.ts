@@ -7,6 +7,9 @@ import { now } from '../../rules/ids';
 import { getDb } from '../database';
 import type { Product } from '../types';
 import { containsPattern, insertStatement, rowValues } from './row-values';
+import { unappliedStockMoves, type StockScope } from './unapplied-stock';
+
+export type { StockScope } from './unapplied-stock';
 
 const PRODUCT_COLUMNS = [
   'product_id',
@@ -42,6 +45,25 @@ export const productRepo = {
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
       for (const p of products) await tx.runAsync(UPSERT_PRODUCT, rowValues(p, PRODUCT_COLUMNS));
+    });
+  },
+
+  /**
+   * Writes the tenant's pulled catalogue in one transaction, each row replacing the stored one,
+   * with its stock the server's figure adjusted by the moves this device made that the server
+   * has not applied yet (within the pull's `scope`; `listedSaleIds` are the sales the answer
+   * carries). Read and written in one transaction, so a sale recorded meanwhile counts once.
+   */
+  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listedSaleIds: ReadonlySet<string>): Promise<void> {
+    if (products.length === 0) return;
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      const moves = await unappliedStockMoves(tx, tenantId, scope, listedSaleIds);
+      for (const p of products) {
+        const move = moves.get(p.product_id) ?? 0;
+        const row = move === 0 ? p : { ...p, stock_quantity: p.stock_quantity + move };
+        await tx.runAsync(UPSERT_PRODUCT, rowValues(row, PRODUCT_COLUMNS));
+      }
     });
   },
 

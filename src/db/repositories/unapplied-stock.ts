@@ -1,0 +1,118 @@
+/**
+ * The stock moves this device made that the server has not applied yet. A pull brings the
+ * server's stock figure, which cannot hold them; the stored figure is the server's adjusted by
+ * their net effect, so the device never shows stock it has sold (or hides goods brought back).
+ *
+ * Per sale, the effect is what the device has moved for it minus what the server has moved:
+ * - the device: the sale's current lines taken off, unless it is voided (its goods are back) or
+ *   cancelled (never counted here: the desk's verdict settles it, and until then the server has
+ *   moved nothing for it or holds the truth);
+ * - the server: nothing while it does not hold the sale (still queued, waiting at the cash desk,
+ *   voided before its first push); otherwise the lines it holds taken off (those before the
+ *   sale's oldest correction not sent yet), or nothing once it holds the void too.
+ * A sale the server lists in the pull's own answer counts as held (a push whose answer was lost,
+ * a desk sale the desk has received). Returns not yet pushed add their goods back.
+ *
+ * Only moves of the stock the pull reports count: its branch, and its shop when it names one (a
+ * sale without a shop moves the branch's default shop, as on the server).
+ */
+import type { DbExecutor } from '../database';
+import type { Sale, SaleSyncStatus } from '../types';
+
+/** The stock a pull reports: a branch, and one of its shops or (null) all of them. */
+export interface StockScope {
+  branchId: string;
+  warehouseId: string | null;
+  /** The branch's default shop, where a sale without a shop moves stock; null when unknown. */
+  defaultWarehouseId: string | null;
+}
+
+/** Delivery states in which the server does not hold the sale itself. */
+const NOT_SENT: readonly SaleSyncStatus[] = ['pending', 'desk_bypass_pending', 'desk_pending', 'desk_queued'];
+
+const UNSETTLED = `s.tenant_id = ? AND s.status <> 'cancelled' AND (s.sync_status IN ('pending', 'desk_bypass_pending', 'desk_pending', 'desk_queued', 'void_pending')
+  OR s.sale_id IN (SELECT sale_id FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending'))`;
+
+type SaleState = Pick<Sale, 'sale_id' | 'branch_id' | 'warehouse_id' | 'status' | 'sync_status' | 'synced_at'>;
+interface LineQty {
+  sale_id: string;
+  product_id: string;
+  quantity: number;
+}
+
+function inScope(scope: StockScope, branchId: string, warehouseId: string | null): boolean {
+  if (branchId !== scope.branchId) return false;
+  if (scope.warehouseId === null) return true;
+  return (warehouseId ?? scope.defaultWarehouseId ?? scope.warehouseId) === scope.warehouseId;
+}
+
+function serverHoldsSale(sale: SaleState, listed: ReadonlySet<string>): boolean {
+  if (listed.has(sale.sale_id)) return true;
+  if (sale.sync_status === 'void_pending') return sale.synced_at !== null;
+  return !NOT_SENT.includes(sale.sync_status);
+}
+
+function quantities(lines: readonly { product_id: string; quantity: number }[], into: Map<string, number>, sign: 1 | -1): void {
+  for (const l of lines) into.set(l.product_id, (into.get(l.product_id) ?? 0) + sign * Number(l.quantity));
+}
+
+/** The lines of a correction's JSON; an unreadable one counts as none. */
+function editLines(json: string): { product_id: string; quantity: number }[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? (v as { product_id: string; quantity: number }[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Net stock moves per product id that the server has yet to apply, within `scope`. `listed` holds
+ * the ids of the sales the server's answer carries. Runs on `tx`, so a caller writing the pulled
+ * figures in the same transaction sees no sale recorded in between.
+ */
+export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scope: StockScope, listed: ReadonlySet<string>): Promise<Map<string, number>> {
+  const moves = new Map<string, number>();
+
+  const sales = await tx.getAllAsync<SaleState>(
+    `SELECT s.sale_id, s.branch_id, s.warehouse_id, s.status, s.sync_status, s.synced_at FROM sales s WHERE ${UNSETTLED}`,
+    [tenantId, tenantId],
+  );
+  if (sales.length > 0) {
+    const lines = await tx.getAllAsync<LineQty>(
+      `SELECT l.sale_id, l.product_id, l.quantity FROM sale_lines l JOIN sales s ON s.sale_id = l.sale_id WHERE ${UNSETTLED} ORDER BY l.rowid`,
+      [tenantId, tenantId],
+    );
+    const edits = await tx.getAllAsync<{ sale_id: string; before_lines: string }>(
+      `SELECT sale_id, before_lines FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY edited_at, rowid`,
+      [tenantId],
+    );
+    const linesOf = new Map<string, LineQty[]>();
+    for (const l of lines) linesOf.set(l.sale_id, [...(linesOf.get(l.sale_id) ?? []), l]);
+    const heldLinesOf = new Map<string, string>();
+    for (const e of edits) if (!heldLinesOf.has(e.sale_id)) heldLinesOf.set(e.sale_id, e.before_lines);
+
+    for (const sale of sales) {
+      if (!inScope(scope, sale.branch_id, sale.warehouse_id)) continue;
+      const current = linesOf.get(sale.sale_id) ?? [];
+      const voided = sale.status === 'voided';
+      if (!voided) quantities(current, moves, -1);
+      if (!serverHoldsSale(sale, listed) || (voided && sale.sync_status === 'synced')) continue;
+      const held = heldLinesOf.get(sale.sale_id);
+      quantities(held === undefined ? current : editLines(held), moves, 1);
+    }
+  }
+
+  const returned = await tx.getAllAsync<{ branch_id: string; warehouse_id: string | null; product_id: string; quantity: number }>(
+    `SELECT r.branch_id, s.warehouse_id, l.product_id, l.quantity
+       FROM returns r JOIN return_lines l ON l.return_id = r.return_id LEFT JOIN sales s ON s.sale_id = r.sale_id
+      WHERE r.tenant_id = ? AND r.sync_status = 'pending'`,
+    [tenantId],
+  );
+  quantities(
+    returned.filter((r) => inScope(scope, r.branch_id, r.warehouse_id)),
+    moves,
+    1,
+  );
+  return moves;
+}

@@ -10,12 +10,14 @@ import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
 import type { Db } from '../store';
 import { boundedText, isoTime, memberOf, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
+import { moveCustomerFigures, unpaidOf } from '../customer-accounts';
 
 export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const PAYMENTS_LIMIT = 1000;
 
 interface DebtSaleRow {
   sale_id: string;
+  customer_id: string | null;
   invoice_id: string | null;
   branch_id: string;
   receipt_number: string;
@@ -43,12 +45,12 @@ interface PaymentRow {
 
 const PAID_PART = 'MIN(MAX(s.amount_tendered, 0), MAX(s.total_amount, 0))';
 const OPEN_DEBT = `s.status NOT IN ('voided', 'cancelled', 'payment_pending') AND MAX(s.total_amount, 0) > ${PAID_PART}`;
-const DEBT_SALE_SELECT = `SELECT s.sale_id, s.invoice_id, s.branch_id, s.receipt_number, s.cashier_user_id, s.total_amount, s.amount_tendered,
+const DEBT_SALE_SELECT = `SELECT s.sale_id, s.customer_id, s.invoice_id, s.branch_id, s.receipt_number, s.cashier_user_id, s.total_amount, s.amount_tendered,
     s.created_at, c.full_name AS customer_name, c.phone_number AS customer_phone
   FROM sales s LEFT JOIN customers c ON c.customer_id = s.customer_id AND c.tenant_id = s.tenant_id`;
 
 const invoiceIdOf = (r: DebtSaleRow) => r.invoice_id || r.sale_id;
-const outstandingOf = (r: DebtSaleRow) => Math.max(0, r.total_amount) - Math.min(Math.max(r.amount_tendered, 0), Math.max(r.total_amount, 0));
+const outstandingOf = (r: DebtSaleRow) => unpaidOf(r);
 
 function debtInvoice(r: DebtSaleRow) {
   return {
@@ -144,6 +146,7 @@ function recordPayment(ctx: RequestContext) {
          @collected_by_user_id, @outstanding_after, @created_at)`,
     ).run({ ...row, created_at: at });
     db.prepare('UPDATE sales SET amount_tendered = MAX(amount_tendered, 0) + ?, updated_at = ? WHERE sale_id = ?').run(amount, at, sale.sale_id);
+    moveCustomerFigures(db, me.tenantId, sale.customer_id, { owed: -amount }, at);
     return row;
   })();
   return { payment: debtPayment(db, payment) };

@@ -10,6 +10,7 @@ import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
 import { mayUseBranch, memberOf } from '../pos-common';
+import { moveCustomerFigures, owedOn } from '../customer-accounts';
 import { jsonList, type Db } from '../store';
 
 export const PULL_SALES_LIMIT = 500;
@@ -60,6 +61,11 @@ function moveStock(db: Db, tenantId: string, warehouseId: string | null, lines: 
   }
 }
 
+/**
+ * Stores a customer a device sends. A new customer starts with nothing bought and nothing owed
+ * whatever the device counted: those figures come from the customer's sales, which the device
+ * pushes too, so each sale is counted once. An update leaves both figures alone.
+ */
 function upsertCustomer(db: Db, tenantId: string, c: JsonRecord, at: string): void {
   const customerId = requiredText(c, 'customer_id');
   alreadyStored(db, 'customers', 'customer_id', customerId, tenantId);
@@ -78,8 +84,8 @@ function upsertCustomer(db: Db, tenantId: string, c: JsonRecord, at: string): vo
     company: nullableText(c.company),
     address: nullableText(c.address),
     creditLimit: integer(c.credit_limit),
-    balance: integer(c.balance),
-    totalPurchases: integer(c.total_purchases),
+    balance: 0,
+    totalPurchases: 0,
     createdAt: text(c.created_at) || at,
     at,
   });
@@ -136,14 +142,7 @@ function reviseRepeatedSale(db: Db, tenantId: string, stored: SaleRow, sale: Jso
     const warehouse = stockWarehouse(db, tenantId, stored.branch_id, stored.warehouse_id);
     moveStock(db, tenantId, warehouse, jsonList(stored.lines_json), 1, at);
     moveStock(db, tenantId, warehouse, lines, -1, at);
-    if (stored.customer_id && total !== stored.total_amount) {
-      db.prepare('UPDATE customers SET total_purchases = total_purchases + ?, updated_at = ? WHERE customer_id = ? AND tenant_id = ?').run(
-        total - stored.total_amount,
-        at,
-        stored.customer_id,
-        tenantId,
-      );
-    }
+    moveCustomerFigures(db, tenantId, stored.customer_id, { purchases: total - stored.total_amount, owed: owedOn({ ...stored, total_amount: total }) - owedOn(stored) }, at);
   })();
 }
 
@@ -201,14 +200,8 @@ export function storeDeviceSale(db: Db, me: Principal, body: JsonRecord, at: str
     if (row.status !== 'cancelled' && row.status !== 'voided') {
       moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, row.branch_id, row.warehouse_id), lines, -1, at);
     }
-    if (row.customer_id && row.status !== 'cancelled') {
-      db.prepare('UPDATE customers SET total_purchases = total_purchases + ?, updated_at = ? WHERE customer_id = ? AND tenant_id = ?').run(
-        row.total_amount,
-        at,
-        row.customer_id,
-        me.tenantId,
-      );
-    }
+    // The customer bought it, and owes what was not paid (a credit sale, or one paid in part).
+    moveCustomerFigures(db, me.tenantId, row.customer_id, { purchases: row.status !== 'cancelled' ? row.total_amount : 0, owed: owedOn(row) }, at);
   })();
   return serverSaleOf(row);
 }
@@ -287,6 +280,8 @@ function pushVoid(ctx: RequestContext) {
     const sale = saleOfAccountingId(db, me.tenantId, accountingId);
     if (sale && sale.status !== 'voided') {
       db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(text(v.voided_at) || at, sale.sale_id);
+      // A voided sale is owed no more.
+      moveCustomerFigures(db, me.tenantId, sale.customer_id, { owed: -owedOn(sale) }, at);
       if (sale.status !== 'cancelled') {
         moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, sale.branch_id, sale.warehouse_id), lines, 1, at);
       }
@@ -309,6 +304,7 @@ function pushCorrection(ctx: RequestContext) {
   if (alreadyStored(db, 'sale_corrections', 'edit_id', editId, me.tenantId)) return { accepted: true };
   const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(saleId, me.tenantId) as SaleRow | undefined;
   if (!sale) throw new HttpError(404, 'Sale not found');
+  const total = integer(corrected.total_amount, sale.total_amount);
   db.transaction(() => {
     db.prepare('INSERT INTO sale_corrections (edit_id, tenant_id, sale_id, replaces_id, correction_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       editId,
@@ -326,10 +322,11 @@ function pushCorrection(ctx: RequestContext) {
       integer(corrected.subtotal_amount, sale.subtotal_amount),
       integer(corrected.tax_amount, sale.tax_amount),
       integer(corrected.discount_amount, sale.discount_amount),
-      integer(corrected.total_amount, sale.total_amount),
+      total,
       text(correction.edited_at) || at,
       saleId,
     );
+    moveCustomerFigures(db, me.tenantId, sale.customer_id, { purchases: total - sale.total_amount, owed: owedOn({ ...sale, total_amount: total }) - owedOn(sale) }, at);
     // Stock moves from the lines this server holds to the corrected ones, not from the device's
     // "before" lines: a sale first stored with its corrected lines (the device pushed it after the
     // correction) then moves nothing, and one stored with its original lines moves the difference.
@@ -338,6 +335,46 @@ function pushCorrection(ctx: RequestContext) {
     moveStock(db, me.tenantId, warehouse, afterLines, -1, at);
   })();
   return { accepted: true };
+}
+
+/**
+ * The sales a device that pulled at `since` has not been sent: those this server received since
+ * then, however old their own times are (a device that sold offline pushes hours later), oldest
+ * received first, at most `PULL_SALES_LIMIT` of them, and those changed since then. When more
+ * arrived than one answer carries, `until` is the receipt time of the last one sent: the device
+ * keeps it as its next since time, so the rest follow in its next pulls and none is left out.
+ * Sales received at that very time all go in the same answer (and those received exactly at
+ * `since` go again), so a page boundary never splits them.
+ */
+function salesSince(db: Db, tenantId: string, branchId: string, since: string): { sales: SaleRow[]; until: string | null } {
+  const arrived = db
+    .prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND received_at > ? ORDER BY received_at, sale_id LIMIT ?')
+    .all(tenantId, branchId, since, PULL_SALES_LIMIT + 1) as (SaleRow & { received_at: string })[];
+  let until: string | null = null;
+  if (arrived.length > PULL_SALES_LIMIT) {
+    arrived.length = PULL_SALES_LIMIT;
+    until = arrived[arrived.length - 1].received_at;
+  }
+  const sent = new Set(arrived.map((s) => s.sale_id));
+  const more = (sql: string, ...params: unknown[]) => {
+    for (const row of db.prepare(sql).all(...params) as SaleRow[]) {
+      if (sent.has(row.sale_id)) continue;
+      sent.add(row.sale_id);
+      arrived.push(row as SaleRow & { received_at: string });
+    }
+  };
+  if (until !== null) more('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND received_at = ? ORDER BY sale_id', tenantId, branchId, until);
+  more('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND received_at = ? ORDER BY sale_id', tenantId, branchId, since);
+  // Changes to sales received before `since` (a void, a correction, a debt collected), newest first.
+  more(
+    'SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND received_at < ? AND updated_at > ? ORDER BY updated_at DESC LIMIT ?',
+    tenantId,
+    branchId,
+    since,
+    since,
+    PULL_SALES_LIMIT,
+  );
+  return { sales: arrived, until };
 }
 
 function pull(ctx: RequestContext) {
@@ -354,18 +391,15 @@ function pull(ctx: RequestContext) {
   const since = (ctx.query.get('since') ?? '').trim();
   if (since && Number.isNaN(Date.parse(since))) throw new HttpError(400, 'since must be an ISO-8601 time');
 
-  const serverTime = ctx.app.now().toISOString();
-  // A sale is new to a device when this server received it after the device's last pull, however
-  // old its own times are: a device that sold offline pushes hours later.
-  const sales = (
-    since
-      ? db
-          .prepare(
-            'SELECT * FROM sales WHERE tenant_id = @tenantId AND branch_id = @branchId AND (received_at >= @since OR updated_at > @since) ORDER BY created_at DESC LIMIT @limit',
-          )
-          .all({ tenantId: me.tenantId, branchId, since: new Date(since).toISOString(), limit: PULL_SALES_LIMIT })
-      : db.prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? ORDER BY created_at DESC LIMIT ?').all(me.tenantId, branchId, PULL_SALES_LIMIT)
-  ) as SaleRow[];
+  const now = ctx.app.now().toISOString();
+  const page = since
+    ? salesSince(db, me.tenantId, branchId, new Date(since).toISOString())
+    : {
+        sales: db.prepare('SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? ORDER BY created_at DESC LIMIT ?').all(me.tenantId, branchId, PULL_SALES_LIMIT) as SaleRow[],
+        until: null,
+      };
+  const serverTime = page.until ?? now;
+  const sales = page.sales;
   return {
     products: catalogItems(db, me.tenantId, branchId, warehouseId),
     customers: customerRecords(db, me.tenantId),

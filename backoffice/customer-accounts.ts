@@ -1,0 +1,35 @@
+/**
+ * A customer's running figures on the server: what the customer has bought (`total_purchases`)
+ * and what the customer owes (`balance`). Both follow the sales this server holds, so a sale is
+ * counted once however a device sends it: a customer a device creates starts from nothing, a
+ * sale adds its total and its unpaid part, and a void, a correction, a repeated push or a debt
+ * collection moves the balance by what it changes in the debt.
+ */
+import type { Db } from './store';
+
+interface OwedSale {
+  total_amount: number;
+  amount_tendered: number;
+  status: string;
+}
+
+/** The paid part of a sale is its tendered amount held between 0 and its total; the rest is owed. */
+export function unpaidOf(sale: Pick<OwedSale, 'total_amount' | 'amount_tendered'>): number {
+  const total = Math.max(sale.total_amount, 0);
+  return total - Math.min(Math.max(sale.amount_tendered, 0), total);
+}
+
+/** What a sale leaves the customer owing: nothing once voided or cancelled, or while the desk still waits for it. */
+export function owedOn(sale: OwedSale): number {
+  return sale.status === 'voided' || sale.status === 'cancelled' || sale.status === 'payment_pending' ? 0 : unpaidOf(sale);
+}
+
+/** Moves a customer's balance and purchases of the company by the given amounts. */
+export function moveCustomerFigures(db: Db, tenantId: string, customerId: string | null, change: { owed?: number; purchases?: number }, at: string): void {
+  const owed = change.owed ?? 0;
+  const purchases = change.purchases ?? 0;
+  if (!customerId || (owed === 0 && purchases === 0)) return;
+  db.prepare(
+    'UPDATE customers SET balance = balance + ?, total_purchases = total_purchases + ?, updated_at = ? WHERE customer_id = ? AND tenant_id = ?',
+  ).run(owed, purchases, at, customerId, tenantId);
+}

@@ -1,0 +1,173 @@
+import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { callAs, tokenFor } from '../../test/backoffice-calls';
+import { PULL_SALES_LIMIT } from './sync';
+
+let bo: RunningBackoffice;
+let cashier: string;
+const T = DEMO.tenantId;
+const DAR = DEMO.branches.dar;
+
+beforeAll(async () => {
+  bo = await startBackoffice();
+  cashier = await tokenFor(bo, DEMO.cashier.email);
+});
+afterAll(() => bo.stop());
+afterEach(() => bo.server.hooks.setClock(null));
+
+let serial = 0;
+const uniqueId = (prefix: string) => `${prefix}-${++serial}`;
+
+/** A customer as a device creates it, with the figures the device counted for it. */
+const deviceCustomer = (id: string, over: Record<string, unknown> = {}) => ({
+  customer_id: id,
+  tenant_id: T,
+  full_name: `Mteja ${id}`,
+  phone_number: null,
+  credit_limit: 50000,
+  balance: 0,
+  total_purchases: 0,
+  ...over,
+});
+
+/** A sale of one line as devices push it. */
+function deviceSale(id: string, over: Record<string, unknown> = {}) {
+  const total = (over.total_amount as number | undefined) ?? 10000;
+  return {
+    sale: {
+      sale_id: id,
+      tenant_id: T,
+      session_id: 'S1',
+      cashier_user_id: DEMO.cashier.userId,
+      branch_id: DAR,
+      receipt_number: `RCP-${id}`,
+      subtotal_amount: total,
+      tax_amount: 0,
+      discount_amount: 0,
+      total_amount: total,
+      payment_method: 'cash',
+      amount_tendered: total,
+      change_given: 0,
+      status: 'completed',
+      created_at: '2026-03-05T06:00:00.000Z',
+      updated_at: '2026-03-05T06:00:00.000Z',
+      ...over,
+    },
+    lines: [{ line_id: `${id}-L1`, sale_id: id, product_id: 'prd_gro_001', quantity: 1, unit_price: total, tax_rate: 0, line_subtotal: total, line_tax: 0, line_total: total }],
+  };
+}
+
+async function post(path: string, body: unknown) {
+  const r = await callAs(bo, cashier, 'POST', path, body);
+  expect(r.status).toBe(200);
+  return r.json;
+}
+
+async function pull(since?: string) {
+  const r = await callAs(bo, cashier, 'GET', `/api/pos/sync/pull?tenantId=${T}&branchId=${DAR}${since ? `&since=${encodeURIComponent(since)}` : ''}`);
+  expect(r.status).toBe(200);
+  return r.json as { sales: { saleId: string }[]; customers: { customerId: string; balance: number; totalPurchases: number }[]; serverTime: string };
+}
+
+async function figuresOf(customerId: string) {
+  const c = (await pull()).customers.find((x) => x.customerId === customerId);
+  return { balance: c?.balance, totalPurchases: c?.totalPurchases };
+}
+
+describe("a device's customer", () => {
+  it.each([
+    ['pushed on its own before its sale', true],
+    ['carried only by its sale', false],
+  ])('counts its first purchase once when %s', async (_name, pushedFirst) => {
+    const id = uniqueId('cus-new');
+    // The device recorded the purchase on the customer before either push.
+    const customer = deviceCustomer(id, { total_purchases: 3000 });
+    if (pushedFirst) await post('/api/pos/sync/customers', customer);
+    const sale = { ...deviceSale(uniqueId('first'), { customer_id: id, total_amount: 3000 }), customer };
+    await post('/api/pos/sync/sales', sale);
+    await post('/api/pos/sync/sales', sale);
+    await post('/api/pos/sync/customers', { ...customer, full_name: 'Mama Ntilie' });
+    expect(await figuresOf(id)).toEqual({ balance: 0, totalPurchases: 3000 });
+  });
+
+  it('owes what its credit sales left unpaid, through collections, voids and corrections, as the debt list says', async () => {
+    const id = uniqueId('cus-credit');
+    await post('/api/pos/sync/customers', deviceCustomer(id, { balance: 6000 }));
+    const partly = uniqueId('partly');
+    const onCredit = uniqueId('credit');
+    const paid = uniqueId('paid');
+    // 10,000 with 4,000 paid now; 5,000 wholly on credit; 2,000 paid in full.
+    await post('/api/pos/sync/sales', deviceSale(partly, { customer_id: id, total_amount: 10000, amount_tendered: 4000 }));
+    await post('/api/pos/sync/sales', deviceSale(onCredit, { customer_id: id, total_amount: 5000, payment_method: 'credit', amount_tendered: 0 }));
+    await post('/api/pos/sync/sales', deviceSale(onCredit, { customer_id: id, total_amount: 5000, payment_method: 'credit', amount_tendered: 0 }));
+    await post('/api/pos/sync/sales', deviceSale(paid, { customer_id: id, total_amount: 2000 }));
+    expect(await figuresOf(id)).toEqual({ balance: 11000, totalPurchases: 17000 });
+
+    await post(`/api/pos/debts/${partly}/payments`, { collectionId: uniqueId('col'), amount: 2000, paymentMethod: 'cash' });
+    expect((await figuresOf(id)).balance).toBe(9000);
+
+    const voidOf = (saleId: string) => ({
+      void_: { sale_id: saleId, tenant_id: T, branch_id: DAR, warehouse_id: null, cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${saleId}`, voided_at: '2026-03-05T09:00:00.000Z' },
+      lines: deviceSale(saleId).lines,
+    });
+    await post('/api/pos/sync/voids', voidOf(onCredit));
+    await post('/api/pos/sync/voids', voidOf(onCredit));
+    expect((await figuresOf(id)).balance).toBe(4000);
+
+    // The partly paid sale corrected from 10,000 to 8,000: 6,000 of it is paid, 2,000 still owed.
+    const edit = uniqueId('edit');
+    await post('/api/pos/sync/corrections', {
+      correction: { edit_id: edit, sale_id: partly, tenant_id: T, branch_id: DAR, session_id: 'S1', cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${partly}`, reason: 'Wrong Price', notes: null, edited_at: '2026-03-05T10:00:00.000Z', accounting_source_id: partly },
+      beforeLines: deviceSale(partly).lines,
+      afterLines: deviceSale(partly, { total_amount: 8000 }).lines,
+      correctedSale: { ...deviceSale(partly, { customer_id: id, total_amount: 8000, amount_tendered: 4000 }).sale, sale_id: edit, accounting_source_id: edit },
+    });
+    expect(await figuresOf(id)).toEqual({ balance: 2000, totalPurchases: 15000 });
+
+    const debts = (await callAs(bo, cashier, 'GET', `/api/pos/debts?tenantId=${T}`)).json.debts as { invoiceId: string; outstandingAmount: number }[];
+    expect(debts.filter((d) => [partly, onCredit, paid].includes(d.invoiceId))).toEqual([expect.objectContaining({ invoiceId: partly, outstandingAmount: 2000 })]);
+  });
+});
+
+describe('the pull since the last one', () => {
+  it('leaves no received sale out when more arrived than one answer carries, ties at the page edge included', async () => {
+    const start = new Date(Date.UTC(2026, 5, 1, 8, 0, 0));
+    bo.server.hooks.setClock(() => start);
+    let since = (await pull()).serverTime;
+    expect(since).toBe(start.toISOString());
+
+    // 1,203 sales pushed late by offline devices, received one millisecond apart, made long before
+    // (newest made first); six of them were received at the same moment across the page edge.
+    const count = 2 * PULL_SALES_LIMIT + 203;
+    const ids: string[] = [];
+    const insert = bo.server.db.prepare(
+      `INSERT INTO sales (sale_id, tenant_id, branch_id, receipt_number, sale_json, created_at, updated_at, received_at)
+       VALUES (?, ?, ?, ?, '{}', ?, ?, ?)`,
+    );
+    bo.server.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const id = `late-${String(i).padStart(4, '0')}`;
+        const tied = i >= PULL_SALES_LIMIT - 3 && i <= PULL_SALES_LIMIT + 2;
+        const received = new Date(start.getTime() + 1 + (tied ? PULL_SALES_LIMIT - 3 : i)).toISOString();
+        const made = new Date(Date.UTC(2026, 0, 1) - i * 60000).toISOString();
+        insert.run(id, T, DAR, `RCP-${id}`, made, made, received);
+        ids.push(id);
+      }
+    })();
+    bo.server.hooks.setClock(() => new Date(start.getTime() + 60000));
+
+    const seen = new Set<string>();
+    const sizes: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      const answer = await pull(since);
+      const fresh = answer.sales.map((s) => s.saleId).filter((id) => id.startsWith('late-') && !seen.has(id));
+      if (fresh.length === 0) break;
+      fresh.forEach((id) => seen.add(id));
+      sizes.push(answer.sales.length);
+      expect(answer.serverTime > since).toBe(true);
+      since = answer.serverTime;
+    }
+    expect([...seen].sort()).toEqual(ids);
+    expect(sizes.length).toBe(3);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(PULL_SALES_LIMIT + 6);
+  });
+});

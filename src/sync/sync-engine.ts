@@ -206,20 +206,15 @@ export async function pushPendingSales(tenantId: string, result: SyncResult): Pr
         // The server's copy holds these corrections; marked before the sale, so a sale left
         // pending by a failure here is only sent again, never its corrections on top of it.
         for (const editId of push.coveredEdits) await saleRepo.markEditSynced(editId);
+        // A sale voided while its push was on the way keeps its void, now only the void to send.
         const server = res.data.serverSale;
-        if (server?.receiptNumber) {
-          await saleRepo.markSyncedWithServerReceipt(sale.sale_id, server.receiptNumber, now(), server.fiscalReceiptNumber ?? null, 'pending');
-        } else {
-          await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now(), 'pending');
-        }
+        await saleRepo.markPushAccepted(sale.sale_id, now(), server?.receiptNumber || null, server?.fiscalReceiptNumber ?? null);
         result.salesPushed += 1;
       } else {
         await handleSaleConflict(tenantId, sale, res.data);
+        await saleRepo.markVoidedSaleSent(sale.sale_id, now());
         result.conflicts += 1;
       }
-      // Voided while its push was on the way: the server holds the sale, so only its void is left.
-      const server = res.data?.accepted === true ? res.data.serverSale : undefined;
-      await saleRepo.markVoidedSaleSent(sale.sale_id, now(), server?.receiptNumber ?? null, server?.fiscalReceiptNumber ?? null);
       handled += 1;
     } catch (e) {
       fail(sale, `Error pushing sale ${sale.receipt_number}: ${messageOf(e)}`);

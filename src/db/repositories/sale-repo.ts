@@ -366,6 +366,22 @@ export const saleRepo = {
     );
   },
 
+  /**
+   * The server accepted the sale push, with its own numbers where given. A sale still "pending"
+   * becomes synced; one voided while its push was on the way keeps its queued void (and the time
+   * of the void) and is marked as sent, so only the void is left to send. One statement, so the
+   * busiest path of the push stays one write per sale.
+   */
+  markPushAccepted(saleId: string, syncedAt: string, receiptNumber?: string | null, fiscalReceiptNumber?: string | null): Promise<void> {
+    return run(
+      `UPDATE sales SET receipt_number = COALESCE(?, receipt_number), fiscal_receipt_number = COALESCE(?, fiscal_receipt_number), synced_at = ?,
+         updated_at = CASE WHEN sync_status = 'pending' THEN ? ELSE updated_at END,
+         sync_status = CASE WHEN sync_status = 'pending' THEN 'synced' ELSE sync_status END
+       WHERE sale_id = ? AND (sync_status = 'pending' OR (sync_status = 'void_pending' AND synced_at IS NULL))`,
+      [receiptNumber ?? null, fiscalReceiptNumber ?? null, syncedAt, now(), saleId],
+    );
+  },
+
   // ----- Voids --------------------------------------------------------------------------------
 
   /**

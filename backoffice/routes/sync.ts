@@ -297,7 +297,8 @@ function pushCorrection(ctx: RequestContext) {
   const me = requireTenant(ctx, correction.tenant_id);
   const editId = requiredText(correction, 'edit_id');
   const saleId = requiredText(correction, 'sale_id');
-  const beforeLines = listField(body, 'beforeLines');
+  // Checked for its shape only: stock moves from the lines this server holds (below).
+  listField(body, 'beforeLines');
   const afterLines = listField(body, 'afterLines');
   const corrected = isRecord(body.correctedSale) ? body.correctedSale : {};
   const at = ctx.app.now().toISOString();

@@ -17,10 +17,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { authApi } from '../api/auth-api';
 import { clearAuthToken, setAuthToken, setBaseUrl } from '../api/client';
+import { onSessionExpired } from '../api/session-expiry';
 import type { Actor, Branch, SessionData, Tenant, Warehouse } from '../api/types';
 import { locationLabel, resolveBranchSelection, resolveShopSelection } from '../rules/locations';
 import { FULL_RIGHTS_ROLES } from '../rules/roles';
-import { onSessionExpired } from '../sync/session-expiry';
 import { createPinRecord, parsePinRecord, pinMatches } from './pin-record';
 
 export const AUTH_KEYS = {

@@ -13,7 +13,7 @@
  * One cycle runs at a time, so the guard is one module-wide record, begun afresh by each cycle.
  */
 import { getAuthToken, type ApiResult } from '../api/client';
-import { reportSessionExpired } from './session-expiry';
+import { reportSessionExpired } from '../api/session-expiry';
 
 export const NO_ANSWER_STOP = 'Sync stopped: the server is not answering; the rest waits for the next sync';
 export const SESSION_EXPIRED_STOP = 'Sync stopped: the session has expired; sign in again';

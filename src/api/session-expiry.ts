@@ -1,8 +1,8 @@
 /**
  * How the sync engine tells the signed-in state that the server refused the session the device
- * holds. The engine sits below the stores and never imports upward for this: the signed-in store
- * registers its listener here when it is created, and the engine reports through it. This module
- * imports nothing, so neither side needs the other to load first.
+ * holds, without either importing the other for it: the signed-in store registers its listener
+ * here when it is created, and the engine reports through it. It sits beside the client, which
+ * owns the token and its 401 rule, and imports nothing, so neither side needs the other to load.
  */
 
 export type SessionExpiredListener = () => void;

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { openWebEdition, type WebSession } from './browser';
 import { storeSignedIn } from './steps';
@@ -31,6 +33,35 @@ test('the calculator works in the browser', async () => {
   for (const k of ['1', '2', '+', '3', '×', '2', '=']) await key(k);
   // Chained operations work left to right: (12 + 3) × 2.
   assert.equal((await s.page.getByTestId('calc-value').textContent())?.trim(), '30');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('the calculator holds still: the empty expression line keeps its height', async () => {
+  const key = (id: string) => s.page.getByTestId(`calc-key-${id}`).click();
+  const box = async (testID: string) => {
+    const b = await s.page.getByTestId(testID).boundingBox();
+    assert.ok(b, `${testID} is drawn`);
+    return b;
+  };
+  await key('AC');
+  const empty = await box('calc-expression');
+  const keypadTop = (await box('calc-key-7')).y;
+  // A pending operator, a finished calculation, then AC again: the keypad must not move.
+  for (const step of [['5', '+'], ['3', '='], ['AC']]) {
+    for (const k of step) await key(k);
+    const line = await box('calc-expression');
+    assert.equal(line.height, empty.height, `expression line height after ${step.join(' ')}`);
+    assert.equal((await box('calc-key-7')).y, keypadTop, `keypad position after ${step.join(' ')}`);
+  }
+  assert.ok(empty.height > 0);
+
+  // Pictures of the empty line at phone and wide widths, to look at (.tmp/shots/).
+  const shots = path.resolve(__dirname, '..', '.tmp', 'shots');
+  fs.mkdirSync(shots, { recursive: true });
+  for (const [width, height] of [[390, 844], [1280, 800]]) {
+    await s.page.setViewportSize({ width, height });
+    await s.page.screenshot({ path: path.join(shots, `calculator-empty-line-${width}.png`) });
+  }
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 

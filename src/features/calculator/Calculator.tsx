@@ -110,7 +110,10 @@ function Chip({ label, onPress, testID, selected }: { label: ReactNode; onPress:
 }
 
 export function Calculator({ variant = 'full', currency = 'TZS' }: CalculatorProps) {
-  const { colors, radius, fontSize, fontWeight } = useTheme();
+  const { colors, radius, fontSize, fontWeight, lineHeight } = useTheme();
+  // The expression line is often a lone space, which the web edition's single-line text collapses
+  // to no height; a fixed line height keeps the keypad from jumping when it fills and empties.
+  const expressionLineHeight = Math.round(fontSize.sm * lineHeight.tight);
   // The texts follow the language of the preferences.
   useSettingsStore((s) => s.locale);
   const [state, setState] = useState<CalcState>(INITIAL_CALC_STATE);
@@ -147,7 +150,10 @@ export function Calculator({ variant = 'full', currency = 'TZS' }: CalculatorPro
       </View>
 
       <View style={[styles.display, { borderRadius: radius.lg, backgroundColor: colors.surfaceMuted, borderColor: colors.border }]}>
-        <Text testID="calc-expression" numberOfLines={1} style={[styles.expression, { color: colors.textMuted, fontSize: fontSize.sm }]}>
+        <Text testID="calc-expression" numberOfLines={1} style={[
+            styles.expression,
+            { color: colors.textMuted, fontSize: fontSize.sm, lineHeight: expressionLineHeight, minHeight: expressionLineHeight },
+          ]}>
           {expressionLine(state)}
         </Text>
         <Text

@@ -4,6 +4,7 @@
  *   const s = await openWebEdition({ backoffice: true });
  *   await signIn(s, 'juma');           // through the login screen, lands on the signed-in home
  *   await storeSignedIn(s, 'asha');    // or: a stored sign-in, as a returning device has it
+ *   await signOutLocally(s);           // forget the device's sign-in (and everything stored)
  */
 import type { Page } from 'playwright-core';
 import { DEMO, type RunningBackoffice } from '../test/backoffice';
@@ -94,4 +95,35 @@ export async function storeSignedIn(s: WebSession, who: DemoUser, place: WorkPla
 /** Waits until the page's address has the given path (the app redirects after its start). */
 export async function waitForPath(page: Page, path: string, timeout = 30000): Promise<void> {
   await page.waitForFunction((wanted) => window.location.pathname === wanted, path, { timeout });
+}
+
+/** Forgets everything the web edition stored in the browser's key-value storage (sign-in included). */
+export async function signOutLocally(s: WebSession): Promise<void> {
+  await s.page.goto(`${s.web.url}/metadata.json`);
+  await s.page.evaluate(() => localStorage.clear());
+}
+
+/**
+ * Signs a demo user in through the login screen with the one-time code the back office sent,
+ * choosing the demo company when asked (asha belongs to two), and waits for the signed-in home.
+ * Starts from a device where nobody is signed in.
+ */
+export async function signIn(s: WebSession, who: DemoUser): Promise<void> {
+  const bo = backofficeOf(s);
+  const page = s.page;
+  const { email } = DEMO_USERS[who];
+  await page.goto(`${s.web.url}/login`);
+  await page.getByTestId('login-identifier').fill(email);
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-code').waitFor();
+  const code = bo.server.hooks.lastOtp(email);
+  if (!code) throw new Error(`no sign-in code was sent to ${email}`);
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-verify').click();
+  const company = page.getByTestId(`login-company-${DEMO.tenantId}`);
+  const home = waitForPath(page, '/');
+  if (who === 'asha') {
+    await company.click();
+  }
+  await home;
 }

@@ -12,6 +12,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
+import { AuthLayout, LoginScreen } from '../src/features/auth';
 import { AppTabsLayout } from '../src/features/frame';
 import type { Locale } from '../src/ui/i18n';
 import { providersWrapper } from './render';
@@ -69,6 +70,22 @@ export function renderApp(initialUrl = '/', options: RenderAppOptions = {}) {
     const own = options.screens?.[file];
     routes[`(app)/${file}`] = { default: own ? () => <>{own()}</> : standIn(file) };
   }
+  const rendered = renderRouter(routes as Parameters<typeof renderRouter>[0], {
+    initialUrl,
+    wrapper: providersWrapper({ locale: options.locale }),
+  });
+  if (options.liveClock) jest.useRealTimers();
+  return rendered;
+}
+
+/** The sign-in group's real layout and screens under the router, the signed-in home a stand-in. */
+export function renderSignIn(initialUrl = '/login', options: { locale?: Locale; liveClock?: boolean } = {}) {
+  const routes: Record<string, unknown> = {
+    '(auth)/_layout': { default: AuthLayout },
+    '(auth)/login': { default: LoginScreen },
+    '(auth)/register': { default: standIn('register') },
+    '(app)/index': { default: standIn('index') },
+  };
   const rendered = renderRouter(routes as Parameters<typeof renderRouter>[0], {
     initialUrl,
     wrapper: providersWrapper({ locale: options.locale }),

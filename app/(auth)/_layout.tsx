@@ -1,6 +1,3 @@
-import { Stack } from 'expo-router';
+import { AuthLayout } from '../../src/features/auth';
 
-// Placeholder until the sign-in screens are built.
-export default function AuthLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default AuthLayout;

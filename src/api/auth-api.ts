@@ -36,7 +36,8 @@ export const authApi = {
 
   validatePhone: (phone: string) => api.get<ValidatePhoneReply>(`/api/auth/validate-phone?phone=${encodeURIComponent(phone)}`),
 
-  getSession: () => api.get<SessionReply>('/api/auth/session'),
+  /** The session of the held token, or of `token` when given (a handed-over sign-in to confirm). */
+  getSession: (token?: string) => api.get<SessionReply>('/api/auth/session', token === undefined ? undefined : { bearer: token }),
 
   logout: () => api.post('/api/auth/logout'),
 

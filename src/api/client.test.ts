@@ -175,4 +175,12 @@ describe('401', () => {
     await settle();
     expect(await AsyncStorage.getItem(AUTH_TOKEN_KEY)).toBe('new');
   });
+
+  it('to a token presented in place of the held one leaves the held token alone', async () => {
+    setAuthToken('held');
+    const result = await api.get('/api/auth/session', { bearer: 'handed-over' });
+    expect(result).toEqual({ ok: false, status: 401, error: 'Session expired' });
+    expect(lastRequest().headers.authorization).toBe('Bearer handed-over');
+    expect(getAuthToken()).toBe('held');
+  });
 });

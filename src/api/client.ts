@@ -26,6 +26,11 @@ export interface RequestOptions {
   /** Milliseconds until the answer's status and headers must have arrived (default 15000). */
   timeout?: number;
   headers?: Record<string, string>;
+  /**
+   * A token to present in place of the held one (a sign-in handed over to be confirmed). A 401
+   * answer to it leaves the held token alone.
+   */
+  bearer?: string;
 }
 
 export const ERR_NOT_CONFIGURED = 'API URL not configured';
@@ -125,7 +130,8 @@ export async function apiRequest<T = unknown>(
     timedOut = true;
     controller.abort();
   }, options.timeout ?? DEFAULT_TIMEOUT_MS);
-  const tokenSnapshot = currentToken;
+  const presented = options.bearer;
+  const tokenSnapshot = presented ?? currentToken;
 
   try {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -148,7 +154,7 @@ export async function apiRequest<T = unknown>(
 
     if (response.status === 401) {
       response.body?.cancel().catch(() => undefined);
-      if (currentToken === tokenSnapshot) clearAuthToken();
+      if (presented === undefined && currentToken === tokenSnapshot) clearAuthToken();
       return { ok: false, status: 401, error: ERR_SESSION_EXPIRED };
     }
 

@@ -13,6 +13,7 @@ import { AlertHost, ErrorBoundary, ToastProvider } from '../ui/components';
 import { createI18nValue, I18nProvider } from '../ui/i18n';
 import { createTheme, ThemeProvider } from '../ui/theme';
 import { setDocumentTitle } from './document-title';
+import { rememberInstallPrompt } from './install-prompt';
 import { startNativeFrontEnd, type DatabaseState } from './native-start';
 import { posPageTitle } from './page-title';
 import { usePinLock } from './pin-lock';
@@ -57,6 +58,7 @@ function NativeStart() {
   useEffect(() => {
     let gone = false;
     let stop: (() => void) | null = null;
+    rememberInstallPrompt();
     void claimSingleTab(() => {
       if (!gone) setPhase('elsewhere');
     }).then(() => {

@@ -1,0 +1,3 @@
+export { AuthLayout } from './AuthLayout';
+export { LoginScreen } from './LoginScreen';
+

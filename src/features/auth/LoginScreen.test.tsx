@@ -44,7 +44,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const requests = (path: string) => backoffice().server.hooks.requests.filter((r) => r.path === path);
 
-async function askCode(identifier = DEMO.cashier.email) {
+async function askCode(identifier: string = DEMO.cashier.email) {
   type('login-identifier', identifier);
   press('login-send-code');
   await waitFor(() => expect(screen.getByTestId('login-send-code')).toBeEnabled());

@@ -18,10 +18,14 @@ function accepts(port: number): Promise<boolean> {
 }
 
 describe('the run command', () => {
-  it('stops both servers it started when a SIGTERM reaches the script alone', async () => {
+  // Through npm too: its script execs the demo, so no shell in between swallows the signal.
+  it.each([
+    ['the script', 'bash', ['scripts/demo.sh', '--no-build']],
+    ['npm run start:demo', 'npm', ['run', '-s', 'start:demo', '--', '--no-build']],
+  ])('stops both servers it started when a SIGTERM reaches %s alone', async (_who, command, args) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-stop-'));
-    // Its own process group, so the signal below reaches the script and nothing else.
-    const demo = spawn('bash', ['scripts/demo.sh', '--no-build'], {
+    // Its own process group, so the signal below reaches the one process and nothing else.
+    const demo = spawn(command, args, {
       cwd: ROOT,
       env: { ...process.env, BACKOFFICE_PORT: '0', WEB_PORT: '0', BACKOFFICE_DB: path.join(dir, 'demo.db') },
       detached: true,

@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CashierSession, Till } from '../../db/types';
 import { formatTime } from '../../rules/dates';
-import { formatNumber, formatTZS } from '../../rules/money';
+import { formatTZS } from '../../rules/money';
 import { Badge, Button, Card } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { timeAgo } from '../../ui/labels';
@@ -46,7 +46,7 @@ export function CurrentSessionCard({ session, tills, figures, cash, day, floatCh
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const stats = [
-    { key: 'count', label: t('sessions.saleCount'), value: formatNumber(figures.saleCount), icon: 'receipt-outline', color: 'primary', tint: 'primaryLight' },
+    { key: 'count', label: t('sessions.saleCount'), value: String(figures.saleCount), icon: 'receipt-outline', color: 'primary', tint: 'primaryLight' },
     { key: 'revenue', label: t('sessions.totalRevenue'), value: formatTZS(figures.revenue), icon: 'cash-outline', color: 'success', tint: 'successLight' },
     { key: 'cash', label: t('sessions.cashSales'), value: formatTZS(figures.cash), icon: 'wallet-outline', color: 'success', tint: 'successLight' },
     { key: 'mobile', label: t('sessions.mobileMoneySales'), value: formatTZS(figures.mobileMoney), icon: 'phone-portrait-outline', color: 'warning', tint: 'warningLight' },
@@ -93,7 +93,7 @@ export function CurrentSessionCard({ session, tills, figures, cash, day, floatCh
             <Ionicons name="information-circle-outline" size={18} color={colors.iconMuted} />
             <Text style={[styles.grow, { color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }]}>{t('sessions.dayDrawerTitle')}</Text>
           </View>
-          <SummaryRow label={t('sessions.saleCount')} value={formatNumber(day.figures.saleCount)} />
+          <SummaryRow label={t('sessions.saleCount')} value={String(day.figures.saleCount)} />
           <SummaryRow label={t('sessions.totalRevenue')} value={formatTZS(day.figures.revenue)} />
           <SummaryRow label={t('sessions.cashSales')} value={formatTZS(day.breakdown.cashSales)} />
           <SummaryRow label={t('sessions.cashDebtCollections')} value={formatTZS(day.breakdown.cashDebtCollections)} testID="sessions-day-debts" />

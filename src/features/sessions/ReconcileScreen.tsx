@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatDate, formatTime } from '../../rules/dates';
-import { formatNumber, formatTZS } from '../../rules/money';
+import { formatTZS } from '../../rules/money';
 import { Badge, Button, Card, EmptyState, TappableCard, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
@@ -69,7 +69,7 @@ export function ReconcileScreen() {
           <Badge testID="reconcile-status" label={closed ? t('status.closed') : t('status.open')} variant={closed ? 'default' : 'success'} />
         </View>
         <StatGrid>
-          <StatBox size="md" label={t('sessions.saleCount')} value={formatNumber(session.sale_count)} icon="receipt-outline" color="primary" tint="primaryLight" />
+          <StatBox size="md" label={t('sessions.saleCount')} value={String(session.sale_count ?? 0)} icon="receipt-outline" color="primary" tint="primaryLight" />
           <StatBox size="md" label={t('sessions.totalRevenue')} value={formatTZS(session.total_revenue)} icon="cash-outline" color="success" tint="successLight" />
         </StatGrid>
       </Card>

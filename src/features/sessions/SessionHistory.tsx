@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CashierSession, Till } from '../../db/types';
 import { formatDate } from '../../rules/dates';
-import { formatNumber, formatTZS } from '../../rules/money';
+import { formatTZS } from '../../rules/money';
 import { Badge, Card, EmptyState, TappableCard } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
@@ -43,7 +43,7 @@ export function SessionHistory({ sessions, tills, onOpen }: SessionHistoryProps)
                 <View style={[styles.row, { gap: spacing.xl, marginTop: spacing.md }]}>
                   <View>
                     <Text style={caption}>{t('sessions.saleCount')}</Text>
-                    <Text style={{ color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold }}>{formatNumber(s.sale_count)}</Text>
+                    <Text style={{ color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold }}>{String(s.sale_count ?? 0)}</Text>
                   </View>
                   <View style={styles.grow}>
                     <Text style={caption}>{t('sessions.totalRevenue')}</Text>

@@ -127,3 +127,19 @@ export async function signIn(s: WebSession, who: DemoUser): Promise<void> {
   }
   await home;
 }
+
+/**
+ * Opens a till session through the sessions screen with the given opening float, as a cashier
+ * does with no till open: Sell, "Open Session" in the alert that follows, then the form (on the
+ * first till). Ends on the sessions screen with the session's card shown.
+ */
+export async function openTill(page: Page, float: number): Promise<void> {
+  await page.getByTestId('tab-checkout').click();
+  await page.getByTestId('alert').waitFor();
+  // The alert's second button opens the sessions screen.
+  await page.getByTestId('alert-button-1').click();
+  await page.getByTestId('sessions-open-form').waitFor();
+  await page.getByTestId('sessions-float-input').fill(String(float));
+  await page.getByTestId('sessions-open').click();
+  await page.getByTestId('sessions-current').waitFor();
+}

@@ -5,10 +5,11 @@ import { useCartStore } from '../../store/cart-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
-import { sessionRow } from '../../../test/rows';
+import { sessionRow, tillRow } from '../../../test/rows';
 import {
   closeFigures,
   closeTillSession,
+  defaultTill,
   loadSessionsScreen,
   openTillSession,
   refreshCurrentSession,
@@ -160,5 +161,20 @@ describe('loading', () => {
     failStatement(/^SELECT \* FROM cashier_sessions WHERE tenant_id = \? ORDER BY opened_at DESC LIMIT/);
     expect(await loadSessionsScreen(T)).toBeNull();
     expect(warn).toHaveBeenCalledWith('Sessions load error:', expect.any(Error));
+  });
+});
+
+describe('the till chosen at first', () => {
+  const tills = [tillRow({ till_id: 'a', name: 'Arusha Till 1', branch_id: 'ARU' }), tillRow({ till_id: 'k', name: 'Kariakoo Till 1', branch_id: 'DAR' }), tillRow({ till_id: 'x', name: 'Till 1', branch_id: '' })];
+  it.each<[string, string | null]>([
+    ['DAR', 'k'],
+    ['MOR', 'x'],
+    ['', 'x'],
+  ])('in branch %p is %p', (branch, till) => {
+    expect(defaultTill(tills, branch)).toBe(till);
+  });
+  it('is the first of the list when none is of the branch or of no branch, and none without tills', () => {
+    expect(defaultTill(tills.slice(0, 2), 'MOR')).toBe('a');
+    expect(defaultTill([], 'DAR')).toBeNull();
   });
 });

@@ -11,7 +11,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { sessionRepo } from '../../db/repositories/session-repo';
-import type { CashierSession } from '../../db/types';
+import type { CashierSession, Till } from '../../db/types';
 import { formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
@@ -165,6 +165,16 @@ export function dayFigures(session: CashierSession, day: DayDrawer | null): { fi
   };
 }
 
+/**
+ * The till chosen until the cashier picks another: the first of the signed-in branch, else the
+ * first that belongs to no branch, else the first of the company. The list holds every branch's
+ * tills, and its first by name is often another branch's.
+ */
+export function defaultTill(tills: readonly Till[], branchId: string): string | null {
+  const till = (branchId && tills.find((x) => x.branch_id === branchId)) || tills.find((x) => !x.branch_id) || tills[0];
+  return till?.till_id ?? null;
+}
+
 type Dialog = 'none' | 'till' | 'float' | 'close';
 
 export function useSessionsScreen(feedback: Feedback) {
@@ -233,8 +243,7 @@ export function useSessionsScreen(feedback: Feedback) {
     }, [drawerGuard, tenantId, userId, branchId]),
   );
 
-  // The first till stands chosen until the cashier picks another.
-  const selectedTill = tills.some((x) => x.till_id === chosenTill) ? chosenTill : (tills[0]?.till_id ?? null);
+  const selectedTill = tills.some((x) => x.till_id === chosenTill) ? chosenTill : defaultTill(tills, branchId);
 
   const refresh = useCallback(async () => {
     if (!tenantId) return;

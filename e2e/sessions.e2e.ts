@@ -1,0 +1,149 @@
+/**
+ * Till sessions in Chromium against the local back office: the cashier opens a till with a float,
+ * sees the cash the drawer should hold, closes with a count and sees the variance, then opens the
+ * reconciliation and shares its report (copied to the clipboard on the web edition). Pictures at
+ * phone and wide widths, in English and Swahili, land in .tmp/shots/.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWebEdition, type WebSession } from './browser';
+import { KARIAKOO, openTill, signIn, waitForPath } from './steps';
+
+const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+let s: WebSession;
+let page: Page;
+
+before(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  s = await openWebEdition({ backoffice: true });
+  page = s.page;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.web.url });
+  await page.setViewportSize(PHONE);
+  await signIn(s, 'juma');
+  // The Dar branch has two shops and a store room: the frame asks where the cashier sells.
+  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
+  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+});
+after(async () => {
+  await s?.close();
+});
+
+const text = async (testID: string) => (await page.getByTestId(testID).first().textContent())?.trim();
+
+/** Waits until the element and everything around it is drawn in full (dialogs fade in and out). */
+async function settled(testID: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    let el: Element | null = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
+    return true;
+  }, testID);
+}
+
+/** Waits for the dialogs to be gone and the toasts to have faded, so a picture shows the page. */
+async function quiet(): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid^="toast-"], [data-testid$="-dialog"]'), null, { timeout: 10000 });
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A width, then the page drawn again at it (the dialogs take their size when they are drawn). */
+async function widen(size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+}
+
+async function closeTill(counted: string): Promise<void> {
+  await page.getByTestId('sessions-close').click();
+  await settled('sessions-close-dialog');
+  // Nothing typed: the till cannot be closed yet.
+  assert.equal(await page.getByTestId('sessions-close-confirm').isDisabled(), true);
+  await page.getByTestId('sessions-counted-input').fill(counted);
+}
+
+test('a cashier opens a till with a float, closes it on a count and sees the variance', async () => {
+  await openTill(page, 20000);
+  assert.equal(await text('sessions-expected'), 'TZS 20,000');
+  // The day's drawer comes from the back office beside the session's own figures.
+  await page.getByTestId('sessions-day').waitFor();
+  await quiet();
+  await shot('sessions-open-phone-en');
+  await page.getByTestId('sessions-day').scrollIntoViewIfNeeded();
+  await shot('sessions-day-phone-en');
+  await widen(WIDE);
+  await shot('sessions-open-wide-en');
+
+  await closeTill('19,500');
+  assert.equal(await text('sessions-close-expected'), 'TZS 20,000');
+  assert.equal(await text('sessions-close-variance'), 'TZS -500');
+  await shot('sessions-close-wide-en');
+  await page.getByTestId('sessions-close-confirm').click();
+  await page.getByTestId('toast-warning').filter({ hasText: 'Till variance of TZS -500' }).waitFor();
+  await page.getByTestId('sessions-open-form').waitFor();
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('the reconciliation shows the stored variance and shares its report as text', async () => {
+  const card = page.getByTestId(/^sessions-history-/).first();
+  assert.equal((await card.textContent())?.includes('TZS -500'), true);
+  await card.click();
+  await page.getByTestId('reconcile-screen').waitFor();
+  assert.equal(await text('reconcile-expected'), 'TZS 20,000');
+  assert.equal(await text('reconcile-counted'), 'TZS 19,500');
+  assert.equal(await text('reconcile-variance'), 'TZS -500');
+  await quiet();
+  await shot('reconcile-wide-en');
+  await page.getByTestId('reconcile-share-report').scrollIntoViewIfNeeded();
+  await shot('reconcile-sales-wide-en');
+
+  await page.getByTestId('reconcile-share-report').click();
+  await page.getByTestId('toast-success').filter({ hasText: 'Report copied' }).waitFor();
+  const report = await page.evaluate(() => navigator.clipboard.readText());
+  const lines = report.split('\n');
+  assert.equal(lines[0], '=== Till Reconciliation Report ===');
+  assert.match(lines[3], /^Till: .*Till 1$/);
+  assert.equal(lines[4], 'Cashier: Juma Hassan');
+  assert.deepEqual(lines.slice(19, 23), ['Cash Paid Out: TZS 0', 'Expected Float: TZS 20,000', 'Closing Float: TZS 19,500', 'Variance: TZS -500']);
+  assert.equal(lines.at(-1), '=== End of Report ===');
+  await widen(PHONE);
+  await quiet();
+  await shot('reconcile-phone-en');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('the till screens in Swahili at both widths', async () => {
+  await page.evaluate(() => localStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' })));
+  await page.goto(`${s.web.url}/`);
+  await waitForPath(page, '/');
+  await openTill(page, 15000);
+  await page.getByTestId('sessions-day').waitFor();
+  await quiet();
+  await shot('sessions-open-phone-sw');
+  await page.getByTestId('sessions-close').scrollIntoViewIfNeeded();
+  await shot('sessions-day-phone-sw');
+  await closeTill('16000');
+  assert.equal(await text('sessions-close-variance'), '+TZS 1,000');
+  await shot('sessions-close-phone-sw');
+  await page.getByTestId('sessions-close-confirm').click();
+  await page.getByTestId('sessions-open-form').waitFor();
+  // The history is read again after the close: newest first, the English session below.
+  await page.getByTestId(/^sessions-history-/).nth(1).waitFor();
+  await page.getByTestId(/^sessions-history-/).first().click();
+  await page.getByTestId('reconcile-screen').waitFor();
+  assert.equal(await text('reconcile-variance'), '+TZS 1,000');
+  await quiet();
+  await shot('reconcile-phone-sw');
+  await widen(WIDE);
+  await shot('reconcile-wide-sw');
+  await page.getByTestId('reconcile-screen').getByTestId('page-back').click();
+  await page.getByTestId('sessions-open-form').waitFor();
+  await shot('sessions-history-wide-sw');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});

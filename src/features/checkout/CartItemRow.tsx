@@ -267,9 +267,10 @@ const styles = StyleSheet.create({
   step: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.35 },
   pressed: { opacity: 0.6 },
-  qtyField: { minWidth: 34, textAlign: 'center', paddingVertical: 4 },
+  // A set width: a web text field is otherwise as wide as twenty characters and pushes the price out.
+  qtyField: { width: 44, textAlign: 'center', paddingVertical: 4 },
   priceColumn: { flex: 1, minWidth: 96 },
-  priceField: { flex: 1, minWidth: 48, paddingVertical: 4 },
+  priceField: { flex: 1, width: 48, paddingVertical: 4 },
   struck: { textDecorationLine: 'line-through', marginTop: 2, marginLeft: 4 },
   totals: { minWidth: 80, alignItems: 'flex-end', paddingTop: 8 },
   chipBand: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },

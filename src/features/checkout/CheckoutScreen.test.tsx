@@ -113,6 +113,23 @@ describe('the split layout', () => {
     expect(screen.getByText('No results for "sabuni"')).toBeTruthy();
   });
 
+  it('shows the products of a data pull that ends after the screen opened, and the stock a shop change brings', async () => {
+    await openScreen(1200);
+    await productRepo.upsertBatch([productRow('rice', { name: 'Rice', category: 'Grains' })]);
+    expect(tiles()).not.toContain('rice');
+    act(() => usePosStore.setState({ lastSyncAt: '2024-03-05T07:00:00.000Z' }));
+    await settle();
+    expect(tiles()).toContain('rice');
+    expect(screen.getByTestId('category-pill-Grains')).toBeTruthy();
+
+    await productRepo.upsertBatch([productRow('rice', { name: 'Rice', category: 'Grains', stock_quantity: 0 })]);
+    act(() => useStockGuard.getState().beginShopChange());
+    expect(screen.getByTestId('product-card-rice')).toHaveTextContent(/…/);
+    act(() => useStockGuard.getState().endShopChange());
+    await settle();
+    expect(screen.getByTestId('product-card-rice')).toHaveTextContent(/Out/);
+  });
+
   it('has no category bar when every category is hidden', async () => {
     await saveHiddenCategories(new Set(['Drinks', 'Snacks', 'Soap']));
     await openScreen(1200);

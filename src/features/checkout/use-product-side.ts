@@ -4,8 +4,9 @@
  * scanned barcode, a typed SKU).
  *
  * Two loads keep the list right. The focus load (each time the screen gains focus, and on a new
- * company, category or finished shop change) reads the categories and the hidden set and asks
- * for the parked-cart count. The list load follows every change of company, query, category,
+ * company, category, finished shop change or completed data pull) reads the categories and the
+ * hidden set and asks for the parked-cart count. The pull matters on a new device: the screen
+ * may open before the first catalogue has arrived. The list load follows every change of company, query, category,
  * hidden set or shop: at once for a blank query, 250 ms after the last keystroke for a search.
  * Since every focus load brings a new hidden set, a list load always follows it, so stock and
  * ranking catch up with sales and pulls made elsewhere. The list waits for the first hidden set,
@@ -51,6 +52,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
   const tenantId = useAuthStore((s) => s.tenantId);
   const stockPending = useStockGuard((s) => s.pending);
   const version = useStockGuard((s) => s.version);
+  const pulledAt = usePosStore((s) => s.lastSyncAt);
 
   const [query, setQuery] = useState('');
   const [products, setProducts] = useState<Product[]>([]);
@@ -85,9 +87,9 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
       return () => {
         live = false;
       };
-      // Category and version are not read: the load runs again when either changes.
+      // Category, version and pull time are not read: the load runs again when one changes.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [tenantId, category, version]),
+    }, [tenantId, category, version, pulledAt]),
   );
 
   useEffect(() => {

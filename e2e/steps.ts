@@ -143,3 +143,79 @@ export async function openTill(page: Page, float: number): Promise<void> {
   await page.getByTestId('sessions-open').click();
   await page.getByTestId('sessions-current').waitFor();
 }
+
+// ---------------------------------------------------------------------------------------------
+// The selling screen: a product into the cart by a tap, through the search, or by a scanner.
+// Each step returns once the product's cart line shows one unit more, so the next step starts
+// from a settled cart. They work in both layouts and both languages.
+
+const CART_ROWS = '[data-testid^="cart-row-"]';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The cart line of the product with this name. */
+export function cartRow(page: Page, name: string) {
+  return page.locator(CART_ROWS).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** Units of the product in the cart; 0 without a line. */
+export async function cartQuantity(page: Page, name: string): Promise<number> {
+  const row = cartRow(page, name);
+  if ((await row.count()) === 0) return 0;
+  return Number(await row.getByTestId('cart-row-qty').inputValue());
+}
+
+async function waitForQuantity(page: Page, name: string, quantity: number, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    ([rows, wanted, units]) => {
+      for (const row of Array.from(document.querySelectorAll(rows))) {
+        const named = Array.from(row.querySelectorAll('div')).some((el) => el.childElementCount === 0 && el.textContent === wanted);
+        const field = row.querySelector<HTMLInputElement>('[data-testid="cart-row-qty"]');
+        if (named && field) return Number(field.value) === units;
+      }
+      return units === 0;
+    },
+    [CART_ROWS, name, quantity] as const,
+    { timeout },
+  );
+}
+
+/** The product's tile (wide windows) or quick-add card (phones), by its name. */
+export function productButton(page: Page, name: string) {
+  // A tile is labelled with the name; a quick-add card with "Add to Cart: <name>" in the screen's language.
+  return page.getByRole('button', { name: new RegExp(`(^|: )${escapeRegExp(name)}$`) });
+}
+
+/** Taps the product on the selling screen; returns the units now in the cart. */
+export async function addToCartByTap(page: Page, name: string): Promise<number> {
+  const before = await cartQuantity(page, name);
+  await productButton(page, name).click();
+  await waitForQuantity(page, name, before + 1);
+  return before + 1;
+}
+
+/** Types `text` into the search bar, waits for the product among the results and taps it. */
+export async function addToCartBySearch(page: Page, text: string, name: string): Promise<number> {
+  const before = await cartQuantity(page, name);
+  await page.getByTestId('checkout-search').fill(text);
+  await productButton(page, name).click();
+  await waitForQuantity(page, name, before + 1);
+  return before + 1;
+}
+
+/**
+ * Types a code into the search bar as a keyboard-like scanner does (a burst of keys, then
+ * Enter) and waits for the product's line to grow; the bar is empty again afterwards.
+ */
+export async function addToCartByScan(page: Page, code: string, name: string): Promise<number> {
+  const before = await cartQuantity(page, name);
+  const bar = page.getByTestId('checkout-search');
+  await bar.fill('');
+  await bar.focus();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await waitForQuantity(page, name, before + 1);
+  return before + 1;
+}

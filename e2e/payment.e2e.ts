@@ -12,13 +12,13 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
-import { KARIAKOO, openTill, signIn, storeValues } from './steps';
+import { addToCartBySearch, KARIAKOO, openTill, signIn, storeValues } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
-const SODA = { id: 'prd_bev_001', sku: 'BEV-001' }; // TZS 1,000
-const SUGAR = { id: 'prd_gro_004', sku: 'GRO-004' }; // TZS 3,200
+const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
+const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
 
 let s: WebSession;
 let page: Page;
@@ -50,12 +50,9 @@ async function shot(name: string): Promise<void> {
 }
 
 /** Puts products into the cart from the selling screen and opens the payment dialog. */
-async function payFor(products: { id: string; sku: string }[]): Promise<void> {
+async function payFor(products: { sku: string; name: string }[]): Promise<void> {
   await page.goto(`${s.web.url}/checkout`);
-  for (const { id, sku } of products) {
-    await page.getByTestId('checkout-search').fill(sku);
-    await page.locator(`[data-testid="quick-add-${id}"], [data-testid="product-card-${id}"]`).first().click();
-  }
+  for (const { sku, name } of products) await addToCartBySearch(page, sku, name);
   await page.getByTestId('cart-pay').click();
   await page.getByTestId('payment-sheet').waitFor();
 }

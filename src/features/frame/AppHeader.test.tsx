@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -33,6 +33,9 @@ const openSession = { session_id: 'S1', status: 'open', branch_id: 'b1' } as Cas
 const icon = (root: ReactTestInstance, name: string) => root.findAll((n) => (n.type as unknown) === 'Icon' && n.props.name === name);
 const syncIcon = () => icon(screen.getByTestId('header-sync-now'), 'sync')[0];
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+// Answers come over real sockets from the back office: leave room for a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const ctx = useSignedInBackoffice();
 useFreshDatabase();

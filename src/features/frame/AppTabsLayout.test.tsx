@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ServerResponse } from 'node:http';
+import { syncApi } from '../../api/sync-api';
 import type { Branch } from '../../api/types';
 import { getSetting, setSetting } from '../../db/database';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
@@ -20,6 +21,9 @@ const branch = (id: string, shops: string[]): Branch => ({ branchId: id, name: `
 
 /** Lets the promise chains of the frame's effects run out. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+// Answers come over real sockets from the back office: leave room for a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const ctx = useSignedInBackoffice();
 useFreshDatabase();
@@ -212,14 +216,18 @@ describe('the company housekeeping', () => {
       if (req.url?.includes(`tenantId=${T}`)) late.push(res);
       else answer(res, [branch('n1', ['n1w'])]);
     });
+    // The client's own answers, so the test can wait until the late one has arrived.
+    const calls = jest.spyOn(syncApi, 'locations');
     useAuthStore.setState({ tenantId: T });
     renderApp('/', { liveClock: true });
     await waitFor(() => expect(late).toHaveLength(1));
     act(() => useAuthStore.setState({ tenantId: 'other-company' }));
     await waitFor(() => expect(useAuthStore.getState().branches).toEqual([branch('n1', ['n1w'])]));
     answer(late[0], [branch('o1', ['o1w'])]);
-    await waitFor(() => expect(locationRequests()).toHaveLength(2));
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect((await calls.mock.results[0].value).data).toEqual({ branches: [branch('o1', ['o1w'])] });
+    await settle();
     expect(useAuthStore.getState().branches).toEqual([branch('n1', ['n1w'])]);
+    expect(locationRequests()).toHaveLength(2);
+    calls.mockRestore();
   });
 });

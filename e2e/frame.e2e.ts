@@ -1,7 +1,8 @@
 /**
  * The signed-in frame in Chromium after a real sign-in against the local back office: the
  * required shop chooser, the header, tab bar and side panel at phone, tablet and wide widths in
- * both languages, the calculator popover, the no-session alert and the change-mode chooser.
+ * both languages, the calculator popover, the no-session alert, the change-mode chooser, and the
+ * session chip and cart counts once a till is open and a sale begun.
  * Screenshots go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { signIn, signOutLocally, storeValues, waitForPath } from './steps';
+import { addToCartByTap, openTill, signIn, signOutLocally, storeValues, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const WIDTHS = { phone: { width: 390, height: 844 }, tablet: { width: 800, height: 1000 }, wide: { width: 1280, height: 800 } } as const;
@@ -114,6 +115,44 @@ test('the shop chip opens the change chooser, which Cancel closes', async () => 
   await shot(page, 'change-chooser-en-tablet');
   await page.getByTestId('shop-chooser-cancel').click();
   await page.getByTestId('shop-chooser-change').waitFor({ state: 'detached' });
+});
+
+test('with a till open and a cart begun, the header shows the session and Sell and the side panel count the cart', async () => {
+  const { page } = s;
+  await atWidth(page, 'phone');
+  await openTill(page, 20000);
+  // Compact: the session is a wallet; it leads back to the till sessions screen.
+  await page.getByTestId('header-session-chip').waitFor();
+  await page.getByTestId('tab-checkout').click();
+  await waitForPath(page, '/checkout');
+  await addToCartByTap(page, 'Coca-Cola 500ml');
+  assert.equal(await addToCartByTap(page, 'Coca-Cola 500ml'), 2);
+  assert.equal(await page.getByTestId('tab-badge-checkout').count(), 0);
+  // The amount the selling screen shows due, which the side panel repeats as its running total.
+  await atWidth(page, 'wide');
+  const due = (await page.getByTestId('cart-total').textContent())?.replace('TZS', '').trim();
+  await atWidth(page, 'phone');
+  await page.getByTestId('tab-index').click();
+  await waitForPath(page, '/');
+  // One line of two bottles: Sell counts lines, the panel counts pieces.
+  assert.equal((await page.getByTestId('tab-badge-checkout').textContent())?.trim(), '1');
+  // The opening and adding toasts lie over the header for their three seconds.
+  await page.waitForFunction(() => !document.querySelector('[data-testid^="toast-"]'), null, { timeout: 10000 });
+  await shot(page, 'till-and-cart-en-phone');
+
+  await atWidth(page, 'wide');
+  await page.getByTestId('side-panel-total').waitFor();
+  assert.equal((await page.getByTestId('side-panel-count').textContent())?.trim(), '2 items');
+  assert.equal((await page.getByTestId('side-panel-total').textContent())?.trim(), due);
+  assert.match(due ?? '', /^[1-9]\d{0,2}(,\d{3})*$/);
+  assert.ok(await page.getByTestId('header-session-chip').getByText('Current Session').isVisible());
+  await shot(page, 'till-and-cart-en-wide');
+  await page.getByTestId('side-panel-checkout').click();
+  await waitForPath(page, '/checkout');
+  await page.getByTestId('side-panel').waitFor({ state: 'detached' });
+  await page.getByTestId('header-session-chip').click();
+  await waitForPath(page, '/sessions');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 
 test('the frame in Swahili at every width', async () => {

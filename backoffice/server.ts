@@ -19,6 +19,7 @@ import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, 
 import { requireTenant } from './auth';
 import { createReleaseHub, type Release } from './releases';
 import { authRoutes, identifierKey } from './routes/auth';
+import { billingRoutes } from './routes/billing';
 import { debtRoutes } from './routes/debts';
 import { demoGatewayRoutes } from './routes/demo-gateway';
 import { expenseRoutes } from './routes/expenses';
@@ -46,6 +47,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   debtRoutes,
   releaseRoutes,
   demoGatewayRoutes,
+  billingRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';

@@ -4,12 +4,13 @@
  * wide widths in both languages under .tmp/shots/.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 import { DEMO } from '../test/backoffice';
 import { openWebEdition, type WebSession } from './browser';
-import { DEMO_USERS, fetchSession, signIn, signOutLocally, waitForPath } from './steps';
+import { DEMO_USERS, fetchSession, signedInValues, signIn, signOutLocally, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
@@ -27,10 +28,11 @@ beforeEach(async () => {
   await signOutLocally(s);
 });
 
-async function shoot(name: string): Promise<void> {
+/** Screenshots at both widths; `height` makes the window tall enough for a long form to show whole. */
+async function shoot(name: string, page = s.page, height?: number): Promise<void> {
   for (const [size, viewport] of Object.entries(SIZES)) {
-    await s.page.setViewportSize(viewport);
-    await s.page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: true });
+    await page.setViewportSize(height ? { width: viewport.width, height } : viewport);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: true });
   }
 }
 
@@ -145,4 +147,94 @@ test('a Google hand-off whose user has no id, and a refused Google sign-in, show
   await s.page.getByTestId('login-error-box').waitFor();
   assert.equal(await s.page.getByTestId('login-error-box-text').textContent(), 'Google sign-in expired. Please try again.');
   await shoot('login-error-en');
+});
+
+/** A PIN record as the signed-in store writes it: SHA-256 of salt, ":" and the PIN, in hex. */
+function pinRecord(pin: string): string {
+  const salt = 'e2e-salt-0001';
+  return JSON.stringify({ v: 1, salt, hash: createHash('sha256').update(`${salt}:${pin}`).digest('hex') });
+}
+
+test('a restored sign-in with a PIN opens on the PIN screen; wrong PINs slow down, also across a restart', async () => {
+  const session = await fetchSession(s, 'juma');
+  const context = await s.browser.newContext();
+  const page = await context.newPage();
+  try {
+    await page.clock.install();
+    await page.goto(`${s.web.url}/metadata.json`);
+    await page.evaluate(
+      (values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)),
+      { ...signedInValues(s, session), tavik_pos_pin: pinRecord('2580'), tavik_pos_settings: JSON.stringify({ locale: 'sw' }) },
+    );
+    await page.goto(`${s.web.url}/sales`);
+    await waitForPath(page, '/pin');
+    await page.getByTestId('pin-key-1').waitFor();
+    assert.equal(await page.getByTestId('pin-name').textContent(), 'Juma Hassan');
+    await shoot('pin-sw', page);
+    for (let i = 0; i < 5; i++) {
+      for (const d of '1111') await page.getByTestId(`pin-key-${d}`).click();
+      await page.getByTestId('pin-error').waitFor();
+      await page.clock.fastForward(700);
+      await page.getByTestId('pin-error').waitFor({ state: 'detached' });
+    }
+    assert.match((await page.getByTestId('pin-wait').textContent()) ?? '', /sekunde 30\./);
+    await shoot('pin-wait-sw', page);
+
+    await page.reload();
+    await page.getByTestId('pin-wait').waitFor();
+    for (const d of '2580') await page.getByTestId(`pin-key-${d}`).click();
+    assert.equal(new URL(page.url()).pathname, '/pin');
+    await page.clock.fastForward(31000);
+    await page.getByTestId('pin-wait').waitFor({ state: 'detached' });
+    for (const d of '2580') await page.getByTestId(`pin-key-${d}`).click();
+    await waitForPath(page, '/');
+    assert.equal(await page.evaluate(() => localStorage.getItem('tavik_pos_pin_attempts')), null);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a new business registers from the login screen and lands in the signed-in group', async () => {
+  const page = s.page;
+  await page.goto(`${s.web.url}/login`);
+  await page.getByTestId('login-register').click();
+  await waitForPath(page, '/register');
+  await page.getByTestId('register-price-pos-lite').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="register-price-pos-lite"]')?.textContent === 'TZS 20,000/mo');
+  await page.getByTestId('register-business').fill('Duka la Baraka');
+  await page.getByTestId('register-first-name').fill('Baraka');
+  await page.getByTestId('register-last-name').fill('Mollel');
+  await page.getByTestId('register-email').fill(DEMO_USERS.asha.email);
+  await page.getByTestId('register-whatsapp').click();
+  await page.getByTestId('register-email-note').waitFor();
+  assert.equal(await page.getByTestId('register-email-note').textContent(), 'This email is already registered on Tavik — log in instead.');
+  await page.getByTestId('register-whatsapp').fill('0688 555 111');
+  await page.getByTestId('register-password').fill('baraka-2026');
+  await page.getByTestId('register-retype').fill('baraka-2025');
+  await page.getByTestId('register-package-wholesale').click();
+  await page.getByTestId('register-whatsapp-note').waitFor();
+  await shoot('register-errors-en', page, 2300);
+
+  await page.getByTestId('register-email').fill('baraka@duka-la-baraka.example');
+  await page.getByTestId('register-retype').fill('baraka-2026');
+  await page.getByTestId('register-password').click();
+  await page.getByTestId('register-email-note').waitFor();
+  assert.equal(await page.getByTestId('register-email-note').textContent(), 'Email looks good.');
+  assert.equal(await page.getByTestId('register-whatsapp-note').textContent(), 'WhatsApp number OK (+255688555111).');
+  await page.getByTestId('register-create').click();
+  await waitForPath(page, '/');
+  const tenant = JSON.parse((await stored('tavik_pos_tenant')) ?? '{}') as { companyName?: string };
+  assert.equal(tenant.companyName, 'Duka la Baraka');
+  assert.equal(lastBody('/api/auth/register').plan, 'wholesale');
+});
+
+test('the registration screen in Swahili', async () => {
+  const page = s.page;
+  await page.goto(`${s.web.url}/login`);
+  await page.getByTestId('login-lang-sw').click();
+  await page.getByTestId('login-register').click();
+  await page.getByTestId('register-business').fill('Duka');
+  await page.getByTestId('register-business-hint').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="register-price-pos-lite"]')?.textContent === 'TZS 20,000/mwezi');
+  await shoot('register-sw', page, 2300);
 });

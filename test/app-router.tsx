@@ -12,7 +12,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
-import { AuthLayout, LoginScreen } from '../src/features/auth';
+import { AuthLayout, LoginScreen, PinScreen, RegisterScreen } from '../src/features/auth';
 import { AppTabsLayout } from '../src/features/frame';
 import type { Locale } from '../src/ui/i18n';
 import { providersWrapper } from './render';
@@ -83,7 +83,8 @@ export function renderSignIn(initialUrl = '/login', options: { locale?: Locale; 
   const routes: Record<string, unknown> = {
     '(auth)/_layout': { default: AuthLayout },
     '(auth)/login': { default: LoginScreen },
-    '(auth)/register': { default: standIn('register') },
+    '(auth)/pin': { default: PinScreen },
+    '(auth)/register': { default: RegisterScreen },
     '(app)/index': { default: standIn('index') },
   };
   const rendered = renderRouter(routes as Parameters<typeof renderRouter>[0], {

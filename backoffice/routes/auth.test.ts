@@ -1,5 +1,6 @@
 import { useBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
 import { TOKEN_LIFETIME_MS } from '../auth';
+import { REGISTRATION_PLAN_KEYS } from '../../src/ui/i18n/plans';
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
 
 const backoffice = useBackoffice();
@@ -139,5 +140,44 @@ describe('bearer tokens and tenants', () => {
       );
     expect(await list(cashier)).toEqual([DEMO.branches.dar]);
     expect((await list(owner)).sort()).toEqual([DEMO.branches.arusha, DEMO.branches.dar].sort());
+  });
+});
+
+describe('sign-up checks and the billing catalogue', () => {
+  it.each([
+    ['a new address', 'new.owner@duka.example', { ok: true, available: true }],
+    ['a registered address in other letter case', 'ASHA@mfano.example', { ok: true, available: false }],
+    ['an address no mail reaches', 'owner@shop.invalid', { ok: false, available: true }],
+    ['a malformed address, which is not "registered"', 'not-an-address', { ok: false, available: true }],
+  ])('e-mail check of %s', async (_name, email, answer) => {
+    expect((await call('GET', `/api/auth/validate-email?email=${encodeURIComponent(email)}`)).json).toEqual(answer);
+  });
+
+  it.each([
+    ['a new number', '0755 123 456', { ok: true, available: true, normalized: '+255755123456' }],
+    ['a registered number written another way', '+255 754 000 002', { ok: true, available: false, normalized: '+255754000002' }],
+    ['a number that is not Tanzanian mobile', '0221234567', { ok: false, available: true, normalized: '' }],
+  ])('number check of %s', async (_name, phone, answer) => {
+    expect((await call('GET', `/api/auth/validate-phone?phone=${encodeURIComponent(phone)}`)).json).toEqual(answer);
+  });
+
+  it('registration refuses an address no mail reaches', async () => {
+    const r = await call('POST', '/api/auth/register', {
+      firstName: 'Neema',
+      lastName: 'Juma',
+      email: 'neema@duka.invalid',
+      phone: '0765 000 111',
+      password: 'long enough',
+      businessName: 'Neema General Store',
+    });
+    expect(r).toEqual({ status: 400, json: { message: 'This e-mail address cannot receive mail' } });
+  });
+
+  it('lists the packages with whole-shilling monthly prices, to anyone', async () => {
+    const r = await call('GET', '/api/payments/billing/catalog');
+    expect(r.status).toBe(200);
+    // Every package the registration screen offers, in its order.
+    expect(r.json.catalog.plans.map((p: { planKey: string }) => p.planKey)).toEqual([...REGISTRATION_PLAN_KEYS]);
+    expect(r.json.catalog.plans.every((p: { monthlyPriceTzs: unknown }) => Number.isInteger(p.monthlyPriceTzs))).toBe(true);
   });
 });

@@ -176,18 +176,26 @@ function passwordLogin(ctx: RequestContext) {
   return sessionData(app, user.user_id, tenants[0].tenant_id, deviceIdOf(ctx));
 }
 
+/** Top-level names no mail is ever delivered to. */
+const UNDELIVERABLE_DOMAINS = /\.(invalid|test|localhost)$/i;
+
+/**
+ * An address as the sign-up checks see it: well formed, able to receive mail (this back office
+ * refuses the reserved names that never do), and not registered yet.
+ */
 function emailCheck(app: AppContext, raw: string) {
   const email = normaliseEmail(raw);
-  const ok = isEmail(email);
-  const taken = ok && app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
-  return { ok, available: ok && !taken, email };
+  const valid = isEmail(email);
+  const deliverable = valid && !UNDELIVERABLE_DOMAINS.test(email);
+  const taken = valid && app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+  return { valid, ok: deliverable, available: !taken, email };
 }
 
 function phoneCheck(app: AppContext, raw: string) {
   const phone = normalisePhone(raw);
   const ok = phone !== '';
   const taken = ok && app.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
-  return { ok, available: ok && !taken, phone, normalized: ok ? displayPhone(phone) : '' };
+  return { ok, available: !taken, phone, normalized: ok ? displayPhone(phone) : '' };
 }
 
 function register(ctx: RequestContext) {
@@ -199,7 +207,8 @@ function register(ctx: RequestContext) {
   const password = typeof form.password === 'string' ? form.password : '';
   const email = emailCheck(app, requiredText(form, 'email'));
   const phone = phoneCheck(app, requiredText(form, 'phone'));
-  if (!email.ok) throw new HttpError(400, 'Enter a valid e-mail address');
+  if (!email.valid) throw new HttpError(400, 'Enter a valid e-mail address');
+  if (!email.ok) throw new HttpError(400, 'This e-mail address cannot receive mail');
   if (!phone.ok) throw new HttpError(400, 'Enter a valid phone number');
   if (!email.available) throw new HttpError(409, 'This e-mail address is already registered');
   if (!phone.available) throw new HttpError(409, 'This phone number is already registered');

@@ -3,10 +3,12 @@
  * screens need before they show, and the links between stores and background work that only the
  * start can make.
  *
- * In order: the server client's stored address and token; then, side by side, the preferences,
- * the device database with the wholesale price book and the active cart (the book first, so the
- * cart is priced with it), and the stored sign-in (a PIN record locks the device until the PIN is
- * given). Meanwhile the network monitor starts and feeds the till store's online flag.
+ * In order: the server client's stored address and token (a device that never chose a server
+ * takes the default one, so what a newcomer's screens ask before signing in reaches it); then,
+ * side by side, the preferences, the device database with the wholesale price book and the active
+ * cart (the book first, so the cart is priced with it), and the stored sign-in (a PIN record locks
+ * the device until the PIN is given). Meanwhile the network monitor starts and feeds the till
+ * store's online flag.
  *
  * The stores' requests for a sync soon after a local change reach the sync engine from here on.
  *
@@ -15,7 +17,7 @@
  * preferences' interval, restarted when any of them changes and stopped at sign-out; the sync
  * engine's one completion listener recounts what is still waiting for the server.
  */
-import { initApiClient } from '../api/client';
+import { getBaseUrl, initApiClient, setBaseUrl } from '../api/client';
 import { ensureDatabase } from '../db/database';
 import { loadWholesaleBook, restoreActiveCart } from '../store/cart-store';
 import { PIN_CONFIGURED, useAuthStore } from '../store/auth-store';
@@ -24,6 +26,7 @@ import { loadSettings, useSettingsStore } from '../store/settings-store';
 import { setSyncRequester } from '../store/sync-request';
 import { checkConnectivity, onConnectivityChange, startNetworkMonitor } from '../sync/network-monitor';
 import { onSyncComplete, requestImmediateSync, startAutoSync } from '../sync/triggers';
+import { DEFAULT_API_SERVER } from './app-config';
 import { lockWithPin, unlockPin } from './pin-lock';
 
 export const MINUTE_MS = 60000;
@@ -134,6 +137,7 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): { ready: 
 
   const ready = (async () => {
     await initApiClient();
+    if (!getBaseUrl() && DEFAULT_API_SERVER) setBaseUrl(DEFAULT_API_SERVER);
     await Promise.all([loadSettings(), openDeviceData(options), restoreSignIn()]);
     if (stopped) return;
     stops.push(useAuthStore.subscribe(follow));

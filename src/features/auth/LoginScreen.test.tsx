@@ -169,9 +169,10 @@ describe('the login screen', () => {
   });
 
   it('the registration link opens the registration route', async () => {
-    const app = renderSignIn('/login');
+    setBaseUrl(backoffice().baseUrl);
+    const app = renderSignIn('/login', { liveClock: true });
     press('login-register');
     expect(app.getPathname()).toBe('/register');
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('register-price-pos-lite')).toHaveTextContent('TZS 20,000/mo'));
   });
 });

@@ -11,6 +11,7 @@ import { Button, Input } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { useAuthWide } from './auth-layout';
+import { ErrorBox } from './ErrorBox';
 import { CODE_MAX_LENGTH, codeDigits, MIN_CODE_DIGITS } from './login-rules';
 import { useLoginScreen } from './use-login-screen';
 
@@ -66,14 +67,7 @@ export function LoginScreen() {
             </View>
           ) : null}
 
-          {screen.boxError ? (
-            <View testID="login-error-box" style={[styles.box, styles.row, { backgroundColor: colors.dangerLight, borderColor: colors.danger, borderRadius: radius.md }]}>
-              <Ionicons name="alert-circle" size={18} color={colors.danger} />
-              <Text testID="login-error-box-text" style={{ color: colors.danger, fontSize: fontSize.sm, flex: 1 }}>
-                {screen.boxError}
-              </Text>
-            </View>
-          ) : null}
+          {screen.boxError ? <ErrorBox testID="login-error-box" text={screen.boxError} style={styles.errorBox} /> : null}
 
           <Input
             testID="login-identifier"
@@ -196,7 +190,7 @@ const styles = StyleSheet.create({
   box: { borderWidth: 1, padding: 12, marginBottom: 16 },
   installBox: { borderStyle: 'dashed' },
   installButton: { alignSelf: 'flex-start', marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorBox: { marginBottom: 16 },
   bold: { fontWeight: '700' },
   brand: { alignItems: 'center', marginBottom: 28 },
   markFrame: { width: 80, height: 80, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginBottom: 16, overflow: 'hidden' },

@@ -959,6 +959,12 @@ export const en = {
     apps_business_suite: 'POS · Accounting · Invoices · Payroll · Payments',
     uvp_enterprise: 'Many branches and companies, with full control and close support.',
     apps_enterprise: 'All apps · Multiple companies · Priority support',
+    firstNamePlaceholder: 'Asha',
+    lastNamePlaceholder: 'Mwakyusa',
+    emailPlaceholder: 'you@example.com',
+    whatsappPlaceholder: '07XX XXX XXX',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
   },
   time: {
     justNow: 'just now',

@@ -961,6 +961,12 @@ export const sw: typeof en = {
     apps_business_suite: 'POS · Uhasibu · Ankara · Mishahara · Malipo',
     uvp_enterprise: 'Matawi na kampuni nyingi, kwa udhibiti kamili na msaada wa karibu.',
     apps_enterprise: 'Programu zote · Kampuni nyingi · Msaada wa kipaumbele',
+    firstNamePlaceholder: 'Asha',
+    lastNamePlaceholder: 'Mwakyusa',
+    emailPlaceholder: 'wewe@example.com',
+    whatsappPlaceholder: '07XX XXX XXX',
+    showPassword: 'Onyesha nenosiri',
+    hidePassword: 'Ficha nenosiri',
   },
   time: {
     justNow: 'sasa hivi',

@@ -10,11 +10,14 @@
  */
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { AuthLayout, LoginScreen, PinScreen, RegisterScreen } from '../src/features/auth';
 import { AppTabsLayout } from '../src/features/frame';
-import type { Locale } from '../src/ui/i18n';
+import { useSettingsStore } from '../src/store/settings-store';
+import { ToastProvider } from '../src/ui/components/ToastProvider';
+import { createI18nValue, I18nProvider, type Locale } from '../src/ui/i18n';
+import { createTheme, ThemeProvider } from '../src/ui/theme';
 import { providersWrapper } from './render';
 
 /** The route files of the signed-in group, without the `(app)/` prefix. */
@@ -78,8 +81,26 @@ export function renderApp(initialUrl = '/', options: RenderAppOptions = {}) {
   return rendered;
 }
 
-/** The sign-in group's real layout and screens under the router, the signed-in home a stand-in. */
-export function renderSignIn(initialUrl = '/login', options: { locale?: Locale; liveClock?: boolean } = {}) {
+const LIGHT = createTheme('light');
+
+/** Providers whose language follows the preferences store, as the app's root does. */
+function FollowingProviders({ children }: { children: ReactNode }) {
+  const locale = useSettingsStore((s) => s.locale);
+  const i18n = useMemo(() => createI18nValue(locale, () => undefined), [locale]);
+  return (
+    <ThemeProvider theme={LIGHT}>
+      <I18nProvider value={i18n}>
+        <ToastProvider>{children}</ToastProvider>
+      </I18nProvider>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The sign-in group's real layout and screens under the router, the signed-in home a stand-in.
+ * With `followLocale` the texts follow the preferences' language, as in the app.
+ */
+export function renderSignIn(initialUrl = '/login', options: { locale?: Locale; liveClock?: boolean; followLocale?: boolean } = {}) {
   const routes: Record<string, unknown> = {
     '(auth)/_layout': { default: AuthLayout },
     '(auth)/login': { default: LoginScreen },
@@ -89,7 +110,7 @@ export function renderSignIn(initialUrl = '/login', options: { locale?: Locale; 
   };
   const rendered = renderRouter(routes as Parameters<typeof renderRouter>[0], {
     initialUrl,
-    wrapper: providersWrapper({ locale: options.locale }),
+    wrapper: options.followLocale ? FollowingProviders : providersWrapper({ locale: options.locale }),
   });
   if (options.liveClock) jest.useRealTimers();
   return rendered;

@@ -143,6 +143,20 @@ describe('the login screen', () => {
     expect(await AsyncStorage.getItem('tavik_pos_auth_token')).toBeNull();
   });
 
+  it('a refused Google hand-off shows its text once; switching the language does not ask the server again', async () => {
+    setBaseUrl(backoffice().baseUrl);
+    const param = encodeURIComponent(JSON.stringify({ token: 'forged', actor: { userId: 'u' }, tenant: { tenantId: 't' } }));
+    renderSignIn(`/login?google_auth=${encodeURIComponent(param)}`, { liveClock: true, followLocale: true });
+    await waitFor(() => expect(screen.getByTestId('login-error-box-text')).toHaveTextContent('Google sign-in failed. Please try again.'));
+    expect(requests('/api/auth/session')).toHaveLength(1);
+    expect(requests('/api/auth/session')[0].headers.authorization).toBe('Bearer forged');
+    press('login-lang-sw');
+    await settle();
+    expect(screen.getByTestId('login-send-code')).toHaveTextContent('Tuma msimbo wa kuingia');
+    expect(requests('/api/auth/session')).toHaveLength(1);
+    expect(await AsyncStorage.getItem('tavik_pos_auth_token')).toBeNull();
+  });
+
   it.each([
     ['google_expired', 'Google sign-in expired. Please try again.'],
     ['google_denied', 'Google sign-in was cancelled.'],

@@ -110,6 +110,10 @@ export function useLoginScreen() {
     };
   }, []);
 
+  // The hand-offs run when their parameter changes, not when the language or a handler does.
+  const latest = useRef({ t, completeLogin, router });
+  latest.current = { t, completeLogin, router };
+
   const signInWith = useCallback(
     async (session: SessionData) => {
       await completeLogin(session);
@@ -148,8 +152,8 @@ export function useLoginScreen() {
         setBaseUrl(DEFAULT_API_SERVER);
         const session = await confirmedSession(handed.token);
         if (!session) return;
-        await completeLogin(session);
-        if (!stopped) router.replace(HOME_ROUTE);
+        await latest.current.completeLogin(session);
+        if (!stopped) latest.current.router.replace(HOME_ROUTE);
       } catch {
         // A hand-off that fails ends silently; the screen stays as it was.
       }
@@ -157,19 +161,20 @@ export function useLoginScreen() {
     return () => {
       stopped = true;
     };
-  }, [params.pos_auth, completeLogin, router]);
+  }, [params.pos_auth]);
 
   useEffect(() => {
+    const { t: text } = latest.current;
     if (params.error === 'google_denied') {
-      setGoogleError(t('auth.googleDenied'));
+      setGoogleError(text('auth.googleDenied'));
       setGoogleBusy(false);
     } else if (params.error === 'google_expired') {
-      setGoogleError(t('auth.googleExpired'));
+      setGoogleError(text('auth.googleExpired'));
       setGoogleBusy(false);
     } else if (params.error === '') {
       setGoogleError(null);
     }
-  }, [params.error, locale, t]);
+  }, [params.error, locale]);
 
   useEffect(() => {
     if (!params.google_auth) return;
@@ -181,10 +186,10 @@ export function useLoginScreen() {
         const handed = readGoogleAuth(params.google_auth);
         const session = handed ? await confirmedSession(handed.token) : null;
         if (!session) throw new Error('google sign-in not confirmed');
-        await completeLogin(session);
-        if (!stopped) router.replace(HOME_ROUTE);
+        await latest.current.completeLogin(session);
+        if (!stopped) latest.current.router.replace(HOME_ROUTE);
       } catch {
-        if (!stopped) setGoogleError(t('auth.googleFailed'));
+        if (!stopped) setGoogleError(latest.current.t('auth.googleFailed'));
       } finally {
         if (!stopped) setGoogleBusy(false);
       }
@@ -192,8 +197,8 @@ export function useLoginScreen() {
     return () => {
       stopped = true;
     };
-    // The server parameter is read for its effect on the server this hand-off asks.
-  }, [params.google_auth, params.server, completeLogin, router, t]);
+    // Asked again when the server changes: the hand-off asks the server set at that moment.
+  }, [params.google_auth, params.server]);
 
   const requestCode = async () => {
     const id = identifier.trim();

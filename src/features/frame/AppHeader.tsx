@@ -11,12 +11,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { shopChipMaxWidth } from '../../rules/locations';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import { resyncForShopChange } from '../../sync/triggers';
 import { useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { ShopChooser } from '../shop-chooser';
 import { isCalculatorPath, isCompactHeader, placesCount, SESSIONS_PATH, shopChipLabel } from './frame-rules';
+import { startShopChangeResync } from './shop-change';
 import { syncNowFromScreen } from './sync-now';
 import { useScreenWidth } from './use-screen-width';
 
@@ -185,7 +185,7 @@ export function AppHeader({ calcOpen = false, onCalcPress }: AppHeaderProps) {
           <Ionicons name="calculator-outline" size={18} color={colors.navText} />
         </Pressable>
       </View>
-      <ShopChooser mode="change" visible={chooserOpen} onClose={() => setChooserOpen(false)} onChosen={() => void resyncForShopChange()} />
+      <ShopChooser mode="change" visible={chooserOpen} onClose={() => setChooserOpen(false)} onChosen={startShopChangeResync} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 /**
  * Tables of the shop-floor money records: expenses, the cash desk (pending sales, open desks,
- * bypass records), payment invoices with their checkout sessions, and debt collections.
+ * bypass records), payment invoices with their checkout sessions, debt collections and their
+ * proposed corrections.
  */
 export const POS_TABLES_SQL = `
 CREATE TABLE IF NOT EXISTS expenses (
@@ -149,4 +150,26 @@ CREATE TABLE IF NOT EXISTS debt_payments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_debt_payments_tenant ON debt_payments(tenant_id, collected_at);
+
+-- Proposed corrections of a collection; the payment changes only when a reviewer approves.
+-- The id is chosen by the proposing device; status is pending, approved or rejected.
+CREATE TABLE IF NOT EXISTS debt_payment_amendments (
+  amendment_id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  original_amount INTEGER NOT NULL,
+  proposed_amount INTEGER NOT NULL,
+  proposed_payment_method TEXT NOT NULL,
+  proposed_note TEXT,
+  reason TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  submitted_by_user_id TEXT NOT NULL,
+  reviewed_by_user_id TEXT,
+  reviewed_at TEXT,
+  rejection_reason TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_debt_amendments_tenant ON debt_payment_amendments(tenant_id, status, created_at);
+CREATE INDEX IF NOT EXISTS idx_debt_amendments_payment ON debt_payment_amendments(collection_id, status);
 `;

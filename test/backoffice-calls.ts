@@ -42,3 +42,32 @@ export async function tokenFor(bo: RunningBackoffice, identifier: string, tenant
   if (!chosen.json?.token) throw new Error(`no token for ${identifier} in ${tenantId}: ${JSON.stringify(chosen.json)}`);
   return chosen.json.token;
 }
+
+/** A sale of the demo company's cashier in Dar, 5,000 in cash, as a device pushes it; `over` changes any column. */
+export function demoSaleRecord(saleId: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    sale_id: saleId,
+    tenant_id: DEMO.tenantId,
+    session_id: 'S1',
+    cashier_user_id: DEMO.cashier.userId,
+    branch_id: DEMO.branches.dar,
+    receipt_number: `RCP-${saleId}`,
+    subtotal_amount: 5000,
+    tax_amount: 0,
+    discount_amount: 0,
+    total_amount: 5000,
+    payment_method: 'cash',
+    amount_tendered: 5000,
+    change_given: 0,
+    status: 'completed',
+    created_at: '2026-03-05T06:00:00.000Z',
+    updated_at: '2026-03-05T06:00:00.000Z',
+    ...over,
+  };
+}
+
+/** Pushes `demoSaleRecord(saleId, over)` without lines as `token`'s user; fails the test unless accepted. */
+export async function pushSaleAs(bo: RunningBackoffice, token: string, saleId: string, over: Record<string, unknown> = {}): Promise<void> {
+  const r = await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale: demoSaleRecord(saleId, over), lines: [] });
+  if (r.status !== 200) throw new Error(`sale push ${saleId}: ${r.status} ${JSON.stringify(r.json)}`);
+}

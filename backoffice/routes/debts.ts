@@ -3,17 +3,31 @@
  * total) is an open invoice, named by the sale's invoice id or else its sale id; collections
  * against it are debt payments. A collection raises the sale's paid amount, so the sale's paid
  * part holds its collections, which the day figures take off again to find what was paid at
- * the sale. The collection id comes from the recording device: a repeat is answered with the
- * collection already recorded and is never booked twice.
+ * the sale.
+ *
+ * The collection id comes from the recording device and belongs to one collection: a repeat
+ * with the same invoice, amount, method and note is answered with the collection already
+ * recorded and never booked twice; the same id with anything else is refused (409), since
+ * answering it as a success would tell the device that a collection nobody recorded was taken.
+ * The server stamps each collection with its own clock.
+ *
+ * A recorded collection changes only through an amendment: proposed by its collector (or a
+ * reviewer), applied to the collection, the sale's paid part and the balances after it when a
+ * reviewer approves, or dropped with a reason. A collection has at most one amendment pending;
+ * proposing again with that amendment's id replaces the proposal.
  */
 import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
 import type { Db } from '../store';
-import { boundedText, isoTime, memberOf, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
+import { isDebtReviewer } from '../../src/rules/roles';
+import { boundedText, memberOf, queryText, shopDayRange, whereInRange, wholeAmount, type Member } from '../pos-common';
 import { moveCustomerFigures, unpaidOf } from '../customer-accounts';
 
 export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const PAYMENTS_LIMIT = 1000;
+const AMENDMENTS_LIMIT = 500;
+const ID_MAX = 100;
+const NOTE_MAX = 500;
 
 interface DebtSaleRow {
   sale_id: string;
@@ -43,6 +57,24 @@ interface PaymentRow {
   outstanding_after: number;
 }
 
+interface AmendmentRow {
+  amendment_id: string;
+  tenant_id: string;
+  collection_id: string;
+  original_amount: number;
+  proposed_amount: number;
+  proposed_payment_method: string;
+  proposed_note: string | null;
+  reason: string | null;
+  status: string;
+  submitted_by_user_id: string;
+  reviewed_by_user_id: string | null;
+  reviewed_at: string | null;
+  rejection_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 const PAID_PART = 'MIN(MAX(s.amount_tendered, 0), MAX(s.total_amount, 0))';
 const OPEN_DEBT = `s.status NOT IN ('voided', 'cancelled', 'payment_pending') AND MAX(s.total_amount, 0) > ${PAID_PART}`;
 const DEBT_SALE_SELECT = `SELECT s.sale_id, s.customer_id, s.invoice_id, s.branch_id, s.receipt_number, s.cashier_user_id, s.total_amount, s.amount_tendered,
@@ -65,8 +97,13 @@ function debtInvoice(r: DebtSaleRow) {
   };
 }
 
+const saleOfPayment = (db: Db, p: PaymentRow) => db.prepare(`${DEBT_SALE_SELECT} WHERE s.sale_id = ?`).get(p.sale_id) as DebtSaleRow | undefined;
+
+const pendingAmendmentOf = (db: Db, collectionId: string) =>
+  db.prepare("SELECT * FROM debt_payment_amendments WHERE collection_id = ? AND status = 'pending'").get(collectionId) as AmendmentRow | undefined;
+
 function debtPayment(db: Db, p: PaymentRow) {
-  const sale = db.prepare(`${DEBT_SALE_SELECT} WHERE s.sale_id = ?`).get(p.sale_id) as DebtSaleRow | undefined;
+  const sale = saleOfPayment(db, p);
   const out: Record<string, unknown> = {
     collectionId: p.collection_id,
     invoiceId: p.invoice_id,
@@ -80,6 +117,40 @@ function debtPayment(db: Db, p: PaymentRow) {
   };
   if (p.note) out.note = p.note;
   if (p.branch_id) out.branchId = p.branch_id;
+  const pending = pendingAmendmentOf(db, p.collection_id);
+  if (pending) {
+    const proposal: Record<string, unknown> = {
+      amendmentId: pending.amendment_id,
+      proposedAmount: pending.proposed_amount,
+      proposedPaymentMethod: pending.proposed_payment_method,
+    };
+    if (pending.proposed_note) proposal.proposedNote = pending.proposed_note;
+    if (pending.reason) proposal.reason = pending.reason;
+    out.pendingAmendment = proposal;
+  }
+  return out;
+}
+
+function paymentAmendment(db: Db, a: AmendmentRow) {
+  const payment = db.prepare('SELECT * FROM debt_payments WHERE collection_id = ?').get(a.collection_id) as PaymentRow | undefined;
+  const sale = payment ? saleOfPayment(db, payment) : undefined;
+  const out: Record<string, unknown> = {
+    amendmentId: a.amendment_id,
+    collectionId: a.collection_id,
+    customerName: sale?.customer_name ?? 'Walk-in Customer',
+    invoiceNumber: sale?.receipt_number ?? '',
+    originalAmount: a.original_amount,
+    proposedAmount: a.proposed_amount,
+    proposedPaymentMethod: a.proposed_payment_method,
+    submittedByUserId: a.submitted_by_user_id,
+    status: a.status,
+    createdAt: a.created_at,
+  };
+  if (a.proposed_note) out.proposedNote = a.proposed_note;
+  if (a.reason) out.reason = a.reason;
+  if (a.reviewed_by_user_id) out.reviewedByUserId = a.reviewed_by_user_id;
+  if (a.reviewed_at) out.reviewedAt = a.reviewed_at;
+  if (a.rejection_reason) out.rejectionReason = a.rejection_reason;
   return out;
 }
 
@@ -99,26 +170,33 @@ function listDebts(ctx: RequestContext) {
   return { debts, payments };
 }
 
+/** A tender of the ledger; `fallback` when the body names none. */
+function debtMethod(v: unknown, fallback: string): string {
+  const method = boundedText(v, 'paymentMethod', 40) || fallback;
+  if (!DEBT_METHODS.includes(method)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
+  return method;
+}
+
 function recordPayment(ctx: RequestContext) {
   const me = requireUser(ctx);
   const { db } = ctx.app;
   memberOf(db, me);
   const body = bodyRecord(ctx);
-  const collectionId = boundedText(requiredText(body, 'collectionId'), 'collectionId', 100);
+  const collectionId = boundedText(requiredText(body, 'collectionId'), 'collectionId', ID_MAX);
   const invoiceId = ctx.params.invoiceId;
+  const amount = wholeAmount(body.amount, 'amount', 1);
+  const method = debtMethod(body.paymentMethod, 'cash');
+  const note = boundedText(body.note, 'note', NOTE_MAX);
 
   const repeat = db.prepare('SELECT * FROM debt_payments WHERE collection_id = ?').get(collectionId) as PaymentRow | undefined;
   if (repeat) {
-    if (repeat.tenant_id !== me.tenantId || repeat.invoice_id !== invoiceId) throw new HttpError(409, 'This collection id belongs to another collection');
+    const same =
+      repeat.tenant_id === me.tenantId && repeat.invoice_id === invoiceId && repeat.amount === amount && repeat.payment_method === method && (repeat.note ?? '') === note;
+    if (!same) throw new HttpError(409, 'This collection id belongs to another collection');
     return { payment: debtPayment(db, repeat) };
   }
 
-  const amount = wholeAmount(body.amount, 'amount', 1);
-  const method = boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash';
-  if (!DEBT_METHODS.includes(method)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
-  const note = boundedText(body.note, 'note', 500);
   const at = ctx.app.now().toISOString();
-
   const payment = db.transaction(() => {
     const sale = db
       .prepare(`${DEBT_SALE_SELECT} WHERE s.tenant_id = ? AND (s.invoice_id = ? OR (s.invoice_id IS NULL AND s.sale_id = ?)) AND ${OPEN_DEBT}`)
@@ -135,7 +213,8 @@ function recordPayment(ctx: RequestContext) {
       amount,
       payment_method: method,
       note: note || null,
-      collected_at: isoTime(body.collectedAt) ?? at,
+      // The device's clock may be off by hours; the ledger keeps the time the money was booked.
+      collected_at: at,
       collected_by_user_id: me.userId,
       outstanding_after: outstanding - amount,
     };
@@ -152,6 +231,157 @@ function recordPayment(ctx: RequestContext) {
   return { payment: debtPayment(db, payment) };
 }
 
+// Amendments ----------------------------------------------------------------------------------
+
+function paymentOfTenant(db: Db, tenantId: string, collectionId: string): PaymentRow {
+  const p = db.prepare('SELECT * FROM debt_payments WHERE collection_id = ? AND tenant_id = ?').get(collectionId, tenantId) as PaymentRow | undefined;
+  if (!p) throw new HttpError(404, 'No such debt payment');
+  return p;
+}
+
+function amendmentOfTenant(db: Db, tenantId: string, amendmentId: string): AmendmentRow {
+  const a = db.prepare('SELECT * FROM debt_payment_amendments WHERE amendment_id = ? AND tenant_id = ?').get(amendmentId, tenantId) as AmendmentRow | undefined;
+  if (!a) throw new HttpError(404, 'No such payment amendment');
+  return a;
+}
+
+/** The most a collection may become: itself plus what its invoice still owes. */
+function amountCeiling(db: Db, p: PaymentRow): number {
+  const sale = saleOfPayment(db, p);
+  return p.amount + (sale ? outstandingOf(sale) : 0);
+}
+
+function requireReviewer(m: Member): void {
+  if (!isDebtReviewer(m.roles)) throw new HttpError(403, 'Only a reviewer may approve or reject payment edits');
+}
+
+function listAmendments(ctx: RequestContext) {
+  const me = requireQueryTenant(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  const where = ['tenant_id = ?'];
+  const params: unknown[] = [me.tenantId];
+  // A reviewer sees every proposal; anyone else the ones they made.
+  if (!isDebtReviewer(m.roles)) {
+    where.push('submitted_by_user_id = ?');
+    params.push(me.userId);
+  }
+  const status = queryText(ctx, 'status');
+  if (status) {
+    where.push('status = ?');
+    params.push(status);
+  }
+  params.push(AMENDMENTS_LIMIT);
+  const rows = db
+    .prepare(`SELECT * FROM debt_payment_amendments WHERE ${where.join(' AND ')} ORDER BY created_at DESC, amendment_id LIMIT ?`)
+    .all(...params) as AmendmentRow[];
+  return { amendments: rows.map((a) => paymentAmendment(db, a)) };
+}
+
+function submitAmendment(ctx: RequestContext) {
+  const me = requireUser(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  const payment = paymentOfTenant(db, me.tenantId, ctx.params.collectionId);
+  if (payment.collected_by_user_id !== me.userId && !isDebtReviewer(m.roles)) throw new HttpError(403, 'You can only edit a payment you recorded');
+  const body = bodyRecord(ctx);
+  const amendmentId = boundedText(requiredText(body, 'amendmentId'), 'amendmentId', ID_MAX);
+  const amount = wholeAmount(body.amount, 'amount', 1);
+  const method = debtMethod(body.paymentMethod, payment.payment_method);
+  const note = boundedText(body.note, 'note', NOTE_MAX) || null;
+  const reason = boundedText(body.reason, 'reason', NOTE_MAX) || null;
+  const ceiling = amountCeiling(db, payment);
+  if (amount > ceiling) throw new HttpError(400, `The amount is above what the invoice allows (${ceiling})`);
+  const at = ctx.app.now().toISOString();
+
+  const existing = db.prepare('SELECT * FROM debt_payment_amendments WHERE amendment_id = ?').get(amendmentId) as AmendmentRow | undefined;
+  if (existing) {
+    if (existing.tenant_id !== me.tenantId || existing.collection_id !== payment.collection_id) {
+      throw new HttpError(409, 'This amendment id belongs to another payment');
+    }
+    const same = existing.proposed_amount === amount && existing.proposed_payment_method === method && existing.proposed_note === note && existing.reason === reason;
+    if (existing.status !== 'pending') {
+      // A repeat of a proposal already reviewed gets the verdict; a new proposal needs a new id.
+      if (same) return { amendment: paymentAmendment(db, existing) };
+      throw new HttpError(409, `This amendment was already ${existing.status}`);
+    }
+    db.prepare(
+      `UPDATE debt_payment_amendments SET proposed_amount = ?, proposed_payment_method = ?, proposed_note = ?, reason = ?,
+         submitted_by_user_id = ?, updated_at = ? WHERE amendment_id = ?`,
+    ).run(amount, method, note, reason, me.userId, at, amendmentId);
+    return { amendment: paymentAmendment(db, amendmentOfTenant(db, me.tenantId, amendmentId)) };
+  }
+
+  if (pendingAmendmentOf(db, payment.collection_id)) throw new HttpError(409, 'This payment already has an edit waiting for approval');
+  db.prepare(
+    `INSERT INTO debt_payment_amendments (amendment_id, tenant_id, collection_id, original_amount, proposed_amount, proposed_payment_method,
+       proposed_note, reason, status, submitted_by_user_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+  ).run(amendmentId, me.tenantId, payment.collection_id, payment.amount, amount, method, note, reason, me.userId, at, at);
+  return { amendment: paymentAmendment(db, amendmentOfTenant(db, me.tenantId, amendmentId)) };
+}
+
+function pendingForReview(ctx: RequestContext): { m: Member; amendment: AmendmentRow; at: string } {
+  const me = requireUser(ctx);
+  const { db } = ctx.app;
+  const m = memberOf(db, me);
+  requireReviewer(m);
+  const amendment = amendmentOfTenant(db, me.tenantId, ctx.params.amendmentId);
+  if (amendment.status !== 'pending') throw new HttpError(409, `This amendment was already ${amendment.status}`);
+  return { m, amendment, at: ctx.app.now().toISOString() };
+}
+
+function approveAmendment(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const { m, amendment, at } = pendingForReview(ctx);
+  db.transaction(() => {
+    const payment = paymentOfTenant(db, m.tenantId, amendment.collection_id);
+    const ceiling = amountCeiling(db, payment);
+    if (amendment.proposed_amount > ceiling) throw new HttpError(400, `The amount is above what the invoice allows (${ceiling})`);
+    const delta = amendment.proposed_amount - payment.amount;
+    db.prepare('UPDATE debt_payments SET amount = ?, payment_method = ?, note = ? WHERE collection_id = ?').run(
+      amendment.proposed_amount,
+      amendment.proposed_payment_method,
+      amendment.proposed_note ?? payment.note,
+      payment.collection_id,
+    );
+    if (delta !== 0) {
+      db.prepare('UPDATE sales SET amount_tendered = MAX(amount_tendered, 0) + ?, updated_at = ? WHERE sale_id = ?').run(delta, at, payment.sale_id);
+      moveCustomerFigures(db, m.tenantId, saleOfPayment(db, payment)?.customer_id ?? null, { owed: -delta }, at);
+      // The balance after this collection, and after every later one of the invoice, moves with it.
+      db.prepare('UPDATE debt_payments SET outstanding_after = outstanding_after - ? WHERE tenant_id = ? AND invoice_id = ? AND collected_at >= ?').run(
+        delta,
+        m.tenantId,
+        payment.invoice_id,
+        payment.collected_at,
+      );
+    }
+    db.prepare("UPDATE debt_payment_amendments SET status = 'approved', reviewed_by_user_id = ?, reviewed_at = ?, updated_at = ? WHERE amendment_id = ?").run(
+      m.userId,
+      at,
+      at,
+      amendment.amendment_id,
+    );
+  })();
+  return { amendment: paymentAmendment(db, amendmentOfTenant(db, m.tenantId, amendment.amendment_id)) };
+}
+
+function rejectAmendment(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const { m, amendment, at } = pendingForReview(ctx);
+  const reason = boundedText(requiredText(bodyRecord(ctx), 'reason'), 'reason', NOTE_MAX);
+  db.prepare(
+    "UPDATE debt_payment_amendments SET status = 'rejected', reviewed_by_user_id = ?, reviewed_at = ?, rejection_reason = ?, updated_at = ? WHERE amendment_id = ?",
+  ).run(m.userId, at, reason, at, amendment.amendment_id);
+  return { amendment: paymentAmendment(db, amendmentOfTenant(db, m.tenantId, amendment.amendment_id)) };
+}
+
 export function debtRoutes(router: Router): void {
-  router.get('/api/pos/debts', listDebts).post('/api/pos/debts/:invoiceId/payments', recordPayment);
+  router
+    .get('/api/pos/debts', listDebts)
+    .post('/api/pos/debts/:invoiceId/payments', recordPayment)
+    .post('/api/pos/debts/payments/:collectionId/amendments', submitAmendment)
+    .get('/api/pos/debt-payment-amendments', listAmendments)
+    .post('/api/pos/debt-payment-amendments/:amendmentId/approve', approveAmendment)
+    .post('/api/pos/debt-payment-amendments/:amendmentId/reject', rejectAmendment);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
-import { callAs, tokenFor } from '../../test/backoffice-calls';
+import { callAs, pushSaleAs, tokenFor } from '../../test/backoffice-calls';
 
 let bo: RunningBackoffice;
 let cashier: string;
@@ -20,29 +20,7 @@ afterAll(() => bo.stop());
 afterEach(() => bo.server.hooks.setClock(null));
 
 /** A sale pushed the way devices push them. */
-async function pushSale(token: string, id: string, over: Record<string, unknown> = {}) {
-  const sale = {
-    sale_id: id,
-    tenant_id: T,
-    session_id: 'S1',
-    cashier_user_id: DEMO.cashier.userId,
-    branch_id: DAR,
-    receipt_number: `RCP-${id}`,
-    subtotal_amount: 5000,
-    tax_amount: 0,
-    discount_amount: 0,
-    total_amount: 5000,
-    payment_method: 'cash',
-    amount_tendered: 5000,
-    change_given: 0,
-    status: 'completed',
-    created_at: '2026-03-05T06:00:00.000Z',
-    updated_at: '2026-03-05T06:00:00.000Z',
-    ...over,
-  };
-  const r = await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale, lines: [] });
-  expect(r.status).toBe(200);
-}
+const pushSale = (token: string, id: string, over: Record<string, unknown> = {}) => pushSaleAs(bo, token, id, over);
 
 describe('every endpoint checks the token and the company', () => {
   const q = `tenantId=${T}`;
@@ -57,6 +35,10 @@ describe('every endpoint checks the token and the company', () => {
     ['GET', `/api/pos/sales/history?${q}`, undefined],
     ['GET', `/api/pos/debts?${q}`, undefined],
     ['POST', '/api/pos/debts/x/payments', { collectionId: 'c', amount: 1 }],
+    ['POST', '/api/pos/debts/payments/c/amendments', { amendmentId: 'a', amount: 1 }],
+    ['GET', `/api/pos/debt-payment-amendments?${q}`, undefined],
+    ['POST', '/api/pos/debt-payment-amendments/a/approve', {}],
+    ['POST', '/api/pos/debt-payment-amendments/a/reject', { reason: 'no' }],
     ['POST', '/api/payments/invoices', { tenantId: T, totalAmount: 1, lineItems: [] }],
     ['GET', `/api/payments/gateways/settings?${q}`, undefined],
     ['POST', '/api/payments/gateways/checkout-sessions/cs_1/sync-status', undefined],
@@ -72,6 +54,7 @@ describe('every endpoint checks the token and the company', () => {
     ['GET', `/api/pos/sales/history?${q}`],
     ['GET', `/api/pos/sales/history?${q}&saleId=anything`],
     ['GET', `/api/pos/debts?${q}`],
+    ['GET', `/api/pos/debt-payment-amendments?${q}`],
     ['GET', `/api/payments/gateways/settings?${q}`],
   ])('%s %s: 403 for a token of another company', async (method, path) => {
     expect((await callAs(bo, otherCompany, method, path)).status).toBe(403);
@@ -165,39 +148,6 @@ describe('sales history', () => {
     } finally {
       bo.server.db.prepare('UPDATE memberships SET pos_requires_payment_approval = 0 WHERE user_id = ?').run(DEMO.cashier.userId);
     }
-  });
-});
-
-describe('debts', () => {
-  beforeAll(async () => {
-    await pushSale(cashier, 'credit-1', { payment_method: 'credit', amount_tendered: 2000, total_amount: 5000 });
-  });
-
-  it('lists a credit sale as an open invoice and books each collection id once', async () => {
-    const listed = await callAs(bo, owner, 'GET', `/api/pos/debts?tenantId=${T}`);
-    expect(listed.json.debts).toContainEqual(expect.objectContaining({ invoiceId: 'credit-1', outstandingAmount: 3000, totalAmount: 5000, creditSellerUserId: DEMO.cashier.userId }));
-
-    const collectionId = randomUUID();
-    const body = { collectionId, amount: 1000, paymentMethod: 'mobile_money', collectedAt: '2026-03-06T07:00:00.000Z' };
-    const first = await callAs(bo, cashier, 'POST', '/api/pos/debts/credit-1/payments', body);
-    expect(first.json.payment).toMatchObject({ collectionId, invoiceId: 'credit-1', amount: 1000, invoiceOutstandingAfter: 2000, branchId: DAR });
-    expect((await callAs(bo, cashier, 'POST', '/api/pos/debts/credit-1/payments', { ...body, amount: 1500 })).json.payment.amount).toBe(1000);
-
-    const day = await callAs(bo, owner, 'GET', `/api/pos/debts?tenantId=${T}&dateFrom=2026-03-06&dateTo=2026-03-06`);
-    expect(day.json.payments.map((p: { collectionId: string }) => p.collectionId)).toEqual([collectionId]);
-    expect(day.json.debts).toContainEqual(expect.objectContaining({ invoiceId: 'credit-1', outstandingAmount: 2000 }));
-    // The sale's paid part holds the collection, as the day figures expect.
-    const sale = await callAs(bo, cashier, 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=credit-1`);
-    expect(sale.json.sales[0].amountTendered).toBe(3000);
-  });
-
-  it.each([
-    ['more than is owed', 'credit-1', { amount: 999_999 }, 400],
-    ['an invoice that is no open debt', 'h-own', { amount: 100 }, 404],
-    ['a made-up tender', 'credit-1', { amount: 100, paymentMethod: 'shells' }, 400],
-  ])('refuses %s', async (_name, invoice, over, status) => {
-    const r = await callAs(bo, cashier, 'POST', `/api/pos/debts/${invoice}/payments`, { collectionId: randomUUID(), paymentMethod: 'cash', ...over });
-    expect(r.status).toBe(status);
   });
 });
 

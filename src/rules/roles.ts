@@ -1,4 +1,4 @@
-/** Role order, role names in English and Swahili, and who may see every branch. */
+/** Role order, role names in English and Swahili, who may see every branch and who reviews debt corrections. */
 
 export type RoleLanguage = 'en' | 'sw';
 
@@ -42,4 +42,12 @@ export function posRoleLabel(roles: readonly string[] | null | undefined, lang: 
   return String(picked)
     .replace(/_/g, ' ')
     .replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** The roles that review corrections of debt collections and may correct anyone's collection. */
+export const DEBT_REVIEWER_ROLES: readonly string[] = ['owner', 'super_admin', 'company_admin', 'admin', 'director', 'ceo', 'manager', 'accountant'];
+
+/** Held roles compared exactly, letter case included. */
+export function isDebtReviewer(roles: readonly string[] | null | undefined): boolean {
+  return roleList(roles).some((r) => DEBT_REVIEWER_ROLES.includes(r));
 }

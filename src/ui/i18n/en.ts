@@ -82,6 +82,7 @@ export const en = {
     goodAfternoon: 'Good afternoon',
     goodEvening: 'Good evening',
     qtySold: '{{qty}} sold',
+    salesCapped: 'These figures cover only the first {{count}} sales the server returned.',
   },
   checkout: {
     scanOrSearch: 'Scan barcode or search products...',
@@ -562,6 +563,7 @@ export const en = {
     by: 'By {{name}}',
     paymentReceived: 'Payment received',
     receivePartialFull: 'Receive part or full payment',
+    collectionConflict: 'The server holds this payment under other details, so it was not saved. Check the Paid list, then save again to record it as a new payment.',
   },
   receiving: {
     title: 'To receive',

@@ -84,6 +84,7 @@ export const sw: typeof en = {
     goodAfternoon: 'Habari za mchana',
     goodEvening: 'Habari za jioni',
     qtySold: '{{qty}} zimeuzwa',
+    salesCapped: 'Takwimu hizi zinahusu mauzo {{count}} ya kwanza tu yaliyorudishwa na seva.',
   },
   checkout: {
     scanOrSearch: 'Changanua barcode au tafuta bidhaa...',
@@ -564,6 +565,7 @@ export const sw: typeof en = {
     by: 'Na {{name}}',
     paymentReceived: 'Malipo yamepokelewa',
     receivePartialFull: 'Pokea sehemu au malipo yote',
+    collectionConflict: 'Seva ina malipo haya kwa maelezo mengine, kwa hiyo hayakuhifadhiwa. Angalia orodha ya Wamelipa, kisha hifadhi tena kuyarekodi kama malipo mapya.',
   },
   receiving: {
     title: 'Ya kupokea',

@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto';
+import { DEMO, useBackoffice } from '../../test/backoffice';
+import { callAs, pushSaleAs, tokenFor } from '../../test/backoffice-calls';
+
+const bo = useBackoffice();
+const T = DEMO.tenantId;
+const DAR = DEMO.branches.dar;
+let cashier: string;
+let owner: string;
+let otherCompany: string;
+let serial = 0;
+
+beforeAll(async () => {
+  cashier = await tokenFor(bo(), DEMO.cashier.email);
+  owner = await tokenFor(bo(), DEMO.owner.email);
+  otherCompany = await tokenFor(bo(), DEMO.owner.email, DEMO.secondTenantId);
+});
+
+/** A credit sale of 5,000 with `paid` paid at the sale; its invoice id is the sale id. */
+async function creditSale(paid = 0): Promise<string> {
+  const id = `credit-${++serial}`;
+  await pushSaleAs(bo(), cashier, id, { payment_method: 'credit', amount_tendered: paid });
+  return id;
+}
+
+const collect = (token: string, invoiceId: string, body: Record<string, unknown>) =>
+  callAs(bo(), token, 'POST', `/api/pos/debts/${encodeURIComponent(invoiceId)}/payments`, { paymentMethod: 'cash', ...body });
+
+const ledger = async (query = '') => (await callAs(bo(), owner, 'GET', `/api/pos/debts?tenantId=${T}${query}`)).json;
+const invoiceIn = (list: { debts: { invoiceId: string }[] }, id: string) => list.debts.find((d) => d.invoiceId === id);
+const paidPart = async (saleId: string) =>
+  (await callAs(bo(), cashier, 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=${saleId}`)).json.sales[0].amountTendered;
+
+describe('collections', () => {
+  it('lists a credit sale as an open invoice and books a collection once, at the time of the server', async () => {
+    const invoice = await creditSale(2000);
+    expect(invoiceIn(await ledger(), invoice)).toMatchObject({ outstandingAmount: 3000, totalAmount: 5000, creditSellerUserId: DEMO.cashier.userId });
+
+    bo().server.hooks.setClock(() => new Date('2026-03-06T07:00:00.000Z'));
+    const collectionId = randomUUID();
+    // The device's clock says another day; the ledger keeps the server's.
+    const body = { collectionId, amount: 1000, paymentMethod: 'mobile_money', note: 'at the door', collectedAt: '2026-02-01T00:00:00.000Z' };
+    const first = await collect(cashier, invoice, body);
+    expect(first.json.payment).toMatchObject({
+      collectionId,
+      invoiceId: invoice,
+      amount: 1000,
+      invoiceOutstandingAfter: 2000,
+      branchId: DAR,
+      collectedAt: '2026-03-06T07:00:00.000Z',
+      note: 'at the door',
+    });
+    const repeat = await collect(cashier, invoice, { ...body, collectedAt: '2026-03-06T09:00:00.000Z' });
+    expect(repeat.status).toBe(200);
+    expect(repeat.json.payment).toEqual(first.json.payment);
+
+    const day = await ledger('&dateFrom=2026-03-06&dateTo=2026-03-06');
+    expect(day.payments.map((p: { collectionId: string }) => p.collectionId)).toEqual([collectionId]);
+    expect(invoiceIn(day, invoice)).toMatchObject({ outstandingAmount: 2000 });
+    // The sale's paid part holds the collection, as the day figures expect.
+    expect(await paidPart(invoice)).toBe(3000);
+  });
+
+  it.each([
+    ['another amount', { amount: 1500 }],
+    ['another method', { paymentMethod: 'card' }],
+    ['another note', { note: 'second visit' }],
+    ['no note where there was one', { note: undefined }],
+  ])('refuses the id of a recorded collection with %s (409) and books nothing', async (_name, change) => {
+    const invoice = await creditSale();
+    const collectionId = randomUUID();
+    const body = { collectionId, amount: 1000, note: 'first visit' };
+    expect((await collect(cashier, invoice, body)).status).toBe(200);
+    const other = await collect(cashier, invoice, { ...body, ...change });
+    expect(other).toMatchObject({ status: 409, json: { message: 'This collection id belongs to another collection' } });
+    expect(invoiceIn(await ledger(), invoice)).toMatchObject({ outstandingAmount: 4000 });
+  });
+
+  it('refuses the id of a collection of another invoice or another company', async () => {
+    const [a, b] = [await creditSale(), await creditSale()];
+    const collectionId = randomUUID();
+    expect((await collect(cashier, a, { collectionId, amount: 500 })).status).toBe(200);
+    expect((await collect(cashier, b, { collectionId, amount: 500 })).status).toBe(409);
+    expect((await collect(otherCompany, a, { collectionId, amount: 500 })).status).toBe(409);
+    expect(invoiceIn(await ledger(), b)).toMatchObject({ outstandingAmount: 5000 });
+  });
+
+  it.each([
+    ['more than is owed', { amount: 5001 }, 400],
+    ['a part of a shilling', { amount: 10.5 }, 400],
+    ['no amount', { amount: undefined }, 400],
+    ['a made-up tender', { amount: 100, paymentMethod: 'shells' }, 400],
+    ['no collection id', { amount: 100, collectionId: '' }, 400],
+  ])('refuses %s', async (_name, over, status) => {
+    const invoice = await creditSale();
+    expect((await collect(cashier, invoice, { collectionId: randomUUID(), ...over })).status).toBe(status);
+  });
+
+  it('refuses an invoice that is no open debt: paid in full, or unknown', async () => {
+    const paid = `paid-${++serial}`;
+    await pushSaleAs(bo(), cashier, paid);
+    expect((await collect(cashier, paid, { collectionId: randomUUID(), amount: 100 })).status).toBe(404);
+    expect((await collect(cashier, 'no/such invoice', { collectionId: randomUUID(), amount: 100 })).status).toBe(404);
+  });
+});
+
+describe('amendments', () => {
+  /** A collection of 2,000 by the cashier on a fresh credit sale of 5,000. */
+  async function collection(): Promise<{ invoice: string; collectionId: string }> {
+    const invoice = await creditSale();
+    const collectionId = randomUUID();
+    expect((await collect(cashier, invoice, { collectionId, amount: 2000 })).status).toBe(200);
+    return { invoice, collectionId };
+  }
+  const propose = (token: string, collectionId: string, body: Record<string, unknown>) =>
+    callAs(bo(), token, 'POST', `/api/pos/debts/payments/${encodeURIComponent(collectionId)}/amendments`, body);
+  const review = (token: string, amendmentId: string, action: 'approve' | 'reject', body: Record<string, unknown> = {}) =>
+    callAs(bo(), token, 'POST', `/api/pos/debt-payment-amendments/${encodeURIComponent(amendmentId)}/${action}`, body);
+  const pendingList = async (token: string) =>
+    (await callAs(bo(), token, 'GET', `/api/pos/debt-payment-amendments?tenantId=${T}&status=pending`)).json.amendments as { amendmentId: string }[];
+  const paymentOf = async (collectionId: string) =>
+    (await ledger()).payments.find((p: { collectionId: string }) => p.collectionId === collectionId);
+
+  it('stay pending until a reviewer approves, then change the collection, the sale and the balance', async () => {
+    const { invoice, collectionId } = await collection();
+    const amendmentId = randomUUID();
+    const proposed = await propose(cashier, collectionId, { amendmentId, amount: 2500, note: 'counted again', reason: 'miscounted' });
+    expect(proposed.json.amendment).toMatchObject({ amendmentId, originalAmount: 2000, proposedAmount: 2500, status: 'pending', submittedByUserId: DEMO.cashier.userId });
+    expect(await paymentOf(collectionId)).toMatchObject({
+      amount: 2000,
+      pendingAmendment: { amendmentId, proposedAmount: 2500, proposedPaymentMethod: 'cash', proposedNote: 'counted again', reason: 'miscounted' },
+    });
+    expect((await pendingList(owner)).map((a) => a.amendmentId)).toContain(amendmentId);
+
+    // A second proposal while one waits carries its id and replaces it; a new id is refused.
+    expect((await propose(cashier, collectionId, { amendmentId, amount: 2400, reason: 'miscounted' })).json.amendment.proposedAmount).toBe(2400);
+    expect((await propose(cashier, collectionId, { amendmentId: randomUUID(), amount: 2300 })).status).toBe(409);
+
+    expect((await review(cashier, amendmentId, 'approve')).status).toBe(403);
+    const approved = await review(owner, amendmentId, 'approve');
+    expect(approved.json.amendment).toMatchObject({ status: 'approved', reviewedByUserId: DEMO.owner.userId });
+    const payment = await paymentOf(collectionId);
+    expect(payment).toMatchObject({ amount: 2400, invoiceOutstandingAfter: 2600 });
+    expect(payment.pendingAmendment).toBeUndefined();
+    expect(invoiceIn(await ledger(), invoice)).toMatchObject({ outstandingAmount: 2600 });
+    expect(await paidPart(invoice)).toBe(2400);
+    expect((await review(owner, amendmentId, 'approve')).status).toBe(409);
+    // A repeat of the reviewed proposal gets its verdict; another one under its id is refused.
+    expect((await propose(cashier, collectionId, { amendmentId, amount: 2400, reason: 'miscounted' })).json.amendment.status).toBe('approved');
+    expect((await propose(cashier, collectionId, { amendmentId, amount: 2000 })).status).toBe(409);
+  });
+
+  it('are dropped by a rejection with a reason, and the collection stays as recorded', async () => {
+    const { collectionId } = await collection();
+    const amendmentId = randomUUID();
+    await propose(cashier, collectionId, { amendmentId, amount: 1000, paymentMethod: 'mobile_money' });
+    expect((await review(owner, amendmentId, 'reject', { reason: '  ' })).status).toBe(400);
+    expect((await review(owner, amendmentId, 'reject', { reason: 'receipt shows 2,000' })).json.amendment).toMatchObject({
+      status: 'rejected',
+      rejectionReason: 'receipt shows 2,000',
+    });
+    expect(await paymentOf(collectionId)).toMatchObject({ amount: 2000, paymentMethod: 'cash' });
+    expect((await pendingList(owner)).map((a) => a.amendmentId)).not.toContain(amendmentId);
+    // The collection is free for a new proposal.
+    expect((await propose(cashier, collectionId, { amendmentId: randomUUID(), amount: 1900 })).status).toBe(200);
+  });
+
+  it('are refused for a collection of someone else, above what the invoice allows, and across companies', async () => {
+    const invoice = await creditSale();
+    const ownersCollection = randomUUID();
+    await collect(owner, invoice, { collectionId: ownersCollection, amount: 1000 });
+    expect((await propose(cashier, ownersCollection, { amendmentId: randomUUID(), amount: 900 })).status).toBe(403);
+    // The invoice still owes 4,000: the collection may become at most 5,000.
+    expect((await propose(owner, ownersCollection, { amendmentId: randomUUID(), amount: 5001 })).status).toBe(400);
+    expect((await propose(otherCompany, ownersCollection, { amendmentId: randomUUID(), amount: 900 })).status).toBe(404);
+    expect((await propose(owner, ownersCollection, { amount: 900 })).status).toBe(400);
+
+    const { collectionId } = await collection();
+    const amendmentId = randomUUID();
+    await propose(cashier, collectionId, { amendmentId, amount: 1500 });
+    expect((await propose(cashier, ownersCollection, { amendmentId, amount: 900 })).status).toBe(403);
+    expect((await propose(owner, ownersCollection, { amendmentId, amount: 900 })).status).toBe(409);
+    expect((await review(otherCompany, amendmentId, 'approve')).status).toBe(404);
+  });
+
+  it('are listed whole to reviewers and to anyone else only as their own', async () => {
+    const { collectionId } = await collection();
+    const amendmentId = randomUUID();
+    await propose(owner, collectionId, { amendmentId, amount: 1800 });
+    expect((await pendingList(owner)).map((a) => a.amendmentId)).toContain(amendmentId);
+    expect((await pendingList(cashier)).map((a) => a.amendmentId)).not.toContain(amendmentId);
+  });
+});

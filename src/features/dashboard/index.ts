@@ -1,0 +1,3 @@
+export { DashboardScreen } from './DashboardScreen';
+export { createDashboardLoader, type DashboardLoader, type DashboardView } from './dashboard-loader';
+export { autoOpenChoice, autoOpenTill, locationSettled } from './auto-open';

@@ -128,12 +128,29 @@ export async function signIn(s: WebSession, who: DemoUser): Promise<void> {
   await home;
 }
 
+/** Waits until the home screen has drawn the answer of its newest load (and any till it opened itself). */
+export async function homeSettled(page: Page): Promise<void> {
+  await page.locator('[data-testid="home-screen"]:not([aria-busy="true"])').waitFor();
+}
+
 /**
- * Opens a till session through the sessions screen with the given opening float, as a cashier
- * does with no till open: Sell, "Open Session" in the alert that follows, then the form (on the
- * first till). Ends on the sessions screen with the session's card shown.
+ * Opens a till session through the sessions screen with the given opening float, starting from
+ * the signed-in home. When no till is open: Sell, "Open Session" in the alert that follows,
+ * then the form (on the first till). When the home screen opened the day's till by itself (with
+ * no float): the session badge, then the float dialog. Ends on the sessions screen with the
+ * session's card shown.
  */
 export async function openTill(page: Page, float: number): Promise<void> {
+  await homeSettled(page);
+  if (await page.getByTestId('home-session-badge').isVisible()) {
+    await page.getByTestId('home-session-badge').click();
+    await page.getByTestId('sessions-set-float').click();
+    await page.getByTestId('sessions-float-dialog-input').fill(String(float));
+    await page.getByTestId('sessions-float-save').click();
+    await page.getByTestId('sessions-float-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('sessions-current').waitFor();
+    return;
+  }
   await page.getByTestId('tab-checkout').click();
   await page.getByTestId('alert').waitFor();
   // The alert's second button opens the sessions screen.

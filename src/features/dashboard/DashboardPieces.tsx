@@ -102,16 +102,30 @@ export function QuickActionTile({ action, onPress, compact }: { action: QuickAct
 export function FigureCardView({ card, onPress, compact }: { card: FigureCard; onPress: (() => void) | null; compact: boolean }) {
   const { colors, spacing, fontSize, fontWeight, radius } = useTheme();
   const tint = tintColours(colors, card.tint);
+  const glyph = (
+    <View style={[styles.centre, { width: 30, height: 30, borderRadius: radius.sm, backgroundColor: tint.bg }]}>
+      <Ionicons name={card.icon} size={16} color={tint.fg} />
+    </View>
+  );
+  const label = (
+    <Text numberOfLines={1} style={[styles.grow, { color: colors.textSecondary, fontSize: fontSize.xs }, compact && { marginTop: spacing.sm }]}>
+      {card.label}
+    </Text>
+  );
+  // A narrow card gives the label the card's whole width under the icon.
   const body = (
     <>
-      <View style={[styles.row, { gap: spacing.sm }]}>
-        <View style={[styles.centre, { width: 30, height: 30, borderRadius: radius.sm, backgroundColor: tint.bg }]}>
-          <Ionicons name={card.icon} size={16} color={tint.fg} />
+      {compact ? (
+        <>
+          {glyph}
+          {label}
+        </>
+      ) : (
+        <View style={[styles.row, { gap: spacing.sm }]}>
+          {glyph}
+          {label}
         </View>
-        <Text numberOfLines={1} style={[styles.grow, { color: colors.textSecondary, fontSize: fontSize.xs }]}>
-          {card.label}
-        </Text>
-      </View>
+      )}
       <Text
         testID={`kpi-${card.key}-value`}
         numberOfLines={1}

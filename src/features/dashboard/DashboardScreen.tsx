@@ -21,11 +21,11 @@ export const CONTENT_MAX_WIDTH = 1200;
 
 export function DashboardScreen() {
   const { colors, spacing, fontSize } = useTheme();
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
   const toast = useToast();
   const router = useRouter();
   const { isPhone } = useResponsive();
-  const m = useDashboardScreen(toast, t);
+  const m = useDashboardScreen(toast, t, locale);
   const { figures } = m;
 
   if (figures.loading && figures.recentSales.length === 0) return <FullScreenLoading testID="home-loading" />;
@@ -41,6 +41,7 @@ export function DashboardScreen() {
   return (
     <ScrollView
       testID="home-screen"
+      aria-busy={figures.loading}
       style={[styles.fill, { backgroundColor: colors.background }]}
       contentContainerStyle={{ padding: isPhone ? spacing.lg : spacing['2xl'] }}
       refreshControl={<RefreshControl refreshing={m.refreshing} onRefresh={m.refresh} tintColor={colors.primary} />}
@@ -74,7 +75,7 @@ export function DashboardScreen() {
           </Text>
         ) : null}
 
-        <View style={[isPhone ? null : styles.row, { gap, alignItems: 'flex-start' }]}>
+        <View style={isPhone ? null : [styles.row, styles.top, { gap }]}>
           <Card title={t('dashboard.recentSales')} style={isPhone ? { marginBottom: gap } : styles.half} testID="home-recent-sales">
             {figures.recentSales.length === 0 ? (
               <CardEmpty icon="receipt-outline" text={t('sales.noSales')} />
@@ -107,5 +108,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   half: { flex: 1, minWidth: 0 },
+  top: { alignItems: 'flex-start' },
   centred: { textAlign: 'center' },
 });

@@ -18,7 +18,7 @@ import { locationSettled } from './auto-open';
 import { DESK_POLL_MS, emptyFigures, initialFigures, type DashboardFigures } from './dashboard-figures';
 import { createDashboardLoader, type DashboardLoader } from './dashboard-loader';
 
-export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn) {
+export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn, locale: string) {
   const tenantId = useAuthStore((s) => s.tenantId);
   const userId = useAuthStore((s) => s.userId);
   const branchId = useAuthStore((s) => s.branchId);
@@ -56,13 +56,20 @@ export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn
   const loader = loaderRef.current;
 
   const focused = useIsFocused();
+  const loadInputs = [tenantId, userId, branchId, viewAllBranches, showBranch, settled, displayName, canReceivePayments, requiresPaymentApproval, cashMode, locale].join('|');
 
-  // On gaining focus, and while focused on every change of an input of the load.
+  // On gaining focus, and while focused on every change of an input of the load, the screen is
+  // busy from this very drawing on, before the load it starts has begun.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const wanted = focused ? loadInputs : null;
+  if (wanted !== loadedFor) {
+    setLoadedFor(wanted);
+    if (wanted !== null) setFigures((f) => ({ ...f, loading: true }));
+  }
+
   useEffect(() => {
-    if (!focused) return;
-    setFigures((f) => ({ ...f, loading: true }));
-    void loader.load();
-  }, [focused, loader, tenantId, userId, branchId, viewAllBranches, showBranch, settled, displayName, canReceivePayments, requiresPaymentApproval, cashMode, t]);
+    if (focused) void loader.load();
+  }, [focused, loader, loadInputs]);
 
   // The desk poll restarts with the same inputs; answers after it stopped are dropped.
   useEffect(() => {
@@ -73,7 +80,7 @@ export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn
       live = false;
       clearInterval(timer);
     };
-  }, [focused, loader, tenantId, userId, branchId, viewAllBranches, showBranch, settled, displayName, canReceivePayments, requiresPaymentApproval, cashMode, t]);
+  }, [focused, loader, loadInputs, tenantId, canReceivePayments, requiresPaymentApproval]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

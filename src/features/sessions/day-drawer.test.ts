@@ -3,7 +3,7 @@ import { expenseRepo } from '../../db/repositories/expense-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { useAuthStore } from '../../store/auth-store';
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../../test/backoffice';
-import { callAs, tokenFor } from '../../../test/backoffice-calls';
+import { callAs, demoSaleRecord, tokenFor } from '../../../test/backoffice-calls';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
@@ -56,25 +56,7 @@ async function signInAs(who: { email: string }): Promise<void> {
 
 async function serverSale(token: string, at: string, over: Record<string, unknown> = {}): Promise<string> {
   const saleId = id('sale');
-  const sale = {
-    sale_id: saleId,
-    tenant_id: T,
-    session_id: 'S-server',
-    cashier_user_id: DEMO.cashier.userId,
-    branch_id: DAR,
-    receipt_number: `RCP-${saleId}`,
-    subtotal_amount: 5000,
-    tax_amount: 0,
-    discount_amount: 0,
-    total_amount: 5000,
-    payment_method: 'cash',
-    amount_tendered: 5000,
-    change_given: 0,
-    status: 'completed',
-    created_at: at,
-    updated_at: at,
-    ...over,
-  };
+  const sale = demoSaleRecord(saleId, { session_id: 'S-server', created_at: at, updated_at: at, ...over });
   expect((await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale, lines: [] })).status).toBe(200);
   return saleId;
 }

@@ -1,0 +1,146 @@
+/**
+ * The home screen in Chromium against the local back office: the cashier signs in on a day on
+ * which sales have already been made (on another till of the shop, and a credit sale part of
+ * which was collected), the home screen opens the day's till by itself and shows the day's
+ * figures; a sale recorded afterwards shows once the figures load again. Pictures at phone and
+ * wide widths, in English and Swahili, land in .tmp/shots/.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { shopDayBounds, today } from '../src/rules/dates';
+import { DEMO } from '../test/backoffice';
+import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
+import { openWebEdition, type WebSession } from './browser';
+import { homeSettled, KARIAKOO, signIn, waitForPath } from './steps';
+
+const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
+const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
+
+let s: WebSession;
+let page: Page;
+let cashier: string;
+
+/** An hour into the shop day, so the sale counts today wherever the clock of the machine stands. */
+const earlyToday = () => new Date(Date.parse(shopDayBounds(today()).start) + 3600_000).toISOString();
+
+/** A sale of the cashier pushed by another device: `qty` of the demo catalogue's first product. */
+async function saleElsewhere(qty: number, over: Record<string, unknown> = {}): Promise<string> {
+  const product = s.bo!.server.db.prepare('SELECT product_id, sku, name, selling_price FROM products WHERE tenant_id = ? ORDER BY name LIMIT 1').get(DEMO.tenantId) as {
+    product_id: string;
+    sku: string;
+    name: string;
+    selling_price: number;
+  };
+  const saleId = randomUUID();
+  const total = qty * product.selling_price;
+  const at = earlyToday();
+  const sale = demoSaleRecord(saleId, { receipt_number: `RCP-E2E-${saleId.slice(0, 4)}`, subtotal_amount: total, total_amount: total, amount_tendered: total, created_at: at, updated_at: at, ...over });
+  const line = {
+    line_id: randomUUID(),
+    sale_id: saleId,
+    product_id: product.product_id,
+    sku: product.sku,
+    name: product.name,
+    quantity: qty,
+    unit_price: product.selling_price,
+    tax_rate: 0,
+    line_subtotal: total,
+    line_tax: 0,
+    line_total: total,
+  };
+  const r = await callAs(s.bo!, cashier, 'POST', '/api/pos/sync/sales', { sale, lines: [line] });
+  assert.equal(r.status, 200);
+  return saleId;
+}
+
+const text = async (testID: string) => (await page.getByTestId(testID).first().textContent())?.trim();
+
+/** Waits for the toasts to have faded, so a picture shows the page. */
+async function quiet(): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid^="toast-"]'), null, { timeout: 10000 });
+}
+
+/** The top of the home screen and, scrolled down, its lists, at each width. */
+async function shoot(name: string): Promise<void> {
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    await page.setViewportSize(viewport);
+    await homeSettled(page);
+    await page.getByTestId('home-greeting').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`) });
+    await page.getByTestId('home-screen').evaluate((el) => {
+      // The screen's own scroller, scrolled to its end.
+      for (const node of [el, ...el.querySelectorAll('*')]) if (node.scrollHeight > node.clientHeight + 1) node.scrollTop = node.scrollHeight;
+    });
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size}-lists.png`) });
+  }
+  await page.setViewportSize(SIZES.phone);
+}
+
+before(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  s = await openWebEdition({ backoffice: true });
+  page = s.page;
+  cashier = await tokenFor(s.bo!, DEMO.cashier.email);
+  await page.setViewportSize(SIZES.phone);
+});
+after(async () => {
+  await s?.close();
+});
+
+test("after sign-in the home screen opens the day's till and shows the day's figures", async () => {
+  await saleElsewhere(3);
+  const credit = await saleElsewhere(2, { payment_method: 'credit', amount_tendered: 0 });
+  const collected = await callAs(s.bo!, cashier, 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: randomUUID(), amount: 1000, paymentMethod: 'cash' });
+  assert.equal(collected.status, 200);
+
+  await signIn(s, 'juma');
+  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
+  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await homeSettled(page);
+
+  await page.getByTestId('toast-success').filter({ hasText: 'Till auto-opened with a fresh TZS 0 opening float' }).waitFor();
+  await page.getByTestId('home-session-badge').waitFor();
+  assert.match((await text('home-greeting')) ?? '', /^Good (morning|afternoon|evening), Juma$/);
+  assert.equal(await text('kpi-sales-value'), '2');
+  const price = (s.bo!.server.db.prepare('SELECT selling_price FROM products WHERE tenant_id = ? ORDER BY name LIMIT 1').get(DEMO.tenantId) as { selling_price: number }).selling_price;
+  const money = (n: number) => `TZS ${n.toLocaleString('en-US')}`;
+  assert.equal(await text('kpi-revenue-value'), money(5 * price));
+  assert.equal(await text('kpi-debts-value'), money(1000));
+  assert.equal(await text('home-action-till-value'), money(3 * price + 1000));
+  assert.equal(await page.getByTestId(/^home-sale-/).count(), 2);
+  assert.match((await text('home-top-1')) ?? '', /5 sold/);
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+  await quiet();
+  await shoot('home-cashier-en');
+});
+
+test('a sale made since shows when the figures load again, and the sale opens its detail', async () => {
+  const saleId = await saleElsewhere(1, { receipt_number: 'RCP-E2E-LATE', payment_method: 'mobile_money' });
+  await page.getByTestId('tab-products').click();
+  await page.getByTestId('tab-index').click();
+  await waitForPath(page, '/');
+  await page.getByTestId(`home-sale-${saleId}`).waitFor();
+  assert.equal(await text('kpi-sales-value'), '3');
+  await page.getByTestId(`home-sale-${saleId}`).click();
+  await waitForPath(page, `/sales/${saleId}`);
+  await page.getByTestId('tab-index').click();
+  await waitForPath(page, '/');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('the home screen in Swahili at both widths', async () => {
+  await page.evaluate(() => localStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' })));
+  await page.goto(`${s.web.url}/`);
+  await waitForPath(page, '/');
+  await homeSettled(page);
+  await page.getByTestId('home-session-badge').waitFor();
+  assert.match((await text('home-greeting')) ?? '', /^Habari za (asubuhi|mchana|jioni), Juma$/);
+  assert.equal(await text('kpi-sales-value'), '3');
+  await quiet();
+  await shoot('home-cashier-sw');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});

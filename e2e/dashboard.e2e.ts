@@ -2,7 +2,7 @@
  * The home screen in Chromium against the local back office: the cashier signs in on a day on
  * which sales have already been made (on another till of the shop, and a credit sale part of
  * which was collected), the home screen opens the day's till by itself and shows the day's
- * figures; a sale recorded afterwards shows once the figures load again. Pictures at phone and
+ * figures; a cash sale made at the till then counts there at once. Pictures at phone and
  * wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
@@ -15,10 +15,11 @@ import { shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
-import { homeSettled, KARIAKOO, signIn, waitForPath } from './steps';
+import { addToCartBySearch, homeSettled, KARIAKOO, signIn, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
+const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml', price: 1000 };
 
 let s: WebSession;
 let page: Page;
@@ -118,17 +119,33 @@ test("after sign-in the home screen opens the day's till and shows the day's fig
   await shoot('home-cashier-en');
 });
 
-test('a sale made since shows when the figures load again, and the sale opens its detail', async () => {
-  const saleId = await saleElsewhere(1, { receipt_number: 'RCP-E2E-LATE', payment_method: 'mobile_money' });
-  await page.getByTestId('tab-products').click();
-  await page.getByTestId('tab-index').click();
+test('a cash sale at this till counts on the home screen, and its row opens the sale', async () => {
+  const before = { sales: Number(await text('kpi-sales-value')), revenue: await text('kpi-revenue-value'), cash: await text('home-action-till-value') };
+  await page.getByTestId('home-action-new-sale').click();
+  await waitForPath(page, '/checkout');
+  await addToCartBySearch(page, SODA.sku, SODA.name);
+  await page.getByTestId('cart-pay').click();
+  await page.getByTestId('payment-sheet').waitFor();
+  await page.getByTestId('pay-cash-amount').fill('1000');
+  await page.getByTestId('pay-submit').click();
+  await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+
+  await page.goto(`${s.web.url}/`);
   await waitForPath(page, '/');
-  await page.getByTestId(`home-sale-${saleId}`).waitFor();
-  assert.equal(await text('kpi-sales-value'), '3');
-  await page.getByTestId(`home-sale-${saleId}`).click();
+  await homeSettled(page);
+  const money = (t: string | undefined) => Number((t ?? '').replace(/[^0-9]/g, ''));
+  assert.equal(Number(await text('kpi-sales-value')), before.sales + 1);
+  assert.equal(money(await text('kpi-revenue-value')), money(before.revenue) + SODA.price);
+  assert.equal(money(await text('home-action-till-value')), money(before.cash) + SODA.price);
+  const row = page.getByTestId(/^home-sale-/).first();
+  assert.match((await row.textContent()) ?? '', new RegExp(`Cash.*TZS ${SODA.price.toLocaleString('en-US')}`));
+  const saleId = ((await row.getAttribute('data-testid')) ?? '').replace(/^home-sale-/, '');
+  await quiet();
+  await shoot('home-after-sale-en');
+  await row.click();
   await waitForPath(page, `/sales/${saleId}`);
-  await page.getByTestId('tab-index').click();
-  await waitForPath(page, '/');
+  await page.goto(`${s.web.url}/`);
+  await homeSettled(page);
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { addToCartByTap, openTill, signIn, signOutLocally, storeValues, waitForPath } from './steps';
+import { addToCartByTap, closeTill, goHome, openTill, signIn, signOutLocally, storeValues, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const WIDTHS = { phone: { width: 390, height: 844 }, tablet: { width: 800, height: 1000 }, wide: { width: 1280, height: 800 } } as const;
@@ -26,9 +26,16 @@ after(async () => {
   await s?.close();
 });
 
-/** Saves a picture once the dialogs' fades have run out. */
+/** Saves a picture once the dialogs' fades have run out (spinners turn for ever; a removed one ends its turning). */
 async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: path.join(SHOTS, `frame-${name}.png`) });
 }
 
@@ -89,6 +96,9 @@ test('the calculator opens over a wide window and as a screen on a narrow one', 
 test('Sell without an open till session alerts once per visit; Cancel goes home, Open Session to the till sessions', async () => {
   const { page } = s;
   await atWidth(page, 'tablet');
+  // The home screen opened the day's till by itself; once it is closed, none is open.
+  await closeTill(page, 0);
+  await goHome(page);
   await page.getByTestId('tab-checkout').click();
   const alert = page.getByTestId('alert');
   await alert.waitFor();

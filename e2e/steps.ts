@@ -5,6 +5,8 @@
  *   await signIn(s, 'juma');           // through the login screen, lands on the signed-in home
  *   await storeSignedIn(s, 'asha');    // or: a stored sign-in, as a returning device has it
  *   await signOutLocally(s);           // forget the device's sign-in (and everything stored)
+ *   await openTill(s.page, 20000);     // a till session with that float, from the home screen on
+ *   await closeTill(s.page, 20000);    // and closed on that count
  */
 import type { Page } from 'playwright-core';
 import { DEMO, type RunningBackoffice } from '../test/backoffice';
@@ -128,6 +130,13 @@ export async function signIn(s: WebSession, who: DemoUser): Promise<void> {
   await home;
 }
 
+/** The home tab, drawn with the answer of its newest load. */
+export async function goHome(page: Page): Promise<void> {
+  await page.getByTestId('tab-index').click();
+  await waitForPath(page, '/');
+  await homeSettled(page);
+}
+
 /** Waits until the home screen has drawn the answer of its newest load (and any till it opened itself). */
 export async function homeSettled(page: Page): Promise<void> {
   await page.locator('[data-testid="home-screen"]:not([aria-busy="true"])').waitFor();
@@ -141,7 +150,7 @@ export async function homeSettled(page: Page): Promise<void> {
  * session's card shown.
  */
 export async function openTill(page: Page, float: number): Promise<void> {
-  await homeSettled(page);
+  await goHome(page);
   if (await page.getByTestId('home-session-badge').isVisible()) {
     await page.getByTestId('home-session-badge').click();
     await page.getByTestId('sessions-set-float').click();
@@ -159,6 +168,19 @@ export async function openTill(page: Page, float: number): Promise<void> {
   await page.getByTestId('sessions-float-input').fill(String(float));
   await page.getByTestId('sessions-open').click();
   await page.getByTestId('sessions-current').waitFor();
+}
+
+/**
+ * Closes the open till session with the counted cash, through the home screen's session badge
+ * and the close dialog. Ends on the sessions screen with the form to open a till.
+ */
+export async function closeTill(page: Page, counted: number): Promise<void> {
+  await goHome(page);
+  await page.getByTestId('home-session-badge').click();
+  await page.getByTestId('sessions-close').click();
+  await page.getByTestId('sessions-counted-input').fill(String(counted));
+  await page.getByTestId('sessions-close-confirm').click();
+  await page.getByTestId('sessions-open-form').waitFor();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme } from '../theme';
-import { fieldBoxStyle } from './field-style';
+import { fieldBoxStyle, fieldTextStyle, useFieldFocus } from './field-style';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -14,19 +14,23 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
   ref?: Ref<TextInput>;
 }
 
-export function Input({ label, error, leftIcon, rightIcon, containerStyle, style, ref, ...fieldProps }: InputProps) {
+export function Input({ label, error, leftIcon, rightIcon, containerStyle, style, ref, onFocus, onBlur, ...fieldProps }: InputProps) {
   const { colors } = useTheme();
   const hasError = typeof error === 'string' && error.length > 0;
+  const focus = useFieldFocus(onFocus, onBlur);
+  const borderColor = hasError ? colors.danger : focus.focused ? colors.primary : colors.inputBorder;
   return (
     <View style={[styles.container, containerStyle]}>
       {label ? <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text> : null}
-      <View style={fieldBoxStyle(colors, hasError ? colors.danger : colors.inputBorder)}>
+      <View style={fieldBoxStyle(colors, borderColor)}>
         {leftIcon ? <View style={styles.left}>{leftIcon}</View> : null}
         <TextInput
           ref={ref}
           placeholderTextColor={colors.textMuted}
           {...fieldProps}
-          style={[styles.field, { color: colors.text }, style]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.field, fieldTextStyle, { color: colors.text }, style]}
         />
         {rightIcon ? <View style={styles.right}>{rightIcon}</View> : null}
       </View>

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, ty
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { tr } from '../i18n';
 import { useTheme } from '../theme';
-import { fieldBoxStyle } from './field-style';
+import { fieldBoxStyle, fieldTextStyle, useFieldFocus } from './field-style';
 
 /** Changes closer together than this come from a keyboard-like scanner, not a person. */
 export const SCAN_GAP_MS = 50;
@@ -33,6 +33,7 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, re
   // The field's whole text after the last change that came fast enough to be a scanner's.
   const scanBuffer = useRef('');
   const inputRef = useRef<TextInput>(null);
+  const focus = useFieldFocus();
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -95,7 +96,7 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, re
 
   const empty = text === '';
   return (
-    <View style={fieldBoxStyle(colors, colors.inputBorder)}>
+    <View style={fieldBoxStyle(colors, focus.focused ? colors.primary : colors.inputBorder)}>
       <Ionicons name="barcode-outline" size={20} color={colors.iconMuted} style={styles.glyph} />
       <TextInput
         ref={inputRef}
@@ -112,7 +113,9 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, re
         // The web edition reads only this older switch, and would otherwise blur the field after
         // every submit, so a scanner's next code would not land in it.
         blurOnSubmit={false}
-        style={[styles.field, { color: colors.text }]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.field, fieldTextStyle, { color: colors.text }]}
       />
       <Pressable
         testID={testID ? `${testID}-clear` : undefined}

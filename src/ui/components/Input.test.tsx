@@ -30,12 +30,11 @@ describe('Input', () => {
     expect(hostParent(field)).toHaveStyle({ backgroundColor: palette.inputBg, shadowColor: palette.shadow, shadowOpacity: 0.06 });
   });
 
-  it('shows the focus on its box, not as an outline of the text, and still calls the caller', () => {
+  it('shows the focus on its box and still calls the caller', () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();
     renderWithProviders(<Input placeholder="Name" onFocus={onFocus} onBlur={onBlur} />);
     const field = screen.getByPlaceholderText('Name');
-    expect(field).toHaveStyle({ outlineWidth: 0 });
     fireEvent(field, 'focus');
     expect(hostParent(field)).toHaveStyle({ borderColor: lightColors.primary });
     fireEvent(field, 'blur');

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { NativeSyntheticEvent, TargetedEvent, TextStyle, ViewStyle } from 'react-native';
+import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
 import { roleShadow, type ThemeColors } from '../theme';
 
 /** The box of a text field, shared by `Input` and `SearchBar`. */
@@ -17,11 +17,7 @@ export function fieldBoxStyle(colors: Readonly<ThemeColors>, borderColor: string
   };
 }
 
-/**
- * The text inside a field box draws no outline of its own: the web edition would otherwise put the
- * browser's square focus ring inside the rounded box. The box shows focus instead (`useFieldFocus`).
- */
-export const fieldTextStyle: TextStyle = { outlineWidth: 0 };
+export { fieldTextStyle } from './field-text-style';
 
 type FocusHandler = (e: NativeSyntheticEvent<TargetedEvent>) => void;
 

@@ -1,8 +1,8 @@
 /**
  * Till sessions in Chromium against the local back office: the cashier opens a till with a float,
- * sees the cash the drawer should hold, closes with a count and sees the variance, then opens the
- * reconciliation and shares its report (copied to the clipboard on the web edition). Pictures at
- * phone and wide widths, in English and Swahili, land in .tmp/shots/.
+ * sells on the selling screen, sees the cash the drawer should hold, closes with a count and sees
+ * the variance, then opens the reconciliation and shares its report (copied to the clipboard on
+ * the web edition). Pictures at phone and wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -10,11 +10,12 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { KARIAKOO, openTill, signIn, waitForPath } from './steps';
+import { addToCartBySearch, KARIAKOO, openTill, signIn, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
+const RICE = { id: 'prd_gro_001', sku: 'GRO-001', name: 'Rice Super 5kg' }; // TZS 17,500, no tax
 
 let s: WebSession;
 let page: Page;
@@ -51,6 +52,15 @@ async function quiet(): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid^="toast-"], [data-testid$="-dialog"]'), null, { timeout: 10000 });
 }
 
+/** Scrolls the screen's page back to its top. */
+async function toTop(screen: string): Promise<void> {
+  await page.evaluate((id) => {
+    for (const el of Array.from(document.querySelectorAll(`[data-testid="${id}"], [data-testid="${id}"] *`))) {
+      if (el.scrollTop > 0) el.scrollTop = 0;
+    }
+  }, screen);
+}
+
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
@@ -60,7 +70,7 @@ async function widen(size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);
 }
 
-async function closeTill(counted: string): Promise<void> {
+async function startClose(counted: string): Promise<void> {
   await page.getByTestId('sessions-close').click();
   await settled('sessions-close-dialog');
   // Nothing typed: the till cannot be closed yet.
@@ -68,20 +78,44 @@ async function closeTill(counted: string): Promise<void> {
   await page.getByTestId('sessions-counted-input').fill(counted);
 }
 
-test('a cashier opens a till with a float, closes it on a count and sees the variance', async () => {
+/** Sells the rice for cash on the selling screen and comes back to the session by the header's chip. */
+async function sellRiceForCash(tendered: string): Promise<void> {
+  await page.getByTestId('tab-checkout').click();
+  // A tap during the resync that follows the shop choice adds nothing: the product shows dimmed
+  // until the shop's stock is in.
+  await page.getByTestId('checkout-search').fill(RICE.sku);
+  await settled(`quick-add-${RICE.id}`);
+  await addToCartBySearch(page, RICE.sku, RICE.name);
+  await page.getByTestId('cart-pay').click();
+  await page.getByTestId('payment-sheet').waitFor();
+  await page.getByTestId('pay-cash-amount').fill(tendered);
+  await page.getByTestId('pay-submit').click();
+  await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('header-session-chip').click();
+  await page.getByTestId('sessions-current').waitFor();
+}
+
+test('a cashier opens a till with a float, sells, closes it on a count and sees the variance', async () => {
   await openTill(page, 20000);
   assert.equal(await text('sessions-expected'), 'TZS 20,000');
+  await sellRiceForCash('20,000');
+  // The change went back to the customer: the drawer holds the float and the price.
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 37,500');
+  assert.equal(await text('sessions-stat-count-value'), '1');
+  assert.equal(await text('sessions-stat-cash-value'), 'TZS 17,500');
   // The day's drawer comes from the back office beside the session's own figures.
   await page.getByTestId('sessions-day').waitFor();
   await quiet();
+  await toTop('sessions-screen');
   await shot('sessions-open-phone-en');
   await page.getByTestId('sessions-day').scrollIntoViewIfNeeded();
   await shot('sessions-day-phone-en');
   await widen(WIDE);
+  await toTop('sessions-screen');
   await shot('sessions-open-wide-en');
 
-  await closeTill('19,500');
-  assert.equal(await text('sessions-close-expected'), 'TZS 20,000');
+  await startClose('37,000');
+  assert.equal(await text('sessions-close-expected'), 'TZS 37,500');
   assert.equal(await text('sessions-close-variance'), 'TZS -500');
   await shot('sessions-close-wide-en');
   await page.getByTestId('sessions-close-confirm').click();
@@ -95,8 +129,9 @@ test('the reconciliation shows the stored variance and shares its report as text
   assert.equal((await card.textContent())?.includes('TZS -500'), true);
   await card.click();
   await page.getByTestId('reconcile-screen').waitFor();
-  assert.equal(await text('reconcile-expected'), 'TZS 20,000');
-  assert.equal(await text('reconcile-counted'), 'TZS 19,500');
+  assert.equal(await text('reconcile-expected'), 'TZS 37,500');
+  assert.equal(await text('reconcile-counted'), 'TZS 37,000');
+  assert.equal(await page.getByTestId(/^reconcile-sale-/).count(), 1);
   assert.equal(await text('reconcile-variance'), 'TZS -500');
   await quiet();
   await shot('reconcile-wide-en');
@@ -110,7 +145,10 @@ test('the reconciliation shows the stored variance and shares its report as text
   assert.equal(lines[0], '=== Till Reconciliation Report ===');
   assert.match(lines[3], /^Till: .*Till 1$/);
   assert.equal(lines[4], 'Cashier: Juma Hassan');
-  assert.deepEqual(lines.slice(19, 23), ['Cash Paid Out: TZS 0', 'Expected Float: TZS 20,000', 'Closing Float: TZS 19,500', 'Variance: TZS -500']);
+  assert.deepEqual(lines.slice(8, 10), ['Opening Float: TZS 20,000', 'Cash Sales: TZS 17,500']);
+  assert.deepEqual(lines.slice(19, 23), ['Cash Paid Out: TZS 0', 'Expected Float: TZS 37,500', 'Closing Float: TZS 37,000', 'Variance: TZS -500']);
+  assert.deepEqual(lines.slice(24, 25), ['--- Sales (1) ---']);
+  assert.match(lines[25], /^1\. RCP-\d{4}-[A-Z0-9]{4}-00001  \d\d:\d\d  Cash  TZS 17,500$/);
   assert.equal(lines.at(-1), '=== End of Report ===');
   await widen(PHONE);
   await quiet();
@@ -122,13 +160,17 @@ test('the till screens in Swahili at both widths', async () => {
   await page.evaluate(() => localStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' })));
   await page.goto(`${s.web.url}/`);
   await waitForPath(page, '/');
+  await openTill(page, 10000);
+  // With the till open and no sale yet, the step sets the float of the open session.
   await openTill(page, 15000);
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 15,000');
   await page.getByTestId('sessions-day').waitFor();
   await quiet();
+  await toTop('sessions-screen');
   await shot('sessions-open-phone-sw');
   await page.getByTestId('sessions-close').scrollIntoViewIfNeeded();
   await shot('sessions-day-phone-sw');
-  await closeTill('16000');
+  await startClose('16000');
   assert.equal(await text('sessions-close-variance'), '+TZS 1,000');
   await shot('sessions-close-phone-sw');
   await page.getByTestId('sessions-close-confirm').click();

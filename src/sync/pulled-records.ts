@@ -132,7 +132,8 @@ function stockScopeOf(data: PullResponse, asked: PulledStock): StockScope {
 
 /**
  * Writes the answer's catalogue (stock adjusted by what this device did that the server has not
- * applied yet), customers, tills and sales, then its server time as the next since time. A
+ * applied yet), customers, tills and sales (new ones, and the server's copy of those the user chose
+ * it for), then its server time as the next since time. A
  * failure to remove delisted products is ignored; any other failure passes on and what was
  * written before it stays.
  */
@@ -169,7 +170,9 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
   }
 
   if (Array.isArray(data.sales) && data.sales.length > 0) {
-    result.salesPulled = await saleRepo.upsertFromServer(data.sales.map((s) => serverSaleCopy(s, at)));
+    const copies = data.sales.map((s) => serverSaleCopy(s, at));
+    result.salesPulled = await saleRepo.upsertFromServer(copies);
+    result.serverCopiesTaken.push(...(await saleRepo.takeServerCopies(copies)));
   }
 
   if (typeof data.serverTime === 'string' && data.serverTime !== '') await setSetting(LAST_PULL_AT_KEY, data.serverTime);

@@ -1,14 +1,18 @@
 import { createSyncResult, readSyncOptions, type SyncOptions } from './types';
 
 describe('sync result and options', () => {
-  it('starts a result with every counter at 0 and no errors, a new record each time', () => {
+  it('starts a result with every counter at 0 and empty lists, a new record each time', () => {
     const a = createSyncResult();
-    const counters = Object.entries(a).filter(([k]) => k !== 'errors');
+    const lists = ['errors', 'serverCopiesTaken'];
+    const counters = Object.entries(a).filter(([k]) => !lists.includes(k));
     expect(counters.length).toBeGreaterThan(0);
     expect(counters.every(([, v]) => v === 0)).toBe(true);
     expect(a.errors).toEqual([]);
+    expect(a.serverCopiesTaken).toEqual([]);
     a.errors.push('x');
+    a.serverCopiesTaken.push('s');
     expect(createSyncResult().errors).toEqual([]);
+    expect(createSyncResult().serverCopiesTaken).toEqual([]);
   });
 
   it.each([

@@ -27,11 +27,13 @@ export interface SyncResult {
   expenseStatusesPulled: number;
   pendingSaleStatusesPulled: number;
   conflicts: number;
+  /** Sales whose device copy was replaced by the server's, as the user chose for their conflict. */
+  serverCopiesTaken: string[];
   /** One text per failure, in the order the failures happened. */
   errors: string[];
 }
 
-/** A new result: every counter 0, no errors. */
+/** A new result: every counter 0, no sale taken from the server, no errors. */
 export function createSyncResult(): SyncResult {
   return {
     customersPushed: 0,
@@ -49,6 +51,7 @@ export function createSyncResult(): SyncResult {
     expenseStatusesPulled: 0,
     pendingSaleStatusesPulled: 0,
     conflicts: 0,
+    serverCopiesTaken: [],
     errors: [],
   };
 }

@@ -217,6 +217,57 @@ describe('server copies', () => {
   });
 });
 
+describe("the server's copy of a sale the user chose it for", () => {
+  const T1 = '2024-03-04T09:00:00.000Z';
+  const CHOSEN = '2024-03-04T10:00:00.000Z';
+
+  /** A synced local sale with a customer and a shop, whose conflict was settled as given. */
+  async function settled(resolution: string | null, over: Partial<Sale> = {}, resolvedAt = CHOSEN): Promise<Sale> {
+    const s = sale({ sync_status: 'synced', synced_at: T1, customer_id: 'C1', warehouse_id: 'W1', total_amount: 99999, ...over });
+    await saleRepo.create(s, [line(s.sale_id, 'A', 7)]);
+    await insertRow('sync_conflicts', { conflict_id: `c-${s.sale_id}`, tenant_id: T, entity_type: 'sale', entity_id: s.sale_id, local_version: '{}', server_version: null, resolution, resolved_at: resolvedAt, resolved_by: 'auto', created_at: T1 });
+    return s;
+  }
+
+  /** The server's copy as a pull at `at` hands it over: its own amounts and lines, no customer or shop. */
+  const serverCopy = (local: Sale, at = '2024-03-04T11:00:00.000Z') => ({
+    sale: { ...local, customer_id: null, warehouse_id: null, total_amount: 10000, receipt_number: 'SRV-1', fiscal_receipt_number: 'FIS-9', synced_at: at, updated_at: at },
+    lines: [line(local.sale_id, 'A', 2), line(local.sale_id, 'B', 1)],
+  });
+
+  it('replaces amounts, numbers and lines, keeps the device links, moves no stock, and only once per choice', async () => {
+    await seedProducts({ A: 10, B: 5 });
+    const local = await settled('force_pull_server');
+    const before = await stock();
+    expect(await saleRepo.takeServerCopies([serverCopy(local)])).toEqual([local.sale_id]);
+    expect(await saleRepo.getById(local.sale_id)).toMatchObject({ total_amount: 10000, receipt_number: 'SRV-1', fiscal_receipt_number: 'FIS-9', customer_id: 'C1', warehouse_id: 'W1', session_id: local.session_id, sync_status: 'synced' });
+    expect((await saleRepo.getLines(local.sale_id)).map((l) => [l.product_id, l.quantity]).sort()).toEqual([['A', 2], ['B', 1]]);
+    expect(await stock()).toEqual(before);
+    // The next pull lists the sale again: taken already, it is left alone.
+    expect(await saleRepo.takeServerCopies([serverCopy(local, '2024-03-04T12:00:00.000Z')])).toEqual([]);
+  });
+
+  it.each<[string, string | null, Partial<Sale>, string]>([
+    ['no choice for the server (the engine\'s own settlement)', 'local_wins', {}, CHOSEN],
+    ['a choice to push the local copy', 'force_push_local', {}, CHOSEN],
+    ['the sale queued to be sent again', 'force_pull_server', { sync_status: 'pending' }, CHOSEN],
+    ['a void waiting to be sent', 'force_pull_server', { sync_status: 'void_pending', status: 'voided' }, CHOSEN],
+    ['a choice older than the last take', 'force_pull_server', {}, '2024-03-04T08:30:00.000Z'],
+  ])('leaves the device copy with %s', async (_name, resolution, over, resolvedAt) => {
+    const local = await settled(resolution, over, resolvedAt);
+    expect(await saleRepo.takeServerCopies([serverCopy(local)])).toEqual([]);
+    expect((await saleRepo.getById(local.sale_id))!.total_amount).toBe(99999);
+  });
+
+  it('leaves the device copy while a correction or a return of it waits to be sent', async () => {
+    const corrected = await settled('force_pull_server');
+    await saleRepo.correctSale(corrected.sale_id, 'U1', 'wrong_quantity', null, [{ product_id: 'A', sku: 'A', name: 'A', quantity: 1, unit_price: 1000, tax_rate: 0 }]);
+    const returned = await settled('force_pull_server');
+    await saleRepo.createReturn(returnRow('r1', returned.sale_id, 1000), []);
+    expect(await saleRepo.takeServerCopies([serverCopy(corrected), serverCopy(returned)])).toEqual([]);
+  });
+});
+
 // ----- state changes ---------------------------------------------------------------------------
 
 describe('refused state changes', () => {

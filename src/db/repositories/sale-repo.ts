@@ -173,6 +173,23 @@ const SQL = {
       credit_total = credit_total + ?
     WHERE session_id = ?`,
   saleById: 'SELECT * FROM sales WHERE sale_id = ?',
+  /** Sales whose conflict the user settled for the server's copy. */
+  serverCopiesChosen: `SELECT DISTINCT entity_id FROM sync_conflicts WHERE entity_type = 'sale' AND resolution = 'force_pull_server'`,
+  /**
+   * The choice is newer than the device's last take of the sale (a take stamps `synced_at` with the
+   * pull's time), and nothing of the sale waits to be sent.
+   */
+  takesServerCopy: `SELECT 1 AS found FROM sales s
+    WHERE s.sale_id = ? AND s.sync_status = 'synced'
+      AND EXISTS (SELECT 1 FROM sync_conflicts c WHERE c.entity_type = 'sale' AND c.entity_id = s.sale_id
+        AND c.tenant_id = s.tenant_id AND c.resolution = 'force_pull_server' AND c.resolved_at >= COALESCE(s.synced_at, ''))
+      AND NOT EXISTS (SELECT 1 FROM sale_edits e WHERE e.sale_id = s.sale_id AND e.sync_status = 'pending')
+      AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.sale_id = s.sale_id AND r.sync_status = 'pending')`,
+  applyServerCopy: `UPDATE sales SET receipt_number = ?, subtotal_amount = ?, tax_amount = ?, discount_amount = ?, total_amount = ?,
+      currency = ?, payment_method = ?, payment_reference = ?, amount_tendered = ?, change_given = ?, status = ?,
+      customer_note = ?, fiscal_receipt_number = ?, updated_at = ?, synced_at = ?
+    WHERE sale_id = ?`,
+  deleteLines: 'DELETE FROM sale_lines WHERE sale_id = ?',
   saleExists: 'SELECT 1 AS found FROM sales WHERE sale_id = ?',
   linesOfSale: 'SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY rowid',
 } as const;
@@ -316,6 +333,54 @@ export const saleRepo = {
         inserted += 1;
       }
       return inserted;
+    });
+  },
+
+  /**
+   * Where the user chose the server's copy of a sale over the device's (a conflict resolved
+   * "force_pull_server" since the device last took that sale), the server's copy in `items`
+   * replaces the device's: amounts, state, tender and numbers, and the lines when the copy has
+   * any. A sale with anything still to send (the sale, its void, a correction or a return) keeps
+   * its own copy; the device's links (customer, shop, till session, pickup code) stay, and no
+   * stock moves. Gives the ids of the sales replaced.
+   */
+  async takeServerCopies(items: readonly ServerSaleCopy[]): Promise<string[]> {
+    if (items.length === 0) return [];
+    const db = await getDb();
+    const chosen = new Set(
+      (await db.getAllAsync<{ entity_id: string }>(SQL.serverCopiesChosen)).map((r) => r.entity_id),
+    );
+    const wanted = items.filter((item) => chosen.has(item.sale.sale_id));
+    if (wanted.length === 0) return [];
+    return db.withTransactionAsync(async (tx) => {
+      const taken: string[] = [];
+      for (const { sale, lines } of wanted) {
+        if (!(await tx.getFirstAsync(SQL.takesServerCopy, [sale.sale_id]))) continue;
+        await tx.runAsync(SQL.applyServerCopy, [
+          sale.receipt_number,
+          sale.subtotal_amount,
+          sale.tax_amount,
+          sale.discount_amount,
+          sale.total_amount,
+          sale.currency,
+          sale.payment_method,
+          sale.payment_reference ?? null,
+          sale.amount_tendered,
+          sale.change_given,
+          sale.status,
+          sale.customer_note,
+          sale.fiscal_receipt_number,
+          sale.updated_at,
+          sale.synced_at,
+          sale.sale_id,
+        ]);
+        if (lines.length > 0) {
+          await tx.runAsync(SQL.deleteLines, [sale.sale_id]);
+          for (const line of lines) await tx.runAsync(SQL.insertLine, rowValues(line, LINE_COLUMNS));
+        }
+        taken.push(sale.sale_id);
+      }
+      return taken;
     });
   },
 

@@ -106,6 +106,16 @@ export function startAutoSync(tenantId: string, branchId: string, intervalMs: nu
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Waits until no cycle runs and none is waiting to follow, checking every 200 ms, for at most
+ * `maxWaitMs`. Resolves whether the engine is idle at the end.
+ */
+export async function waitForSyncIdle(maxWaitMs: number = SHOP_CHANGE_MAX_WAIT_MS): Promise<boolean> {
+  const deadline = Date.now() + maxWaitMs;
+  while (!isSyncIdle() && Date.now() < deadline) await wait(SHOP_CHANGE_POLL_MS);
+  return isSyncIdle();
+}
+
+/**
  * After the user picks another branch or shop: holds the stock guard in its shop-change state,
  * runs a cycle for the new choice, and waits (at most `maxWaitMs`) until the engine is idle, so
  * a running cycle and its rerun are covered too. Never fails; always ends the shop change.
@@ -117,8 +127,7 @@ export async function resyncForShopChange(maxWaitMs: number = SHOP_CHANGE_MAX_WA
   try {
     // Busy: returns at once, and the rerun that follows the running cycle serves the new choice.
     await runSync(tenantId, branchId, { rerunIfBusy: true });
-    const deadline = Date.now() + maxWaitMs;
-    while (!isSyncIdle() && Date.now() < deadline) await wait(SHOP_CHANGE_POLL_MS);
+    await waitForSyncIdle(maxWaitMs);
   } catch {
     // The shop change ends whatever happened to its cycle.
   } finally {

@@ -6,22 +6,39 @@
  */
 import { usePosStore } from '../../store/pos-store';
 import { runSync } from '../../sync/sync-engine';
+import type { SyncOptions, SyncResult } from '../../sync/types';
 import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
 
 export const SYNC_ERROR_LOG = 'Sync error:';
 
-export async function syncNowFromScreen(tenantId: string, branchId: string, toast: ToastApi, t: TranslateFn): Promise<void> {
+export interface ScreenSyncOptions {
+  /** The run's options (a restore of the sales history, say); none for a plain sync. */
+  sync?: SyncOptions;
+  /** The success toast's text for a run without errors; "Success" when not given. */
+  successText?: (result: SyncResult) => string;
+}
+
+/** Runs the sync and tells its outcome; gives the run's result, or null when a step threw. */
+export async function syncNowFromScreen(
+  tenantId: string,
+  branchId: string,
+  toast: Pick<ToastApi, 'show'>,
+  t: TranslateFn,
+  how: ScreenSyncOptions = {},
+): Promise<SyncResult | null> {
   const pos = usePosStore.getState();
   pos.setSyncing(true);
   try {
-    const result = await runSync(tenantId, branchId);
+    const result = await (how.sync ? runSync(tenantId, branchId, how.sync) : runSync(tenantId, branchId));
     await usePosStore.getState().refreshSyncStatus(tenantId);
     if (result.errors.length > 0) toast.show('error', result.errors[0]);
-    else toast.show('success', t('common.success'));
+    else toast.show('success', how.successText ? how.successText(result) : t('common.success'));
+    return result;
   } catch (e) {
     console.warn(SYNC_ERROR_LOG, e);
     toast.show('error', t('common.error'));
+    return null;
   } finally {
     usePosStore.getState().setSyncing(false);
   }

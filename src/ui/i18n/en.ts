@@ -784,6 +784,8 @@ export const en = {
     sampleNote: 'Thank you very much',
     mainBranch: 'Main Branch',
     cashPaid: 'Cash paid',
+    clearTillOpen: 'Close the open till session before clearing local data.',
+    clearWaitSync: 'A sync is still running. Try again in a moment.',
   },
   sync: {
     title: 'Sync Status',
@@ -804,6 +806,11 @@ export const en = {
     restoringHistory: 'Restoring sales history…',
     restoreHistoryHelp: 'Re-download your sales from the server after reinstalling or changing devices. Only your sales for this branch are restored.',
     historyRestored: '{{count}} sales restored from the server',
+    pushQueued: "{{receipt}}: this device's copy goes to the server with the next sync",
+    pushWaiting: '{{receipt}}: this sale already has changes waiting, which go to the server with the next sync',
+    serverCopyTaken: "{{receipt}}: the server's copy replaced this device's copy",
+    noServerCopy: '{{receipt}}: the server sent no copy of this sale, so this device keeps its own',
+    saleMissing: 'This sale is no longer on this device',
   },
   receipt: {
     title: 'Receipt',

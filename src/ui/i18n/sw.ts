@@ -786,6 +786,8 @@ export const sw: typeof en = {
     sampleNote: 'Asante sana',
     mainBranch: 'Tawi Kuu',
     cashPaid: 'Taslimu iliyolipwa',
+    clearTillOpen: 'Funga kipindi cha droo kilicho wazi kabla ya kufuta data ya kifaa.',
+    clearWaitSync: 'Usawazishaji bado unaendelea. Jaribu tena baada ya muda mfupi.',
   },
   sync: {
     title: 'Hali ya Usawazishaji',
@@ -806,6 +808,11 @@ export const sw: typeof en = {
     restoringHistory: 'Inarejesha historia ya mauzo…',
     restoreHistoryHelp: 'Pakua tena mauzo yako kutoka kwenye seva baada ya kusakinisha upya au kubadilisha kifaa. Mauzo yako ya tawi hili tu ndiyo yanarejeshwa.',
     historyRestored: 'Mauzo {{count}} yamerejeshwa kutoka kwenye seva',
+    pushQueued: '{{receipt}}: nakala ya kifaa hiki itatumwa kwenye seva katika usawazishaji ujao',
+    pushWaiting: '{{receipt}}: mauzo haya tayari yana mabadiliko yanayosubiri, yatakayotumwa kwenye seva katika usawazishaji ujao',
+    serverCopyTaken: '{{receipt}}: nakala ya seva imechukua nafasi ya nakala ya kifaa hiki',
+    noServerCopy: '{{receipt}}: seva haikutuma nakala ya mauzo haya, kwa hiyo kifaa hiki kinabaki na yake',
+    saleMissing: 'Mauzo haya hayapo tena kwenye kifaa hiki',
   },
   receipt: {
     title: 'Risiti',

@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getSetting, setSetting } from '../../db/database';
+import { expenseRepo } from '../../db/repositories/expense-repo';
+import { productRepo } from '../../db/repositories/product-repo';
+import { saleRepo } from '../../db/repositories/sale-repo';
+import { sessionRepo } from '../../db/repositories/session-repo';
+import { HIDDEN_CATEGORIES_KEY, saveHiddenCategories } from '../../rules/hidden-categories';
+import { useCartStore } from '../../store/cart-store';
+import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
+import { SETTINGS_STORAGE_KEY, useSettingsStore } from '../../store/settings-store';
+import { createI18nValue } from '../../ui/i18n';
+import { useFreshDatabase } from '../../../test/fresh-db';
+import * as binding from '../../../test/expo-sqlite';
+import { expenseRow, productRow, sessionRow } from '../../../test/rows';
+import { addSale, B, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
+import { UNSENT_RECORDS } from '../../../test/unsent-records';
+import { clearLocalData } from './clear-local-data';
+
+useFreshDatabase();
+const fixture = useSignedInBackoffice();
+
+const { t } = createI18nValue('en', () => undefined);
+let toasts: [string, string][];
+const io = () => ({ toast: { show: (type: string, message: string) => void toasts.push([type, message]) }, t, syncWaitMs: 2000 });
+const lastToast = () => toasts.at(-1);
+
+beforeEach(() => {
+  toasts = [];
+  usePosStore.setState({ ...INITIAL_POS_FIELDS });
+  useCartStore.getState().clearCart();
+});
+
+/** A few things a wipe removes: a synced sale, a product, the hidden categories. */
+async function fillDevice(): Promise<string> {
+  const sale = await addSale(uniqueId('old'), { sync_status: 'synced' });
+  await productRepo.upsertBatch([productRow('P-old', { tenant_id: T })]);
+  await saveHiddenCategories(new Set(['services']));
+  return sale.sale_id;
+}
+
+describe('Clear Local Data refuses while something would be lost', () => {
+  it.each(UNSENT_RECORDS)('with %s another sync cannot send, after trying one', async (_name, add) => {
+    await add();
+    const deviceId = await getSetting('device_id');
+    expect(await clearLocalData(io())).toBe('refused');
+    expect(toasts[0]).toEqual(['info', 'Syncing 1 pending item(s)…']);
+    expect(lastToast()).toEqual(['error', 'Sync incomplete — 1 item(s) still pending. Try again in a moment.']);
+    expect(fixture.bo.server.hooks.requests.some((r) => r.path === '/api/pos/sync/pull')).toBe(true);
+    expect(await getSetting('device_id')).toBe(deviceId);
+  });
+
+  it('offline with 3 records waiting, says so and sends nothing', async () => {
+    await addSale(uniqueId('off'));
+    await addSale(uniqueId('off'));
+    await expenseRepo.create(expenseRow(uniqueId('exp'), { tenant_id: T, branch_id: B }));
+    usePosStore.setState({ isOnline: false });
+    const before = await getSetting('device_id');
+    expect(await clearLocalData(io())).toBe('refused');
+    expect(toasts).toEqual([['error', 'You have 3 unsynced item(s). Connect to the internet so POS can sync before clearing.']]);
+    expect(fixture.bo.server.hooks.requests).toEqual([]);
+    expect(await getSetting('device_id')).toBe(before);
+  });
+
+  it('while a till session is open on the device, before any sync', async () => {
+    await sessionRepo.create(sessionRow({ tenant_id: T, branch_id: B, status: 'open' }));
+    await addSale(uniqueId('open'));
+    expect(await clearLocalData(io())).toBe('refused');
+    expect(toasts).toEqual([['error', 'Close the open till session before clearing local data.']]);
+    expect(fixture.bo.server.hooks.requests).toEqual([]);
+    expect(await sessionRepo.getOpenSession(T)).not.toBeNull();
+  });
+
+  it('when the sync leaves a record unsent, naming how many are left', async () => {
+    await sessionRepo.create(sessionRow({ session_id: uniqueId('S'), tenant_id: T, branch_id: B, status: 'closed', closed_at: '2024-03-05T18:00:00.000Z' }));
+    const sale = await addSale(uniqueId('sent'));
+    fixture.bo.server.hooks.override('POST', '/api/pos/sync/sessions', (_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: 'Session store down' }));
+    });
+    expect(await clearLocalData(io())).toBe('refused');
+    // The engine passes over a refused session without an error; the count from the database does not.
+    expect(toasts.slice(0, 2)).toEqual([
+      ['info', 'Syncing 2 pending item(s)…'],
+      ['success', 'Success'],
+    ]);
+    expect(lastToast()).toEqual(['error', 'Sync incomplete — 1 item(s) still pending. Try again in a moment.']);
+    // The sale went; the session stays on the device with everything else.
+    expect(serverCopies(fixture.bo, sale.sale_id)).toBe(1);
+    expect(await saleRepo.getById(sale.sale_id)).toMatchObject({ sync_status: 'synced' });
+  });
+});
+
+describe('Clear Local Data wipes', () => {
+  it('at once with nothing to send, then reloads the stores from the fresh database', async () => {
+    const oldSale = await fillDevice();
+    const deviceId = await getSetting('device_id');
+    await AsyncStorage.setItem(SETTINGS_STORAGE_KEY, JSON.stringify({ locale: 'sw' }));
+    useSettingsStore.setState({ locale: 'sw' });
+    useCartStore.getState().addItem({ productId: 'P-old', sku: 'P-old', name: 'Old', unitPrice: 1000, taxRate: 0, stockQuantity: 5 });
+    usePosStore.setState({ tills: [{ till_id: 'gone', tenant_id: T, branch_id: B, name: 'Gone', is_active: 1, current_session_id: null, created_at: '' }], heldSalesCount: 2 });
+
+    expect(await clearLocalData(io())).toBe('cleared');
+
+    expect(toasts).toEqual([['success', 'Local data cleared']]);
+    expect(fixture.bo.server.hooks.requests).toEqual([]);
+    expect(await saleRepo.getById(oldSale)).toBeNull();
+    expect(await productRepo.getCategories(T)).toEqual([]);
+    expect(await getSetting(HIDDEN_CATEGORIES_KEY)).toBeNull();
+    expect(await getSetting('device_id')).not.toBe(deviceId);
+    expect(useCartStore.getState().lines).toEqual([]);
+    const pos = usePosStore.getState();
+    expect(pos.currentSession).toBeNull();
+    expect(pos.tills.map((till) => till.name)).toEqual(['Till 1']);
+    expect(await sessionRepo.listTills(T)).toEqual(pos.tills);
+    expect([pos.heldSalesCount, pos.pendingSyncCount]).toEqual([0, 0]);
+    // Only the database goes: sign-in and preferences stay.
+    expect(useSettingsStore.getState().locale).toBe('sw');
+    expect(JSON.parse((await AsyncStorage.getItem(SETTINGS_STORAGE_KEY)) ?? '{}').locale).toBe('sw');
+    expect(await AsyncStorage.getItem('tavik_pos_auth_token')).toBeTruthy();
+  });
+
+  it("after a sync that sends the signed-in company's records", async () => {
+    const sale = await addSale(uniqueId('wipe'));
+    await setSetting('marker', 'old file');
+    expect(await clearLocalData(io())).toBe('cleared');
+    expect(toasts).toEqual([
+      ['info', 'Syncing 1 pending item(s)…'],
+      ['success', 'Success'],
+      ['success', 'Local data cleared'],
+    ]);
+    expect(serverCopies(fixture.bo, sale.sale_id)).toBe(1);
+    expect(await getSetting('marker')).toBeNull();
+    expect(await saleRepo.getById(sale.sale_id)).toBeNull();
+  });
+
+  it('reports a failing delete as an error and keeps the database', async () => {
+    const kept = await addSale(uniqueId('kept'), { sync_status: 'synced' });
+    const spy = jest.spyOn(binding, 'deleteDatabaseAsync').mockRejectedValueOnce(new Error('storage busy'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await clearLocalData(io())).toBe('failed');
+    expect(toasts).toEqual([['error', 'Error']]);
+    expect(warn).toHaveBeenCalledWith('Clear data error:', expect.any(Error));
+    expect(await saleRepo.getById(kept.sale_id)).not.toBeNull();
+    spy.mockRestore();
+    warn.mockRestore();
+  });
+});

@@ -69,6 +69,7 @@ export function SettingsScreen() {
               onChangeText={(text) => void prefs.setReceiptHeader(text)}
               placeholder={t('settings.taglinePlaceholder')}
               containerStyle={styles.textField}
+              style={styles.shrink}
             />
           </SettingRow>
           <SettingRow label={t('settings.receiptFooter')}>
@@ -78,6 +79,7 @@ export function SettingsScreen() {
               onChangeText={(text) => void prefs.setReceiptFooter(text)}
               placeholder={t('settings.thankYouPlaceholder')}
               containerStyle={styles.textField}
+              style={styles.shrink}
             />
           </SettingRow>
           <SettingRow label={t('settings.taxRate')} description={t('settings.taxRateHint')}>
@@ -291,8 +293,10 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   textField: { marginBottom: 0, width: 220, maxWidth: '100%' },
   numberField: { marginBottom: 0 },
-  centred: { textAlign: 'center' },
+  // minWidth 0: a browser's text box is wider than these fields unless it may shrink.
+  shrink: { minWidth: 0 },
+  centred: { textAlign: 'center', minWidth: 0 },
   buttons: { flexDirection: 'row' },
-  half: { flex: 1 },
+  half: { flex: 1, paddingHorizontal: 10 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,235 @@
+/**
+ * The settings screens in Chromium after a real sign-in against the local back office: the theme
+ * and language switch the app draws with (and keep after a reload), category visibility, the
+ * printer's name and paper width with a test print through the web edition's print frame, the
+ * sync status screen's Sync Now and restore, and Clear Local Data on the browser's database.
+ * Screenshots at phone and wide widths go to .tmp/shots/ (not committed); look at them.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWebEdition, type WebSession } from './browser';
+import { signIn, waitForPath } from './steps';
+
+const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
+const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
+/** The page colours of the two themes, as the browser reports them. */
+const BACKGROUND = { light: 'rgb(245, 241, 232)', dark: 'rgb(15, 20, 36)' } as const;
+
+declare global {
+  interface Window {
+    __printed: string[];
+  }
+}
+
+let s: WebSession;
+before(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  s = await openWebEdition({ backoffice: true });
+  await s.page.setViewportSize(SIZES.wide);
+  await signIn(s, 'juma');
+  await s.page.getByText('Kariakoo Shop').click();
+  await s.page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+});
+after(async () => {
+  await s?.close();
+});
+
+/**
+ * Pictures at both widths, once the fades have run out. The screen scrolls inside the frame, so
+ * the window is made as tall as the screen's content for the picture, which then shows all of it.
+ */
+async function shoot(page: Page, screen: string, name: string): Promise<void> {
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    await page.setViewportSize(viewport);
+    const box = page.getByTestId(screen);
+    await box.waitFor();
+    // The toasts of earlier steps have gone, and the layout has followed the new width.
+    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, undefined, { timeout: 10000 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const hidden = await box.evaluate((el) => Math.max(0, el.scrollHeight - el.clientHeight));
+    await page.setViewportSize({ width: viewport.width, height: viewport.height + hidden });
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: path.join(SHOTS, `settings-${name}-${size}.png`) });
+  }
+  await page.setViewportSize(SIZES.wide);
+}
+
+const background = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+const storedPrefs = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tavik_pos_settings') ?? '{}') as Record<string, unknown>);
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('tab-settings').click();
+  await waitForPath(page, '/settings');
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+test('the theme and the language change what the app draws, and stay after a reload', async () => {
+  const { page } = s;
+  await openSettings(page);
+  assert.equal(await background(page, 'settings-screen'), BACKGROUND.light);
+  await shoot(page, 'settings-screen', 'en-light');
+
+  await page.getByTestId('settings-theme-dark').click();
+  await page.waitForFunction((dark) => getComputedStyle(document.querySelector('[data-testid="settings-screen"]')!).backgroundColor === dark, BACKGROUND.dark);
+  // The frame around the screen follows too.
+  const headerDark = await background(page, 'app-header');
+  assert.equal((await storedPrefs(page)).theme, 'dark');
+  await shoot(page, 'settings-screen', 'en-dark');
+
+  await page.getByTestId('settings-locale-sw').click();
+  await page.getByText('Mipangilio', { exact: true }).waitFor();
+  // The frame's tab bar speaks Swahili too.
+  await page.getByTestId('tab-settings').getByText('Menyu').waitFor();
+  assert.equal((await storedPrefs(page)).locale, 'sw');
+
+  await page.reload();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByText('Mipangilio', { exact: true }).waitFor();
+  assert.equal(await background(page, 'settings-screen'), BACKGROUND.dark);
+  assert.equal(await background(page, 'app-header'), headerDark);
+  await shoot(page, 'settings-screen', 'sw-dark');
+
+  await page.getByTestId('settings-theme-light').click();
+  await page.waitForFunction((light) => getComputedStyle(document.querySelector('[data-testid="settings-screen"]')!).backgroundColor === light, BACKGROUND.light);
+  assert.notEqual(await background(page, 'app-header'), headerDark);
+  await shoot(page, 'settings-screen', 'sw-light');
+  await page.getByTestId('settings-locale-en').click();
+  await page.getByText('Settings', { exact: true }).waitFor();
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('the tax rate is kept as typed and the interval from its digits, after a reload', async () => {
+  const { page } = s;
+  await openSettings(page);
+  await page.getByTestId('settings-tax-rate').fill('12.5');
+  await page.getByTestId('settings-tax-rate').blur();
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('tavik_pos_settings') ?? '{}').defaultTaxRate === 0.125);
+  await page.getByTestId('settings-sync-interval').fill('15 min');
+  assert.equal(await page.getByTestId('settings-sync-interval').inputValue(), '15');
+  await page.getByTestId('settings-sync-interval').fill('');
+  assert.equal(await page.getByTestId('settings-sync-interval').inputValue(), '15');
+  await page.reload();
+  await page.getByTestId('settings-screen').waitFor();
+  assert.equal(await page.getByTestId('settings-tax-rate').inputValue(), '12.5');
+  assert.equal(await page.getByTestId('settings-sync-interval').inputValue(), '15');
+});
+
+test('categories are hidden and shown again', async () => {
+  const { page } = s;
+  await openSettings(page);
+  await page.getByTestId('settings-open-categories').click();
+  await page.getByTestId('category-switch-0').waitFor();
+  const switches = page.locator('[data-testid^="category-switch-"] input');
+  const count = await switches.count();
+  assert.ok(count > 1, 'the demo catalogue has several categories');
+  await page.getByTestId('categories-hide-all').click();
+  await toast(page, 'All categories hidden');
+  for (let i = 0; i < count; i++) assert.equal(await switches.nth(i).isChecked(), false);
+  await page.getByTestId('category-switch-0').click();
+  assert.equal(await switches.nth(0).isChecked(), true);
+  await shoot(page, 'categories-screen', 'categories-en-light');
+  await page.getByTestId('categories-show-all').click();
+  await toast(page, 'All categories shown in POS');
+  for (let i = 0; i < count; i++) assert.equal(await switches.nth(i).isChecked(), true);
+  await back(page);
+});
+
+test('the printer name and paper width are kept, and the test print goes to a print frame of its own', async () => {
+  const { page } = s;
+  await openSettings(page);
+  await page.getByTestId('settings-receipt-header').fill('Open 8-20 daily');
+  await page.getByTestId('settings-open-printer').click();
+  await page.getByTestId('printer-screen').waitFor();
+  await page.getByTestId('printer-name').fill('  Counter printer  ');
+  await page.getByTestId('printer-save').click();
+  await page.getByTestId('printer-status').getByText('Connected').waitFor();
+  await page.getByTestId('printer-paper-58mm').click();
+  await shoot(page, 'printer-screen', 'printer-en-light');
+
+  await page.evaluate(() => {
+    window.__printed = [];
+    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = getter.call(this) as Window | null;
+        if (win && this.dataset.printFrame) win.print = () => void window.__printed.push(win.document.documentElement.outerHTML);
+        return win;
+      },
+    });
+  });
+  await page.getByTestId('printer-test-print').click();
+  await page.waitForFunction(() => window.__printed.length === 1);
+  const [html] = await page.evaluate(() => window.__printed);
+  assert.ok(html.includes('@page{size:58mm auto;margin:0;}'));
+  for (const part of ['Sample Product', 'RCP-000001', 'Open 8-20 daily', 'Thank you very much', 'Main Branch']) assert.ok(html.includes(part), part);
+  assert.equal(await page.evaluate(() => document.title.includes('Receipt')), false, 'the page itself is not printed');
+
+  await back(page);
+  assert.equal((await page.getByTestId('settings-printer-name').textContent())?.trim(), 'Counter printer');
+  assert.equal((await storedPrefs(page)).paperSize, '58mm');
+  await page.getByTestId('settings-receipt-header').fill('');
+});
+
+test('the sync status screen syncs, restores the sales history and shows what waits', async () => {
+  const { page } = s;
+  await openSettings(page);
+  await page.getByTestId('settings-open-sync').click();
+  await page.getByTestId('sync-screen').waitFor();
+  await page.getByText('Connected to server').waitFor();
+  await page.getByTestId('sync-now').click();
+  await toast(page, 'Success');
+  assert.equal(await page.getByTestId('sync-pending-sales-value').textContent(), '0');
+  await page.getByTestId('sync-restore').click();
+  await toast(page, 'sales restored from the server');
+  await page.getByTestId('sync-all-synced').waitFor();
+  await shoot(page, 'sync-screen', 'sync-en-light');
+
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-locale-sw').click();
+  await page.getByTestId('settings-theme-dark').click();
+  await page.getByTestId('settings-open-sync').click();
+  await page.getByText('Imeunganishwa na seva').waitFor();
+  await shoot(page, 'sync-screen', 'sync-sw-dark');
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-open-categories').click();
+  await page.getByTestId('category-switch-0').waitFor();
+  await shoot(page, 'categories-screen', 'categories-sw-dark');
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-open-printer').click();
+  await shoot(page, 'printer-screen', 'printer-sw-dark');
+  await back(page);
+  await page.getByTestId('settings-theme-light').click();
+  await page.getByTestId('settings-locale-en').click();
+});
+
+test('Clear Local Data wipes the browser database with nothing left to send, and the user stays signed in', async () => {
+  const { page } = s;
+  await openSettings(page);
+  await page.getByTestId('settings-clear-data').click();
+  await page.getByTestId('settings-clear-dialog').waitFor();
+  await shoot(page, 'settings-clear-dialog', 'clear-dialog-en-light');
+  await page.getByTestId('settings-clear-dialog-confirm').click();
+  await toast(page, 'Local data cleared');
+  await page.getByTestId('settings-clear-dialog').waitFor({ state: 'detached' });
+  assert.ok(await page.evaluate(() => localStorage.getItem('tavik_pos_auth_token')));
+  await page.getByTestId('settings-open-categories').click();
+  // The catalogue went with the database; the next sync brings it back.
+  await page.getByTestId('categories-empty').waitFor();
+  await back(page);
+  await page.getByTestId('settings-sync-now').click();
+  await toast(page, 'Success');
+  await page.getByTestId('settings-open-categories').click();
+  await page.getByTestId('category-switch-0').waitFor();
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});

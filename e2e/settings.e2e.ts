@@ -11,7 +11,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { signIn, waitForPath } from './steps';
+import { closeTill, goHome, signIn, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
@@ -51,7 +51,8 @@ async function shoot(page: Page, screen: string, name: string): Promise<void> {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const hidden = await box.evaluate((el) => Math.max(0, el.scrollHeight - el.clientHeight));
     await page.setViewportSize({ width: viewport.width, height: viewport.height + hidden });
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // A fade cut short by the next draw rejects its promise; it has ended all the same.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     await page.screenshot({ path: path.join(SHOTS, `settings-${name}-${size}.png`) });
   }
   await page.setViewportSize(SIZES.wide);
@@ -213,22 +214,36 @@ test('the sync status screen syncs, restores the sales history and shows what wa
   await page.getByTestId('settings-locale-en').click();
 });
 
-test('Clear Local Data wipes the browser database with nothing left to send, and the user stays signed in', async () => {
+test('Clear Local Data refuses while the till is open, and once it is closed sends it and wipes the browser database', async () => {
   const { page } = s;
+  // The home screen opened the day's till by itself.
+  await goHome(page);
+  assert.ok(await page.getByTestId('home-session-badge').isVisible());
   await openSettings(page);
   await page.getByTestId('settings-clear-data').click();
   await page.getByTestId('settings-clear-dialog').waitFor();
   await shoot(page, 'settings-clear-dialog', 'clear-dialog-en-light');
   await page.getByTestId('settings-clear-dialog-confirm').click();
+  await toast(page, 'Close the open till session before clearing local data.');
+  await page.getByTestId('settings-clear-dialog-cancel').click();
+
+  await closeTill(page, 0);
+  const history = page.locator('[data-testid^="sessions-history-"]');
+  assert.equal(await history.count(), 1);
+  await openSettings(page);
+  await page.getByTestId('settings-clear-data').click();
+  await page.getByTestId('settings-clear-dialog-confirm').click();
   await toast(page, 'Local data cleared');
   await page.getByTestId('settings-clear-dialog').waitFor({ state: 'detached' });
+  const sessionsPushed = s.bo!.server.hooks.requests.filter((r) => r.path === '/api/pos/sync/sessions');
+  assert.ok(sessionsPushed.length > 0, 'the closed till went to the server before the wipe');
   assert.ok(await page.evaluate(() => localStorage.getItem('tavik_pos_auth_token')));
-  await page.getByTestId('settings-open-categories').click();
-  // The catalogue went with the database; the next sync brings it back.
-  await page.getByTestId('categories-empty').waitFor();
-  await back(page);
-  await page.getByTestId('settings-sync-now').click();
-  await toast(page, 'Success');
+  // The closed till went with the database. After a restart the user is still signed in, and the
+  // start's sync brings the catalogue back.
+  await page.goto(`${s.web.url}/sessions`);
+  await page.getByTestId('sessions-screen').waitFor();
+  assert.equal(await history.count(), 0);
+  await openSettings(page);
   await page.getByTestId('settings-open-categories').click();
   await page.getByTestId('category-switch-0').waitFor();
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);

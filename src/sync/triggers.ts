@@ -58,7 +58,8 @@ function startCycle(options?: SyncOptions): void {
   if (target) void runSync(target.tenantId, target.branchId, options).catch(() => undefined);
 }
 
-function cancelImmediateSync(): void {
+/** Drops an immediate request still waiting for its timer. */
+export function cancelImmediateSync(): void {
   if (immediateSyncTimer) clearTimeout(immediateSyncTimer);
   immediateSyncTimer = null;
 }

@@ -18,7 +18,7 @@ import { unsentRecordsRepo, unsentTotal } from '../../db/repositories/unsent-rec
 import { useAuthStore } from '../../store/auth-store';
 import { loadWholesaleBook, restoreActiveCart, useCartStore } from '../../store/cart-store';
 import { INITIAL_POS_FIELDS, usePosStore, type PosFields } from '../../store/pos-store';
-import { waitForSyncIdle } from '../../sync/triggers';
+import { cancelImmediateSync, waitForSyncIdle } from '../../sync/triggers';
 import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
 import { syncNowFromScreen } from '../frame/sync-now';
@@ -92,6 +92,9 @@ export async function clearLocalData({ toast, t, syncWaitMs = CLEAR_SYNC_WAIT_MS
       toast.show('error', t('settings.clearTillOpen'));
       return 'refused';
     }
+    // A sync asked for soon (by the close of a till, say) would start in the middle of the wipe;
+    // nothing is left for it to send.
+    cancelImmediateSync();
     await deleteDatabase();
     await openDatabase();
   } catch (e) {

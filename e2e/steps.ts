@@ -227,8 +227,21 @@ export function productButton(page: Page, name: string) {
   return page.getByRole('button', { name: new RegExp(`(^|: )${escapeRegExp(name)}$`) });
 }
 
+/**
+ * Waits while the products' side says it is busy: a search is waiting or loading, or a newly
+ * chosen shop's stock is loading (adds are refused meanwhile).
+ */
+export async function productsSettled(page: Page): Promise<void> {
+  await page.locator('[data-testid="product-pane"], [data-testid="quick-add-strip"]').first().waitFor();
+  await page.locator('[data-testid="product-pane"][aria-busy="true"], [data-testid="quick-add-strip"][aria-busy="true"]').waitFor({
+    state: 'detached',
+    timeout: 60000,
+  });
+}
+
 /** Taps the product on the selling screen; returns the units now in the cart. */
 export async function addToCartByTap(page: Page, name: string): Promise<number> {
+  await productsSettled(page);
   const before = await cartQuantity(page, name);
   await productButton(page, name).click();
   await waitForQuantity(page, name, before + 1);
@@ -237,8 +250,10 @@ export async function addToCartByTap(page: Page, name: string): Promise<number> 
 
 /** Types `text` into the search bar, waits for the product among the results and taps it. */
 export async function addToCartBySearch(page: Page, text: string, name: string): Promise<number> {
+  await productsSettled(page);
   const before = await cartQuantity(page, name);
   await page.getByTestId('checkout-search').fill(text);
+  await productsSettled(page);
   await productButton(page, name).click();
   await waitForQuantity(page, name, before + 1);
   return before + 1;
@@ -249,6 +264,7 @@ export async function addToCartBySearch(page: Page, text: string, name: string):
  * Enter) and waits for the product's line to grow; the bar is empty again afterwards.
  */
 export async function addToCartByScan(page: Page, code: string, name: string): Promise<number> {
+  await productsSettled(page);
   const before = await cartQuantity(page, name);
   const bar = page.getByTestId('checkout-search');
   await bar.fill('');

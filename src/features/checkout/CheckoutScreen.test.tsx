@@ -161,14 +161,18 @@ describe('search and scanning', () => {
     expect(searchRepo).not.toHaveBeenCalled();
     expect(tiles()).toEqual(['chips', 'clash', 'cola', 'maji', 'soap']);
 
+    const busy = () => screen.getByTestId('product-pane').props['aria-busy'];
+    expect(busy()).toBe(false);
     type('ch');
     act(() => jest.advanceTimersByTime(SEARCH_WAIT_MS - 1));
     await settle();
     expect(searchRepo).not.toHaveBeenCalled();
+    expect(busy()).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     await settle();
     expect(searchRepo).toHaveBeenCalledWith('T1', 'ch', 50);
     expect(tiles()).toEqual(['chips']);
+    expect(busy()).toBe(false);
     searchRepo.mockRestore();
   });
 

@@ -37,7 +37,7 @@ export function ProductPane({ side, columns }: ProductPaneProps) {
   );
 
   return (
-    <View testID="product-pane" style={[styles.pane, { backgroundColor: colors.background, padding: spacing.md, gap: spacing.md }]}>
+    <View testID="product-pane" aria-busy={side.busy} style={[styles.pane, { backgroundColor: colors.background, padding: spacing.md, gap: spacing.md }]}>
       <ProductSearchBar side={side} />
       {side.categories.length > 0 ? (
         <CategoryBar

@@ -68,7 +68,7 @@ export function QuickAddStrip({ side, windowWidth }: QuickAddStripProps) {
   };
 
   return (
-    <View testID="quick-add-strip" style={{ backgroundColor: colors.background, padding: spacing.md, gap: spacing.sm }}>
+    <View testID="quick-add-strip" aria-busy={side.busy} style={{ backgroundColor: colors.background, padding: spacing.md, gap: spacing.sm }}>
       <ProductSearchBar side={side} />
       <View style={styles.caption}>
         <Text style={{ color: colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.semibold, textTransform: 'uppercase' }}>

@@ -39,6 +39,8 @@ export interface ProductSide {
   toggleGrid: () => void;
   /** A shop change is running: stock badges show "…" and adds are refused. */
   stockPending: boolean;
+  /** The shown list is about to change: a search is waiting or a load is running, or the shop's stock is loading. */
+  busy: boolean;
   searchRef: RefObject<SearchBarHandle | null>;
   addProduct: (product: Product) => void;
   submitScannedCode: (code: string) => Promise<void>;
@@ -60,6 +62,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [hidden, setHidden] = useState<Set<string> | null>(null);
   const [gridOpen, setGridOpen] = useState(false);
+  const [listLoading, setListLoading] = useState(true);
   const searchRef = useRef<SearchBarHandle | null>(null);
   const listLoads = useStaleLoad();
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -93,14 +96,24 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
   );
 
   useEffect(() => {
-    if (!tenantId || hidden === null) return undefined;
+    if (!tenantId) {
+      setListLoading(false);
+      return undefined;
+    }
+    if (hidden === null) return undefined;
     const { gen } = listLoads.begin(`${tenantId}|${query}|${category}|${version}`);
+    setListLoading(true);
     const run = () => {
       loadProductList(tenantId, query, category, hidden).then(
         (list) => {
-          if (listLoads.live(gen)) setProducts(list);
+          if (!listLoads.live(gen)) return;
+          setProducts(list);
+          setListLoading(false);
         },
-        () => undefined, // An unreadable catalogue leaves the list as it was.
+        () => {
+          // An unreadable catalogue leaves the list as it was.
+          if (listLoads.live(gen)) setListLoading(false);
+        },
       );
     };
     if (query.trim() === '') {
@@ -168,6 +181,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
     gridOpen,
     toggleGrid,
     stockPending,
+    busy: stockPending || listLoading,
     searchRef,
     addProduct,
     submitScannedCode,

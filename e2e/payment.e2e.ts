@@ -51,7 +51,9 @@ async function shot(name: string): Promise<void> {
 
 /** Puts products into the cart from the selling screen and opens the payment dialog. */
 async function payFor(products: { sku: string; name: string }[]): Promise<void> {
-  await page.goto(`${s.web.url}/checkout`);
+  // Not reloaded when already there: a reload right after the cart changed can outrun the
+  // cart's own write and bring the older stored cart back.
+  if (new URL(page.url()).pathname !== '/checkout') await page.goto(`${s.web.url}/checkout`);
   for (const { sku, name } of products) await addToCartBySearch(page, sku, name);
   await page.getByTestId('cart-pay').click();
   await page.getByTestId('payment-sheet').waitFor();

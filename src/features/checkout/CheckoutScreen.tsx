@@ -41,11 +41,11 @@ export function CheckoutScreen() {
   const discountValue = useCartStore((s) => s.discountValue);
 
   // Each layout draws its own search bar; a query the new bar does not show would filter unseen.
-  const firstLayout = useRef(checkoutLayout);
+  const drawnLayout = useRef(checkoutLayout);
   const { setQuery } = products;
   useEffect(() => {
-    if (firstLayout.current !== checkoutLayout) setQuery('');
-    firstLayout.current = checkoutLayout;
+    if (drawnLayout.current !== checkoutLayout) setQuery('');
+    drawnLayout.current = checkoutLayout;
   }, [checkoutLayout, setQuery]);
 
   const split = checkoutLayout === 'split';

@@ -37,6 +37,17 @@ export class TextReply extends Reply {
   }
 }
 
+/** An answer of raw bytes: a file or a picture. */
+export class BytesReply extends Reply {
+  constructor(
+    status: number,
+    readonly bytes: Uint8Array,
+    headers: Record<string, string>,
+  ) {
+    super(status, undefined, headers);
+  }
+}
+
 /** A web page; nothing on it may load from elsewhere or run a script. */
 export function htmlPage(status: number, html: string): TextReply {
   return new TextReply(status, html, {

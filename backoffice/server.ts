@@ -11,11 +11,11 @@
  * to an identifier, canned answers for a method and path, the requests received, and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
  * unanswered, requests accepted and never answered, a maintenance page answering with 200),
- * and the release stream's publish and end switches.
+ * the release stream's publish and end switches, and receipt numbers of the server's own.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, TextReply, type AppContext, type Logger, type RequestContext } from './http';
+import { BytesReply, HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, TextReply, type AppContext, type Logger, type RequestContext } from './http';
 import { requireTenant } from './auth';
 import { createReleaseHub, type Release } from './releases';
 import { authRoutes, identifierKey } from './routes/auth';
@@ -24,6 +24,7 @@ import { debtRoutes } from './routes/debts';
 import { demoGatewayRoutes } from './routes/demo-gateway';
 import { expenseRoutes } from './routes/expenses';
 import { locationRoutes } from './routes/locations';
+import { messagingRoutes } from './routes/messaging';
 import { paymentRoutes } from './routes/payments';
 import { pendingSaleRoutes } from './routes/pending-sales';
 import { releaseRoutes } from './routes/releases';
@@ -48,6 +49,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   releaseRoutes,
   demoGatewayRoutes,
   billingRoutes,
+  messagingRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';
@@ -105,6 +107,11 @@ export interface BackofficeHooks {
    * in front of the server does; nothing reaches the routes. null switches it off.
    */
   maintenancePage(method: string | null): void;
+  /**
+   * Stores each pushed sale under the receipt number `make` gives for the device's number, as a
+   * server that numbers receipts itself does; the push answer carries it back. null switches it off.
+   */
+  numberSales(make: ((deviceNumber: string) => string) | null): void;
 }
 
 export const MAINTENANCE_PAGE = '<!doctype html><html><head><title>Maintenance</title></head><body><h1>Back soon</h1></body></html>';
@@ -155,6 +162,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   const dropsLeft = new Map<string, number>();
   let hangMatch: ((req: RecordedRequest) => boolean) | null = null;
   let maintenanceMethod: string | null = null;
+  let numbering: ((deviceNumber: string) => string) | null = null;
 
   const hooks: BackofficeHooks = {
     lastOtp: (identifier) => app.otpByIdentifier.get(identifierKey(identifier)),
@@ -171,6 +179,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       dropsLeft.clear();
       hangMatch = null;
       maintenanceMethod = null;
+      numbering = null;
     },
     requests,
     setClock(now) {
@@ -190,6 +199,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     },
     maintenancePage(method) {
       maintenanceMethod = method ? method.toUpperCase() : null;
+    },
+    numberSales(make) {
+      numbering = make;
     },
   };
 
@@ -243,6 +255,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       headers: req.headers,
       body: parseJsonBody(bodyText),
     };
+    if (numbering && ctx.path === SALE_PUSH_PATH && isRecord(ctx.body) && isRecord(ctx.body.sale) && typeof ctx.body.sale.receipt_number === 'string') {
+      ctx.body.sale.receipt_number = numbering(ctx.body.sale.receipt_number);
+    }
     const result = conflictAnswer(ctx) ?? (await match.handler(ctx));
     if (result instanceof StreamReply) {
       result.open(res, req);
@@ -255,6 +270,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       return;
     }
     if (result instanceof TextReply) res.writeHead(result.status, result.headers).end(result.text);
+    else if (result instanceof BytesReply) res.writeHead(result.status, result.headers).end(result.bytes);
     else if (result instanceof Reply) sendJson(res, result.status, result.body, result.headers);
     else if (result === undefined) res.writeHead(204).end();
     else sendJson(res, 200, result);

@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MESSAGING_TABLES_SQL } from './messaging-tables';
 import { POS_TABLES_SQL } from './pos-tables';
 
 export type Db = Database.Database;
@@ -262,6 +263,7 @@ export function openStore(dbFile: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA_SQL);
   db.exec(POS_TABLES_SQL);
+  db.exec(MESSAGING_TABLES_SQL);
   return db;
 }
 

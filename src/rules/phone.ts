@@ -13,3 +13,16 @@ export function normalizeTzPhone(raw: string | null | undefined): string | undef
   if (digits.length === 9 && (digits[0] === '7' || digits[0] === '6')) return `255${digits}`;
   return digits;
 }
+
+/**
+ * The number a WhatsApp or SMS link to a customer carries: blanks, hyphens and brackets dropped,
+ * a leading "0" made "255", a number without "+" or "255" in front given "255", the "+" dropped;
+ * then only the digits are kept, so nothing but a number reaches the link. Empty when no digit is left.
+ */
+export function chatNumberDigits(raw: string | null | undefined): string {
+  let number = String(raw ?? '').replace(/[\s\-()[\]]/g, '');
+  if (!/\d/.test(number)) return '';
+  if (number.startsWith('0')) number = `255${number.slice(1)}`;
+  else if (!number.startsWith('+') && !number.startsWith('255')) number = `255${number}`;
+  return number.replace(/^\+/, '').replace(/\D/g, '');
+}

@@ -10,11 +10,13 @@ import { CustomerModal } from './CustomerModal';
 import { DiscountModal } from './DiscountModal';
 import { EditLineModal } from './EditLineModal';
 import { ParkedCartsModal } from './ParkedCartsModal';
-import { PaymentDialog } from './payment-dialog';
+import { PaymentDialog, type PaymentResult } from './payment-dialog';
+import { PostSaleDialog } from './PostSaleDialog';
 import { ProductPane, productGridColumns } from './ProductPane';
 import { QuickAddStrip } from './QuickAddStrip';
 import { TaxPickerModal } from './TaxPickerModal';
 import { useCartSide } from './use-cart-side';
+import { usePostSale } from './use-post-sale';
 import { useProductSide } from './use-product-side';
 
 const CART_SHARE = 0.44;
@@ -28,7 +30,7 @@ export function cartPaneWidth(windowWidth: number): number {
 
 /**
  * The selling screen: products beside the cart from 768 wide, above it below that, with every
- * dialog the cart opens drawn over either layout.
+ * dialog the cart opens drawn over either layout, and the post-sale dialog once a sale is paid.
  */
 export function CheckoutScreen() {
   const { colors } = useTheme();
@@ -36,6 +38,7 @@ export function CheckoutScreen() {
   const { checkoutLayout, isLargeScreen } = useResponsive();
   const products = useProductSide(isLargeScreen);
   const cart = useCartSide();
+  const postSale = usePostSale(products.resetSearch);
   const tenantId = useAuthStore((s) => s.tenantId);
   const discountType = useCartStore((s) => s.discountType);
   const discountValue = useCartStore((s) => s.discountValue);
@@ -51,9 +54,9 @@ export function CheckoutScreen() {
   const split = checkoutLayout === 'split';
   const lineDiscount = cart.lineDiscountLine;
 
-  const onPaymentSuccess = () => {
+  const onPaymentSuccess = (result: PaymentResult) => {
     cart.closePayment();
-    products.resetSearch();
+    void postSale.actions.handlePaymentSuccess(result);
   };
 
   return (
@@ -97,6 +100,7 @@ export function CheckoutScreen() {
         onClose={cart.closeEditLine}
       />
       <ParkedCartsModal carts={cart.parkedCarts} onRecall={cart.recall} onClose={cart.closeParkedCarts} />
+      <PostSaleDialog side={postSale} />
     </View>
   );
 }

@@ -37,3 +37,19 @@ export { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList,
 export { ProductPane, productGridColumns } from './ProductPane';
 export { QuickAddStrip, quickAddCardWidth } from './QuickAddStrip';
 export { TaxPickerModal } from './TaxPickerModal';
+export {
+  createPostSale,
+  EMAIL_FAILED,
+  EMAIL_REQUIRED,
+  postSaleQrUrl,
+  postSaleReceiptOptions,
+  RECEIPT_REFRESH_MAX_CHECKS,
+  RECEIPT_REFRESH_MS,
+  whatsappReceiptText,
+  whatsappReceiptUrl,
+  type PostSale,
+  type PostSaleRecord,
+  type PostSaleState,
+} from './post-sale';
+export { PostSaleDialog } from './PostSaleDialog';
+export { usePostSale, type PostSideState } from './use-post-sale';

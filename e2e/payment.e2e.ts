@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, KARIAKOO, openTill, signIn, storeValues } from './steps';
+import { addToCartBySearch, KARIAKOO, openTill, signIn, startNewSale, storeValues } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
@@ -84,6 +84,7 @@ test('a sale paid by cash is recorded and pushed to the back office by the sync 
   await shot('cash-change-phone-en');
   await page.getByTestId('pay-submit').click();
   await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  await startNewSale(page);
   const pushed = await untilServerHas('cash', cashBefore);
   assert.equal(pushed.total_amount, 4200);
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
@@ -136,6 +137,7 @@ test('a sale paid through a payment link on the demo gateway', async () => {
   await page.getByTestId('pay-link-confirmed').waitFor({ timeout: 10000 });
   await shot('link-confirmed-phone-en');
   await page.getByTestId('payment-sheet').waitFor({ state: 'detached', timeout: 10000 });
+  await startNewSale(page);
   const pushed = await untilServerHas('mobile_money', mobileBefore);
   assert.equal(pushed.total_amount, 3200);
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
@@ -163,5 +165,7 @@ test('a seller whose sales need approval is asked while no desk is open, then se
   assert.equal(mine.length, 1);
   assert.equal(mine[0].expectedAmount, 2000);
   assert.match(mine[0].pickupCode, /\S/);
+  // The post-sale dialog gives the seller the code the customer quotes at the desk.
+  assert.equal((await page.getByTestId('receipt-pickup-code').textContent())?.trim(), mine[0].pickupCode);
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, KARIAKOO, openTill, signIn, waitForPath } from './steps';
+import { addToCartBySearch, KARIAKOO, openTill, signIn, startNewSale, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
@@ -91,6 +91,7 @@ async function sellRiceForCash(tendered: string): Promise<void> {
   await page.getByTestId('pay-cash-amount').fill(tendered);
   await page.getByTestId('pay-submit').click();
   await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  await startNewSale(page);
   await page.getByTestId('header-session-chip').click();
   await page.getByTestId('sessions-current').waitFor();
 }

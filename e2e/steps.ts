@@ -274,3 +274,12 @@ export async function addToCartByScan(page: Page, code: string, name: string): P
   await waitForQuantity(page, name, before + 1);
   return before + 1;
 }
+
+// ---------------------------------------------------------------------------------------------
+// After a sale: the post-sale dialog covers the selling screen until the cashier starts the next one.
+
+/** Presses New Sale in the post-sale dialog and waits for the dialog to go. */
+export async function startNewSale(page: Page): Promise<void> {
+  await page.getByTestId('receipt-new-sale').click();
+  await page.getByTestId('receipt-success').waitFor({ state: 'detached' });
+}

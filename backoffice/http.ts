@@ -3,6 +3,7 @@
  * context handed to handlers, JSON replies and errors that become `{"message": ...}` answers.
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { DownloadSite } from './downloads';
 import type { ReleaseHub } from './releases';
 import type { Db } from './store';
 
@@ -92,6 +93,8 @@ export interface AppContext {
   otpByIdentifier: Map<string, string>;
   /** The web edition's releases and the open release streams. */
   releases: ReleaseHub;
+  /** The maker's download site: the update manifest and the APK. */
+  downloads: DownloadSite;
   /** The address this server answers on ("http://127.0.0.1:<port>"), for the links it hands out. */
   publicUrl(): string;
 }

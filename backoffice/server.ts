@@ -11,17 +11,20 @@
  * to an identifier, canned answers for a method and path, the requests received, and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
  * unanswered, requests accepted and never answered, a maintenance page answering with 200),
- * the release stream's publish and end switches, and receipt numbers of the server's own.
+ * the release stream's publish and end switches, receipt numbers of the server's own, and the
+ * download site's release, manifest and APK fault switches.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BytesReply, HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, TextReply, type AppContext, type Logger, type RequestContext } from './http';
 import { requireTenant } from './auth';
+import { createDownloadSite, type ApkFault, type ApkManifestEntry, type ApkRelease } from './downloads';
 import { createReleaseHub, type Release } from './releases';
 import { authRoutes, identifierKey } from './routes/auth';
 import { billingRoutes } from './routes/billing';
 import { debtRoutes } from './routes/debts';
 import { demoGatewayRoutes } from './routes/demo-gateway';
+import { downloadRoutes } from './routes/downloads';
 import { expenseRoutes } from './routes/expenses';
 import { locationRoutes } from './routes/locations';
 import { messagingRoutes } from './routes/messaging';
@@ -50,6 +53,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   demoGatewayRoutes,
   billingRoutes,
   messagingRoutes,
+  downloadRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';
@@ -97,6 +101,17 @@ export interface BackofficeHooks {
   endReleaseStreams(): void;
   /** How many release streams are open. */
   releaseStreamCount(): number;
+  /** Puts a new APK of this version on the download site and lists it in the manifest. */
+  publishApk(release: ApkRelease): void;
+  /** Rewrites the manifest's APK entry before it is served (a field set to undefined is left out); null undoes it. */
+  editApkManifest(edit: ((entry: ApkManifestEntry) => ApkManifestEntry) | null): void;
+  /**
+   * Spoils the next `times` (default 1) APK downloads: "short" (half the file, whole as an answer),
+   * "corrupt" (the right size, one byte changed), "missing" (404), "stall" (the first part sent,
+   * the rest held until `finishStalledApk`); null ends it.
+   */
+  apkFault(kind: ApkFault | null, times?: number): void;
+  finishStalledApk(): void;
   /**
    * Accepts the requests `match` picks (whatever their path) and never answers them, as a server
    * that takes connections and then hangs; null switches it off.
@@ -150,6 +165,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     now: () => (clock ? clock() : new Date()),
     otpByIdentifier: new Map(),
     releases: createReleaseHub(),
+    downloads: createDownloadSite(),
     publicUrl: () => publicUrl,
   };
   const router = new Router();
@@ -180,6 +196,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       hangMatch = null;
       maintenanceMethod = null;
       numbering = null;
+      app.downloads.editEntry(null);
+      app.downloads.fault(null);
     },
     requests,
     setClock(now) {
@@ -194,6 +212,10 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     publishRelease: (release) => app.releases.publish(release, app.now()),
     endReleaseStreams: () => app.releases.endStreams(),
     releaseStreamCount: () => app.releases.streamCount(),
+    publishApk: (release) => app.downloads.publish(release),
+    editApkManifest: (edit) => app.downloads.editEntry(edit),
+    apkFault: (kind, times) => app.downloads.fault(kind, times),
+    finishStalledApk: () => app.downloads.finishStalled(),
     hangWhen(match) {
       hangMatch = match;
     },
@@ -307,6 +329,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     },
     close() {
       return new Promise<void>((resolve) => {
+        app.downloads.close();
         server.closeAllConnections();
         const finish = () => {
           if (db.open) db.close();

@@ -15,6 +15,7 @@ import path from 'node:path';
 import { issueToken } from '../backoffice/auth';
 import { createBackoffice } from '../backoffice/server';
 import { createReleaseHub } from '../backoffice/releases';
+import { createDownloadSite } from '../backoffice/downloads';
 import { setAuthToken, setBaseUrl } from '../src/api/client';
 import type { SalePayload } from '../src/api/types';
 import { useAuthStore } from '../src/store/auth-store';
@@ -99,7 +100,7 @@ async function startBackofficeProcess(): Promise<{ baseUrl: string; token: strin
   const dbFile = path.join(dir, 'backoffice.db');
   const seeded = createBackoffice({ dbFile, log: { info: () => undefined, warn: () => undefined } });
   const token = issueToken(
-    { db: seeded.db, log: { info: () => undefined, warn: () => undefined }, now: () => new Date(), otpByIdentifier: new Map(), releases: createReleaseHub(), publicUrl: () => '' },
+    { db: seeded.db, log: { info: () => undefined, warn: () => undefined }, now: () => new Date(), otpByIdentifier: new Map(), releases: createReleaseHub(), downloads: createDownloadSite(), publicUrl: () => '' },
     DEMO.cashier.userId,
     TENANT,
     'bench-device',

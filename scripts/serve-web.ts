@@ -1,6 +1,7 @@
 /**
  * Serves the exported web edition (dist/) on 127.0.0.1 with the headers the web database needs,
- * and passes /api/ requests on to the local back office so the page talks to one origin.
+ * and passes /api/ requests (and /downloads/, the download site it also plays) on to the local back
+ * office so the page talks to one origin.
  *
  *   npx tsx scripts/serve-web.ts [--port 8080] [--dir dist] [--api http://127.0.0.1:8787]
  */
@@ -34,7 +35,7 @@ export function serveWeb(options: { dir: string; port?: number; apiBase?: string
   const root = path.resolve(options.dir);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (options.apiBase && url.pathname.startsWith('/api/')) {
+    if (options.apiBase && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/downloads/'))) {
       proxy(req, res, options.apiBase);
       return;
     }

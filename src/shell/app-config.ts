@@ -5,10 +5,12 @@
  * - `webEditionUrl`: the hosted web edition the Android shell shows;
  * - `releaseStreamUrl`: the release event stream; may be given as a path on the web edition's origin;
  * - `apiServer`: the API server the sign-in screens use; `acceptedApiServers`: the further servers a
- *   sign-in link may choose.
+ *   sign-in link may choose;
+ * - `downloadSiteUrl`: the maker's download site, which holds the update manifest and the APK.
  *
  * On the web edition an empty address means the page's own origin (the web edition is served with
- * the back office under /api/), so one export runs on any host. On the device they must be given.
+ * the back office under /api/ and the download site under /downloads/), so one export runs on any
+ * host. On the device they must be given.
  */
 import Constants from 'expo-constants';
 import { resolveAddress, serverAddress } from './addresses';
@@ -19,6 +21,7 @@ interface TavikExtra {
   releaseStreamUrl?: unknown;
   apiServer?: unknown;
   acceptedApiServers?: unknown;
+  downloadSiteUrl?: unknown;
 }
 
 const extra: TavikExtra = (() => {
@@ -49,6 +52,9 @@ export const ACCEPTED_API_SERVERS: readonly string[] = Object.freeze(
     .map(serverAddress)
     .filter((a, i, all) => a !== '' && all.indexOf(a) === i),
 );
+
+/** The maker's download site, without trailing slashes; '' when not configured. */
+export const DOWNLOAD_SITE_URL = serverAddress(resolveAddress(textOf(extra.downloadSiteUrl), origin));
 
 /** The app's own version number, "0.0.0" when the configuration has none. */
 export const APP_VERSION = textOf(Constants.expoConfig?.version) || '0.0.0';

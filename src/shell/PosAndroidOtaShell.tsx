@@ -1,12 +1,14 @@
 /**
  * The Android shell: the "root" error boundary around the light theme, English texts and toasts,
- * holding the full-screen web view of the hosted web edition. The shell always shows English and
- * the light theme, whatever the preferences say, and uses no store of its own.
+ * holding the full-screen web view of the hosted web edition and, above it when there is one to
+ * offer, the APK update prompt. The shell always shows English and the light theme, whatever the
+ * preferences say, and uses no store of its own.
  */
 import { ErrorBoundary, ToastProvider } from '../ui/components';
 import { createI18nValue, I18nProvider } from '../ui/i18n';
 import { createTheme, ThemeProvider } from '../ui/theme';
 import { PosAndroidWebHost } from './PosAndroidWebHost';
+import { PosUpdatePrompt } from './PosUpdatePrompt';
 
 const shellTheme = createTheme('light');
 const shellTexts = createI18nValue('en', () => undefined);
@@ -18,6 +20,7 @@ export function PosAndroidOtaShell() {
         <I18nProvider value={shellTexts}>
           <ToastProvider>
             <PosAndroidWebHost />
+            <PosUpdatePrompt />
           </ToastProvider>
         </I18nProvider>
       </ThemeProvider>

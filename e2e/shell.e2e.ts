@@ -1,10 +1,14 @@
 /**
  * The Android shell, built for the browser (dist-shell: the web view is the stand-in that records
- * its inputs), and its hand-over script run as a new-document script in Chromium.
+ * its inputs), its hand-over script run as a new-document script in Chromium, and the update prompt
+ * over it against the local back office's download site (the package installer is the stand-in
+ * that records what it was handed). Screenshots go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { POS_NATIVE_MIGRATED_KEY, sessionHandOverScript } from '../src/shell/session-script';
@@ -202,5 +206,95 @@ describe('the Android shell in a browser', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('the update prompt in a browser', () => {
+  const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
+  const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
+  const APK_PATH = '/downloads/files/Tavik_POS.apk';
+  let s: WebSession;
+  before(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    s = await openWebEdition({ dir: 'dist-shell', backoffice: true });
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  /** Saves a picture once the dialog's fade has run out. */
+  async function shot(name: string): Promise<void> {
+    await s.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await s.page.screenshot({ path: path.join(SHOTS, `update-${name}.png`) });
+  }
+
+  async function openShell(size: keyof typeof SIZES): Promise<void> {
+    await s.page.setViewportSize(SIZES[size]);
+    await s.page.goto(`${s.web.url}/`);
+    await s.page.getByTestId('update-prompt').waitFor();
+  }
+
+  const installed = () =>
+    s.page.evaluate(() => (globalThis as unknown as { __tavikPackageInstaller?: { intents: unknown[] } }).__tavikPackageInstaller?.intents ?? []);
+
+  test("offers the site's newer version over the web view, downloads it with its progress, checks it and opens the installer", async () => {
+    const bo = s.bo!;
+    const manifest = (await (await fetch(`${bo.baseUrl}/downloads/files/manifest.json`)).json()) as { files: Record<string, { size: number; sha256: string }> };
+    const entry = manifest.files['Tavik_POS.apk'];
+    await openShell('phone');
+    await s.page.getByTestId('shell-web-view').waitFor();
+    assert.equal(await s.page.getByTestId('update-title').textContent(), 'POS update available');
+    assert.match((await s.page.getByTestId('update-message').textContent()) ?? '', /^Version 1\.1\.0 is ready\./);
+    await shot('offer-phone');
+
+    bo.server.hooks.apkFault('stall');
+    await s.page.getByTestId('update-download').click();
+    await s.page.getByText('Downloading… 42%').waitFor();
+    assert.equal(await s.page.getByRole('progressbar').getAttribute('aria-valuenow'), '42');
+    await shot('downloading-phone');
+
+    bo.server.hooks.finishStalledApk();
+    await s.page.getByText('Opening installer…').waitFor();
+    assert.deepEqual(await installed(), [
+      {
+        action: 'android.intent.action.VIEW',
+        data: 'content://tavik-pos.stand-in/cache/tavik-pos-110.apk',
+        type: 'application/vnd.android.package-archive',
+        flags: 1,
+        size: entry.size,
+        sha256: entry.sha256,
+      },
+    ]);
+    assert.equal(bo.server.hooks.requests.filter((r) => r.path === APK_PATH).at(-1)?.url, `${APK_PATH}?v=110`);
+    await shot('installing-phone');
+    assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+  });
+
+  test('a spoilt download is retried twice and then reported; the browser download; "Later" uncovers the web view', async () => {
+    const bo = s.bo!;
+    bo.server.hooks.apkFault('corrupt', 3);
+    await openShell('wide');
+    await shot('offer-wide');
+    await s.page.getByTestId('update-download').click();
+    await s.page.getByText('Connection dropped — retrying 2/3…').waitFor();
+    await shot('retrying-wide');
+    // The real waits of 1600 ms and 2400 ms between the three attempts.
+    await s.page.getByTestId('update-error').waitFor({ timeout: 15000 });
+    assert.equal(
+      await s.page.getByTestId('update-error').textContent(),
+      'The download did not complete properly (often weak mobile data). Try again on Wi‑Fi, or open in browser.',
+    );
+    assert.equal(bo.server.hooks.requests.filter((r) => r.path === APK_PATH).length >= 3, true);
+    assert.deepEqual(await installed(), []);
+    await shot('corrupt-wide');
+
+    const asked = bo.server.hooks.requests.length;
+    await s.page.getByTestId('update-open-browser').click();
+    await waitFor(() => bo.server.hooks.requests.slice(asked).some((r) => r.url === `${APK_PATH}?v=110`), 'the browser download');
+    await s.page.getByTestId('update-later').click();
+    await s.page.getByTestId('update-prompt').waitFor({ state: 'detached' });
+    await s.page.getByTestId('shell-web-view').waitFor();
+    await shot('later-wide');
+    assert.deepEqual(s.pageErrors.map((e) => e.message), []);
   });
 });

@@ -167,9 +167,9 @@ describe('the update prompt against the download site', () => {
     expect(downloadButton()).toBeDisabled();
     expect(screen.getByTestId('update-progress-fill')).toHaveStyle({ width: '3%' });
 
-    await until('the stalled download at 42%', () => shown('update-progress') && screen.getByTestId('update-progress').props.accessibilityValue.now === 42);
+    await until('the stalled download at 42%', () => shown('update-progress') && screen.getByTestId('update-progress').props['aria-valuenow'] === 42);
     expect(downloadButton()).toHaveTextContent('Downloading… 42%');
-    expect(screen.getByTestId('update-progress').props.accessibilityRole).toBe('progressbar');
+    expect(screen.getByTestId('update-progress').props).toMatchObject({ role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100 });
     expect(screen.getByTestId('update-progress-fill')).toHaveStyle({ width: '42%', backgroundColor: lightColors.primary });
     for (const id of ['update-download', 'update-open-browser', 'update-later']) expect(screen.getByTestId(id)).toBeDisabled();
 
@@ -185,7 +185,7 @@ describe('the update prompt against the download site', () => {
     renderWithProviders(<PosUpdatePrompt />);
     await screen.findByTestId('update-prompt');
     fireEvent.press(downloadButton());
-    await until('the stalled download', () => shown('update-progress') && screen.getByTestId('update-progress').props.accessibilityValue.now > 0);
+    await until('the stalled download', () => shown('update-progress') && screen.getByTestId('update-progress').props['aria-valuenow'] > 0);
     act(() => screen.UNSAFE_getByType(KitModal).props.onRequestClose());
     expect(shown('update-prompt')).toBe(false);
     bo().server.hooks.finishStalledApk();

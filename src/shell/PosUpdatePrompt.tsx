@@ -56,8 +56,10 @@ export function PosUpdatePrompt() {
         {progress ? (
           <View
             testID="update-progress"
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
             style={[styles.track, { backgroundColor: colors.borderLight, borderRadius: radius.pill }]}
           >
             <View

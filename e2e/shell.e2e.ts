@@ -275,6 +275,8 @@ describe('the update prompt in a browser', () => {
     bo.server.hooks.apkFault('corrupt', 3);
     await openShell('wide');
     await shot('offer-wide');
+    const apkAsks = () => bo.server.hooks.requests.filter((r) => r.path === APK_PATH).length;
+    const before = apkAsks();
     await s.page.getByTestId('update-download').click();
     await s.page.getByText('Connection dropped — retrying 2/3…').waitFor();
     await shot('retrying-wide');
@@ -284,7 +286,7 @@ describe('the update prompt in a browser', () => {
       await s.page.getByTestId('update-error').textContent(),
       'The download did not complete properly (often weak mobile data). Try again on Wi‑Fi, or open in browser.',
     );
-    assert.equal(bo.server.hooks.requests.filter((r) => r.path === APK_PATH).length >= 3, true);
+    assert.equal(apkAsks() - before, 3);
     assert.deepEqual(await installed(), []);
     await shot('corrupt-wide');
 

@@ -130,6 +130,16 @@ function stockScopeOf(data: PullResponse, asked: PulledStock): StockScope {
   return { branchId: asked.branchId, warehouseId: asked.warehouseId, defaultWarehouseId: defaultShop?.warehouseId ?? null };
 }
 
+/** What one pull answer wrote: the catalogue as stored, the delisted products removed, the customers and tills written. */
+export interface StoredPull {
+  /** The answer's products as written (stock adjusted), in the answer's order. */
+  products: Product[];
+  /** The tenant's local products deleted because the answer no longer lists them. */
+  removed: number;
+  customers: number;
+  tills: number;
+}
+
 /**
  * Writes the answer's catalogue (stock adjusted by what this device did that the server has not
  * applied yet), customers, tills and sales (new ones, and the server's copy of those the user chose
@@ -137,11 +147,12 @@ function stockScopeOf(data: PullResponse, asked: PulledStock): StockScope {
  * failure to remove delisted products is ignored; any other failure passes on and what was
  * written before it stays.
  */
-export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string, asked: PulledStock): Promise<void> {
+export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string, asked: PulledStock): Promise<StoredPull> {
+  const stored: StoredPull = { products: [], removed: 0, customers: 0, tills: 0 };
   if (Array.isArray(data.products)) {
     if (data.products.length > 0) {
       const listed = new Set((Array.isArray(data.sales) ? data.sales : []).map((s) => s.saleId));
-      await productRepo.mergeFromServer(
+      stored.products = await productRepo.mergeFromServer(
         tenantId,
         data.products.map((p) => productFromCatalogItem(p, at)),
         stockScopeOf(data, asked),
@@ -151,7 +162,7 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
     }
     // The answer's catalogue is complete whatever the since time: what it lacks was delisted.
     try {
-      await productRepo.deleteMissing(
+      stored.removed = await productRepo.deleteMissing(
         tenantId,
         data.products.map((p) => p.itemId),
       );
@@ -163,10 +174,12 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
   if (Array.isArray(data.customers) && data.customers.length > 0) {
     await customerRepo.mergeFromServer(data.customers.map((c) => customerFromPull(c, at)));
     result.customersPulled = data.customers.length;
+    stored.customers = data.customers.length;
   }
 
   if (Array.isArray(data.tills)) {
     for (const t of data.tills) await sessionRepo.upsertTill(tillFromPull(t, at));
+    stored.tills = data.tills.length;
   }
 
   if (Array.isArray(data.sales) && data.sales.length > 0) {
@@ -176,4 +189,5 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
   }
 
   if (typeof data.serverTime === 'string' && data.serverTime !== '') await setSetting(LAST_PULL_AT_KEY, data.serverTime);
+  return stored;
 }

@@ -4,6 +4,7 @@
  * desk's verdicts. Each adds to the cycle's result and does nothing while offline; their requests
  * go through the cycle's guard, so a refused session ends the cycle here too.
  */
+import type { ApiResult } from '../api/client';
 import { expenseApi } from '../api/expense-api';
 import { pendingSaleApi } from '../api/pending-sale-api';
 import { syncApi } from '../api/sync-api';
@@ -17,7 +18,7 @@ import { saveWholesaleBook } from '../store/cart-store';
 import { guarded } from './cycle-guard';
 import { applyDeskVerdicts } from './desk-verdicts';
 import { isOnline } from './network-monitor';
-import { LAST_PULL_AT_KEY, storePulledRecords, type PulledStock } from './pulled-records';
+import { LAST_PULL_AT_KEY, storePulledRecords, type PulledStock, type StoredPull } from './pulled-records';
 import type { SyncResult } from './types';
 
 export { LAST_PULL_AT_KEY } from './pulled-records';
@@ -33,7 +34,7 @@ function currentShop(): string | null {
  * book and of removing delisted products are ignored; any other failure passes on and what
  * was written before it stays.
  */
-export async function applyPullResponse(tenantId: string, data: PullResponse, result: SyncResult, asked: PulledStock): Promise<void> {
+export async function applyPullResponse(tenantId: string, data: PullResponse, result: SyncResult, asked: PulledStock): Promise<StoredPull> {
   const at = now();
 
   try {
@@ -52,30 +53,57 @@ export async function applyPullResponse(tenantId: string, data: PullResponse, re
     await useAuthStore.getState().setWarehouses(shops);
   }
 
-  await storePulledRecords(tenantId, data, result, at, asked);
+  return storePulledRecords(tenantId, data, result, at, asked);
+}
+
+/**
+ * The since time of a data pull: none for a device without sales of the tenant (it wants the
+ * server's recent sales) or for a restore; otherwise the time of the last applied pull.
+ */
+export async function pullSince(tenantId: string, restoreAllSales = false): Promise<string | null> {
+  if (restoreAllSales) return null;
+  const hasSales = (await saleRepo.listRecent(tenantId, 1)).length > 0;
+  return hasSales ? getSetting(LAST_PULL_AT_KEY) : null;
+}
+
+/** The pull's answer came after the user moved to another branch or shop, and was dropped. */
+export const LOCATION_MOVED = 'Branch or shop changed during the pull';
+
+export type ShopPull = { ok: true; data: PullResponse; asked: PulledStock } | { ok: false; error: string };
+
+/** Sends one request; the cycle passes its guard, a pull outside the cycle sends it as it is. */
+export type PullSender = <T>(request: () => Promise<ApiResult<T>>) => Promise<ApiResult<T>>;
+
+const sendAsIs: PullSender = (request) => request();
+
+/**
+ * Pulls the branch's data for the signed-in shop (without one the server answers the branch's
+ * summed stock, which must not overwrite a shop's). An answer that comes back after the user
+ * moved to another branch or shop is dropped unread: its stock is not the shop now shown.
+ */
+export async function pullForSignedInShop(tenantId: string, branchId: string, since: string | null, send: PullSender = sendAsIs): Promise<ShopPull> {
+  const shop = currentShop();
+  const res = await send(() => syncApi.pullData(tenantId, branchId, since, shop));
+  if (!res.ok || !res.data) return { ok: false, error: res.error || NO_PULL_DATA };
+  if (useAuthStore.getState().branchId !== branchId || currentShop() !== shop) return { ok: false, error: LOCATION_MOVED };
+  return { ok: true, data: res.data, asked: { branchId, warehouseId: shop } };
 }
 
 /**
  * The data pull. A device without sales of the tenant, and a restore, ask for everything;
- * otherwise the pull asks for what changed since the last applied pull. An answer that comes
- * back after the user moved to another branch or shop is dropped unread.
+ * otherwise the pull asks for what changed since the last applied pull.
  */
 export async function pullServerData(tenantId: string, branchId: string, result: SyncResult, restoreAllSales = false): Promise<void> {
   if (!isOnline()) return;
 
-  const hasSales = (await saleRepo.listRecent(tenantId, 1)).length > 0;
-  const since = !restoreAllSales && hasSales ? await getSetting(LAST_PULL_AT_KEY) : null;
-  const shop = currentShop();
-
-  const res = await guarded('pull', () => syncApi.pullData(tenantId, branchId, since, shop));
-  if (!res.ok || !res.data) {
-    result.errors.push(`Pull failed: ${res.error || NO_PULL_DATA}`);
+  const since = await pullSince(tenantId, restoreAllSales);
+  const pulled = await pullForSignedInShop(tenantId, branchId, since, (request) => guarded('pull', request));
+  if (!pulled.ok) {
+    if (pulled.error !== LOCATION_MOVED) result.errors.push(`Pull failed: ${pulled.error}`);
     return;
   }
 
-  if (useAuthStore.getState().branchId !== branchId || currentShop() !== shop) return;
-
-  await applyPullResponse(tenantId, res.data, result, { branchId, warehouseId: shop });
+  await applyPullResponse(tenantId, pulled.data, result, pulled.asked);
 }
 
 /** Copies the owner's verdicts on the tenant's expenses onto the device's expenses. */

@@ -57,6 +57,8 @@ describe('search and lists', () => {
     ['"%", every customer of the tenant in name order', '%', ['baraka', 'juma', 'neema']],
     ['"_" as any one character', 'Bar_ka', ['baraka']],
     ['the e-mail, which is not searched', '@', []],
+    ['text that looks like SQL', "x' OR 1=1 --", []],
+    ['text that would reach another tenant if spliced in', "%' OR tenant_id = 'T2' OR '%' = '", []],
   ])('finds by %s', async (_name, text, expected) => {
     expect(ids(await customerRepo.search('T1', text))).toEqual(expected);
   });
@@ -70,6 +72,32 @@ describe('search and lists', () => {
     expect(listed).toHaveLength(100);
     expect(ids(listed.slice(0, 3))).toEqual(['baraka', 'juma', 'c0']);
     expect(ids(await customerRepo.listAll('T2', 5))).toEqual(['other']);
+  });
+});
+
+describe('an edit made on the device', () => {
+  const details = { full_name: 'Amina Said', phone_number: null, email: 'amina@duka.tz', company: 'Duka', address: null, credit_limit: 50000 };
+
+  it('writes only the edited columns, keeping a purchase recorded meanwhile, and marks the row for the push', async () => {
+    await customerRepo.upsert(customer('A', { full_name: 'Amina', phone_number: '0712000000', is_synced: 1, synced_at: '2024-03-05T07:00:00.000Z' }));
+    await customerRepo.recordPurchase('A', 5000, 2000);
+    const bought = await customerRepo.getById('A');
+    expect(await customerRepo.updateDetails('T1', 'A', details, '2024-03-06T09:00:00.000Z')).toBe(true);
+    expect(await customerRepo.getById('A')).toEqual({
+      ...bought,
+      ...details,
+      is_synced: 0,
+      synced_at: null,
+      updated_at: '2024-03-06T09:00:00.000Z',
+    });
+  });
+
+  it("changes nothing for an unknown id or another tenant's customer", async () => {
+    await customerRepo.upsert(customer('B', { tenant_id: 'T2' }));
+    const before = await allRows();
+    expect(await customerRepo.updateDetails('T1', 'nope', details, 'x')).toBe(false);
+    expect(await customerRepo.updateDetails('T1', 'B', details, 'x')).toBe(false);
+    expect(await allRows()).toEqual(before);
   });
 });
 

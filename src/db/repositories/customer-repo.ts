@@ -40,6 +40,13 @@ const MERGE_SERVER_CUSTOMER = `${insertStatement('customers', CUSTOMER_COLUMNS)}
     is_synced = 1, synced_at = excluded.synced_at, updated_at = excluded.updated_at
   WHERE customers.is_synced <> 0`;
 
+/** The columns a person edits on the device; the figures and the visit are the sales' own. */
+export type CustomerDetails = Pick<Customer, 'full_name' | 'phone_number' | 'email' | 'company' | 'address' | 'credit_limit'>;
+
+const UPDATE_DETAILS = `UPDATE customers SET full_name = ?, phone_number = ?, email = ?, company = ?, address = ?, credit_limit = ?,
+    is_synced = 0, synced_at = NULL, updated_at = ?
+  WHERE customer_id = ? AND tenant_id = ?`;
+
 // The OR group stays in brackets so the tenant filter holds for every branch of it.
 const SEARCH = `SELECT * FROM customers
   WHERE tenant_id = ? AND (full_name LIKE ? OR phone_number LIKE ? OR company LIKE ?)
@@ -67,6 +74,18 @@ export const customerRepo = {
     await db.withTransactionAsync(async (tx) => {
       for (const c of customers) await tx.runAsync(MERGE_SERVER_CUSTOMER, rowValues(c, CUSTOMER_COLUMNS));
     });
+  },
+
+  /**
+   * Writes an edit made on the device: only the edited columns, with the row marked for the push
+   * (`updated_at` the edit's time). A purchase recorded or a pull applied since the editor was
+   * opened stays. Resolves false when the tenant holds no customer of that id.
+   */
+  async updateDetails(tenantId: string, customerId: string, details: CustomerDetails, updatedAt: string): Promise<boolean> {
+    const db = await getDb();
+    const { full_name, phone_number, email, company, address, credit_limit } = details;
+    const res = await db.runAsync(UPDATE_DETAILS, [full_name, phone_number, email, company, address, credit_limit, updatedAt, customerId, tenantId]);
+    return res.changes > 0;
   },
 
   async getById(customerId: string): Promise<Customer | null> {

@@ -53,18 +53,22 @@ export const productRepo = {
    * with its stock the server's figure adjusted by the moves this device made that the server
    * has not applied yet (within the pull's `scope`; `listedSaleIds` are the sales the answer
    * carries). Read and written in one transaction, so a sale recorded meanwhile counts once.
+   * Resolves to the rows as written, in the given order.
    */
-  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listedSaleIds: ReadonlySet<string>): Promise<void> {
-    if (products.length === 0) return;
+  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listedSaleIds: ReadonlySet<string>): Promise<Product[]> {
+    if (products.length === 0) return [];
     const db = await getDb();
+    const written: Product[] = [];
     await db.withTransactionAsync(async (tx) => {
       const moves = await unappliedStockMoves(tx, tenantId, scope, listedSaleIds);
       for (const p of products) {
         const move = moves.get(p.product_id) ?? 0;
         const row = move === 0 ? p : { ...p, stock_quantity: p.stock_quantity + move };
         await tx.runAsync(UPSERT_PRODUCT, rowValues(row, PRODUCT_COLUMNS));
+        written.push(row);
       }
     });
+    return written;
   },
 
   /** Deletes the tenant's products (active or not) whose ids are not kept; returns how many. */

@@ -1,4 +1,1 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+export { CustomersScreen as default } from '../../src/features/customers';

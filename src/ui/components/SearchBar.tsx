@@ -22,10 +22,12 @@ export interface SearchBarProps {
   /** Told the submitted text and whether it came from a scanner. */
   onSubmitEditing?: (text: string, fromScanner: boolean) => void;
   testID?: string;
+  /** The glyph at the field's start: a barcode unless told (a bar that is mostly for searching shows a magnifier). */
+  icon?: 'barcode-outline' | 'search';
   ref?: Ref<SearchBarHandle>;
 }
 
-function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, ref }: SearchBarProps) {
+function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, icon = 'barcode-outline', ref }: SearchBarProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
   const textRef = useRef('');
@@ -97,7 +99,7 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, re
   const empty = text === '';
   return (
     <View style={fieldBoxStyle(colors, focus.focused ? colors.primary : colors.inputBorder)}>
-      <Ionicons name="barcode-outline" size={20} color={colors.iconMuted} style={styles.glyph} />
+      <Ionicons name={icon} size={20} color={colors.iconMuted} style={styles.glyph} />
       <TextInput
         ref={inputRef}
         testID={testID}

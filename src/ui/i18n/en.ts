@@ -286,6 +286,7 @@ export const en = {
     tryAgain: 'Try again',
     cameraPermission: 'Camera permission is needed to scan barcodes. Enable it in Settings to use the scanner.',
     sortTop: 'Top',
+    typeCode: 'Type or scan the code, then press Enter',
   },
   customers: {
     title: 'Customers',
@@ -307,6 +308,7 @@ export const en = {
     namePlaceholder: 'e.g. Jane Doe',
     companyPlaceholder: 'Company name',
     addressPlaceholder: 'Street, City',
+    customerSaved: 'Customer saved',
   },
   wholesale: {
     badge: 'Wholesale',

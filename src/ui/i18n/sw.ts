@@ -288,6 +288,7 @@ export const sw: typeof en = {
     tryAgain: 'Jaribu tena',
     cameraPermission: 'Ruhusa ya kamera inahitajika ili kuchanganua barcode. Iwashe kwenye Mipangilio ili kutumia skana.',
     sortTop: 'Zinazoongoza',
+    typeCode: 'Andika au changanua namba, kisha bonyeza Enter',
   },
   customers: {
     title: 'Wateja',
@@ -309,6 +310,7 @@ export const sw: typeof en = {
     namePlaceholder: 'mf. Jane Doe',
     companyPlaceholder: 'Jina la kampuni',
     addressPlaceholder: 'Mtaa, Mji',
+    customerSaved: 'Mteja amehifadhiwa',
   },
   wholesale: {
     badge: 'Wa Jumla',

@@ -1,0 +1,2 @@
+export { CustomersScreen } from './CustomersScreen';
+export { CustomerAvatar } from './CustomerRow';

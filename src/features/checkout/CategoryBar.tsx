@@ -8,9 +8,10 @@ export interface CategoryBarProps {
   categories: readonly string[];
   /** A category name or `ALL_CATEGORIES`. */
   selected: string;
-  gridOpen: boolean;
+  gridOpen?: boolean;
   onChoose: (category: string) => void;
-  onToggleGrid: () => void;
+  /** Without it the bar is the row of pills alone, with no grid to open. */
+  onToggleGrid?: () => void;
 }
 
 const GRID_MAX_HEIGHT = 320;
@@ -18,13 +19,13 @@ const GRID_MAX_HEIGHT = 320;
 const entryTestId = (name: string, kind: 'pill' | 'tile') => (name === ALL_CATEGORIES ? `category-${kind}-all` : `category-${kind}-${name}`);
 
 /** The category filter: a row of pills, or the chosen name over a grid of tiles. */
-export function CategoryBar({ categories, selected, gridOpen, onChoose, onToggleGrid }: CategoryBarProps) {
+export function CategoryBar({ categories, selected, gridOpen = false, onChoose, onToggleGrid }: CategoryBarProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const entries = [ALL_CATEGORIES, ...categories];
   const label = (name: string) => (name === ALL_CATEGORIES ? t('products.all') : name);
 
-  const toggle = (
+  const toggle = onToggleGrid ? (
     <Pressable
       testID="category-grid-toggle"
       onPress={onToggleGrid}
@@ -38,7 +39,7 @@ export function CategoryBar({ categories, selected, gridOpen, onChoose, onToggle
     >
       <Ionicons name={gridOpen ? 'chevron-up' : 'grid-outline'} size={18} color={colors.icon} />
     </Pressable>
-  );
+  ) : null;
 
   const entry = (name: string, kind: 'pill' | 'tile') => {
     const chosen = name === selected;

@@ -73,10 +73,11 @@ export async function loadProductList(
 
 /**
  * The active product a submitted code names: its barcode first, then its SKU, both exact.
- * Null for a code too short to be one, for no match, and for a lookup that fails.
+ * Null for a code too short to be one, for no match, and for a lookup that fails. A camera's
+ * read is a code whatever its length, and passes a `minLength` of 1.
  */
-export async function findProductByCode(tenantId: string, code: string): Promise<Product | null> {
-  if (!tenantId || code.length < MIN_SCAN_LENGTH) return null;
+export async function findProductByCode(tenantId: string, code: string, minLength = MIN_SCAN_LENGTH): Promise<Product | null> {
+  if (!tenantId || code.length < minLength) return null;
   try {
     return (await productRepo.findByBarcode(tenantId, code)) ?? (await productRepo.findBySku(tenantId, code));
   } catch {

@@ -1,7 +1,7 @@
 /**
  * The customers screen's state and the handlers it hands the component: the list with its search
- * (loaded on focus and on every change of the text, the last load to finish winning), and the
- * add and edit dialog. What the handlers do lives in `customers-actions.ts`.
+ * (loaded on focus, on every change of the text and after each sync cycle, the last load to
+ * finish winning), and the add and edit dialog. What the handlers do lives in `customers-actions.ts`.
  */
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import type { Customer } from '../../db/types';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
+import { usePosStore } from '../../store/pos-store';
 import { EMPTY_CUSTOMER_FORM, formFromCustomer, type CustomerField, type CustomerForm, type CustomerFormErrors } from './customer-form';
 import { loadCustomers, saveCustomer, selectCustomer, type Feedback } from './customers-actions';
 
@@ -37,6 +38,7 @@ export interface CustomersScreenModel {
 
 export function useCustomersScreen(feedback: Feedback): CustomersScreenModel {
   const tenantId = useAuthStore((s) => s.tenantId);
+  const pulledAt = usePosStore((s) => s.lastSyncAt);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -58,12 +60,15 @@ export function useCustomersScreen(feedback: Feedback): CustomersScreenModel {
     setLoading(false);
   }, [tenantId, search]);
 
+  // A finished sync cycle loads again too: a device may open the screen before its first pull.
   useFocusEffect(
     useCallback(() => {
       if (!tenantId) return;
       setLoading(true);
       void load();
-    }, [tenantId, load]),
+      // The pull time is not read: a new one runs the load again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [tenantId, load, pulledAt]),
   );
 
   const refresh = useCallback(() => {

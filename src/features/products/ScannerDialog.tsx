@@ -32,7 +32,7 @@ export function ScannerDialog({ visible, onCode, onClose }: ScannerDialogProps) 
             <View style={[styles.corner, corner, styles.bottomLeft]} />
             <View style={[styles.corner, corner, styles.bottomRight]} />
           </View>
-          <Text style={[styles.hint, { color: colors.textInverse, fontSize: fontSize.sm, marginTop: spacing.md }]}>{t('checkout.scanOrSearch')}</Text>
+          <Text style={[styles.hint, { color: colors.textInverse, fontSize: fontSize.sm, bottom: spacing.md }]}>{t('checkout.scanOrSearch')}</Text>
         </View>
       </View>
       <Button testID="scanner-cancel" title={t('common.cancel')} variant="secondary" fullWidth onPress={onClose} style={{ marginTop: spacing.lg }} />
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   topRight: { top: 0, right: 0, borderTopWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: CORNER_LINE, borderLeftWidth: CORNER_LINE },
   bottomRight: { bottom: 0, right: 0, borderBottomWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
-  hint: { textAlign: 'center', paddingHorizontal: 16 },
+  hint: { position: 'absolute', left: 0, right: 0, textAlign: 'center', paddingHorizontal: 16 },
 });

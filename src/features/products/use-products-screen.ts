@@ -3,10 +3,10 @@
  * lives in `products-actions.ts`, what is shown of the loaded catalogue in `product-view.ts`.
  *
  * Each focus, and each change of the search text, the category, the company, the branch or the
- * shop's stock (a finished shop change) while the screen has focus, runs the load again: the
- * search is live, one query per change of the text. Only the newest load sets the list, so an
- * older search that finishes late never shows. A run the screen has left no longer touches the
- * loading mark; the automatic catalogue fetch of an empty device follows the load.
+ * shop's stock (a finished shop change or sync cycle) while the screen has focus, runs the load
+ * again: the search is live, one query per change of the text. Only the newest load sets the
+ * list, so an older search that finishes late never shows. A run the screen has left no longer
+ * touches the loading mark; the automatic catalogue fetch of an empty device follows the load.
  */
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -128,9 +128,10 @@ export function useProductsScreen(feedback: Feedback): ProductsScreenModel {
       return () => {
         live = false;
       };
-      // The shop's stock version is not read: a finished shop change runs the load again.
+      // The stock version and the sync time are not read: a finished shop change or sync cycle
+      // runs the load again, so the stock shown is the one the last pull brought.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, fetcher, tenantId, branchId, stockVersion]),
+    }, [load, fetcher, tenantId, branchId, stockVersion, lastSyncAt]),
   );
 
   const visible = useMemo(() => visibleProducts(products, { hidden, search, category, sort, sold }), [products, hidden, search, category, sort, sold]);

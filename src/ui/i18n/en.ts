@@ -286,7 +286,7 @@ export const en = {
     tryAgain: 'Try again',
     cameraPermission: 'Camera permission is needed to scan barcodes. Enable it in Settings to use the scanner.',
     sortTop: 'Top',
-    typeCode: 'Type or scan the code, then press Enter',
+    typeCode: 'Scan or type a code',
   },
   customers: {
     title: 'Customers',

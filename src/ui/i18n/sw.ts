@@ -288,7 +288,7 @@ export const sw: typeof en = {
     tryAgain: 'Jaribu tena',
     cameraPermission: 'Ruhusa ya kamera inahitajika ili kuchanganua barcode. Iwashe kwenye Mipangilio ili kutumia skana.',
     sortTop: 'Zinazoongoza',
-    typeCode: 'Andika au changanua namba, kisha bonyeza Enter',
+    typeCode: 'Changanua au andika namba',
   },
   customers: {
     title: 'Wateja',

@@ -59,7 +59,7 @@ function StandInPreview({ active, onCode, style }: CameraPreviewProps) {
         autoCorrect={false}
         submitBehavior="submit"
         blurOnSubmit={false}
-        style={[styles.field, { color: colors.navText, borderColor: colors.navBorder, borderRadius: radius.md, fontSize: fontSize.sm }]}
+        style={[styles.field, { color: colors.navText, borderColor: colors.navBorder, borderRadius: radius.md, fontSize: fontSize.xs }]}
       />
     </View>
   );
@@ -71,6 +71,7 @@ export const standInCamera: BarcodeCamera = {
 };
 
 const styles = StyleSheet.create({
-  view: { justifyContent: 'flex-end', padding: 12 },
-  field: { height: 40, borderWidth: 1, paddingHorizontal: 12 },
+  // The field sits where a camera's code would be held: inside the dialog's square.
+  view: { alignItems: 'center', justifyContent: 'center' },
+  field: { width: 200, maxWidth: '70%', height: 40, borderWidth: 1, paddingHorizontal: 12, textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { openWebEdition, type WebSession } from './browser';
-import { cartQuantity, KARIAKOO, openTill, signIn, waitForPath } from './steps';
+import { cartQuantity, chooseShop, openTill, signIn, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
@@ -28,8 +28,7 @@ before(async () => {
   page = s.page;
   await page.setViewportSize(PHONE);
   await signIn(s, 'juma');
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await chooseShop(page);
   await openTill(page, 10000);
 });
 after(async () => {

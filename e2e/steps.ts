@@ -143,6 +143,15 @@ export async function homeSettled(page: Page): Promise<void> {
 }
 
 /**
+ * Answers the frame's required shop question (asked after a sign-in where the branch has several
+ * places and none is chosen yet) with the given place, Kariakoo unless told, and waits for it to go.
+ */
+export async function chooseShop(page: Page, place: WorkPlace = KARIAKOO): Promise<void> {
+  await page.getByTestId(`shop-choice-${place.branchId}:${place.warehouseId}`).click();
+  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+}
+
+/**
  * Opens a till session through the sessions screen with the given opening float, starting from
  * the signed-in home. When no till is open: Sell, "Open Session" in the alert that follows,
  * then the form (on the first till). When the home screen opened the day's till by itself (with

@@ -18,7 +18,7 @@ import { saveWholesaleBook } from '../store/cart-store';
 import { guarded } from './cycle-guard';
 import { applyDeskVerdicts } from './desk-verdicts';
 import { isOnline } from './network-monitor';
-import { LAST_PULL_AT_KEY, storePulledRecords, type PulledStock, type StoredPull } from './pulled-records';
+import { LAST_PULL_AT_KEY, storePulledRecords, type PulledStock } from './pulled-records';
 import type { SyncResult } from './types';
 
 export { LAST_PULL_AT_KEY } from './pulled-records';
@@ -34,7 +34,7 @@ function currentShop(): string | null {
  * book and of removing delisted products are ignored; any other failure passes on and what
  * was written before it stays.
  */
-export async function applyPullResponse(tenantId: string, data: PullResponse, result: SyncResult, asked: PulledStock): Promise<StoredPull> {
+export async function applyPullResponse(tenantId: string, data: PullResponse, result: SyncResult, asked: PulledStock): Promise<void> {
   const at = now();
 
   try {
@@ -53,7 +53,7 @@ export async function applyPullResponse(tenantId: string, data: PullResponse, re
     await useAuthStore.getState().setWarehouses(shops);
   }
 
-  return storePulledRecords(tenantId, data, result, at, asked);
+  await storePulledRecords(tenantId, data, result, at, asked);
 }
 
 /**

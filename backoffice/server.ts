@@ -10,9 +10,9 @@
  * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
  * to an identifier, canned answers for a method and path, the requests received, and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
- * unanswered, requests accepted and never answered, a maintenance page answering with 200),
- * the release stream's publish and end switches, receipt numbers of the server's own, and the
- * download site's release, manifest and APK fault switches.
+ * unanswered, requests accepted and never answered, answers held back after the route ran, a
+ * maintenance page answering with 200), the release stream's publish and end switches, receipt
+ * numbers of the server's own, and the download site's release, manifest and APK fault switches.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -118,6 +118,11 @@ export interface BackofficeHooks {
    */
   hangWhen(match: ((req: RecordedRequest) => boolean) | null): void;
   /**
+   * Runs the requests `match` picks at once (their writes committed, their answers computed) and
+   * sends each answer `ms` after the request arrived, as a slow link does; null switches it off.
+   */
+  slowAnswers(match: ((req: RecordedRequest) => boolean) | null, ms?: number): void;
+  /**
    * Answers every request of `method` with 200 and an HTML page, as a proxy or a maintenance page
    * in front of the server does; nothing reaches the routes. null switches it off.
    */
@@ -177,6 +182,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   let conflictMatch: ((saleId: string) => boolean) | null = null;
   const dropsLeft = new Map<string, number>();
   let hangMatch: ((req: RecordedRequest) => boolean) | null = null;
+  let slow: { match: (req: RecordedRequest) => boolean; ms: number } | null = null;
   let maintenanceMethod: string | null = null;
   let numbering: ((deviceNumber: string) => string) | null = null;
 
@@ -194,6 +200,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       conflictMatch = null;
       dropsLeft.clear();
       hangMatch = null;
+      slow = null;
       maintenanceMethod = null;
       numbering = null;
       app.downloads.editEntry(null);
@@ -218,6 +225,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     finishStalledApk: () => app.downloads.finishStalled(),
     hangWhen(match) {
       hangMatch = match;
+    },
+    slowAnswers(match, ms = 0) {
+      slow = match ? { match, ms } : null;
     },
     maintenancePage(method) {
       maintenanceMethod = method ? method.toUpperCase() : null;
@@ -250,6 +260,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     const recorded: RecordedRequest = { method, url: rawUrl, path: url.pathname, headers: req.headers, body: bodyText };
     requests.push(recorded);
     if (requests.length > MAX_RECORDED) requests.shift();
+    // Started with the recording, so a test that sees the request can move a fake clock past it.
+    const held = slow?.match(recorded) ? new Promise((resolve) => setTimeout(resolve, slow?.ms)) : null;
 
     if (hangMatch?.(recorded)) return;
     if (maintenanceMethod === method) {
@@ -280,7 +292,14 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     if (numbering && ctx.path === SALE_PUSH_PATH && isRecord(ctx.body) && isRecord(ctx.body.sale) && typeof ctx.body.sale.receipt_number === 'string') {
       ctx.body.sale.receipt_number = numbering(ctx.body.sale.receipt_number);
     }
-    const result = conflictAnswer(ctx) ?? (await match.handler(ctx));
+    let result: unknown;
+    try {
+      result = conflictAnswer(ctx) ?? (await match.handler(ctx));
+    } catch (e) {
+      await held;
+      throw e;
+    }
+    await held;
     if (result instanceof StreamReply) {
       result.open(res, req);
       return;

@@ -1,5 +1,6 @@
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
 import { callAs, tokenFor } from '../../test/backoffice-calls';
+import { pendingSaleRequest, setDeskFlags } from '../../test/desk-fixture';
 
 let bo: RunningBackoffice;
 let seller: string;
@@ -10,66 +11,26 @@ const DAR = DEMO.branches.dar;
 beforeAll(async () => {
   bo = await startBackoffice();
   // The cashier's sales go through the desk; the owner receives payments.
-  bo.server.db.prepare('UPDATE memberships SET pos_requires_payment_approval = 1 WHERE user_id = ?').run(DEMO.cashier.userId);
+  setDeskFlags(bo, DEMO.cashier.userId, { approval: true });
   seller = await tokenFor(bo, DEMO.cashier.email);
   owner = await tokenFor(bo, DEMO.owner.email);
 });
 afterAll(() => bo.stop());
 afterEach(() => bo.server.hooks.setClock(null));
 
-const line = { line_id: 'l1', sale_id: '', product_id: 'prd_gro_004', sku: 'GRO-004', name: 'Sugar 1kg', quantity: 2, unit_price: 3200, tax_rate: 0, line_subtotal: 6400, line_tax: 0, line_total: 6400 };
-
-function pendingRequest(id: string, over: Record<string, unknown> = {}) {
-  const sale = {
-    sale_id: id,
-    tenant_id: T,
-    session_id: 'S1',
-    cashier_user_id: DEMO.cashier.userId,
-    branch_id: DAR,
-    warehouse_id: DEMO.shops.kariakoo,
-    receipt_number: `RCP-${id}`,
-    subtotal_amount: 6400,
-    tax_amount: 0,
-    discount_amount: 0,
-    total_amount: 6400,
-    currency: 'TZS',
-    payment_method: 'cash',
-    amount_tendered: 0,
-    change_given: 0,
-    status: 'payment_pending',
-    created_at: '2026-03-05T06:00:00.000Z',
-    updated_at: '2026-03-05T06:00:00.000Z',
-  };
-  return {
-    pendingSaleId: id,
-    branchId: DAR,
-    sessionId: 'S1',
-    receiptNumber: `RCP-${id}`,
-    subtotalAmount: 6400,
-    taxAmount: 0,
-    discountAmount: 0,
-    totalAmount: 6400,
-    paymentMethod: 'cash',
-    expectedAmount: 6400,
-    salePayload: { sale, lines: [{ ...line, sale_id: id }] },
-    lines: [{ lineId: 'l1', productId: 'prd_gro_004', sku: 'GRO-004', name: 'Sugar 1kg', quantity: 2, unitPrice: 3200, taxRate: 0, lineSubtotal: 6400, lineTax: 0, lineTotal: 6400 }],
-    ...over,
-  };
-}
-
 const stockOf = (productId: string, shop: string) =>
   (bo.server.db.prepare('SELECT quantity FROM stock WHERE product_id = ? AND warehouse_id = ?').get(productId, shop) as { quantity: number }).quantity;
 
 describe('a sale through the cash desk', () => {
   it('is queued with a pickup code, received once, and booked as a paid sale', async () => {
-    const created = await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-1'));
+    const created = await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-1'));
     expect(created.status).toBe(200);
     const code = created.json.pendingSale.pickupCode;
     expect(code).toMatch(/^\d{6}$/);
     expect(created.json.pendingSale).toMatchObject({ status: 'awaiting_payment', sellerUserId: DEMO.cashier.userId, sellerName: 'Juma Hassan', expectedAmount: 6400 });
 
     // A repeat (the device missed the answer) gets the same record.
-    const again = await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-1'));
+    const again = await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-1'));
     expect(again.json.pendingSale.pickupCode).toBe(code);
 
     const sugarBefore = stockOf('prd_gro_004', DEMO.shops.kariakoo);
@@ -82,39 +43,54 @@ describe('a sale through the cash desk', () => {
     const history = await callAs(bo, seller, 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=desk-1`);
     expect(history.json.sales[0]).toMatchObject({ status: 'completed', paymentMethod: 'mobile_money', amountTendered: 6400, cashierUserId: DEMO.cashier.userId });
 
+    // The receiver's device missed the answer and sends it again: the same success, nothing booked twice.
     const twice = await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-1/receive', { collectedAmount: 6400, sessionId: 'DESK-S', paymentMethod: 'cash' });
-    expect(twice.status).toBe(409);
+    expect(twice.status).toBe(200);
+    expect(twice.json).toEqual(paid.json);
+    expect(stockOf('prd_gro_004', DEMO.shops.kariakoo)).toBe(sugarBefore - 2);
+    expect(bo.server.db.prepare('SELECT COUNT(*) AS n FROM sales WHERE sale_id = ?').get('desk-1')).toEqual({ n: 1 });
+    // Another receiver finds it taken.
+    setDeskFlags(bo, DEMO.cashier.userId, { receive: true });
+    try {
+      const other = await callAs(bo, seller, 'POST', '/api/pos/pending-sales/desk-1/receive', { collectedAmount: 6400, sessionId: 'S2', paymentMethod: 'cash' });
+      expect(other).toMatchObject({ status: 409, json: { message: 'This sale is already paid' } });
+    } finally {
+      setDeskFlags(bo, DEMO.cashier.userId, { receive: false });
+    }
     expect((await callAs(bo, seller, 'POST', '/api/pos/pending-sales/desk-1/cancel', { reason: 'x' })).status).toBe(409);
 
     const mine = await callAs(bo, seller, 'GET', `/api/pos/pending-sales?tenantId=${T}&mine=1&status=paid`);
     expect(mine.json.pendingSales.map((p: { pendingSaleId: string }) => p.pendingSaleId)).toEqual(['desk-1']);
   });
 
-  it('is cancelled by its seller, and a cancel repeated is still a success', async () => {
-    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-2'));
+  it('is cancelled by its seller, a cancel repeated is still a success, and a receive then finds it gone', async () => {
+    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-2'));
     for (let i = 0; i < 2; i++) {
       const r = await callAs(bo, seller, 'POST', '/api/pos/pending-sales/desk-2/cancel', { reason: 'customer left' });
       expect(r).toMatchObject({ status: 200, json: { pendingSale: { status: 'cancelled' } } });
     }
-    expect((await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-2/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'cash' })).status).toBe(409);
+    const receive = await callAs(bo, owner, 'POST', '/api/pos/pending-sales/desk-2/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'cash' });
+    expect(receive).toMatchObject({ status: 410, json: { message: 'This sale was cancelled' } });
   });
 
   it.each([
     ['a seller receiving', () => seller, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 1, sessionId: 'S', paymentMethod: 'cash' }, 403],
     ['a seller opening the desk', () => seller, 'POST', `/api/pos/desk/open?tenantId=${T}&branchId=${DAR}`, { tenantId: T, branchId: DAR }, 403],
     ["a seller listing others' sales", () => seller, 'GET', `/api/pos/pending-sales?tenantId=${T}&status=awaiting_payment`, undefined, 403],
-    ['a receipt by card', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 1, sessionId: 'S', paymentMethod: 'card' }, 400],
+    ['a receipt by card', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'card' }, 400],
     ['a negative amount', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: -5, sessionId: 'S', paymentMethod: 'cash' }, 400],
-    ['an unknown pending sale', () => owner, 'POST', '/api/pos/pending-sales/nope/receive', { collectedAmount: 1, sessionId: 'S', paymentMethod: 'cash' }, 404],
-    ['a branch of another company', () => seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-x', { branchId: DEMO.branches.morogoro }), 404],
-    ['a sale without its payload', () => seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-y', { salePayload: undefined }), 400],
+    ['less than the expected amount', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 6399, sessionId: 'S', paymentMethod: 'cash' }, 400],
+    ['more than the expected amount', () => owner, 'POST', '/api/pos/pending-sales/desk-3/receive', { collectedAmount: 6401, sessionId: 'S', paymentMethod: 'cash' }, 400],
+    ['an unknown pending sale', () => owner, 'POST', '/api/pos/pending-sales/nope/receive', { collectedAmount: 6400, sessionId: 'S', paymentMethod: 'cash' }, 404],
+    ['a branch of another company', () => seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-x', { branchId: DEMO.branches.morogoro }), 404],
+    ['a sale without its payload', () => seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-y', { salePayload: undefined }), 400],
   ])('refuses %s', async (_name, who, method, path, body, status) => {
-    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-3'));
+    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-3'));
     expect((await callAs(bo, who(), method, path, body)).status).toBe(status);
   });
 
   it("refuses a receiver limited to other branches the branch's pending sales", async () => {
-    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingRequest('desk-4'));
+    await callAs(bo, seller, 'POST', '/api/pos/pending-sales', pendingSaleRequest('desk-4'));
     const limited = 'UPDATE memberships SET pos_can_receive_payments = ?, access_all_branches = ?, branch_ids = ? WHERE user_id = ? AND tenant_id = ?';
     const before = bo.server.db.prepare('SELECT pos_can_receive_payments, access_all_branches, branch_ids FROM memberships WHERE user_id = ? AND tenant_id = ?').get(DEMO.owner.userId, T) as {
       pos_can_receive_payments: number;

@@ -4,6 +4,10 @@
  * desk of a branch, works its queue, and receives (the sale is then booked like a pushed sale)
  * or cancels. A seller who takes the payment instead records a bypass.
  *
+ * Receiving takes exactly the expected amount, once: the receiver who took it gets the same
+ * success again for a repeat (a device that missed the answer), any other receiver a 409; a
+ * cancelled sale is gone (410), not taken.
+ *
  * Who may do what: anyone of the company creates and lists their own pending sales; listing
  * others', receiving and opening the desk need the receive-payments flag (listing also an
  * every-branch role); cancelling is for the seller or a receiver.
@@ -218,9 +222,21 @@ function listPending(ctx: RequestContext) {
   return { pendingSales: rows.map((r) => pendingSaleRecord(db, r)) };
 }
 
-function refuseClosed(row: PendingRow): void {
+/**
+ * What the receiver who received the sale gets for a repeat: the device sends the receive again
+ * when it never heard the first answer, and the money was taken once. Anyone else is refused.
+ */
+function repeatedReceipt(db: Db, me: Principal, row: PendingRow) {
+  if (row.status === 'paid' && row.received_by_user_id === me.userId) {
+    return {
+      pendingSale: pendingSaleRecord(db, row),
+      serverSale: { saleId: row.pending_sale_id, receiptNumber: row.accounting_reference_number, fiscalReceiptNumber: row.fiscal_receipt_number },
+    };
+  }
   if (row.status === 'paid') throw new HttpError(409, 'This sale is already paid');
-  if (row.status === 'cancelled') throw new HttpError(409, 'This sale was cancelled');
+  // Gone rather than taken: the desk must not read it as paid by someone else.
+  if (row.status === 'cancelled') throw new HttpError(410, 'This sale was cancelled');
+  return null;
 }
 
 function receivePending(ctx: RequestContext) {
@@ -230,12 +246,16 @@ function receivePending(ctx: RequestContext) {
   requireReceiver(m);
   const row = pendingOf(db, me, ctx.params.id);
   if (!mayUseBranch(m, row.branch_id)) throw new HttpError(403, 'Not allowed in this branch');
-  refuseClosed(row);
   const body = bodyRecord(ctx);
   const collected = wholeAmount(body.collectedAmount, 'collectedAmount');
+  // The desk takes what the seller's sale asks for, no more and no less: the booked sale and the
+  // drawers count this figure.
+  if (collected !== row.expected_amount) throw new HttpError(400, `collectedAmount must be the expected amount, ${row.expected_amount}`);
   const method = boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash';
   if (!DESK_METHODS.includes(method)) throw new HttpError(400, 'paymentMethod must be cash or mobile_money');
   const sessionId = boundedText(body.sessionId, 'sessionId', 100);
+  const repeated = repeatedReceipt(db, me, row);
+  if (repeated) return repeated;
   const at = ctx.app.now().toISOString();
 
   const payload = JSON.parse(row.sale_payload_json) as JsonRecord;

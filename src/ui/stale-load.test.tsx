@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
-import { useStaleLoad } from './stale-load';
+import { createAnswerOrder, useStaleLoad } from './stale-load';
 
 describe('useStaleLoad', () => {
   it('counts generations and tells when the key changed', () => {
@@ -40,5 +40,26 @@ describe('useStaleLoad', () => {
     resolvers[0]('first');
     await first;
     expect(shown).toEqual(['second']);
+  });
+});
+
+describe('createAnswerOrder', () => {
+  it('applies answers in the order their loads began, dropping only those overtaken, lane by lane', () => {
+    const order = createAnswerOrder();
+    const [a, b, c] = [order.begin(), order.begin(), order.begin()];
+    // Each load answers after the next has begun, as with a server slower than the poll: all land.
+    expect(order.take(a)).toBe(true);
+    expect(order.take(b)).toBe(true);
+    expect(order.take(c)).toBe(true);
+    // An answer that comes back after a later-begun one was applied is dropped.
+    expect(order.take(a)).toBe(false);
+
+    const toggle = order.begin();
+    const poll = order.begin();
+    expect(order.take(toggle, 'desk')).toBe(true);
+    // A load begun before the change answers after it: dropped in that lane, taken in another.
+    expect(order.take(c, 'desk')).toBe(false);
+    expect(order.take(c, 'queue')).toBe(true);
+    expect(order.take(poll, 'desk')).toBe(true);
   });
 });

@@ -31,3 +31,33 @@ export function useStaleLoad(): StaleLoadGuard {
   if (guard.current === null) guard.current = createStaleLoadGuard();
   return guard.current;
 }
+
+/**
+ * For polls whose every answer is still worth drawing: an answer is applied unless an answer of
+ * a load begun later has already been applied in the same lane. With a server slower than the
+ * poll, answers arrive in the order their loads began and each one lands; only one that was
+ * overtaken is dropped. A change made on the screen (opening the desk) takes a place in the
+ * order too, so an answer read before it cannot undo it.
+ */
+export interface AnswerOrder {
+  /** Starts a load or a change: its place in the order. */
+  begin(): number;
+  /** Whether the answer of `place` may be applied in `lane`; notes it as applied when so. */
+  take(place: number, lane?: string): boolean;
+}
+
+export function createAnswerOrder(): AnswerOrder {
+  let counter = 0;
+  const applied = new Map<string, number>();
+  return {
+    begin() {
+      counter += 1;
+      return counter;
+    },
+    take(place, lane = '') {
+      if (place < (applied.get(lane) ?? 0)) return false;
+      applied.set(lane, place);
+      return true;
+    },
+  };
+}

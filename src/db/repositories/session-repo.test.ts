@@ -1,5 +1,6 @@
 import { getDb } from '../database';
 import type { CashierSession, Sale } from '../types';
+import * as binding from '../../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { returnRow as cashReturn, saleLineRow, saleRow as sale, sessionRow as session, tillRow as till } from '../../../test/rows';
 import { saleRepo } from './sale-repo';
@@ -221,6 +222,42 @@ describe('running totals', () => {
     await sessionRepo.create(session());
     await sessionRepo.recordDeskReceipt('S1', 700, method);
     expect(await sessionRepo.getById('S1')).toMatchObject({ ...zero, sale_count: 1, total_revenue: 700, ...raised });
+  });
+
+  it('counts a pending sale received at the desk once, whichever session a repeat names', async () => {
+    await sessionRepo.create(session());
+    await sessionRepo.create(session({ session_id: 'S2' }));
+    expect(await sessionRepo.recordDeskReceipt('nope', 700, 'cash', 'P1')).toBe('no_session');
+    expect(await sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'P1')).toBe('recorded');
+    expect(await sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'P1')).toBe('repeat');
+    expect(await sessionRepo.recordDeskReceipt('S2', 700, 'mobile_money', 'P1')).toBe('repeat');
+    expect(await sessionRepo.recordDeskReceipt('S1', 300, 'mobile_money', 'P2')).toBe('recorded');
+    const [s1, s2] = await allSessions();
+    expect(s1).toMatchObject({ ...zero, sale_count: 2, total_revenue: 1000, cash_total: 700, desk_received_total: 700, mobile_money_total: 300 });
+    expect(s2).toMatchObject(zero);
+  });
+
+  it('writes neither the totals nor the note when the note fails, so a retry counts it', async () => {
+    await sessionRepo.create(session());
+    failStatement(/INSERT INTO settings/);
+    await expect(sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'P1')).rejects.toThrow('injected failure');
+    expect(await sessionRepo.getById('S1')).toMatchObject(zero);
+    binding.__setStatementHook(null);
+    expect(await sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'P1')).toBe('recorded');
+    expect(await sessionRepo.getById('S1')).toMatchObject({ sale_count: 1, cash_total: 700 });
+  });
+
+  it('drops notes of desk receipts older than 30 days when it writes one', async () => {
+    await sessionRepo.create(session());
+    const db = await getDb();
+    const old = new Date(Date.now() - 31 * 24 * 3600 * 1000).toISOString();
+    const recent = new Date(Date.now() - 29 * 24 * 3600 * 1000).toISOString();
+    for (const [key, at] of [['desk_receipt.OLD', old], ['desk_receipt.RECENT', recent], ['desk_receiptXOLD', old], ['other', old]]) {
+      await db.runAsync('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [key, 'S0', at]);
+    }
+    await sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'NEW');
+    const keys = (await db.getAllAsync<{ key: string }>("SELECT key FROM settings WHERE key LIKE 'desk%' OR key = 'other' ORDER BY key")).map((r) => r.key);
+    expect(keys).toEqual(['desk_receipt.NEW', 'desk_receipt.RECENT', 'desk_receiptXOLD', 'other']);
   });
 
   it('keeps the opening float once a sale is in, and on a closed session', async () => {

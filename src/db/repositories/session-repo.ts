@@ -48,6 +48,17 @@ const UPSERT_TILL = insertStatement('tills', TILL_COLUMNS, true);
 const SELECT_SESSION = 'SELECT * FROM cashier_sessions WHERE session_id = ?';
 
 /**
+ * The settings row that notes a pending sale's payment as counted in a till session (its value
+ * is the session id), so a receive answered twice is counted once. Kept long enough to outlast
+ * any retry, then dropped.
+ */
+export const DESK_RECEIPT_KEY_PREFIX = 'desk_receipt.';
+const DESK_RECEIPT_KEEP_MS = 30 * 24 * 3600 * 1000;
+
+/** "recorded": counted now; "repeat": this pending sale was already counted; "no_session": nothing written. */
+export type DeskReceiptOutcome = 'recorded' | 'repeat' | 'no_session';
+
+/**
  * What a sale put into the session's cash total: the tendered amount held between 0 and the
  * sale's total when it was made (a later correction changes `total_amount`, not the counters, so
  * the total before the first correction is the one that counted).
@@ -155,20 +166,34 @@ export const sessionRepo = {
 
   /**
    * A payment this device's cashier took at the cash desk for a sale routed there. Mobile money,
-   * card and bank transfer go to their own totals; anything else is cash in the drawer.
+   * card and bank transfer go to their own totals; anything else is cash in the drawer. With the
+   * pending sale's id the payment is counted once, whichever session a repeat names: the
+   * session's totals and the note of it are written in one transaction.
    */
-  async recordDeskReceipt(sessionId: string, amount: number, method: string = 'cash'): Promise<void> {
+  async recordDeskReceipt(sessionId: string, amount: number, method: string = 'cash', pendingSaleId?: string): Promise<DeskReceiptOutcome> {
     const db = await getDb();
     const column =
       method === 'mobile_money' ? 'mobile_money_total' : method === 'card' ? 'card_total' : method === 'bank_transfer' ? 'bank_total' : null;
     const tender = column
       ? `${column} = ${column} + ?`
       : 'cash_total = cash_total + ?, desk_received_total = desk_received_total + ?';
-    await db.runAsync(
-      `UPDATE cashier_sessions SET sale_count = sale_count + 1, total_revenue = total_revenue + ?, ${tender}
-       WHERE session_id = ?`,
-      column ? [amount, amount, sessionId] : [amount, amount, amount, sessionId],
-    );
+    const key = pendingSaleId ? `${DESK_RECEIPT_KEY_PREFIX}${pendingSaleId}` : null;
+    return db.withTransactionAsync(async (tx) => {
+      if (key && (await tx.getFirstAsync('SELECT 1 FROM settings WHERE key = ?', [key]))) return 'repeat';
+      const updated = await tx.runAsync(
+        `UPDATE cashier_sessions SET sale_count = sale_count + 1, total_revenue = total_revenue + ?, ${tender}
+         WHERE session_id = ?`,
+        column ? [amount, amount, sessionId] : [amount, amount, amount, sessionId],
+      );
+      if (updated.changes === 0) return 'no_session';
+      if (key) {
+        const at = now();
+        const oldest = new Date(Date.parse(at) - DESK_RECEIPT_KEEP_MS).toISOString();
+        await tx.runAsync('DELETE FROM settings WHERE substr(key, 1, ?) = ? AND updated_at < ?', [DESK_RECEIPT_KEY_PREFIX.length, DESK_RECEIPT_KEY_PREFIX, oldest]);
+        await tx.runAsync('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [key, sessionId, at]);
+      }
+      return 'recorded';
+    });
   },
 
   /** Cash paid out of the drawer for an expense; other tenders leave the session as it is. */

@@ -1,4 +1,3 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+import { ReceivingQueueScreen } from '../../../src/features/receiving';
+
+export default ReceivingQueueScreen;

@@ -32,8 +32,8 @@ export function FullScreenLoading({ testID }: { testID?: string }) {
   );
 }
 
-/** A scrolling page with pull-to-refresh, its content at most 800 wide and centred. */
-export function PageScroll({ refreshing, onRefresh, children, testID }: { refreshing: boolean; onRefresh: () => void; children?: ReactNode; testID?: string }) {
+/** A scrolling page, with pull-to-refresh when given a refresh, its content at most 800 wide and centred. */
+export function PageScroll({ refreshing = false, onRefresh, children, testID }: { refreshing?: boolean; onRefresh?: () => void; children?: ReactNode; testID?: string }) {
   const { colors, spacing } = useTheme();
   const { isPhone } = useResponsive();
   return (
@@ -42,7 +42,7 @@ export function PageScroll({ refreshing, onRefresh, children, testID }: { refres
       style={[styles.fill, { backgroundColor: colors.background }]}
       contentContainerStyle={{ padding: isPhone ? spacing.lg : spacing['2xl'] }}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
+      refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} /> : undefined}
     >
       <View style={styles.column}>{children}</View>
     </ScrollView>

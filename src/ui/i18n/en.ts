@@ -631,6 +631,7 @@ export const en = {
     deskStaleChoose: 'Send this sale to the desk anyway, or take the cash yourself?',
     sendAnyway: 'Send to the desk anyway',
     takeCashMyself: 'Take the cash myself',
+    tillNotUpdated: 'The payment is received, but it could not be added to your till session',
   },
   reports: {
     title: 'Reports',

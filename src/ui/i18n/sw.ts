@@ -633,6 +633,7 @@ export const sw: typeof en = {
     deskStaleChoose: 'Tuma mauzo haya dawatini hata hivyo, au pokea taslimu mwenyewe?',
     sendAnyway: 'Tuma dawatini hata hivyo',
     takeCashMyself: 'Nitapokea taslimu mwenyewe',
+    tillNotUpdated: 'Malipo yamepokelewa, lakini hayakuweza kuongezwa kwenye droo yako',
   },
   reports: {
     title: 'Ripoti',

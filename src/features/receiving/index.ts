@@ -1,0 +1,2 @@
+export { ReceivePaymentScreen } from './ReceivePaymentScreen';
+export { ReceivingQueueScreen, receivePaymentPath } from './ReceivingQueueScreen';

@@ -6,4 +6,4 @@ export { saleRepo } from './sale-repo';
 export { sessionRepo } from './session-repo';
 export type { NewCashierSession } from './session-repo';
 export { syncQueueRepo } from './sync-queue-repo';
-export { DESK_UNSENT_STATES, unsentRecordsRepo, unsentSales, unsentTotal, type UnsentRecords } from './unsent-records';
+export { unsentRecordsRepo, unsentSales, unsentTotal, type UnsentRecords } from './unsent-records';

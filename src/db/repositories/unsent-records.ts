@@ -25,7 +25,7 @@ export interface UnsentRecords {
   customers: number;
 }
 
-export const DESK_UNSENT_STATES: readonly SaleSyncStatus[] = ['desk_pending', 'desk_cancel_pending', 'desk_bypass_pending'];
+const DESK_UNSENT_STATES: readonly SaleSyncStatus[] = ['desk_pending', 'desk_cancel_pending', 'desk_bypass_pending'];
 
 const DESK_LIST = DESK_UNSENT_STATES.map((s) => `'${s}'`).join(', ');
 

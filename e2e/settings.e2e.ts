@@ -11,7 +11,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { closeTill, goHome, signIn, waitForPath } from './steps';
+import { chooseShop, closeTill, goHome, signIn, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
@@ -30,8 +30,7 @@ before(async () => {
   s = await openWebEdition({ backoffice: true });
   await s.page.setViewportSize(SIZES.wide);
   await signIn(s, 'juma');
-  await s.page.getByText('Kariakoo Shop').click();
-  await s.page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await chooseShop(s.page);
 });
 after(async () => {
   await s?.close();

@@ -3,7 +3,7 @@
  * record, customer and actions. Drawn only while a record exists.
  */
 import { useAuthStore } from '../../store/auth-store';
-import { postSaleQrUrl } from './post-sale';
+import { hasContact, postSaleQrUrl } from './post-sale';
 import { ReceiptSuccessModal } from './ReceiptSuccessModal';
 import type { PostSideState } from './use-post-sale';
 
@@ -31,7 +31,7 @@ export function PostSaleDialog({ side }: { side: PostSideState }) {
       onSendToCustomer={() => void actions.sendReceiptToCustomer()}
       onEmailReceipt={actions.emailReceipt}
       qrImageUrl={qrImageUrl || undefined}
-      hasCustomerContact={!!customer && (!!customer.email || !!customer.phone_number)}
+      hasCustomerContact={hasContact(customer)}
       customerEmail={customer?.email || undefined}
       customerPhone={customer?.phone_number || undefined}
       sending={sending}

@@ -88,7 +88,8 @@ const defaultPlatform = (): PostSalePlatform => ({
   downloadPdf: downloadReceiptPdf,
 });
 
-const hasContact = (c: Customer | null): c is Customer => !!c && (!!c.email || !!c.phone_number);
+/** The customer has an e-mail address or a phone number to send the receipt to. */
+export const hasContact = (c: Customer | null): c is Customer => !!c && (!!c.email || !!c.phone_number);
 
 /** The receipt as the printed and saved outputs draw it, from the stored sale and the stores of this moment. */
 export function postSaleReceiptOptions(sale: Sale, lines: readonly SaleLine[], customer: Customer | null, pickupCode?: string): ReceiptOptions {

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { sentNotifications } from '../backoffice/routes/messaging';
 import { DEMO } from '../test/backoffice';
 import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, KARIAKOO, openTill, signIn, storeValues } from './steps';
+import { addToCartBySearch, chooseShop, openTill, signIn, storeValues } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
@@ -51,8 +51,7 @@ before(async () => {
   });
   await page.setViewportSize(PHONE);
   await signIn(s, 'juma');
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await chooseShop(page);
   await openTill(page, 10000);
 });
 after(async () => {

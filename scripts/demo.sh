@@ -63,7 +63,7 @@ start web scripts/serve-web.ts --port "$WEB_PORT" --dir dist --api "$api_url"
 web_url=$url
 
 echo
-echo "Open $web_url/calculator in a browser (Ctrl+C stops both servers)."
+echo "Open $web_url in a browser (Ctrl+C stops both servers)."
 echo "The back office answers on $api_url (and under /api/ of the web address)."
 
 # Runs until a signal arrives or one of the servers ends; either way both are stopped.

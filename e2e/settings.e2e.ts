@@ -227,7 +227,9 @@ test('Clear Local Data refuses while the till is open, and once it is closed sen
   await page.getByTestId('settings-clear-dialog-cancel').click();
 
   await closeTill(page, 0);
+  // The closed till joins the history once the screen has read it back.
   const history = page.locator('[data-testid^="sessions-history-"]');
+  await history.first().waitFor();
   assert.equal(await history.count(), 1);
   await openSettings(page);
   await page.getByTestId('settings-clear-data').click();
@@ -240,7 +242,7 @@ test('Clear Local Data refuses while the till is open, and once it is closed sen
   // The closed till went with the database. After a restart the user is still signed in, and the
   // start's sync brings the catalogue back.
   await page.goto(`${s.web.url}/sessions`);
-  await page.getByTestId('sessions-screen').waitFor();
+  await page.getByTestId('sessions-open-form').waitFor();
   assert.equal(await history.count(), 0);
   await openSettings(page);
   await page.getByTestId('settings-open-categories').click();

@@ -2,10 +2,15 @@
  * Expenses: money paid out at the shop, recorded by devices (offline first, so a repeat of
  * the same expense id is answered with the stored record) and approved or rejected by the
  * owner; the ledger accounts they are booked to and the crushing processes they may carry.
+ *
+ * Review: an expense waits ("pending") until a reviewer of the company (the roles that see every
+ * branch) approves it, which books it under a reference number, or rejects it with a reason. A
+ * verdict is final: a second review of the same expense is refused (409).
  */
 import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
-import { boundedText, isoTime, memberOf, queryText, requireBranch, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
+import { canViewEveryBranch } from '../../src/rules/roles';
+import { boundedText, isoTime, memberOf, newId, queryText, requireBranch, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
 
 interface ExpenseRow {
   expense_id: string;
@@ -35,6 +40,7 @@ interface ExpenseRow {
 
 export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const LIST_LIMIT = 1000;
+const REASON_MAX = 500;
 
 /** The chart of accounts expenses are booked to. */
 export const EXPENSE_ACCOUNTS: readonly { accountCode: string; accountName: string; label: string }[] = [
@@ -145,6 +151,41 @@ function createExpense(ctx: RequestContext) {
   return { expense: liveExpense(row) };
 }
 
+/** The company's pending expense named in the path, for a reviewer; 403, 404 or 409 otherwise. */
+function pendingForReview(ctx: RequestContext): { reviewerId: string; row: ExpenseRow; at: string } {
+  const me = requireUser(ctx);
+  const m = memberOf(ctx.app.db, me);
+  if (!canViewEveryBranch(m.roles)) throw new HttpError(403, 'Only an owner or admin may approve or reject expenses');
+  const row = ctx.app.db.prepare('SELECT * FROM expenses WHERE expense_id = ? AND tenant_id = ?').get(ctx.params.expenseId, me.tenantId) as ExpenseRow | undefined;
+  if (!row) throw new HttpError(404, 'No such expense');
+  if (row.status !== 'pending') throw new HttpError(409, `This expense was already ${row.status}`);
+  return { reviewerId: me.userId, row, at: ctx.app.now().toISOString() };
+}
+
+const expenseById = (ctx: RequestContext, expenseId: string) => ctx.app.db.prepare('SELECT * FROM expenses WHERE expense_id = ?').get(expenseId) as ExpenseRow;
+
+function approveExpense(ctx: RequestContext) {
+  const { db } = ctx.app;
+  const { reviewerId, row, at } = pendingForReview(ctx);
+  db.transaction(() => {
+    const booked = db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE tenant_id = ? AND expense_reference_number IS NOT NULL").get(row.tenant_id) as { n: number };
+    db.prepare(
+      `UPDATE expenses SET status = 'approved', reviewed_by_user_id = ?, reviewed_at = ?, rejection_reason = NULL,
+         expense_invoice_id = ?, expense_reference_number = ?, updated_at = ? WHERE expense_id = ?`,
+    ).run(reviewerId, at, newId('einv'), `EXP-${String(booked.n + 1).padStart(5, '0')}`, at, row.expense_id);
+  })();
+  return { expense: liveExpense(expenseById(ctx, row.expense_id)) };
+}
+
+function rejectExpense(ctx: RequestContext) {
+  const { reviewerId, row, at } = pendingForReview(ctx);
+  const reason = boundedText(requiredText(bodyRecord(ctx), 'reason'), 'reason', REASON_MAX);
+  ctx.app.db
+    .prepare("UPDATE expenses SET status = 'rejected', reviewed_by_user_id = ?, reviewed_at = ?, rejection_reason = ?, updated_at = ? WHERE expense_id = ?")
+    .run(reviewerId, at, reason, at, row.expense_id);
+  return { expense: liveExpense(expenseById(ctx, row.expense_id)) };
+}
+
 function categories(ctx: RequestContext) {
   requireQueryTenant(ctx);
   return { categories: EXPENSE_ACCOUNTS };
@@ -162,6 +203,8 @@ export function expenseRoutes(router: Router): void {
   router
     .get('/api/pos/expenses', listExpenses)
     .post('/api/pos/expenses', createExpense)
+    .post('/api/pos/expenses/:expenseId/approve', approveExpense)
+    .post('/api/pos/expenses/:expenseId/reject', rejectExpense)
     .get('/api/pos/expense-categories', categories)
     .get('/api/pos/crushing-processes', crushingProcesses);
 }

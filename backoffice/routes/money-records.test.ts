@@ -29,6 +29,8 @@ describe('every endpoint checks the token and the company', () => {
     ['POST', '/api/pos/expenses', { expenseId: 'e-x', branchId: DAR, amount: 100 }],
     ['GET', `/api/pos/expense-categories?${q}`, undefined],
     ['GET', `/api/pos/crushing-processes?${q}`, undefined],
+    ['POST', '/api/pos/expenses/e-x/approve', {}],
+    ['POST', '/api/pos/expenses/e-x/reject', { reason: 'no' }],
     ['GET', `/api/pos/pending-sales?${q}&mine=1`, undefined],
     ['GET', `/api/pos/desk-status?${q}`, undefined],
     ['POST', `/api/pos/desk/open?${q}`, { tenantId: T }],
@@ -100,6 +102,48 @@ describe('expenses', () => {
   ])('refuses %s', async (_name, over, status, listPath) => {
     const r = listPath ? await callAs(bo, owner, 'GET', listPath) : await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense(`bad-${randomUUID()}`, over));
     expect(r.status).toBe(status);
+  });
+
+  it('keep the moment a device wrote in shop time, and list it on that shop day', async () => {
+    await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense('exp-late', { spentAt: '2026-03-07T23:30:00.000+03:00' }));
+    const day = async (d: string) =>
+      (await callAs(bo, owner, 'GET', `/api/pos/expenses?tenantId=${T}&dateFrom=${d}&dateTo=${d}`)).json.expenses.map((e: { expenseId: string }) => e.expenseId);
+    expect(await day('2026-03-07')).toContain('exp-late');
+    expect(await day('2026-03-08')).not.toContain('exp-late');
+    const [listed] = (await callAs(bo, owner, 'GET', `/api/pos/expenses?tenantId=${T}&dateFrom=2026-03-07&dateTo=2026-03-07`)).json.expenses;
+    expect(new Date(listed.spentAt).getTime()).toBe(Date.parse('2026-03-07T20:30:00.000Z'));
+  });
+
+  describe('review', () => {
+    const review = (token: string, id: string, action: 'approve' | 'reject', body: Record<string, unknown> = {}) =>
+      callAs(bo, token, 'POST', `/api/pos/expenses/${encodeURIComponent(id)}/${action}`, body);
+
+    it('an owner approves a pending expense once, booking it under a reference number; a cashier may not', async () => {
+      const id = `rev-${randomUUID()}`;
+      await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense(id));
+      expect((await review(cashier, id, 'approve')).status).toBe(403);
+      const approved = await review(owner, id, 'approve');
+      expect(approved.json.expense).toMatchObject({
+        expenseId: id,
+        status: 'approved',
+        reviewedByUserId: DEMO.owner.userId,
+        expenseReferenceNumber: expect.stringMatching(/^EXP-\d{5}$/),
+        expenseInvoiceId: expect.any(String),
+      });
+      expect((await review(owner, id, 'approve')).status).toBe(409);
+      expect((await review(owner, id, 'reject', { reason: 'late' })).status).toBe(409);
+      // The device's repeat of the push gets the verdict.
+      expect((await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense(id))).json.expense.status).toBe('approved');
+    });
+
+    it('a rejection needs a reason and keeps it; another company cannot reach the expense', async () => {
+      const id = `rev-${randomUUID()}`;
+      await callAs(bo, cashier, 'POST', '/api/pos/expenses', expense(id));
+      expect((await review(otherCompany, id, 'reject', { reason: 'no' })).status).toBe(404);
+      expect((await review(owner, id, 'reject', { reason: '  ' })).status).toBe(400);
+      expect((await review(owner, id, 'reject', { reason: 'no receipt' })).json.expense).toMatchObject({ status: 'rejected', rejectionReason: 'no receipt' });
+      expect((await review(owner, 'no-such-expense', 'approve')).status).toBe(404);
+    });
   });
 
   it('refuses an expense id another company holds', async () => {

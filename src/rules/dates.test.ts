@@ -8,6 +8,7 @@ import {
   formatTime,
   shopDayBounds,
   shopDayOf,
+  shopTimeText,
   shopYear,
   timeAgo,
   today,
@@ -76,6 +77,17 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo', 'Pacific/Kiritimati'])('
     const stamps = ['2024-03-05T20:59:59.999Z', '2024-03-05T21:00:00.000Z', '2024-03-06T02:30:00.000Z', '2024-03-06T21:00:00.000Z'];
     expect(stamps.filter((s) => s >= start && s < end)).toEqual(['2024-03-05T21:00:00.000Z', '2024-03-06T02:30:00.000Z']);
     expect(stamps.map(shopDayOf)).toEqual(['2024-03-05', '2024-03-06', '2024-03-06', '2024-03-07']);
+  });
+
+  it.each([
+    ['2024-03-05T20:30:00.000Z', '2024-03-05T23:30:00.000+03:00'],
+    ['2024-03-05T21:30:00.000Z', '2024-03-06T00:30:00.000+03:00'],
+    ['2024-12-31T21:00:00.005Z', '2025-01-01T00:00:00.005+03:00'],
+  ])('writes %s in shop time as %s: the same moment, its shop day first', (utc, shop) => {
+    expect(shopTimeText(utc)).toBe(shop);
+    expect(new Date(shop).toISOString()).toBe(utc);
+    expect(shop.slice(0, 10)).toBe(shopDayOf(utc));
+    expect(shopDayOf(shop)).toBe(shopDayOf(utc));
   });
 
   it.each(['2024-3-5', '2024-02-30', '05/03/2024', ''])('refuses the non-day %p', (bad) => {

@@ -78,6 +78,21 @@ export function shopDayOf(instant: Instant): string {
   return clock ? dayText(clock) : '';
 }
 
+/** The shop's offset as ISO-8601 writes it. */
+export const SHOP_OFFSET_TEXT = '+03:00';
+
+/**
+ * An instant written in shop time with the shop's offset, "2024-03-05T23:30:00.000+03:00": the
+ * same moment as its UTC text, and its first ten characters are its shop day. The empty text for
+ * no instant.
+ */
+export function shopTimeText(instant: Instant): string {
+  const clock = shopClock(instant);
+  if (!clock) return '';
+  const time = `${pad(clock.getUTCHours())}:${pad(clock.getUTCMinutes())}:${pad(clock.getUTCSeconds())}.${pad(clock.getUTCMilliseconds(), 3)}`;
+  return `${dayText(clock)}T${time}${SHOP_OFFSET_TEXT}`;
+}
+
 /** The current shop day, "YYYY-MM-DD". */
 export function today(): string {
   return shopDayOf(Date.now());

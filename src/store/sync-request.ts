@@ -10,7 +10,8 @@
  * next timed or reconnection cycle takes it.
  */
 
-type SyncRequester = () => void;
+/** Called with the caller's delay in ms, or none for the engine's default. */
+type SyncRequester = (delayMs?: number) => void;
 
 let requester: SyncRequester | null = null;
 
@@ -19,10 +20,11 @@ export function setSyncRequester(next: SyncRequester | null): void {
   requester = next;
 }
 
-/** Asks for a sync soon; never fails the caller. */
-export function requestSync(): void {
+/** Asks for a sync soon (after `delayMs`, when given); never fails the caller. */
+export function requestSync(delayMs?: number): void {
   try {
-    requester?.();
+    if (delayMs === undefined) requester?.();
+    else requester?.(delayMs);
   } catch {
     // The change is stored; a later cycle pushes it.
   }

@@ -1,4 +1,1 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+export { ExpensesScreen as default } from '../../../src/features/expenses';

@@ -1,7 +1,8 @@
 import type { Expense } from '../types';
-import { useFreshDatabase } from '../../../test/fresh-db';
-import { expenseRow as expense } from '../../../test/rows';
+import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
+import { expenseRow as expense, sessionRow } from '../../../test/rows';
 import { expenseRepo } from './expense-repo';
+import { sessionRepo } from './session-repo';
 
 useFreshDatabase();
 
@@ -59,5 +60,32 @@ describe('expenseRepo', () => {
       sync_status: 'pending',
     });
     expect(await expenseRepo.listByTenant('T1')).toHaveLength(1);
+  });
+
+  describe('recorded at the till', () => {
+    const paidOut = async () => (await sessionRepo.getById('S1'))?.cash_expense_total;
+    beforeEach(() => sessionRepo.create(sessionRow({ cash_expense_total: 1000 })));
+
+    it.each([
+      ['cash in the session', {}, 3500],
+      ['mobile money in the session', { payment_method: 'mobile_money' }, 1000],
+      ['card in the session', { payment_method: 'card' }, 1000],
+      ['cash with no session', { session_id: null }, 1000],
+    ])('%s: the row, and the drawer\'s cash paid out only for cash of a session', async (_name, over, total) => {
+      await expenseRepo.recordAtTill(expense('E1', over));
+      expect(await expenseRepo.listByTenant('T1')).toEqual([expense('E1', over)]);
+      expect(await paidOut()).toBe(total);
+    });
+
+    it('writes both or neither: a second save of the same expense changes nothing, nor does a failing drawer update', async () => {
+      await expenseRepo.recordAtTill(expense('E1'));
+      await expect(expenseRepo.recordAtTill(expense('E1'))).rejects.toThrow(/UNIQUE|constraint/i);
+      expect(await paidOut()).toBe(3500);
+
+      failStatement(/UPDATE cashier_sessions/);
+      await expect(expenseRepo.recordAtTill(expense('E2'))).rejects.toThrow('injected failure');
+      expect((await expenseRepo.listByTenant('T1')).map((e) => e.expense_id)).toEqual(['E1']);
+      expect(await paidOut()).toBe(3500);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { now } from '../../rules/ids';
 import { getDb } from '../database';
 import type { Expense, RecordSyncStatus } from '../types';
 import { insertStatement, rowValues } from './row-values';
+import { addCashExpense } from './session-repo';
 
 const EXPENSE_COLUMNS = [
   'expense_id',
@@ -40,6 +41,18 @@ export const expenseRepo = {
   async create(expense: Expense): Promise<void> {
     const db = await getDb();
     await db.runAsync(INSERT_EXPENSE, rowValues(expense, EXPENSE_COLUMNS));
+  },
+
+  /**
+   * Records an expense paid out at the till: the row, and for one paid in cash during a till
+   * session that session's cash paid out, both or neither. A duplicate id writes nothing.
+   */
+  async recordAtTill(expense: Expense): Promise<void> {
+    const db = await getDb();
+    await db.withTransactionAsync(async (tx) => {
+      await tx.runAsync(INSERT_EXPENSE, rowValues(expense, EXPENSE_COLUMNS));
+      if (expense.session_id) await addCashExpense(tx, expense.session_id, expense.amount, expense.payment_method);
+    });
   },
 
   /** Latest first by when the money was spent (not when it was recorded). */

@@ -93,6 +93,16 @@ async function reversedCash(db: DbExecutor, sessionId: string): Promise<number> 
   return Number(row?.reversed ?? 0);
 }
 
+/**
+ * Takes an expense paid in cash off the session's drawer; other tenders change nothing. Runs on
+ * the executor given, so the expense repository can do it inside the transaction that writes the
+ * expense.
+ */
+export async function addCashExpense(db: DbExecutor, sessionId: string, amount: number, method: string): Promise<void> {
+  if (method !== 'cash') return;
+  await db.runAsync('UPDATE cashier_sessions SET cash_expense_total = cash_expense_total + ? WHERE session_id = ?', [amount, sessionId]);
+}
+
 export const sessionRepo = {
   async create(session: NewCashierSession): Promise<void> {
     const db = await getDb();
@@ -198,12 +208,7 @@ export const sessionRepo = {
 
   /** Cash paid out of the drawer for an expense; other tenders leave the session as it is. */
   async recordExpense(sessionId: string, amount: number, method: string): Promise<void> {
-    if (method !== 'cash') return;
-    const db = await getDb();
-    await db.runAsync('UPDATE cashier_sessions SET cash_expense_total = cash_expense_total + ? WHERE session_id = ?', [
-      amount,
-      sessionId,
-    ]);
+    await addCashExpense(await getDb(), sessionId, amount, method);
   },
 
   async listByTenant(tenantId: string, limit = 50): Promise<CashierSession[]> {

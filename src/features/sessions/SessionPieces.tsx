@@ -32,8 +32,20 @@ export function FullScreenLoading({ testID }: { testID?: string }) {
   );
 }
 
-/** A scrolling page, with pull-to-refresh when given a refresh, its content at most 800 wide and centred. */
-export function PageScroll({ refreshing = false, onRefresh, children, testID }: { refreshing?: boolean; onRefresh?: () => void; children?: ReactNode; testID?: string }) {
+/** A scrolling page, with pull-to-refresh when given a refresh, its content at most 800 wide (or `maxWidth`) and centred. */
+export function PageScroll({
+  refreshing = false,
+  onRefresh,
+  children,
+  testID,
+  maxWidth,
+}: {
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  children?: ReactNode;
+  testID?: string;
+  maxWidth?: number;
+}) {
   const { colors, spacing } = useTheme();
   const { isPhone } = useResponsive();
   return (
@@ -44,7 +56,7 @@ export function PageScroll({ refreshing = false, onRefresh, children, testID }: 
       keyboardShouldPersistTaps="handled"
       refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} /> : undefined}
     >
-      <View style={styles.column}>{children}</View>
+      <View style={[styles.column, maxWidth !== undefined && { maxWidth }]}>{children}</View>
     </ScrollView>
   );
 }

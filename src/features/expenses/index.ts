@@ -1,0 +1,4 @@
+export { ChoicePill, type ChoicePillProps } from './ChoicePill';
+export { expenseCategoryMatches, EXPENSE_KEYWORD_GROUPS } from './category-match';
+export { fallbackCategories, FALLBACK_EXPENSE_CATEGORIES, loadCrushingProcesses, loadExpenseCategories } from './expense-categories';
+export { ExpensesScreen } from './ExpensesScreen';

@@ -33,6 +33,7 @@ import { pendingSaleRoutes } from './routes/pending-sales';
 import { releaseRoutes } from './routes/releases';
 import { salesRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
+import { teamRoutes } from './routes/team';
 import { tillPolicyRoutes } from './routes/till-policy';
 import { wholesaleRoutes } from './routes/wholesale';
 import { seedIfEmpty } from './seed';
@@ -54,6 +55,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   billingRoutes,
   messagingRoutes,
   downloadRoutes,
+  teamRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';

@@ -1,4 +1,1 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+export { DebtorsScreen as default } from '../../src/features/debtors';

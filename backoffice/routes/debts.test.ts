@@ -183,6 +183,19 @@ describe('amendments', () => {
     expect((await review(otherCompany, amendmentId, 'approve')).status).toBe(404);
   });
 
+  it('are refused at approval when a later collection left too little owing for them', async () => {
+    const { invoice, collectionId } = await collection();
+    const amendmentId = randomUUID();
+    // Within what the invoice owed when proposed: 2,000 may become 5,000.
+    expect((await propose(cashier, collectionId, { amendmentId, amount: 4000 })).status).toBe(200);
+    expect((await collect(cashier, invoice, { collectionId: randomUUID(), amount: 2500 })).status).toBe(200);
+    // Applied now it would leave the invoice owing -1,500.
+    const refused = await review(owner, amendmentId, 'approve');
+    expect(refused.status).toBe(400);
+    expect(invoiceIn(await ledger(), invoice)).toMatchObject({ outstandingAmount: 500 });
+    expect(await paymentOf(collectionId)).toMatchObject({ amount: 2000, pendingAmendment: { amendmentId } });
+  });
+
   it('are listed whole to reviewers and to anyone else only as their own', async () => {
     const { collectionId } = await collection();
     const amendmentId = randomUUID();

@@ -5,39 +5,20 @@
  * form. What it does lives in `use-expenses-screen.ts`.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
 import { EmptyState, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
-import { roleShadow, useTheme, type ThemeColors } from '../../ui/theme';
+import { roleShadow, useTheme } from '../../ui/theme';
 import { FullScreenLoading, PageHeader, PageScroll } from '../sessions/SessionPieces';
 import { ChoicePill } from './ChoicePill';
 import { ExpenseCard } from './ExpenseCard';
 import { ExpenseFormDialog } from './ExpenseFormDialog';
+import { FigureTile } from './FigureTile';
 import { filterLabel, STATUS_FILTERS } from './expense-list';
 import { useExpensesScreen } from './use-expenses-screen';
 
 export const EXPENSES_MAX_WIDTH = 900;
-
-function FigureTile({ label, value, color, testID }: { label: string; value: string; color: keyof ThemeColors; testID: string }) {
-  const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
-  return (
-    <View testID={testID} style={[styles.tile, { backgroundColor: colors.surfaceElevated, borderColor: colors.border, borderRadius: radius.lg, padding: spacing.md }]}>
-      <Text numberOfLines={1} style={{ color: colors.textSecondary, fontSize: fontSize.xs }}>
-        {label}
-      </Text>
-      <Text
-        testID={`${testID}-value`}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.6}
-        style={{ color: colors[color], fontSize: fontSize.lg, fontWeight: fontWeight.bold, marginTop: spacing.xs }}
-      >
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 export function ExpensesScreen() {
   const { colors, spacing } = useTheme();
@@ -108,7 +89,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
   wrap: { flexWrap: 'wrap' },
-  tile: { flex: 1, minWidth: 0, borderWidth: 1 },
   fab: { position: 'absolute', width: 58, height: 58, borderRadius: 29, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

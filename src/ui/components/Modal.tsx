@@ -14,6 +14,8 @@ export interface ModalProps {
   title?: string;
   children?: ReactNode;
   size?: ModalSize;
+  /** Drawn under the scrolling content, always in view (a form's buttons). */
+  footer?: ReactNode;
   testID?: string;
 }
 
@@ -41,7 +43,7 @@ export function dialogPanelStyle(windowWidth: number, windowHeight: number, size
   };
 }
 
-export function Modal({ visible, onClose, title, children, size = 'md', testID }: ModalProps) {
+export function Modal({ visible, onClose, title, children, size = 'md', footer, testID }: ModalProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   // Read on every draw; the dialog takes a new window size the next time it draws.
@@ -86,6 +88,7 @@ export function Modal({ visible, onClose, title, children, size = 'md', testID }
           >
             {children}
           </ScrollView>
+          {footer ? <View style={[styles.footer, { borderTopColor: colors.border }]}>{footer}</View> : null}
         </View>
       </View>
     </KitModal>
@@ -102,4 +105,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, fontWeight: '600' },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { padding: 16, paddingBottom: 32 },
+  footer: { padding: 16, borderTopWidth: 1 },
 });

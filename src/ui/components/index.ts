@@ -17,4 +17,5 @@ export {
   type ToastEntry,
   type ToastType,
 } from './ToastProvider';
+export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { QrCode, QR_INK, QR_PAPER, qrMatrix, type QrCodeProps, type QrMatrix } from './QrCode';

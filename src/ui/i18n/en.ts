@@ -566,6 +566,7 @@ export const en = {
     paymentReceived: 'Payment received',
     receivePartialFull: 'Receive part or full payment',
     collectionConflict: 'The server holds this payment under other details, so it was not saved. Check the Paid list, then save again to record it as a new payment.',
+    editApproved: 'Edit approved and applied: the books now show the corrected payment.',
   },
   receiving: {
     title: 'To receive',

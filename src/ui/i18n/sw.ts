@@ -568,6 +568,7 @@ export const sw: typeof en = {
     paymentReceived: 'Malipo yamepokelewa',
     receivePartialFull: 'Pokea sehemu au malipo yote',
     collectionConflict: 'Seva ina malipo haya kwa maelezo mengine, kwa hiyo hayakuhifadhiwa. Angalia orodha ya Wamelipa, kisha hifadhi tena kuyarekodi kama malipo mapya.',
+    editApproved: 'Marekebisho yameidhinishwa na kutumika: vitabu sasa vinaonyesha malipo yaliyosahihishwa.',
   },
   receiving: {
     title: 'Ya kupokea',

@@ -1,0 +1,264 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ServerResponse } from 'http';
+import { useSettingsStore } from '../../store/settings-store';
+import { translate, type TextKey, type TranslationParams } from '../../ui/i18n';
+import { DEMO, useBackoffice } from '../../../test/backoffice';
+import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
+import { signIn } from '../../../test/sign-in';
+import { collectionKey } from '../debts/collection-ids';
+import { debtApi } from '../debts/debt-api';
+import type { DebtInvoice, DebtPayment } from '../debts/types';
+import {
+  confirmRejectAmendment,
+  loadDebtLedger,
+  mayEditPayment,
+  reviewAmendment,
+  saveDebtPayment,
+  saveDebtPaymentEdit,
+  type AlertFn,
+  type LedgerLoad,
+} from './debtor-actions';
+
+const bo = useBackoffice();
+const T = DEMO.tenantId;
+const t = (key: TextKey, params?: TranslationParams) => translate('en', key, params);
+let cashierToken: string;
+let serial = 0;
+
+beforeAll(async () => {
+  cashierToken = await tokenFor(bo(), DEMO.cashier.email);
+});
+beforeEach(async () => {
+  useSettingsStore.setState({ locale: 'en' });
+  await signIn(bo(), DEMO.cashier);
+  bo().server.hooks.requests.length = 0;
+});
+
+const sent = (path: string) => bo().server.hooks.requests.filter((r) => r.path === path);
+const bodyOf = (r: { body: string }) => JSON.parse(r.body);
+
+/** What the screen was told, in order: alerts, sheet closes and reloads. */
+function screenDeps() {
+  const events: string[] = [];
+  const alerts: { title: string; message?: string }[] = [];
+  const alert: AlertFn = (title, message) => {
+    events.push('alert');
+    alerts.push({ title, message });
+  };
+  return {
+    events,
+    alerts,
+    deps: {
+      t,
+      alert,
+      closeSheet: () => events.push('close'),
+      reload: async () => {
+        events.push('reload');
+      },
+    },
+  };
+}
+
+/** A credit sale of 5,000 by the cashier, owed in full; its invoice as the ledger lists it. */
+async function creditInvoice(): Promise<DebtInvoice> {
+  const id = `debtors-${process.pid}-${++serial}`;
+  await pushSaleAs(bo(), cashierToken, id, { payment_method: 'credit', amount_tendered: 0 });
+  const list = await debtApi.list(T);
+  return list.data!.debts.find((d) => d.invoiceId === id)!;
+}
+
+async function paymentsOf(invoiceId: string): Promise<DebtPayment[]> {
+  return (await debtApi.list(T)).data!.payments.filter((p) => p.invoiceId === invoiceId);
+}
+
+const collect = (invoice: DebtInvoice, amountText: string, deps: ReturnType<typeof screenDeps>['deps'], online = true) =>
+  saveDebtPayment({ tenantId: T, invoice, amountText, method: 'cash', noteText: '', online }, deps);
+
+describe('loading the ledger', () => {
+  it('asks nothing offline and says the ledger needs the internet', async () => {
+    expect(await loadDebtLedger({ tenantId: T, online: false, reviewer: true }, t)).toEqual({ ok: false, error: 'The debt ledger needs an internet connection.' });
+    expect(bo().server.hooks.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a cashier', false, 0],
+    ['a reviewer', true, 1],
+  ])('for %s: the ledger and the staff list, and the pending edits only for a reviewer', async (_name, reviewer, amendmentRequests) => {
+    const loaded = (await loadDebtLedger({ tenantId: T, online: true, reviewer }, t)) as Extract<LedgerLoad, { ok: true }>;
+    expect(loaded.ok).toBe(true);
+    expect(loaded.members).toEqual(expect.arrayContaining([{ userId: DEMO.cashier.userId, fullName: 'Juma Hassan', email: DEMO.cashier.email }]));
+    expect(sent('/api/pos/debt-payment-amendments')).toHaveLength(amendmentRequests);
+  });
+
+  it("keeps the lists on a refused ledger and carries the server's message", async () => {
+    bo().server.hooks.override('GET', '/api/pos/debts', (_req, res: ServerResponse) => {
+      res.writeHead(503, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Ledger is down' }));
+    });
+    expect(await loadDebtLedger({ tenantId: T, online: true, reviewer: false }, t)).toEqual({ ok: false, error: 'Ledger is down' });
+  });
+});
+
+describe('a collection', () => {
+  it.each(['0', '', 'abc', '-100', '5,001'])('refuses %p with the range alert and sends nothing', async (typed) => {
+    const invoice = await creditInvoice();
+    const { deps, alerts } = screenDeps();
+    expect(await collect(invoice, typed, deps)).toBe(false);
+    expect(alerts).toEqual([{ title: 'Invalid amount', message: 'Enter an amount from 1 to TZS 5,000.' }]);
+    expect(sent(`/api/pos/debts/${invoice.invoiceId}/payments`)).toEqual([]);
+  });
+
+  it('offline: the offline alert, no id stored and nothing sent', async () => {
+    const invoice = await creditInvoice();
+    const { deps, alerts } = screenDeps();
+    expect(await collect(invoice, '1,000', deps, false)).toBe(false);
+    expect(alerts).toEqual([{ title: 'Offline', message: 'Connect to the internet before receiving a debt payment.' }]);
+    expect(await AsyncStorage.getItem(collectionKey(T, invoice.invoiceId))).toBeNull();
+    expect(sent(`/api/pos/debts/${invoice.invoiceId}/payments`)).toEqual([]);
+  });
+
+  it('the whole balance: the sheet closes, the ledger reloads, then the alert', async () => {
+    const invoice = await creditInvoice();
+    const { deps, alerts, events } = screenDeps();
+    expect(await collect(invoice, '5,000', deps)).toBe(true);
+    expect(events).toEqual(['close', 'reload', 'alert']);
+    expect(alerts).toEqual([{ title: 'Payment saved', message: 'TZS 5,000 received successfully.' }]);
+    expect((await paymentsOf(invoice.invoiceId)).map((p) => p.amount)).toEqual([5000]);
+  });
+
+  it('a lost answer keeps the sheet open with the retry hint; saving again books the collection once', async () => {
+    const invoice = await creditInvoice();
+    const path = `/api/pos/debts/${invoice.invoiceId}/payments`;
+    bo().server.hooks.dropAfterCommit('POST', path);
+    const first = screenDeps();
+    expect(await collect(invoice, '1500', first.deps)).toBe(false);
+    expect(first.events).toEqual(['alert']);
+    expect(first.alerts[0].title).toBe('Payment not confirmed');
+    expect(first.alerts[0].message).toMatch(/\n\nTap Save again after reconnecting; it will not charge twice\.$/);
+
+    const again = screenDeps();
+    expect(await collect(invoice, '1500', again.deps)).toBe(true);
+    const [a, b] = sent(path).map(bodyOf);
+    expect(b.collectionId).toBe(a.collectionId);
+    expect((await paymentsOf(invoice.invoiceId)).map((p) => p.amount)).toEqual([1500]);
+  });
+});
+
+describe('corrections of collections', () => {
+  /** A collection of 2,000 on a fresh invoice, recorded by the user signed in. */
+  async function collected(): Promise<{ invoice: DebtInvoice; payment: DebtPayment }> {
+    const invoice = await creditInvoice();
+    await collect(invoice, '2000', screenDeps().deps);
+    const [payment] = await paymentsOf(invoice.invoiceId);
+    return { invoice, payment };
+  }
+  const edit = (payment: DebtPayment, amountText: string, deps: ReturnType<typeof screenDeps>['deps'], over: Partial<Parameters<typeof saveDebtPaymentEdit>[0]> = {}) =>
+    saveDebtPaymentEdit({ payment, amountText, method: payment.paymentMethod ?? '', noteText: '', reasonText: '', online: true, ...over }, deps);
+
+  it.each([
+    ['its collector', DEMO.cashier.userId, false, true],
+    ['a colleague', 'usr_other', false, false],
+    ['a reviewer', 'usr_other', true, true],
+  ])('may be opened by %s', (_name, userId, reviewer, may) => {
+    expect(mayEditPayment({ collectionId: 'c', amount: 1, collectedByUserId: DEMO.cashier.userId }, userId, reviewer)).toBe(may);
+  });
+
+  it('stay pending until a reviewer approves; a cashier cannot approve, an owner can', async () => {
+    const { invoice, payment } = await collected();
+    const proposal = screenDeps();
+    expect(await edit(payment, '2,500', proposal.deps, { noteText: '  counted again ', reasonText: ' miscounted ' })).toBe(true);
+    expect(proposal.events).toEqual(['close', 'reload', 'alert']);
+    expect(proposal.alerts).toEqual([{ title: 'Success', message: 'Edit saved — waiting for approval' }]);
+    const [body] = sent(`/api/pos/debts/payments/${payment.collectionId}/amendments`).map(bodyOf);
+    expect(body).toEqual({ amount: 2500, paymentMethod: 'cash', note: 'counted again', reason: 'miscounted', amendmentId: expect.any(String) });
+
+    // The proposal waits on the collection; a second one carries its id.
+    const [pending] = await paymentsOf(invoice.invoiceId);
+    expect(pending).toMatchObject({ amount: 2000, pendingAmendment: { amendmentId: body.amendmentId, proposedAmount: 2500 } });
+    await edit(pending, '2400', screenDeps().deps);
+    expect(sent(`/api/pos/debts/payments/${payment.collectionId}/amendments`).map((r) => bodyOf(r).amendmentId)).toEqual([body.amendmentId, body.amendmentId]);
+
+    const refused = screenDeps();
+    expect(await reviewAmendment(body.amendmentId, 'approve', '', refused.deps)).toBe(false);
+    expect(refused.alerts).toEqual([{ title: 'Error', message: 'Only a reviewer may approve or reject payment edits' }]);
+
+    await signIn(bo(), DEMO.owner, T);
+    const approved = screenDeps();
+    expect(await reviewAmendment(body.amendmentId, 'approve', '', approved.deps)).toBe(true);
+    expect(approved.events).toEqual(['reload']);
+    const [applied] = await paymentsOf(invoice.invoiceId);
+    expect(applied).toMatchObject({ amount: 2400, invoiceOutstandingAfter: 2600 });
+    expect(applied.pendingAmendment).toBeUndefined();
+  });
+
+  it("are refused for a colleague's collection and above what the invoice owes, with the server's reason", async () => {
+    await signIn(bo(), DEMO.owner, T);
+    const { payment } = await collected();
+    await signIn(bo(), DEMO.cashier);
+    const others = screenDeps();
+    expect(await edit(payment, '1800', others.deps)).toBe(false);
+    expect(others.alerts).toEqual([{ title: 'Error', message: 'You can only edit a payment you recorded' }]);
+
+    await signIn(bo(), DEMO.owner, T);
+    const above = screenDeps();
+    expect(await edit(payment, '5,001', above.deps)).toBe(false);
+    expect(above.events).toEqual(['alert']);
+    expect(above.alerts[0].message).toMatch(/above what the invoice allows \(5000\)/);
+  });
+
+  it.each(['0', '', 'abc'])('refuse the amount %p before anything is sent', async (typed) => {
+    const { payment } = await collected();
+    const { deps, alerts } = screenDeps();
+    expect(await edit(payment, typed, deps)).toBe(false);
+    expect(alerts).toEqual([{ title: 'Error', message: 'Enter an amount greater than zero' }]);
+    expect(sent(`/api/pos/debts/payments/${payment.collectionId}/amendments`)).toEqual([]);
+  });
+
+  it('leave out the method of a collection that names none unless one is chosen', async () => {
+    const { payment } = await collected();
+    await edit({ ...payment, paymentMethod: undefined }, '1900', screenDeps().deps, { method: '' });
+    const [body] = sent(`/api/pos/debts/payments/${payment.collectionId}/amendments`).map(bodyOf);
+    expect(body).toEqual({ amount: 1900, amendmentId: expect.any(String) });
+  });
+
+  it('say so when the server applied the correction at once', async () => {
+    const { payment } = await collected();
+    bo().server.hooks.override('POST', `/api/pos/debts/payments/${payment.collectionId}/amendments`, (_req, res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ amendment: { amendmentId: 'a', status: 'approved' } }));
+    });
+    const { deps, alerts } = screenDeps();
+    expect(await edit(payment, '1900', deps)).toBe(true);
+    expect(alerts).toEqual([{ title: 'Success', message: 'Edit approved and applied: the books now show the corrected payment.' }]);
+  });
+
+  it('are rejected only with a reason: asked first, sent trimmed, a blank one sends nothing', async () => {
+    const { invoice, payment } = await collected();
+    await edit(payment, '1000', screenDeps().deps);
+    const [pending] = await paymentsOf(invoice.invoiceId);
+    const amendmentId = pending.pendingAmendment!.amendmentId;
+    await signIn(bo(), DEMO.owner, T);
+
+    const asked: string[] = [];
+    const question = screenDeps();
+    let buttons: Parameters<AlertFn>[2];
+    confirmRejectAmendment(amendmentId, { t, alert: (title, message, b) => ((buttons = b), question.deps.alert(title, message)), askReason: (id) => asked.push(id) });
+    expect(question.alerts).toEqual([{ title: 'Reject', message: 'Reason for rejection' }]);
+    expect(buttons!.map((b) => b.text)).toEqual(['Cancel', 'Reject']);
+    buttons![1].onPress!();
+    expect(asked).toEqual([amendmentId]);
+
+    const blank = screenDeps();
+    expect(await reviewAmendment(amendmentId, 'reject', '   ', blank.deps)).toBe(false);
+    expect(blank.alerts).toEqual([{ title: 'Reject', message: 'Reason for rejection' }]);
+    const reject = `/api/pos/debt-payment-amendments/${amendmentId}/reject`;
+    expect(sent(reject)).toEqual([]);
+
+    expect(await reviewAmendment(amendmentId, 'reject', '  receipt shows 2,000 ', screenDeps().deps)).toBe(true);
+    expect(sent(reject).map(bodyOf)).toEqual([{ reason: 'receipt shows 2,000' }]);
+    const [kept] = await paymentsOf(invoice.invoiceId);
+    expect(kept).toMatchObject({ amount: 2000 });
+    expect(kept.pendingAmendment).toBeUndefined();
+    expect((await callAs(bo(), cashierToken, 'GET', `/api/pos/debt-payment-amendments?tenantId=${T}&status=rejected`)).json.amendments).toEqual(
+      expect.arrayContaining([expect.objectContaining({ amendmentId, rejectionReason: 'receipt shows 2,000' })]),
+    );
+  });
+});

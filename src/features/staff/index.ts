@@ -1,0 +1,1 @@
+export { listName, staffApi, type TeamMember, type TeamMembersReply } from './staff-api';

@@ -9,6 +9,7 @@
  */
 import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
+import { accountLabel, STANDARD_EXPENSE_ACCOUNTS } from '../../src/rules/expense-accounts';
 import { canViewEveryBranch } from '../../src/rules/roles';
 import { boundedText, isoTime, memberOf, newId, queryText, requireBranch, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
 
@@ -42,21 +43,11 @@ export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer']
 const LIST_LIMIT = 1000;
 const REASON_MAX = 500;
 
-/** The chart of accounts expenses are booked to. */
+/** The chart of accounts expenses are booked to: the standard one and an account of the company's own. */
 export const EXPENSE_ACCOUNTS: readonly { accountCode: string; accountName: string; label: string }[] = [
-  { accountCode: '6100', accountName: 'Transport', label: 'Transport' },
-  { accountCode: '6110', accountName: 'Fuel', label: 'Fuel' },
-  { accountCode: '6200', accountName: 'Electricity', label: 'Electricity' },
-  { accountCode: '6210', accountName: 'Water', label: 'Water' },
-  { accountCode: '6300', accountName: 'Rent', label: 'Rent' },
-  { accountCode: '6400', accountName: 'Salaries and wages', label: 'Salaries and wages' },
-  { accountCode: '6500', accountName: 'Repairs and maintenance', label: 'Repairs and maintenance' },
-  { accountCode: '6600', accountName: 'Office supplies', label: 'Office supplies' },
-  { accountCode: '6700', accountName: 'Telephone and internet', label: 'Telephone and internet' },
-  { accountCode: '6800', accountName: 'Cleaning', label: 'Cleaning' },
-  { accountCode: '6900', accountName: 'Meals and refreshments', label: 'Meals and refreshments' },
-  { accountCode: '6990', accountName: 'Other expenses', label: 'Other expenses' },
-];
+  ...STANDARD_EXPENSE_ACCOUNTS,
+  ['6710', 'Shop Security'] as const,
+].map(([accountCode, accountName]) => ({ accountCode, accountName, label: accountLabel(accountCode, accountName) }));
 
 export function liveExpense(r: ExpenseRow) {
   return {

@@ -11,6 +11,7 @@
  */
 import { expenseApi, type CrushingProcess, type ExpenseCategory } from '../../api/expense-api';
 import { getSetting, setSetting } from '../../db/database';
+import { accountLabel, STANDARD_EXPENSE_ACCOUNTS } from '../../rules/expense-accounts';
 import { now } from '../../rules/ids';
 
 export type { CrushingProcess, ExpenseCategory };
@@ -21,40 +22,11 @@ export const PROCESS_CACHE_WARNING = 'Crushing process cache error:';
 export const PROCESS_REFRESH_WARNING = 'Crushing process refresh error:';
 
 /** The built-in chart of expense accounts, ascending codes. */
-export const FALLBACK_EXPENSE_CATEGORIES: readonly (readonly [code: string, name: string])[] = [
-  ['5000', 'Cost of Goods Sold'],
-  ['5010', 'Direct Labour'],
-  ['5020', 'Shipping & Freight In'],
-  ['5030', 'Purchase Discounts'],
-  ['5100', 'Cost of Services'],
-  ['6000', 'Salaries & Wages'],
-  ['6010', 'Employee Benefits'],
-  ['6020', 'NSSF Employer Contribution'],
-  ['6030', 'SDL Expense'],
-  ['6040', 'WCF Expense'],
-  ['6100', 'Rent Expense'],
-  ['6110', 'Utilities'],
-  ['6120', 'Telephone & Internet'],
-  ['6130', 'Office Supplies'],
-  ['6200', 'Marketing & Advertising'],
-  ['6210', 'Travel & Transport'],
-  ['6220', 'Vehicle Expenses'],
-  ['6230', 'Fuel'],
-  ['6300', 'Professional Fees'],
-  ['6310', 'Legal Fees'],
-  ['6320', 'Accounting & Audit Fees'],
-  ['6400', 'Insurance Expense'],
-  ['6500', 'Depreciation Expense'],
-  ['6600', 'Bank Charges'],
-  ['6610', 'Interest Expense'],
-  ['6700', 'Repairs & Maintenance'],
-  ['6800', 'Licenses & Permits'],
-  ['6900', 'Miscellaneous Expenses'],
-];
+export const FALLBACK_EXPENSE_CATEGORIES = STANDARD_EXPENSE_ACCOUNTS;
 
 /** The built-in accounts, each labelled "<code> — <name>". */
 export function fallbackCategories(): ExpenseCategory[] {
-  return FALLBACK_EXPENSE_CATEGORIES.map(([accountCode, accountName]) => ({ accountCode, accountName, label: `${accountCode} — ${accountName}` }));
+  return FALLBACK_EXPENSE_CATEGORIES.map(([accountCode, accountName]) => ({ accountCode, accountName, label: accountLabel(accountCode, accountName) }));
 }
 
 export const categoryCacheKey = (tenantId: string) => `expense_categories.${tenantId}`;

@@ -15,7 +15,7 @@ import { shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
-import { goHome, KARIAKOO, openTill, signIn, storeSignedIn, storeValues, waitForPath } from './steps';
+import { chooseShop, goHome, openTill, signIn, storeSignedIn, storeValues, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
@@ -31,8 +31,7 @@ before(async () => {
   page = s.page;
   await page.setViewportSize(PHONE);
   await signIn(s, 'juma');
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await chooseShop(page);
 });
 after(async () => {
   await s?.close();

@@ -245,6 +245,11 @@ test('Clear Local Data refuses while the till is open, and once it is closed sen
   await page.getByTestId('sessions-open-form').waitFor();
   assert.equal(await history.count(), 0);
   await openSettings(page);
+  // The new database has no last sync until that sync has ended; the categories are read as the screen opens.
+  await page.waitForFunction(() => {
+    const text = document.querySelector('[data-testid="settings-last-sync"]')?.textContent;
+    return text !== undefined && text !== 'Never';
+  });
   await page.getByTestId('settings-open-categories').click();
   await page.getByTestId('category-switch-0').waitFor();
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);

@@ -37,7 +37,7 @@ describe('the run command', () => {
       const ports = await new Promise<{ web: number; api: number }>((resolve, reject) => {
         const read = (chunk: Buffer) => {
           output += chunk.toString();
-          const web = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          const web = /Open http:\/\/127\.0\.0\.1:(\d+)\b/.exec(output);
           const api = /back office answers on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
           if (web && api) resolve({ web: Number(web[1]), api: Number(api[1]) });
         };

@@ -104,14 +104,38 @@ export function shopYear(instant: Instant = Date.now()): number {
   return clock ? clock.getUTCFullYear() : NaN;
 }
 
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight UTC of a calendar day "YYYY-MM-DD", NaN when the text is no real day. */
+function calendarMs(day: string): number {
+  const m = DAY_TEXT.exec(day);
+  return m ? utcMs(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
+}
+
+/**
+ * The calendar day `n` days after `day` ("YYYY-MM-DD"; before it for a negative `n`), counted on
+ * the date alone with month and year carry, so no zone of the device can move it.
+ */
+export function getDateOffset(day: string, n: number): string {
+  const ms = calendarMs(day);
+  if (Number.isNaN(ms)) throw new RangeError(`getDateOffset: not a day: ${JSON.stringify(day)}`);
+  return dayText(new Date(ms + n * DAY_MS));
+}
+
+/** The day of the week of a calendar day: 0 for Sunday to 6 for Saturday. */
+export function weekdayOf(day: string): number {
+  const ms = calendarMs(day);
+  if (Number.isNaN(ms)) throw new RangeError(`weekdayOf: not a day: ${JSON.stringify(day)}`);
+  return new Date(ms).getUTCDay();
+}
+
 /**
  * The stored-time range of one shop day: [start, end) as UTC texts in the form of `now`, to be
  * matched as `created_at >= start AND created_at < end`. The UTC date of a stored time is not its
  * shop day: a sale at 01:00 shop time is stored on the UTC day before.
  */
 export function shopDayBounds(day: string): { start: string; end: string } {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  const midnight = m ? utcMs(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
+  const midnight = calendarMs(day);
   if (Number.isNaN(midnight)) throw new RangeError(`shopDayBounds: not a day: ${JSON.stringify(day)}`);
   const start = midnight - SHOP_UTC_OFFSET_MS;
   return { start: new Date(start).toISOString(), end: new Date(start + DAY_MS).toISOString() };

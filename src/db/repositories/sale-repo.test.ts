@@ -596,6 +596,23 @@ describe('lists', () => {
     expect(await ids('2024-03-04', 2)).toEqual(['utc-4th-last', 'utc-4th-noon']);
   });
 
+  it("listByDayRange spans shop days, both ends included, and filters the cashier before its limit", async () => {
+    const at = (id: string, created_at: string, cashier = 'U1') =>
+      saleRepo.create(sale({ sale_id: id, created_at, cashier_user_id: cashier }), []);
+    await at('before', '2024-03-03T20:59:59.999Z'); // 23:59 on the 3rd in the shop
+    await at('first', '2024-03-03T21:00:00.000Z'); // 00:00 on the 4th
+    await at('mine-late', '2024-03-06T20:59:59.999Z'); // 23:59 on the 6th
+    await at('after', '2024-03-06T21:00:00.000Z'); // the 7th
+    // A busy till of another cashier, newer than the cashier's own sales.
+    for (let i = 0; i < 5; i++) await at(`theirs-${i}`, `2024-03-06T1${i}:00:00.000Z`, 'u2');
+
+    const ids = async (limit?: number, cashier?: string) =>
+      (await saleRepo.listByDayRange(T, '2024-03-04', '2024-03-06', limit, cashier)).map((s) => s.sale_id);
+    expect(await ids()).toEqual(['mine-late', 'theirs-4', 'theirs-3', 'theirs-2', 'theirs-1', 'theirs-0', 'first']);
+    expect(await ids(3)).toEqual(['mine-late', 'theirs-4', 'theirs-3']);
+    expect(await ids(2, 'U1')).toEqual(['mine-late', 'first']);
+  });
+
   it('listBySession and listRecent list newest first, every status included', async () => {
     await saleRepo.create(sale({ sale_id: 'old', created_at: '2024-03-01T08:00:00.000Z', status: 'voided' }), []);
     await saleRepo.create(sale({ sale_id: 'new', created_at: '2024-03-04T08:00:00.000Z', status: 'payment_pending' }), []);
@@ -642,8 +659,17 @@ describe('search', () => {
     expect((await saleRepo.search(T, text)).map((s) => s.sale_id).sort()).toEqual(expected);
   });
 
-  it('returns at most 50', async () => {
-    for (let i = 0; i < 55; i++) await saleRepo.create(sale({ receipt_number: `RCP-BULK-${i}` }), []);
-    expect(await saleRepo.search(T, 'bulk')).toHaveLength(50);
+  it('returns at most 50, newest first', async () => {
+    for (let i = 0; i < 55; i++) await saleRepo.create(sale({ receipt_number: `RCP-BULK-${i}`, created_at: new Date(Date.UTC(2024, 2, 5, 0, i)).toISOString() }), []);
+    const found = await saleRepo.search(T, 'bulk');
+    expect(found).toHaveLength(50);
+    expect(found[0].receipt_number).toBe('RCP-BULK-54');
+  });
+
+  it("with a cashier, finds that cashier's matches even when 50 newer ones of others come first", async () => {
+    for (let i = 0; i < 55; i++) await saleRepo.create(sale({ receipt_number: `RCP-BULK-${i}`, cashier_user_id: 'u2', created_at: '2024-03-06T08:00:00.000Z' }), []);
+    await saleRepo.create(sale({ sale_id: 'own', receipt_number: 'RCP-BULK-OWN', created_at: '2024-03-01T08:00:00.000Z' }), []);
+    expect((await saleRepo.search(T, 'bulk', 'U1')).map((s) => s.sale_id)).toEqual(['own']);
+    expect((await saleRepo.search(T, 'bulk')).map((s) => s.sale_id)).not.toContain('own');
   });
 });

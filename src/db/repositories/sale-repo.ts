@@ -711,7 +711,17 @@ export const saleRepo = {
 
   /** The tenant's sales of one shop day ("YYYY-MM-DD", UTC+3), newest first. */
   listByDate(tenantId: string, day: string, limit = 100, cashierUserId?: string | null): Promise<Sale[]> {
-    const { start, end } = shopDayBounds(day);
+    return saleRepo.listByDayRange(tenantId, day, day, limit, cashierUserId);
+  },
+
+  /**
+   * The tenant's sales from the shop day `fromDay` to the shop day `toDay`, both included, newest
+   * first, at most `limit`. With a cashier, only that cashier's sales: the filter runs before the
+   * limit, so a busy shop never pushes the cashier's own sales out of the list.
+   */
+  listByDayRange(tenantId: string, fromDay: string, toDay: string, limit = 500, cashierUserId?: string | null): Promise<Sale[]> {
+    const { start } = shopDayBounds(fromDay);
+    const { end } = shopDayBounds(toDay);
     const byCashier = cashierUserId ? ' AND cashier_user_id = ?' : '';
     const params: SqlValue[] = [tenantId, start, end];
     if (cashierUserId) params.push(cashierUserId);
@@ -729,16 +739,18 @@ export const saleRepo = {
 
   /**
    * The tenant's sales whose receipt number or note contains the text (letters A-Z in either
-   * case), at most 50. The text is bound, never spliced into the SQL; "%" and "_" in it keep
-   * their pattern meaning.
+   * case), at most 50; with a cashier, only that cashier's (before the limit). The text is bound,
+   * never spliced into the SQL; "%" and "_" in it keep their pattern meaning.
    */
-  search(tenantId: string, text: string): Promise<Sale[]> {
+  search(tenantId: string, text: string, cashierUserId?: string | null): Promise<Sale[]> {
     const pattern = containsPattern(text);
-    return rows('SELECT * FROM sales WHERE tenant_id = ? AND (receipt_number LIKE ? OR customer_note LIKE ?) LIMIT 50', [
-      tenantId,
-      pattern,
-      pattern,
-    ]);
+    const params: SqlValue[] = [tenantId, pattern, pattern];
+    if (cashierUserId) params.push(cashierUserId);
+    return rows(
+      `SELECT * FROM sales WHERE tenant_id = ? AND (receipt_number LIKE ? OR customer_note LIKE ?)${cashierUserId ? ' AND cashier_user_id = ?' : ''}
+       ORDER BY created_at DESC, rowid DESC LIMIT 50`,
+      params,
+    );
   },
 
   /** Units sold per product over the tenant's completed sales, any day. */

@@ -31,8 +31,7 @@ export const ROUTES = {
   receiving: '/(app)/receiving',
 } as const;
 
-/** The sale detail of one sale; the id is one encoded path segment. */
-export const saleDetailPath = (saleId: string): string => `/(app)/sales/${encodeURIComponent(saleId)}`;
+export { saleDetailPath } from '../sales/sale-paths';
 
 export interface DashboardFigures {
   summary: DaySummary;

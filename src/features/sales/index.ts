@@ -1,0 +1,2 @@
+export { SalesHistoryScreen } from './SalesHistoryScreen';
+export { saleDetailPath } from './sale-paths';

@@ -1,4 +1,3 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+import { SaleDetailScreen } from '../../../src/features/sales';
+
+export default SaleDetailScreen;

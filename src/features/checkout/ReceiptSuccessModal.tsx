@@ -50,7 +50,7 @@ const METHOD_KEYS: Record<string, TextKey> = {
   credit: 'payment.credit',
 };
 
-const WHATSAPP_GREEN = '#25D366';
+export const WHATSAPP_GREEN = '#25D366';
 const WHATSAPP_GROUND = '#e7f5e9';
 const QR_GROUND = '#ffffff';
 

@@ -91,8 +91,12 @@ const defaultPlatform = (): PostSalePlatform => ({
 /** The customer has an e-mail address or a phone number to send the receipt to. */
 export const hasContact = (c: Customer | null): c is Customer => !!c && (!!c.email || !!c.phone_number);
 
-/** The receipt as the printed and saved outputs draw it, from the stored sale and the stores of this moment. */
-export function postSaleReceiptOptions(sale: Sale, lines: readonly SaleLine[], customer: Customer | null, pickupCode?: string): ReceiptOptions {
+/**
+ * The receipt as the printed and saved outputs draw it, from the stored sale and the stores of this
+ * moment. It is a pay-at-desk slip only with `pickupCode`: a sale the desk has since been paid for
+ * keeps its code on the row, and its receipt is that of a paid sale.
+ */
+export function postSaleReceiptOptions(sale: Sale, lines: readonly SaleLine[], customer: Customer | null, pickupCode?: string | null): ReceiptOptions {
   const auth = useAuthStore.getState();
   const prefs = useSettingsStore.getState();
   const optional = (key: 'brandColor' | 'logoUrl' | 'tenantTin' | 'tenantVrn' | 'tenantPhone' | 'tenantAddress') => (auth[key] ? { [key]: auth[key] } : {});
@@ -100,7 +104,7 @@ export function postSaleReceiptOptions(sale: Sale, lines: readonly SaleLine[], c
     sale: {
       ...sale,
       customer: customer ? { full_name: customer.full_name, phone_number: customer.phone_number, email: customer.email, company: customer.company } : null,
-      ...(pickupCode ? { pickup_code: pickupCode } : {}),
+      pickup_code: pickupCode || null,
     },
     lines: lines.map((l) => ({ name: l.name, quantity: l.quantity, unit_price: l.unit_price, line_subtotal: l.line_subtotal, line_tax: l.line_tax, line_total: l.line_total })),
     cashierName: auth.displayName,

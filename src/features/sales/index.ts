@@ -1,2 +1,5 @@
+export { SaleDetailScreen } from './SaleDetailScreen';
 export { SalesHistoryScreen } from './SalesHistoryScreen';
-export { saleDetailPath } from './sale-paths';
+export { correctHref, returnsHref, saleDetailPath, SALES_ROUTES } from './sale-paths';
+export { fetchServerSale, readCompanySale } from './sale-detail';
+export { useDeskVerdictPoll, DESK_VERDICT_POLL_MS } from './use-desk-verdict-poll';

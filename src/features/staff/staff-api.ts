@@ -3,6 +3,7 @@
  * records know only by user id. Asked for by each screen that needs it; nothing is stored.
  */
 import { api, withQuery } from '../../api/client';
+import { personName } from '../../rules/figure-scope';
 
 export interface TeamMember {
   userId: string;
@@ -21,4 +22,21 @@ export const staffApi = {
 /** How lists name a member: the full name, else the e-mail address, else the user id. */
 export function listName(member: TeamMember): string {
   return member.fullName || member.email || member.userId;
+}
+
+/** How a sale names its seller: a real name or e-mail address, else nothing (no "user-…" stand-ins). */
+export function sellerName(member: TeamMember): string {
+  return personName(member.fullName) || personName(member.email);
+}
+
+/**
+ * The seller name of one user from the server's staff list; empty when the list cannot be had,
+ * has no members list, or does not hold the user.
+ */
+export async function staffSellerName(tenantId: string, userId: string): Promise<string> {
+  const res = await staffApi.members(tenantId);
+  const members = res.ok ? res.data?.members : undefined;
+  if (!Array.isArray(members)) return '';
+  const member = members.find((m) => m?.userId === userId);
+  return member ? sellerName(member) : '';
 }

@@ -43,7 +43,7 @@ export function SalesHistoryScreen() {
   return (
     <View testID="sales-history" style={[styles.fill, { backgroundColor: colors.background }]}>
       <View style={[styles.column, { paddingHorizontal: pad, paddingTop: pad, paddingBottom: spacing.sm }]}>
-        <SearchBar ref={search} testID="sales-search" placeholder={t('sales.search')} onChangeText={setQuery} />
+        <SearchBar ref={search} testID="sales-search" icon="search" placeholder={t('sales.search')} onChangeText={setQuery} />
       </View>
       <FlatList
         testID="sales-list"

@@ -14,22 +14,13 @@ import { sentNotifications } from '../backoffice/routes/messaging';
 import { DEMO } from '../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, chooseShop, goHome, openTill, signIn, startNewSale, storeValues } from './steps';
+import { addToCartBySearch, chooseShop, goHome, openTill, recordPrintFrames, signIn, startNewSale, storeValues, watchOpenedUrls } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
-
-declare global {
-  interface Window {
-    /** Addresses the page asked the browser to open, in order. */
-    __openedUrls: string[];
-    /** Documents the print frames were asked to print. */
-    __printed: string[];
-  }
-}
 
 let s: WebSession;
 let page: Page;
@@ -42,25 +33,8 @@ before(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   s = await openWebEdition({ backoffice: true });
   page = s.page;
-  await page.addInitScript(() => {
-    // A WhatsApp chat goes nowhere (there is no network here); the print frame's dialog is recorded.
-    window.__openedUrls = [];
-    window.__printed = [];
-    const open = window.open.bind(window);
-    window.open = (url?: string | URL, target?: string, features?: string) => {
-      window.__openedUrls.push(String(url));
-      return String(url).startsWith('https://wa.me/') ? null : open(url, target, features);
-    };
-    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const win = getter.call(this) as Window | null;
-        if (win && this.dataset.printFrame) win.print = () => void window.__printed.push(win.document.documentElement.outerHTML);
-        return win;
-      },
-    });
-  });
+  await watchOpenedUrls(page);
+  await recordPrintFrames(page);
   await page.setViewportSize(PHONE);
   await signIn(s, 'juma');
   await chooseShop(page);

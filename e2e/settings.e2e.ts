@@ -11,18 +11,12 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWebEdition, type WebSession } from './browser';
-import { chooseShop, closeTill, goHome, signIn, waitForPath } from './steps';
+import { chooseShop, closeTill, goHome, recordPrintFrames, signIn, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
 /** The page colours of the two themes, as the browser reports them. */
 const BACKGROUND = { light: 'rgb(245, 241, 232)', dark: 'rgb(15, 20, 36)' } as const;
-
-declare global {
-  interface Window {
-    __printed: string[];
-  }
-}
 
 let s: WebSession;
 before(async () => {
@@ -156,18 +150,7 @@ test('the printer name and paper width are kept, and the test print goes to a pr
   await page.getByTestId('printer-paper-58mm').click();
   await shoot(page, 'printer-screen', 'printer-en-light');
 
-  await page.evaluate(() => {
-    window.__printed = [];
-    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const win = getter.call(this) as Window | null;
-        if (win && this.dataset.printFrame) win.print = () => void window.__printed.push(win.document.documentElement.outerHTML);
-        return win;
-      },
-    });
-  });
+  await recordPrintFrames(page);
   await page.getByTestId('printer-test-print').click();
   await page.waitForFunction(() => window.__printed.length === 1);
   const [html] = await page.evaluate(() => window.__printed);

@@ -292,3 +292,51 @@ export async function startNewSale(page: Page): Promise<void> {
   await page.getByTestId('receipt-new-sale').click();
   await page.getByTestId('receipt-success').waitFor({ state: 'detached' });
 }
+
+// ---------------------------------------------------------------------------------------------
+// What the page hands to the browser: addresses it opens and documents it prints.
+
+declare global {
+  interface Window {
+    /** Addresses the page asked the browser to open, in order (see `watchOpenedUrls`). */
+    __openedUrls: string[];
+    /** Documents the print frames were asked to print, in order (see `recordPrintFrames`). */
+    __printed: string[];
+  }
+}
+
+/**
+ * From the next page load on, keeps every address the page opens in `window.__openedUrls`; a
+ * WhatsApp chat opens nothing (there is no network here), anything else opens as usual.
+ */
+export async function watchOpenedUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__openedUrls = [];
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      window.__openedUrls.push(String(url));
+      return String(url).startsWith('https://wa.me/') ? null : open(url, target, features);
+    };
+  });
+}
+
+/**
+ * From now on, on this page and after every load, a print frame's print records the document it
+ * holds in `window.__printed` in place of opening the browser's print dialog.
+ */
+export async function recordPrintFrames(page: Page): Promise<void> {
+  const install = () => {
+    window.__printed = [];
+    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = getter.call(this) as Window | null;
+        if (win && this.dataset.printFrame) win.print = () => void window.__printed.push(win.document.documentElement.outerHTML);
+        return win;
+      },
+    });
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+}

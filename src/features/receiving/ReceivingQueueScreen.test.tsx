@@ -85,7 +85,7 @@ describe('ReceivingQueueScreen', () => {
     await screen.findByText('receive: qs/odd id');
   });
 
-  it('polls every 2000 ms while shown, and a slow server (3 s) still brings each change', async () => {
+  it('polls every 2000 ms while shown and not after, a slow server (3 s) still bringing each change', async () => {
     await openQueue();
     await screen.findByTestId('receiving-empty');
     bo().server.hooks.slowAnswers((r) => r.method === 'GET' && (r.path === LIST || r.path === '/api/pos/desk-status'), 3000);
@@ -105,6 +105,10 @@ describe('ReceivingQueueScreen', () => {
     const asked = gets(LIST);
     await tick(10000);
     expect(gets(LIST)).toBe(asked);
+    // Coming back loads at once.
+    bo().server.hooks.slowAnswers(null);
+    act(() => router.push('/receiving'));
+    await act(() => until(() => gets(LIST) === asked + 1, 'the load on return'));
   });
 
   it('lets a closed desk open only with a till on this device', async () => {

@@ -9,7 +9,7 @@ import type { PendingSale } from '../../api/pending-sale-api';
 import { formatDateTime } from '../../rules/dates';
 import { personName } from '../../rules/figure-scope';
 import { formatTZS } from '../../rules/money';
-import { Badge, Button, Card, Input, Modal, useToast } from '../../ui/components';
+import { Badge, Button, buttonLabelColor, Card, Input, Modal, useToast } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { FullScreenLoading, PageScroll } from '../sessions/SessionPieces';
@@ -36,7 +36,7 @@ export function ReceivePaymentScreen() {
   const sale = m.sale;
   const received = m.receiptShown !== '';
   const methodIcon = (
-    <Ionicons name={m.method === 'mobile_money' ? 'phone-portrait-outline' : 'cash-outline'} size={20} color={colors.textInverse} />
+    <Ionicons name={m.method === 'mobile_money' ? 'phone-portrait-outline' : 'cash-outline'} size={20} color={buttonLabelColor(colors, 'success')} />
   );
 
   return (
@@ -99,7 +99,7 @@ export function ReceivePaymentScreen() {
                 title={t('payment.printReceipt')}
                 variant="primary"
                 fullWidth
-                icon={<Ionicons name="print-outline" size={20} color={colors.textInverse} />}
+                icon={<Ionicons name="print-outline" size={20} color={buttonLabelColor(colors, 'primary')} />}
                 onPress={() => void actions.print()}
               />
             </View>

@@ -15,7 +15,7 @@ import { shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
-import { chooseShop, goHome, openTill, signIn, storeSignedIn, storeValues, waitForPath } from './steps';
+import { chooseShop, drawnInFull, goHome, openTill, signIn, storeSignedIn, storeValues, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PHONE = { width: 390, height: 844 };
@@ -60,16 +60,6 @@ async function shoot(name: string, screen: string): Promise<void> {
   await page.setViewportSize(PHONE);
 }
 
-/** Waits until the element and everything around it is drawn in full (dialogs fade in). */
-async function settled(testID: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    let el: Element | null = document.querySelector(`[data-testid="${id}"]`);
-    if (!el) return false;
-    for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
-    return true;
-  }, testID);
-}
-
 /** The alert's message, then its first button. */
 async function answerAlert(): Promise<string> {
   await page.getByTestId('alert').waitFor();
@@ -102,7 +92,7 @@ test('a cash expense recorded at the till waits for approval, then shows approve
   await page.getByTestId('expense-category-6230').click();
   assert.equal(await text('expense-chosen-category'), '6230 — Fuel');
   await page.getByTestId('expense-vendor-input').fill('Puma Kariakoo');
-  await settled('expense-form-dialog');
+  await drawnInFull(page, 'expense-form-dialog');
   await page.screenshot({ path: path.join(SHOTS, 'expense-form-phone-en.png') });
   await page.getByTestId('expense-save').click();
   await page.getByTestId('expense-form-dialog').waitFor({ state: 'detached' });
@@ -146,7 +136,7 @@ test('a cash expense recorded at the till waits for approval, then shows approve
   await page.getByTestId('expenses-add').click();
   await page.getByTestId('expense-category-search').fill('umeme');
   await page.getByTestId('expense-category-6110').waitFor();
-  await settled('expense-form-dialog');
+  await drawnInFull(page, 'expense-form-dialog');
   await page.screenshot({ path: path.join(SHOTS, 'expense-form-wide-sw.png') });
   await page.setViewportSize(PHONE);
   await page.getByTestId('expense-cancel').click();
@@ -174,7 +164,7 @@ test('a debt collected in part, its collection corrected and the correction appr
   await page.getByTestId('debt-receive-amount').fill('2,000');
   await page.getByTestId('debt-method-mobile_money').click();
   await page.getByTestId('debt-receive-note').fill('M-Pesa');
-  await settled('debt-receive-sheet');
+  await drawnInFull(page, 'debt-receive-sheet');
   await page.screenshot({ path: path.join(SHOTS, 'debtors-receive-phone-en.png') });
   await page.getByTestId('debt-receive-save').click();
   assert.equal(await answerAlert(), 'TZS 2,000 received successfully.');
@@ -186,7 +176,7 @@ test('a debt collected in part, its collection corrected and the correction appr
   await page.setViewportSize(WIDE);
   await page.getByTestId(`debt-activity-${CREDIT_SALE}`).click();
   await page.getByTestId(`debt-payment-event-${collectionId}`).waitFor();
-  await settled('debt-activity-sheet');
+  await drawnInFull(page, 'debt-activity-sheet');
   await page.screenshot({ path: path.join(SHOTS, 'debtors-activity-wide-en.png') });
   await page.getByTestId('debt-activity-close').click();
   await page.getByTestId('debt-activity-sheet').waitFor({ state: 'detached' });
@@ -198,7 +188,7 @@ test('a debt collected in part, its collection corrected and the correction appr
   assert.equal(await page.getByTestId('debt-edit-amount').inputValue(), '2000');
   await page.getByTestId('debt-edit-amount').fill('2,500');
   await page.getByTestId('debt-edit-reason').fill('Counted the M-Pesa message again');
-  await settled('debt-payment-edit-sheet');
+  await drawnInFull(page, 'debt-payment-edit-sheet');
   await page.screenshot({ path: path.join(SHOTS, 'debtors-edit-phone-en.png') });
   await page.getByTestId('debt-edit-save').click();
   assert.equal(await answerAlert(), 'Edit saved — waiting for approval');

@@ -94,6 +94,16 @@ export async function storeSignedIn(s: WebSession, who: DemoUser, place: WorkPla
   return session;
 }
 
+/** Waits until the element and everything around it is drawn in full (dialogs fade in and out), for a picture. */
+export async function drawnInFull(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    let el: Element | null = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
+    return true;
+  }, testID);
+}
+
 /** Waits until the page's address has the given path (the app redirects after its start). */
 export async function waitForPath(page: Page, path: string, timeout = 30000): Promise<void> {
   await page.waitForFunction((wanted) => window.location.pathname === wanted, path, { timeout });

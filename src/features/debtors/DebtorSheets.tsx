@@ -13,6 +13,7 @@ import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
 import type { DebtInvoice, DebtPayment } from '../debts/types';
+import { ButtonPair } from '../checkout/ButtonPair';
 import { ChoicePill } from '../expenses';
 import { DEBT_PAYMENT_METHODS, ledgerDateTime } from './debtor-rules';
 
@@ -148,10 +149,10 @@ export function ReceiveSheet({ invoice, ...p }: FormSheetProps & { invoice: Debt
           <Input testID="debt-receive-amount" value={p.amountText} onChangeText={p.onAmount} placeholder={t('debtors.amount')} keyboardType="numeric" editable={!p.busy} />
           <MethodChips method={p.method} onMethod={p.onMethod} disabled={p.busy} />
           <Input testID="debt-receive-note" value={p.noteText} onChangeText={p.onNote} placeholder={t('debtors.noteOptional')} editable={!p.busy} />
-          <View style={[styles.row, { gap: spacing.md }]}>
-            <Button testID="debt-receive-cancel" title={t('common.cancel')} variant="secondary" onPress={p.onClose} disabled={p.busy} style={styles.grow} />
-            <Button testID="debt-receive-save" title={t('debtors.savePayment')} onPress={p.onSave} loading={p.busy} disabled={p.busy} style={styles.grow} />
-          </View>
+          <ButtonPair
+            left={{ testID: 'debt-receive-cancel', title: t('common.cancel'), variant: 'secondary', onPress: p.onClose, disabled: p.busy }}
+            right={{ testID: 'debt-receive-save', title: t('debtors.savePayment'), onPress: p.onSave, loading: p.busy, disabled: p.busy }}
+          />
         </>
       ) : null}
     </Modal>
@@ -167,10 +168,10 @@ export function EditPaymentSheet({
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const footer = (
-    <View style={[styles.row, { gap: spacing.md }]}>
-      <Button testID="debt-edit-cancel" title={t('common.cancel')} variant="secondary" onPress={p.onClose} disabled={p.busy} style={styles.grow} />
-      <Button testID="debt-edit-save" title={t('debtors.saveEdit')} onPress={p.onSave} loading={p.busy} disabled={p.busy} style={styles.grow} />
-    </View>
+    <ButtonPair
+      left={{ testID: 'debt-edit-cancel', title: t('common.cancel'), variant: 'secondary', onPress: p.onClose, disabled: p.busy }}
+      right={{ testID: 'debt-edit-save', title: t('debtors.saveEdit'), onPress: p.onSave, loading: p.busy, disabled: p.busy }}
+    />
   );
   return (
     <Modal testID="debt-payment-edit-sheet" visible={payment !== null} onClose={p.onClose} title={t('debtors.editPayment')} size="md" footer={footer}>

@@ -87,6 +87,7 @@ export function saleRow(id: string, over: Partial<Sale> = {}): Sale {
     pickup_code: null,
     desk_bypass_reason: null,
     payment_reference: null,
+    void_session_id: null,
     sync_status: 'pending',
     synced_at: null,
     created_at: ROW_TIME,

@@ -46,7 +46,7 @@ const TABLES_IN_ORDER: [string, number][] = [
   ['customers', 15],
   ['tills', 7],
   ['cashier_sessions', 26],
-  ['sales', 27],
+  ['sales', 28],
   ['sale_lines', 11],
   ['returns', 15],
   ['return_lines', 8],
@@ -133,7 +133,7 @@ describe('a new file', () => {
   it('ends sales with accounting_source_id, the one column the migrations add', async () => {
     const cols = await columns('sales');
     expect(cols[cols.length - 1]).toBe('accounting_source_id');
-    expect(cols).toHaveLength(27);
+    expect(cols).toHaveLength(28);
   });
 
   it('keeps the behaviour the schema promises', async () => {
@@ -185,12 +185,13 @@ describe('a file made by an earlier schema', () => {
   it('gains the missing columns at the end, in migration order, with defaults on old rows', async () => {
     writeOldFile();
     await openDatabase();
-    expect((await columns('sales')).slice(-5)).toEqual([
+    expect((await columns('sales')).slice(-6)).toEqual([
       'accounting_source_id',
       'pickup_code',
       'desk_bypass_reason',
       'warehouse_id',
       'payment_reference',
+      'void_session_id',
     ]);
     expect((await columns('cashier_sessions')).slice(-3)).toEqual(['cash_expense_total', 'desk_received_total', 'bank_total']);
     expect((await columns('expenses')).slice(-1)).toEqual(['crushing_process']);
@@ -269,7 +270,7 @@ describe('opening', () => {
 
     const db = await getDb();
     expect(binding.__openCount - before).toBe(2);
-    expect((await columns('sales')).length).toBe(27);
+    expect((await columns('sales')).length).toBe(28);
     expect(await deviceId()).toMatch(/^[0-9A-F]{16}$/);
     expect(await getDb()).toBe(db);
   });

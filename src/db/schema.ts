@@ -126,6 +126,7 @@ CREATE TABLE IF NOT EXISTS sales (
   pickup_code TEXT,
   desk_bypass_reason TEXT,
   payment_reference TEXT,
+  void_session_id TEXT,
   sync_status TEXT NOT NULL DEFAULT 'pending',
   synced_at TEXT,
   created_at TEXT NOT NULL DEFAULT (datetime('now')),
@@ -308,4 +309,5 @@ export const COLUMN_MIGRATIONS: readonly ColumnMigration[] = [
   { table: 'expenses', column: 'crushing_process', definition: 'TEXT' },
   { table: 'cashier_sessions', column: 'bank_total', definition: 'INTEGER NOT NULL DEFAULT 0' },
   { table: 'sales', column: 'payment_reference', definition: 'TEXT' },
+  { table: 'sales', column: 'void_session_id', definition: 'TEXT' },
 ];

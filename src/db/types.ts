@@ -153,6 +153,8 @@ export interface Sale {
   pickup_code: string | null;
   desk_bypass_reason: string | null;
   payment_reference: string | null;
+  /** The till session open on this device when the sale was voided; it hands back the cash. */
+  void_session_id: string | null;
   sync_status: SaleSyncStatus;
   synced_at: string | null;
   created_at: string;

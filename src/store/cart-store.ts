@@ -157,7 +157,7 @@ export interface CheckoutRequest {
 }
 
 /** The sale record built at checkout: every column but the two the desk fills later. */
-export type CheckoutSale = Omit<Sale, 'pickup_code' | 'desk_bypass_reason'>;
+export type CheckoutSale = Omit<Sale, 'pickup_code' | 'desk_bypass_reason' | 'void_session_id'>;
 
 export type CheckoutResult = { sale: CheckoutSale; lines: SaleLine[]; change: number } | { error: string };
 

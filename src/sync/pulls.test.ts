@@ -268,6 +268,20 @@ describe('stock after a pull', () => {
         await saleRepo.createReturn(ret, [{ line_id: `${id}-RL`, return_id: ret.return_id, sale_line_id: `${id}-L1`, product_id: P, name: 'Maize Flour', quantity: 1, unit_price: 4000, refund_amount: 4000 }]);
       },
     ],
+    ...([
+      ['sent', 3],
+      ['not sent', 5],
+    ] as const).map(([sent, move]): Case => [
+      `a pushed sale of 5 returned 2 (the return ${sent}), then voided here, its void not sent yet`,
+      move,
+      async (id) => {
+        await stored(id, 5, pushed);
+        const ret = returnRow(`${id}-R`, id, 8000, { tenant_id: T, branch_id: DAR });
+        await saleRepo.createReturn(ret, [{ line_id: `${id}-RL`, return_id: ret.return_id, sale_line_id: `${id}-L1`, product_id: P, name: 'Maize Flour', quantity: 2, unit_price: 4000, refund_amount: 8000 }]);
+        if (sent === 'sent') await saleRepo.markReturnSynced(ret.return_id);
+        await saleRepo.voidSale(id);
+      },
+    ]),
     ['a sale pushed and accepted', 0, (id) => stored(id, 4, pushed)],
     ['a sale not pushed yet, made in another shop', 0, (id) => stored(id, 3, { warehouse_id: POSTA })],
     ['a sale not pushed yet, made in another branch', 0, (id) => stored(id, 3, { branch_id: DEMO.branches.arusha, warehouse_id: DEMO.shops.arusha })],

@@ -1,5 +1,7 @@
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
-import { productRow, returnRow, saleLineRow, saleRow, sessionRow } from '../../../test/rows';
+import { customerRow, productRow, returnRow, saleLineRow, saleRow, sessionRow } from '../../../test/rows';
+import { customerRepo } from './customer-repo';
+import { calculateLineTotals } from '../../rules/money';
 import { getDb } from '../database';
 import type { CashierSession, ReturnLine, Sale, SaleLine, SaleStatus, SaleSyncStatus } from '../types';
 import { insertStatement, rowValues } from './row-values';
@@ -175,7 +177,8 @@ describe('a failure halfway rolls the whole write back and reaches the caller', 
       ])],
     ['correcting (the correction record)', /^INSERT INTO sale_edits/, 0, () =>
       saleRepo.correctSale('base', 'u2', 'Other', null, [])],
-    ['recording a return (its line)', /^INSERT INTO return_lines/, 0, () => saleRepo.createReturn(returnRow('r-1', 'base', 1000), [returnLine('r-1')])],
+    ['recording a return (its line)', /^INSERT INTO return_lines/, 0, () => returnUnits('base', 1)],
+    ['recording a return (its stock back)', /^UPDATE products/, 0, () => returnUnits('base', 1)],
   ])('%s', async (_name, pattern, after, write) => {
     await recordedSale({ sale_id: 'base' });
     const before = await snapshot();
@@ -270,7 +273,17 @@ describe("the server's copy of a sale the user chose it for", () => {
 
 // ----- state changes ---------------------------------------------------------------------------
 
-describe('refused state changes', () => {
+/** A return of `units` of the sale's first line (2 × A), refunding `refund` (1,000 a unit unless told). */
+async function returnUnits(saleId: string, units: number, refund = units * 1000, over: Partial<ReturnType<typeof returnRow>> = {}): Promise<void> {
+  seq += 1;
+  const id = `r-${seq}`;
+  const [first] = await saleRepo.getLines(saleId);
+  await saleRepo.createReturn(returnRow(id, saleId, refund, over), [
+    returnLine(id, { sale_line_id: first?.line_id ?? 'none', product_id: first?.product_id ?? 'A', quantity: units, refund_amount: refund }),
+  ]);
+}
+
+describe('no double effect: a refused change fails with its code and changes nothing', () => {
   type Setup = () => Promise<string>;
   const completed: Setup = async () => (await recordedSale()).sale_id;
   const voided: Setup = async () => {
@@ -289,6 +302,17 @@ describe('refused state changes', () => {
     return s.sale_id;
   };
   const missing: Setup = async () => 'no-such-sale';
+  const awaitingDesk: Setup = async () => (await deskSale()).sale_id;
+  const returnedWhole: Setup = async () => {
+    const id = await completed();
+    await returnUnits(id, 2);
+    return id;
+  };
+  const returnedOne: Setup = async () => {
+    const id = await completed();
+    await returnUnits(id, 1, 9500);
+    return id;
+  };
   const correct = (id: string) => saleRepo.correctSale(id, 'u2', 'Other', null, []);
 
   it.each<[string, Setup, (id: string) => Promise<unknown>, string]>([
@@ -303,6 +327,16 @@ describe('refused state changes', () => {
     ['correcting a missing sale', missing, correct, 'pos_sale_not_found'],
     ['correcting a voided sale', voided, correct, 'pos_sale_already_voided'],
     ['correcting a cancelled sale', cancelled, correct, 'pos_sale_already_cancelled'],
+    ['correcting a sale waiting at the desk', awaitingDesk, correct, 'pos_sale_not_completed'],
+    ['correcting a returned sale', returnedOne, correct, 'pos_sale_has_returns'],
+    ['returning from a missing sale', missing, (id) => returnUnits(id, 1), 'pos_sale_not_found'],
+    ['returning from a voided sale', voided, (id) => returnUnits(id, 1), 'pos_sale_already_voided'],
+    ['returning from a cancelled sale', cancelled, (id) => returnUnits(id, 1), 'pos_sale_already_cancelled'],
+    ['returning from a sale waiting at the desk', awaitingDesk, (id) => returnUnits(id, 1), 'pos_sale_not_completed'],
+    ['returning the same goods twice', returnedWhole, (id) => returnUnits(id, 1), 'pos_return_exceeds_sale'],
+    ['returning more than was sold', completed, (id) => returnUnits(id, 3), 'pos_return_exceeds_sale'],
+    ['returning a line of another sale', completed, (id) => saleRepo.createReturn(returnRow('r-x', id, 100), [returnLine('r-x')]), 'pos_return_exceeds_sale'],
+    ['refunds beyond the sale total', returnedOne, (id) => returnUnits(id, 1, 501), 'pos_return_exceeds_sale'],
   ])('%s fails with its code and changes nothing', async (_name, setup, change, code) => {
     const id = await setup();
     const before = await snapshot();
@@ -329,6 +363,15 @@ describe('voids', () => {
     await saleRepo.markVoidSynced(s.sale_id);
     const done = (await saleRepo.getById(s.sale_id))!;
     expect([done.sync_status, done.synced_at, done.updated_at]).toEqual(['synced', '2024-03-04T10:00:00.000Z', '2024-03-04T09:00:00.000Z']);
+  });
+
+  it('a void of a sale returned in part puts back only what the return left (stock 10, sell 2, return 1, void: 10)', async () => {
+    const s = await recordedSale();
+    expect(await stock()).toEqual({ A: 8, B: 4 });
+    await returnUnits(s.sale_id, 1);
+    expect(await stock()).toEqual({ A: 9, B: 4 });
+    await saleRepo.voidSale(s.sale_id);
+    expect(await stock()).toEqual({ A: 10, B: 5 });
   });
 
   it('stops counting a voided sale in the units sold', async () => {
@@ -526,6 +569,44 @@ describe('correctSale', () => {
     expect(await saleRepo.getLines(s.sale_id)).toHaveLength(lines.length);
   });
 
+  it("keeps an untouched line's amounts and carries a changed line's discount per unit", async () => {
+    await seedProducts({ A: 10, B: 10 });
+    await seedSession();
+    const s = sale();
+    const discounted = (productId: string, quantity: number, unitPrice: number, taxRate: number, discount: number) => {
+      const t = calculateLineTotals(quantity, unitPrice, taxRate, 'fixed', discount);
+      return { ...line(s.sale_id, productId, quantity, unitPrice), tax_rate: taxRate, line_subtotal: t.lineSubtotal, line_tax: t.lineTax, line_total: t.lineTotal };
+    };
+    await saleRepo.createSaleAtomic(s, [discounted('A', 3, 333, 0.18, 100), discounted('B', 2, 1000, 0, 200)]);
+    await saleRepo.correctSale(s.sale_id, 'u2', 'Wrong Quantity', null, [
+      // The catalogue's price changed since; the line was not, so it stays as sold.
+      { ...newLine('A', 3, 400, 0.18) },
+      newLine('B', 3, 1000, 0),
+    ]);
+    const lines = await saleRepo.getLines(s.sale_id);
+    expect(lines.map((l) => [l.product_id, l.quantity, l.unit_price, l.line_subtotal, l.line_tax, l.line_total])).toEqual([
+      ['A', 3, 333, 899, 162, 1061],
+      ['B', 3, 1000, 2700, 0, 2700],
+    ]);
+    expect((await saleRepo.getById(s.sale_id))?.total_amount).toBe(3761);
+  });
+
+  describe('stock follows the difference', () => {
+    it.each<[string, Record<string, number>, ReturnType<typeof newLine>[], Record<string, number>]>([
+      ['3 units corrected to 2', { A: 10, B: 10 }, [newLine('A', 2), newLine('B', 1)], { A: 8, B: 9 }],
+      ['A (3 sold) swapped for B', { A: 10, B: 10 }, [newLine('B', 3), newLine('B', 1)], { A: 10, B: 6 }],
+      ['swapped for a product with less on hand goes below 0', { A: 10, B: 2 }, [newLine('B', 3), newLine('B', 1)], { A: 10, B: -2 }],
+      ['nothing changed moves nothing', { A: 10, B: 10 }, [newLine('A', 3), newLine('B', 1)], { A: 7, B: 9 }],
+    ])('%s', async (_name, start, lines, after) => {
+      await seedProducts(start);
+      await seedSession();
+      const s = sale();
+      await saleRepo.createSaleAtomic(s, [line(s.sale_id, 'A', 3), line(s.sale_id, 'B', 1)]);
+      await saleRepo.correctSale(s.sale_id, 'u2', 'Wrong Product', null, lines);
+      expect(await stock()).toEqual(after);
+    });
+  });
+
   it('a second correction starts from the first one\'s lines; the push marks work per correction', async () => {
     jest.setSystemTime(new Date('2024-03-04T09:00:00.000Z'));
     const s = await recordedSale();
@@ -553,21 +634,47 @@ function returnLine(returnId: string, over: Partial<ReturnLine> = {}): ReturnLin
 }
 
 describe('returns', () => {
-  it('stores a return with its lines, moving no stock, sale or till total, until the push marks it', async () => {
+  it('stores a return with its lines and puts its units back once, in its own transaction; sale and till stay', async () => {
     const s = await recordedSale();
+    const [a, b] = await saleRepo.getLines(s.sale_id);
     const before = await snapshot();
-    const lines = [returnLine('r-1'), returnLine('r-1', { line_id: 'r-1-l2', product_id: 'B' })];
-    await saleRepo.createReturn(returnRow('r-1', s.sale_id, 1000), lines);
-    await saleRepo.createReturn(returnRow('r-0', s.sale_id, 500, { created_at: '2024-03-04T07:00:00.000Z' }), []);
-    await saleRepo.createReturn(returnRow('r-other', s.sale_id, 500, { tenant_id: OTHER }), []);
+    jest.setSystemTime(new Date('2024-03-04T09:00:00.000Z'));
+    const lines = [
+      returnLine('r-1', { sale_line_id: a.line_id, product_id: 'A', quantity: 1 }),
+      returnLine('r-1', { line_id: 'r-1-l2', sale_line_id: b.line_id, product_id: 'B', quantity: 1 }),
+    ];
+    await saleRepo.createReturn(returnRow('r-1', s.sale_id, 2000), lines);
 
     const after = await snapshot();
-    for (const t of ['sales', 'products', 'cashier_sessions']) expect(after[t]).toEqual(before[t]);
-    expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual(['r-0', 'r-1']);
+    for (const t of ['sales', 'sale_lines', 'cashier_sessions']) expect(after[t]).toEqual(before[t]);
+    expect(await stock()).toEqual({ A: 9, B: 5 });
+    expect(await (await getDb()).getFirstAsync('SELECT updated_at FROM products WHERE product_id = ?', ['A'])).toEqual({ updated_at: '2024-03-04T09:00:00.000Z' });
     expect(await saleRepo.getReturnLines('r-1')).toEqual(lines);
+    expect(await saleRepo.getReturnsSoFar(s.sale_id)).toEqual({ units: { [a.line_id]: 1, [b.line_id]: 1 }, refunded: 2000, count: 1 });
+  });
 
+  it('lists the tenant\'s pending returns oldest first until the push marks them', async () => {
+    const s = await recordedSale();
+    const t = sale({ tenant_id: OTHER });
+    await saleRepo.create(t, []);
+    await saleRepo.createReturn(returnRow('r-1', s.sale_id, 1000), []);
+    await saleRepo.createReturn(returnRow('r-0', s.sale_id, 500, { created_at: '2024-03-04T07:00:00.000Z' }), []);
+    await saleRepo.createReturn(returnRow('r-other', t.sale_id, 500, { tenant_id: OTHER }), []);
+    expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual(['r-0', 'r-1']);
     await saleRepo.markReturnSynced('r-1');
     expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual(['r-0']);
+  });
+
+  // A credit sale of 10,000 with 4,000 paid leaves 6,000 owed (the customer's balance).
+  it.each<[string, string, number[], number]>([
+    ['a credit refund takes its amount off the balance', 'credit', [2500], 3500],
+    ['never more than the sale left owed', 'credit', [5000, 3000], 0],
+    ['a cash refund leaves the balance alone', 'cash', [2500], 6000],
+  ])('%s', async (_name, method, refunds, balance) => {
+    await customerRepo.upsert(customerRow('C1', { balance: 6000 }));
+    const s = await recordedSale({ customer_id: 'C1', payment_method: 'credit', amount_tendered: 4000 });
+    for (const refund of refunds) await saleRepo.createReturn(returnRow(`r-${refund}`, s.sale_id, refund, { payment_method: method }), []);
+    expect((await customerRepo.getById('C1'))?.balance).toBe(balance);
   });
 });
 

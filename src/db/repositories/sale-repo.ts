@@ -9,19 +9,20 @@
  * Stock is a local copy that every catalogue pull overwrites, but between pulls it is what the
  * cashier sees, so a sale's goods go back on the shelf at most once: a void, a desk cancellation
  * and a cancelled desk verdict each refuse (or skip the stock) when the sale is already off the
- * books.
+ * books, a return takes back only units no earlier return took, and a void puts back only what
+ * its returns left on the sale. A sale's refunds add up to its total at most.
  */
 import { shopDayBounds } from '../../rules/dates';
 import { generateId, now } from '../../rules/ids';
-import { calculateLineTotals } from '../../rules/money';
+import { correctedLineTotals } from '../../rules/corrections';
 import { DbExecutor, getDb, SqlValue } from '../database';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import type { ReturnLine, Sale, SaleEdit, SaleLine, SaleReturn, SaleStatus, SaleSyncStatus } from '../types';
 
 /** Columns a new sale may leave out; see `toSaleRow` for what they become. */
-type OptionalSaleColumn = 'warehouse_id' | 'accounting_source_id' | 'pickup_code' | 'desk_bypass_reason' | 'payment_reference';
+type OptionalSaleColumn = 'warehouse_id' | 'accounting_source_id' | 'pickup_code' | 'desk_bypass_reason' | 'payment_reference' | 'void_session_id';
 
-/** A sale as handed to an insert: every column, five of them optional. */
+/** A sale as handed to an insert: every column, six of them optional. */
 export type NewSale = Omit<Sale, OptionalSaleColumn> & Partial<Pick<Sale, OptionalSaleColumn>>;
 
 /** A server sale with its lines, as the catalogue pull hands them over. */
@@ -57,7 +58,20 @@ export const SALE_ERRORS = {
   alreadyVoided: 'pos_sale_already_voided',
   alreadyCancelled: 'pos_sale_already_cancelled',
   notAwaitingPayment: 'pos_sale_not_awaiting_payment',
+  notCompleted: 'pos_sale_not_completed',
+  hasReturns: 'pos_sale_has_returns',
+  returnTooLarge: 'pos_return_exceeds_sale',
 } as const;
+
+/** What earlier returns took back from a sale. */
+export interface SaleReturnsSoFar {
+  /** Units taken back, by sale line id. */
+  units: Record<string, number>;
+  /** The refunds of those returns, in all. */
+  refunded: number;
+  /** How many returns the sale has. */
+  count: number;
+}
 
 // ---------------------------------------------------------------------------------------------
 // SQL, built once so the binding's statement cache is hit on every call.
@@ -85,6 +99,7 @@ const SALE_COLUMNS = [
   'pickup_code',
   'desk_bypass_reason',
   'payment_reference',
+  'void_session_id',
   'sync_status',
   'synced_at',
   'created_at',
@@ -159,6 +174,23 @@ const SQL = {
   insertReturnLine: insertStatement('return_lines', RETURN_LINE_COLUMNS),
   insertEdit: insertStatement('sale_edits', EDIT_COLUMNS),
   lowerStock: 'UPDATE products SET stock_quantity = stock_quantity - ? WHERE product_id = ?',
+  /**
+   * Puts back what a sale still holds of each product: its quantity on the sale less what its
+   * returns already brought back.
+   */
+  restockUnreturned: `UPDATE products SET stock_quantity = stock_quantity + MAX(0,
+      (SELECT SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = ? AND l.product_id = products.product_id)
+      - COALESCE((SELECT SUM(rl.quantity) FROM return_lines rl JOIN returns r ON r.return_id = rl.return_id
+                  WHERE r.sale_id = ? AND rl.product_id = products.product_id), 0))
+    WHERE product_id IN (SELECT product_id FROM sale_lines WHERE sale_id = ?)`,
+  raiseStock: 'UPDATE products SET stock_quantity = stock_quantity + ?, updated_at = ? WHERE product_id = ?',
+  /** The tenant's open till session opened last on this device. */
+  openSession: `SELECT session_id FROM cashier_sessions WHERE tenant_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1`,
+  returnedUnits: `SELECT rl.sale_line_id AS line_id, SUM(rl.quantity) AS units
+    FROM return_lines rl JOIN returns r ON r.return_id = rl.return_id WHERE r.sale_id = ? GROUP BY rl.sale_line_id`,
+  refunds: `SELECT COUNT(*) AS count, COALESCE(SUM(total_refund), 0) AS refunded,
+      COALESCE(SUM(CASE WHEN payment_method = 'credit' THEN total_refund ELSE 0 END), 0) AS credited
+    FROM returns WHERE sale_id = ?`,
   /** Moves every product of a sale by its quantity on the sale, times the sign bound first. */
   shiftStockForSale: `UPDATE products SET stock_quantity = stock_quantity + ? *
       (SELECT SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = ? AND l.product_id = products.product_id)
@@ -209,6 +241,7 @@ function toSaleRow(sale: NewSale): Sale {
     pickup_code: sale.pickup_code ?? null,
     desk_bypass_reason: sale.desk_bypass_reason ?? null,
     payment_reference: sale.payment_reference ?? null,
+    void_session_id: sale.void_session_id ?? null,
   };
 }
 
@@ -279,6 +312,25 @@ async function requireSale(tx: DbExecutor, saleId: string): Promise<Sale> {
 function refuseClosed(sale: Sale): void {
   if (sale.status === 'voided') throw codeError(SALE_ERRORS.alreadyVoided);
   if (sale.status === 'cancelled') throw codeError(SALE_ERRORS.alreadyCancelled);
+}
+
+/** Refuses a sale that is off the books or still waits for its payment. */
+function refuseNotCompleted(sale: Sale): void {
+  refuseClosed(sale);
+  if (sale.status !== 'completed') throw codeError(SALE_ERRORS.notCompleted);
+}
+
+async function returnsSoFar(db: DbExecutor, saleId: string): Promise<SaleReturnsSoFar & { credited: number }> {
+  const units: Record<string, number> = {};
+  for (const r of await db.getAllAsync<{ line_id: string; units: number }>(SQL.returnedUnits, [saleId])) units[r.line_id] = Number(r.units);
+  const totals = await db.getFirstAsync<{ count: number; refunded: number; credited: number }>(SQL.refunds, [saleId]);
+  return { units, refunded: Number(totals?.refunded ?? 0), credited: Number(totals?.credited ?? 0), count: Number(totals?.count ?? 0) };
+}
+
+/** What a sale left its customer owing when it was made: its total less the part paid then. */
+function unpaidPart(sale: Pick<Sale, 'total_amount' | 'amount_tendered'>): number {
+  const total = Math.max(sale.total_amount, 0);
+  return total - Math.min(Math.max(sale.amount_tendered, 0), total);
 }
 
 async function rows<T = Sale>(sql: string, params: SqlValue[]): Promise<T[]> {
@@ -450,16 +502,23 @@ export const saleRepo = {
   // ----- Voids --------------------------------------------------------------------------------
 
   /**
-   * Voids a sale and puts its goods back. A sale that is already voided or cancelled is refused
-   * (its goods are already back). The till session keeps its totals.
+   * Voids a sale and puts back the goods it still holds (what its returns did not bring back
+   * already). A sale that is already voided or cancelled is refused (its goods are already back).
+   * The till session keeps its totals; the cash handed back for the void counts against the till
+   * session open on this device now (else the sale's own), recorded as `void_session_id`.
    */
   async voidSale(saleId: string): Promise<void> {
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
       const sale = await requireSale(tx, saleId);
       refuseClosed(sale);
-      await tx.runAsync(`UPDATE sales SET status = 'voided', sync_status = 'void_pending', updated_at = ? WHERE sale_id = ?`, [now(), saleId]);
-      await shiftStock(tx, saleId, 1);
+      const open = await tx.getFirstAsync<{ session_id: string }>(SQL.openSession, [sale.tenant_id]);
+      await tx.runAsync(`UPDATE sales SET status = 'voided', sync_status = 'void_pending', void_session_id = ?, updated_at = ? WHERE sale_id = ?`, [
+        open?.session_id ?? sale.session_id,
+        now(),
+        saleId,
+      ]);
+      await tx.runAsync(SQL.restockUnreturned, [saleId, saleId, saleId]);
     });
   },
 
@@ -583,10 +642,12 @@ export const saleRepo = {
   // ----- Corrections --------------------------------------------------------------------------
 
   /**
-   * Replaces the lines of a posted sale, keeping the before and after lines in a correction
-   * record. The new lines are priced at full unit price; the stored discount is taken off again,
-   * never below a total of 0. Tender, states, till session and customer stay as they were. A
-   * voided or cancelled sale is refused.
+   * Replaces the lines of a completed sale, keeping the before and after lines in a correction
+   * record. Each new line pairs with the sold line at its position: one left as sold (same
+   * product and quantity) keeps its amounts, a changed one keeps the sold line's discount per
+   * unit (see `correctedLineTotals`). The stored discount is taken off again, never below a total
+   * of 0. Tender, states, till session and customer stay as they were. Only a completed sale with
+   * no return can be corrected: a return refers to the lines a correction replaces.
    */
   async correctSale(
     saleId: string,
@@ -597,35 +658,40 @@ export const saleRepo = {
   ): Promise<SaleEdit> {
     const editId = generateId();
     const t = now();
-    const afterLines: SaleLine[] = newLines.map((l) => {
-      const totals = calculateLineTotals(l.quantity, l.unit_price, l.tax_rate);
-      return {
-        line_id: generateId(),
-        sale_id: saleId,
-        product_id: l.product_id,
-        sku: l.sku,
-        name: l.name,
-        quantity: l.quantity,
-        unit_price: l.unit_price,
-        tax_rate: l.tax_rate,
-        line_subtotal: totals.lineSubtotal,
-        line_tax: totals.lineTax,
-        line_total: totals.lineTotal,
-      };
-    });
+    const newIds = newLines.map(() => generateId());
     const db = await getDb();
     return db.withTransactionAsync(async (tx) => {
       const sale = await requireSale(tx, saleId);
-      refuseClosed(sale);
+      refuseNotCompleted(sale);
+      if ((await returnsSoFar(tx, saleId)).count > 0) throw codeError(SALE_ERRORS.hasReturns);
       const beforeLines = await tx.getAllAsync<SaleLine>(SQL.linesOfSale, [saleId]);
+      const afterLines: SaleLine[] = newLines.map((l, i) => {
+        const sold = beforeLines[i];
+        const kept = sold && sold.product_id === l.product_id && sold.quantity === l.quantity;
+        const chosen = kept ? sold : l;
+        const totals = correctedLineTotals(sold, chosen);
+        return {
+          line_id: newIds[i],
+          sale_id: saleId,
+          product_id: chosen.product_id,
+          sku: chosen.sku,
+          name: chosen.name,
+          quantity: chosen.quantity,
+          unit_price: chosen.unit_price,
+          tax_rate: chosen.tax_rate,
+          line_subtotal: totals.lineSubtotal,
+          line_tax: totals.lineTax,
+          line_total: totals.lineTotal,
+        };
+      });
       await shiftStock(tx, saleId, 1);
       await tx.runAsync('DELETE FROM sale_lines WHERE sale_id = ?', [saleId]);
       for (const line of afterLines) {
         await tx.runAsync(SQL.insertLine, rowValues(line, LINE_COLUMNS));
         await tx.runAsync(SQL.lowerStock, [line.quantity, line.product_id]);
       }
-      const subtotal = afterLines.reduce((s, l) => s + l.line_subtotal, 0);
-      const tax = afterLines.reduce((s, l) => s + l.line_tax, 0);
+      const subtotal = afterLines.reduce((sum, l) => sum + l.line_subtotal, 0);
+      const tax = afterLines.reduce((sum, l) => sum + l.line_tax, 0);
       const discount = Math.min(sale.discount_amount, subtotal + tax);
       const total = subtotal + tax - discount;
       await tx.runAsync('UPDATE sales SET subtotal_amount = ?, tax_amount = ?, total_amount = ?, updated_at = ? WHERE sale_id = ?', [
@@ -673,13 +739,46 @@ export const saleRepo = {
 
   // ----- Returns ------------------------------------------------------------------------------
 
-  /** Stores a return with its lines as built by the caller; stock is put back by the caller. */
+  /**
+   * Stores a return with its lines as built by the caller and, in the same transaction, puts its
+   * units back on the shelf and, for a sale on credit, takes its refund off what the customer
+   * owes (at most what the sale still leaves owed). Refused unless the sale is completed, every
+   * line is a line of the sale with that many units not yet returned, and the sale's refunds stay
+   * within its total.
+   */
   async createReturn(ret: SaleReturn, lines: readonly ReturnLine[]): Promise<void> {
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
+      const sale = await requireSale(tx, ret.sale_id);
+      refuseNotCompleted(sale);
+      const sold = new Map((await tx.getAllAsync<SaleLine>(SQL.linesOfSale, [sale.sale_id])).map((l) => [l.line_id, l]));
+      const before = await returnsSoFar(tx, sale.sale_id);
+      const taking = new Map<string, number>();
+      for (const line of lines) taking.set(line.sale_line_id, (taking.get(line.sale_line_id) ?? 0) + line.quantity);
+      for (const [lineId, units] of taking) {
+        const soldLine = sold.get(lineId);
+        if (!soldLine || !(units > 0) || units > soldLine.quantity - (before.units[lineId] ?? 0)) throw codeError(SALE_ERRORS.returnTooLarge);
+      }
+      if (!(ret.total_refund >= 0) || before.refunded + ret.total_refund > Math.max(0, sale.total_amount)) throw codeError(SALE_ERRORS.returnTooLarge);
+
       await tx.runAsync(SQL.insertReturn, rowValues(ret, RETURN_COLUMNS));
-      for (const line of lines) await tx.runAsync(SQL.insertReturnLine, rowValues(line, RETURN_LINE_COLUMNS));
+      const at = now();
+      for (const line of lines) {
+        await tx.runAsync(SQL.insertReturnLine, rowValues(line, RETURN_LINE_COLUMNS));
+        await tx.runAsync(SQL.raiseStock, [line.quantity, at, sold.get(line.sale_line_id)!.product_id]);
+      }
+      if (ret.payment_method === 'credit' && sale.customer_id) {
+        const owed = Math.max(0, unpaidPart(sale) - before.credited);
+        const off = Math.min(ret.total_refund, owed);
+        if (off > 0) await tx.runAsync('UPDATE customers SET balance = balance - ?, updated_at = ? WHERE customer_id = ?', [off, at, sale.customer_id]);
+      }
     });
+  },
+
+  /** What the sale's returns took back so far: units by sale line, and their refunds. */
+  async getReturnsSoFar(saleId: string): Promise<SaleReturnsSoFar> {
+    const { units, refunded, count } = await returnsSoFar(await getDb(), saleId);
+    return { units, refunded, count };
   },
 
   listPendingReturns(tenantId: string): Promise<SaleReturn[]> {

@@ -171,16 +171,28 @@ describe('close with voided and returned cash', () => {
       ]);
       await saleRepo.voidSale('A');
     }, 1000],
-    ["another session's void does not count here", async () => {
+    ['a sale voided in another session, while that one was open, does not count here', async () => {
+      await sell(sale('A'));
+      await sell(sale('B'));
+      await saleRepo.voidSale('B');
+      await (await getDb()).runAsync("UPDATE sales SET void_session_id = 'S2' WHERE sale_id = 'B'");
+    }, 21000],
+    ['a sale of an earlier session voided now gives its cash back from this drawer', async () => {
       await sell(sale('A'));
       await sell(sale('B', { session_id: 'S2' }));
       await saleRepo.voidSale('B');
-    }, 11000],
+    }, 1000],
+    ['a sale of an earlier session returned in part now, then voided, gives back its paid part once', async () => {
+      await sell(sale('B', { session_id: 'S2' }));
+      await saleRepo.createReturn(cashReturn('R1', 'B', 4000), []);
+      await saleRepo.voidSale('B');
+    }, -9000],
   ];
 
   it.each(cases)('%s', async (_name, act, inDrawer) => {
     await sessionRepo.create(session({ opening_float: 1000 }));
-    await sessionRepo.create(session({ session_id: 'S2', opening_float: 0 }));
+    // An earlier session of the day, closed: only S1 is open on the device.
+    await sessionRepo.create(session({ session_id: 'S2', opening_float: 0, status: 'closed' }));
     await act();
     // What the open session says it should hold is what the close stores.
     const open = (await sessionRepo.getById('S1'))!;
@@ -188,6 +200,28 @@ describe('close with voided and returned cash', () => {
     expect(open.opening_float + open.cash_total - open.cash_expense_total - handedBack).toBe(inDrawer);
     const closed = await sessionRepo.close('S1', inDrawer, null);
     expect(closed).toMatchObject({ expected_float: inDrawer, variance_amount: 0 });
+  });
+
+  it('a void in a later session: A closed even, B (float 10,000) counted at 0 shows expected 0 and variance 0', async () => {
+    await sessionRepo.create(session({ session_id: 'A', opening_float: 0, opened_at: '2024-03-05T06:00:00.000Z' }));
+    await sell(sale('X', { session_id: 'A' }));
+    expect(await sessionRepo.close('A', 10000, null)).toMatchObject({ expected_float: 10000, variance_amount: 0 });
+
+    await sessionRepo.create(session({ session_id: 'B', opening_float: 10000, opened_at: '2024-03-05T12:00:00.000Z' }));
+    await saleRepo.voidSale('X');
+    expect((await saleRepo.getById('X'))?.void_session_id).toBe('B');
+    // What the open till screens show, then what the close stores.
+    expect(await sessionRepo.cashHandedBack('B')).toBe(10000);
+    expect(await sessionRepo.close('B', 0, null)).toMatchObject({ expected_float: 0, variance_amount: 0 });
+    expect(await sessionRepo.getById('A')).toMatchObject({ expected_float: 10000, variance_amount: 0 });
+    expect(await sessionRepo.cashHandedBack('A')).toBe(0);
+  });
+
+  it('with no till open on the device, a void counts against the sale\'s own session', async () => {
+    await sessionRepo.create(session({ session_id: 'A', status: 'closed' }));
+    await sell(sale('X', { session_id: 'A' }));
+    await saleRepo.voidSale('X');
+    expect((await saleRepo.getById('X'))?.void_session_id).toBe('A');
   });
 
   it('hands back nothing for a session without voids or refunds, or an unknown one', async () => {

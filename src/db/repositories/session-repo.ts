@@ -67,29 +67,37 @@ const PAID_PART = `MAX(0, MIN(s.amount_tendered, COALESCE(
   (SELECT e.before_total_amount FROM sale_edits e WHERE e.sale_id = s.sale_id ORDER BY e.edited_at, e.rowid LIMIT 1),
   s.total_amount)))`;
 
-/** A voided sale whose paid part went into this session's cash total (not one routed to the desk). */
-const VOIDED_CASH_SALE = `s.status = 'voided' AND s.session_id = ? AND s.pickup_code IS NULL
-  AND s.payment_method IN ('cash', 'credit')`;
+/**
+ * Cash refunds of the sale `owner` names that came before (created earlier than) the return `r`,
+ * or all of them when no return is named.
+ */
+const cashRefunded = (owner: string, before?: string) => `(SELECT COALESCE(SUM(e.total_refund), 0) FROM returns e
+  WHERE e.sale_id = ${owner}.sale_id AND e.payment_method <> 'credit'${
+    before ? ` AND (e.created_at < ${before}.created_at OR (e.created_at = ${before}.created_at AND e.rowid < ${before}.rowid))` : ''
+  })`;
 
 /**
- * Cash handed back out of the drawer that the running totals still count: the paid part of the
- * session's voided cash and credit sales, plus cash refunds of returns taken in the session
- * (each sale's refunds held to what was paid for it; a sale voided here counts once, by its void).
+ * Cash handed back out of the drawer that the running totals still count, for one session:
+ * - each cash refund of a return taken in the session, held to what the sale's earlier refunds
+ *   left of its paid part;
+ * - each cash or credit sale voided while the session was the device's open one (a sale voided
+ *   before the void's session was recorded counts in its own session): its paid part less the
+ *   refunds already given for it. A sale routed to the desk was paid at the desk, not here.
+ * Whatever session took the money in, the drawer that hands it back is the one it comes out of.
  */
 const REVERSED_CASH = `SELECT
-  (SELECT COALESCE(SUM(${PAID_PART}), 0) FROM sales s WHERE ${VOIDED_CASH_SALE})
+  (SELECT COALESCE(SUM(MAX(0, ${PAID_PART} - ${cashRefunded('s')})), 0) FROM sales s
+     WHERE s.status = 'voided' AND COALESCE(s.void_session_id, s.session_id) = ? AND s.pickup_code IS NULL
+       AND s.payment_method IN ('cash', 'credit'))
   +
-  (SELECT COALESCE(SUM(refunded), 0) FROM (
-     SELECT CASE WHEN s.sale_id IS NULL THEN SUM(r.total_refund)
-                 ELSE MIN(SUM(r.total_refund), ${PAID_PART}) END AS refunded
+  (SELECT COALESCE(SUM(CASE WHEN s.sale_id IS NULL THEN r.total_refund
+                            ELSE MIN(r.total_refund, MAX(0, ${PAID_PART} - ${cashRefunded('r', 'r')})) END), 0)
      FROM returns r LEFT JOIN sales s ON s.sale_id = r.sale_id
-     WHERE r.session_id = ? AND r.payment_method = 'cash'
-       AND NOT COALESCE(${VOIDED_CASH_SALE}, 0)
-     GROUP BY r.sale_id))
+     WHERE r.session_id = ? AND r.payment_method = 'cash')
   AS reversed`;
 
 async function reversedCash(db: DbExecutor, sessionId: string): Promise<number> {
-  const row = await db.getFirstAsync<{ reversed: number }>(REVERSED_CASH, [sessionId, sessionId, sessionId]);
+  const row = await db.getFirstAsync<{ reversed: number }>(REVERSED_CASH, [sessionId, sessionId]);
   return Number(row?.reversed ?? 0);
 }
 

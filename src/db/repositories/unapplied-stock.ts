@@ -11,7 +11,10 @@
  *   voided before its first push); otherwise the lines it holds taken off (those before the
  *   sale's oldest correction not sent yet), or nothing once it holds the void too.
  * A sale the server lists in the pull's own answer counts as held (a push whose answer was lost,
- * a desk sale the desk has received). Returns not yet pushed add their goods back.
+ * a desk sale the desk has received). Returns not yet pushed add their goods back. A void puts
+ * back only what the sale's returns left on it, here and on the server: a voided sale's returns
+ * add nothing on the device, and while the server waits for the void it holds the sale's lines
+ * less the returns it has.
  *
  * Only moves of the stock the pull reports count: its branch, and its shop when it names one (a
  * sale without a shop moves the branch's default shop, as on the server).
@@ -38,6 +41,10 @@ interface LineQty {
   sale_id: string;
   product_id: string;
   quantity: number;
+}
+
+interface ReturnedQty extends LineQty {
+  sync_status: string;
 }
 
 function inScope(scope: StockScope, branchId: string, warehouseId: string | null): boolean {
@@ -87,8 +94,15 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
       `SELECT sale_id, before_lines FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY edited_at, rowid`,
       [tenantId],
     );
+    const returnedOfVoided = await tx.getAllAsync<ReturnedQty>(
+      `SELECT r.sale_id, rl.product_id, rl.quantity, r.sync_status FROM return_lines rl JOIN returns r ON r.return_id = rl.return_id
+         JOIN sales s ON s.sale_id = r.sale_id WHERE ${UNSETTLED} AND s.status = 'voided'`,
+      [tenantId, tenantId],
+    );
     const linesOf = new Map<string, LineQty[]>();
     for (const l of lines) linesOf.set(l.sale_id, [...(linesOf.get(l.sale_id) ?? []), l]);
+    const returnedOf = new Map<string, ReturnedQty[]>();
+    for (const r of returnedOfVoided) returnedOf.set(r.sale_id, [...(returnedOf.get(r.sale_id) ?? []), r]);
     const heldLinesOf = new Map<string, string>();
     for (const e of edits) if (!heldLinesOf.has(e.sale_id)) heldLinesOf.set(e.sale_id, e.before_lines);
 
@@ -96,8 +110,13 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
       if (!inScope(scope, sale.branch_id, sale.warehouse_id)) continue;
       const current = linesOf.get(sale.sale_id) ?? [];
       const voided = sale.status === 'voided';
+      const returned = returnedOf.get(sale.sale_id) ?? [];
+      const awaited = serverHoldsSale(sale, listed) && !(voided && sale.sync_status === 'synced');
       if (!voided) quantities(current, moves, -1);
-      if (!serverHoldsSale(sale, listed) || (voided && sale.sync_status === 'synced')) continue;
+      // A voided sale's own returns move nothing here (the void put back only what they left);
+      // the pending ones are counted with every pending return below, so they come off here.
+      else quantities(awaited ? returned : returned.filter((r) => r.sync_status === 'pending'), moves, -1);
+      if (!awaited) continue;
       const held = heldLinesOf.get(sale.sale_id);
       quantities(held === undefined ? current : editLines(held), moves, 1);
     }

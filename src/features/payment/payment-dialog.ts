@@ -354,7 +354,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         handlers.toast('error', result.error);
         return;
       }
-      const sale = { ...result.sale, pickup_code: null, desk_bypass_reason: null };
+      const sale = { ...result.sale, pickup_code: null, desk_bypass_reason: null, void_session_id: null };
       const request = { ...(await deskCreationRequest(sale, null)), expectedAmount: expected };
       const answer = await pendingSaleApi.create(request);
       const pickupCode = answer.ok ? answer.data?.pendingSale?.pickupCode : undefined;

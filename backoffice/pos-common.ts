@@ -53,6 +53,13 @@ export function requireBranch(db: Db, tenantId: string, branchId: string): strin
   return branchId;
 }
 
+/** A branch of the caller's company that the member works in: 404 when not the company's, 403 when not the member's. */
+export function requireWorkBranch(db: Db, m: Member, branchId: string): string {
+  requireBranch(db, m.tenantId, branchId);
+  if (!mayUseBranch(m, branchId)) throw new HttpError(403, 'Not allowed in this branch');
+  return branchId;
+}
+
 /** A trimmed query value; '' when missing. */
 export function queryText(ctx: RequestContext, name: string): string {
   return (ctx.query.get(name) ?? '').trim();

@@ -1,7 +1,7 @@
 /**
  * Tables of the shop-floor money records: expenses, the cash desk (pending sales, open desks,
  * bypass records), payment invoices with their checkout sessions, debt collections and their
- * proposed corrections.
+ * proposed corrections, and requests to void a sale.
  */
 export const POS_TABLES_SQL = `
 CREATE TABLE IF NOT EXISTS expenses (
@@ -172,4 +172,23 @@ CREATE TABLE IF NOT EXISTS debt_payment_amendments (
 );
 CREATE INDEX IF NOT EXISTS idx_debt_amendments_tenant ON debt_payment_amendments(tenant_id, status, created_at);
 CREATE INDEX IF NOT EXISTS idx_debt_amendments_payment ON debt_payment_amendments(collection_id, status);
+
+-- Requests to void a sale, waiting for an admin; status is pending, approved or rejected.
+-- The requester is the signed-in user who sent it, never a name the device gives.
+CREATE TABLE IF NOT EXISTS void_requests (
+  request_id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL,
+  sale_id TEXT NOT NULL,
+  branch_id TEXT NOT NULL DEFAULT '',
+  receipt_number TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  requested_by_user_id TEXT NOT NULL,
+  requested_by_name TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending',
+  decided_by_user_id TEXT,
+  decided_at TEXT,
+  decision_reason TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_void_requests_sale ON void_requests(tenant_id, sale_id, status);
 `;

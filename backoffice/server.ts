@@ -35,6 +35,7 @@ import { salesRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
 import { teamRoutes } from './routes/team';
 import { tillPolicyRoutes } from './routes/till-policy';
+import { voidRequestRoutes } from './routes/void-requests';
 import { wholesaleRoutes } from './routes/wholesale';
 import { seedIfEmpty } from './seed';
 import { openStore, type Db } from './store';
@@ -56,6 +57,7 @@ export const ROUTE_AREAS: ((router: Router) => void)[] = [
   messagingRoutes,
   downloadRoutes,
   teamRoutes,
+  voidRequestRoutes,
 ];
 
 export const SALE_PUSH_PATH = '/api/pos/sync/sales';

@@ -21,15 +21,27 @@ export const B = DEMO.branches.dar;
 /** A product of the demo catalogue, so pushed sales move real stock. */
 export const PRODUCT = 'prd_bev_001';
 
-/** Starts the back office for the file and signs in; each test starts with no switches, no recorded requests, the real clock and the cashier signed in. */
-export function useSignedInBackoffice(): { readonly bo: RunningBackoffice } {
+export interface SignedInOptions {
+  /**
+   * Sign in the owner (the admin tier, who may void) in place of the cashier. The owner's
+   * receive-payments flag is switched off on this back office, so a cycle pulls no desk verdicts,
+   * as for the cashier.
+   */
+  admin?: boolean;
+}
+
+/** Starts the back office for the file and signs in; each test starts with no switches, no recorded requests, the real clock and the cashier (or the owner) signed in. */
+export function useSignedInBackoffice(options: SignedInOptions = {}): { readonly bo: RunningBackoffice } {
   const holder: { bo: RunningBackoffice | null } = { bo: null };
   let token = '';
   beforeAll(async () => {
     // As the start of the app does: the stores' sync requests reach the engine.
     setSyncRequester(requestImmediateSync);
     holder.bo = await startBackoffice();
-    token = (await signIn(holder.bo)).token;
+    if (options.admin) {
+      holder.bo.server.db.prepare('UPDATE memberships SET pos_can_receive_payments = 0 WHERE user_id = ? AND tenant_id = ?').run(DEMO.owner.userId, T);
+    }
+    token = (await signIn(holder.bo, options.admin ? DEMO.owner : DEMO.cashier)).token;
   });
   afterAll(() => {
     setSyncRequester(null);

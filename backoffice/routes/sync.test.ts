@@ -4,12 +4,14 @@ import { PULL_SALES_LIMIT } from './sync';
 
 let bo: RunningBackoffice;
 let cashier: string;
+let owner: string;
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 
 beforeAll(async () => {
   bo = await startBackoffice();
   cashier = await tokenFor(bo, DEMO.cashier.email);
+  owner = await tokenFor(bo, DEMO.owner.email);
 });
 afterAll(() => bo.stop());
 afterEach(() => bo.server.hooks.setClock(null));
@@ -56,8 +58,8 @@ function deviceSale(id: string, over: Record<string, unknown> = {}) {
   };
 }
 
-async function post(path: string, body: unknown) {
-  const r = await callAs(bo, cashier, 'POST', path, body);
+async function post(path: string, body: unknown, token = cashier) {
+  const r = await callAs(bo, token, 'POST', path, body);
   expect(r.status).toBe(200);
   return r.json;
 }
@@ -109,8 +111,8 @@ describe("a device's customer", () => {
       void_: { sale_id: saleId, tenant_id: T, branch_id: DAR, warehouse_id: null, cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${saleId}`, voided_at: '2026-03-05T09:00:00.000Z' },
       lines: deviceSale(saleId).lines,
     });
-    await post('/api/pos/sync/voids', voidOf(onCredit));
-    await post('/api/pos/sync/voids', voidOf(onCredit));
+    await post('/api/pos/sync/voids', voidOf(onCredit), owner);
+    await post('/api/pos/sync/voids', voidOf(onCredit), owner);
     expect((await figuresOf(id)).balance).toBe(4000);
 
     // The partly paid sale corrected from 10,000 to 8,000: 6,000 of it is paid, 2,000 still owed.
@@ -169,5 +171,73 @@ describe('the pull since the last one', () => {
     expect([...seen].sort()).toEqual(ids);
     expect(sizes.length).toBe(3);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(PULL_SALES_LIMIT + 6);
+  });
+});
+
+describe('goods and money taken back', () => {
+  const RICE = 'prd_gro_001';
+  const SHOP = DEMO.shops.kariakoo;
+  const riceStock = () => (bo.server.db.prepare('SELECT quantity FROM stock WHERE product_id = ? AND warehouse_id = ?').get(RICE, SHOP) as { quantity: number }).quantity;
+  /** A sale of `quantity` rice in Kariakoo, 1,000 each. */
+  const saleOf = (id: string, quantity: number, over: Record<string, unknown> = {}) => {
+    const base = deviceSale(id, { warehouse_id: SHOP, total_amount: 1000 * quantity, ...over });
+    return { ...base, lines: [{ ...base.lines[0], quantity, unit_price: 1000 }] };
+  };
+  const returnOf = (saleId: string, quantity: number, refund: number, over: Record<string, unknown> = {}) => ({
+    return_: { return_id: uniqueId('ret'), tenant_id: T, sale_id: saleId, session_id: 'S2', cashier_user_id: DEMO.cashier.userId, branch_id: DAR, warehouse_id: SHOP, return_number: 'RTN-X', total_refund: refund, reason: 'defective', payment_method: 'cash', status: 'completed', created_at: '2026-03-05T07:00:00.000Z', ...over },
+    lines: [{ line_id: uniqueId('rl'), sale_line_id: `${saleId}-L1`, product_id: RICE, name: 'Rice', quantity, unit_price: 1000, refund_amount: refund }],
+  });
+  const voidOf = (saleId: string, quantity: number) => ({
+    void_: { sale_id: saleId, tenant_id: T, branch_id: DAR, warehouse_id: SHOP, cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${saleId}`, voided_at: '2026-03-05T09:00:00.000Z' },
+    lines: saleOf(saleId, quantity).lines,
+  });
+
+  it('a void of a sale returned in part puts back only what the return left, and a return after the void nothing', async () => {
+    const before = riceStock();
+    const id = uniqueId('rice');
+    await post('/api/pos/sync/sales', saleOf(id, 2));
+    const ret = returnOf(id, 1, 1000);
+    await post('/api/pos/sync/returns', ret);
+    await post('/api/pos/sync/returns', ret);
+    expect(riceStock()).toBe(before - 1);
+    await post('/api/pos/sync/voids', voidOf(id, 2), owner);
+    expect(riceStock()).toBe(before);
+    await post('/api/pos/sync/returns', returnOf(id, 1, 1000));
+    expect(riceStock()).toBe(before);
+  });
+
+  it('a return of a sale the server does not hold is refused until the sale arrives', async () => {
+    const id = uniqueId('later');
+    expect((await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', returnOf(id, 1, 1000))).status).toBe(404);
+  });
+
+  it('a credit refund comes off what the customer owes, never more than the sale left owed; a later void takes off only the rest', async () => {
+    const customer = uniqueId('cus-ret');
+    await post('/api/pos/sync/customers', deviceCustomer(customer));
+    const id = uniqueId('credit-ret');
+    // 5,000 on credit with 1,000 paid: 4,000 owed.
+    await post('/api/pos/sync/sales', saleOf(id, 5, { customer_id: customer, payment_method: 'credit', amount_tendered: 1000 }));
+    expect((await figuresOf(customer)).balance).toBe(4000);
+    await post('/api/pos/sync/returns', returnOf(id, 1, 1000, { payment_method: 'credit' }));
+    expect((await figuresOf(customer)).balance).toBe(3000);
+    await post('/api/pos/sync/returns', returnOf(id, 2, 2000, { payment_method: 'cash' }));
+    expect((await figuresOf(customer)).balance).toBe(3000);
+    await post('/api/pos/sync/voids', voidOf(id, 5), owner);
+    expect((await figuresOf(customer)).balance).toBe(0);
+  });
+
+  it('a correction of a sale voided here meanwhile is kept and changes nothing', async () => {
+    const before = riceStock();
+    const id = uniqueId('corr-void');
+    await post('/api/pos/sync/sales', saleOf(id, 3));
+    await post('/api/pos/sync/voids', voidOf(id, 3), owner);
+    await post('/api/pos/sync/corrections', {
+      correction: { edit_id: uniqueId('edit'), sale_id: id, tenant_id: T, branch_id: DAR, session_id: 'S1', cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${id}`, reason: 'Other', notes: null, edited_at: '2026-03-05T10:00:00.000Z', accounting_source_id: id },
+      beforeLines: saleOf(id, 3).lines,
+      afterLines: saleOf(id, 1).lines,
+      correctedSale: saleOf(id, 1).sale,
+    });
+    expect(riceStock()).toBe(before);
+    expect(bo.server.db.prepare('SELECT status, total_amount FROM sales WHERE sale_id = ?').get(id)).toEqual({ status: 'voided', total_amount: 3000 });
   });
 });

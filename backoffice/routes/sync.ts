@@ -4,12 +4,18 @@
  *
  * Every push is stored by its record's id: a record that arrives again (the device did not
  * hear the first answer) is answered as accepted and changes nothing, so stock is moved
- * once per sale, return, void and correction.
+ * once per sale, return, void and correction. Goods come back once too: a return of a sale
+ * already voided or cancelled moves no stock, and a void puts back only what the sale's returns
+ * left on it.
+ *
+ * Who may push what: returns, voids and corrections name a branch of the caller's company that
+ * the caller works in; a void is for the admin tier (others ask for one through a void request).
  */
+import { isAdminTier } from '../../src/rules/wholesale';
 import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
-import { mayUseBranch, memberOf } from '../pos-common';
+import { mayUseBranch, memberOf, requireWorkBranch } from '../pos-common';
 import { moveCustomerFigures, owedOn } from '../customer-accounts';
 import { jsonList, type Db } from '../store';
 
@@ -59,6 +65,60 @@ function moveStock(db: Db, tenantId: string, warehouseId: string | null, lines: 
     if (!productId || quantity === 0) continue;
     update.run({ productId, tenantId, warehouseId, delta: sign * quantity, at });
   }
+}
+
+/** Units of each product the sale's returns brought back, as this server holds them. */
+function returnedByProduct(db: Db, tenantId: string, saleId: string): Map<string, number> {
+  const out = new Map<string, number>();
+  const rows = db.prepare('SELECT lines_json FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { lines_json: string }[];
+  for (const row of rows) {
+    for (const line of jsonList<JsonRecord>(row.lines_json)) {
+      const productId = text(line.product_id);
+      if (productId) out.set(productId, (out.get(productId) ?? 0) + integer(line.quantity));
+    }
+  }
+  return out;
+}
+
+/** The lines' units less what the sale's returns brought back already, product by product. */
+function unreturnedLines(lines: JsonRecord[], returned: Map<string, number>): JsonRecord[] {
+  const left = new Map(returned);
+  return lines.map((line) => {
+    const productId = text(line.product_id);
+    const quantity = integer(line.quantity);
+    const back = Math.min(quantity, left.get(productId) ?? 0);
+    left.set(productId, (left.get(productId) ?? 0) - back);
+    return { ...line, quantity: quantity - back };
+  });
+}
+
+/** What the sale's credit refunds took off the customer's debt so far. */
+function creditRefunded(db: Db, tenantId: string, saleId: string): number {
+  const rows = db.prepare('SELECT return_json FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { return_json: string }[];
+  let sum = 0;
+  for (const row of rows) {
+    const ret = JSON.parse(row.return_json) as JsonRecord;
+    if (text(ret.payment_method) === 'credit') sum += integer(ret.credited_amount);
+  }
+  return sum;
+}
+
+/**
+ * Voids a stored sale: voided from `at`, owed no more (less what its credit refunds took off
+ * already), and the goods of `lines` that its returns did not bring back put back on the shelf.
+ * A sale voided or cancelled already changes nothing. Runs inside the caller's transaction.
+ */
+export function voidStoredSale(db: Db, tenantId: string, sale: SaleRow, lines: JsonRecord[], voidedAt: string, at: string): void {
+  if (sale.status === 'voided' || sale.status === 'cancelled') return;
+  db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(voidedAt, sale.sale_id);
+  moveCustomerFigures(db, tenantId, sale.customer_id, { owed: -Math.max(0, owedOn(sale) - creditRefunded(db, tenantId, sale.sale_id)) }, at);
+  const warehouse = stockWarehouse(db, tenantId, sale.branch_id, sale.warehouse_id);
+  moveStock(db, tenantId, warehouse, unreturnedLines(lines, returnedByProduct(db, tenantId, sale.sale_id)), 1, at);
+}
+
+/** The stored lines of a sale, as this server holds them now. */
+export function storedLines(sale: SaleRow): JsonRecord[] {
+  return jsonList<JsonRecord>(sale.lines_json);
 }
 
 /**
@@ -227,25 +287,39 @@ function pushCustomer(ctx: RequestContext) {
   return { accepted: true };
 }
 
+/**
+ * A return: its goods go back on the shelf it names (unless the sale is voided or
+ * cancelled here already: its void put them back), and a refund on credit comes off what the
+ * customer owes, never more than the sale still leaves owed.
+ */
 function pushReturn(ctx: RequestContext) {
   const { db } = ctx.app;
   const body = bodyRecord(ctx);
   const ret = recordField(body, 'return_');
   const me = requireTenant(ctx, ret.tenant_id);
+  requireWorkBranch(db, memberOf(db, me), text(ret.branch_id));
   const returnId = requiredText(ret, 'return_id');
   const lines = listField(body, 'lines');
   const at = ctx.app.now().toISOString();
   if (alreadyStored(db, 'sale_returns', 'return_id', returnId, me.tenantId)) return { accepted: true };
+  const saleId = requiredText(ret, 'sale_id');
+  if (!alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) throw new HttpError(404, 'Sale not found');
+  const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow;
+  const refund = Math.max(0, integer(ret.total_refund));
   db.transaction(() => {
+    const credited = text(ret.payment_method) === 'credit' ? Math.min(refund, Math.max(0, owedOn(sale) - creditRefunded(db, me.tenantId, saleId))) : 0;
     db.prepare('INSERT INTO sale_returns (return_id, tenant_id, sale_id, return_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       returnId,
       me.tenantId,
-      text(ret.sale_id),
-      JSON.stringify(ret),
+      saleId,
+      JSON.stringify({ ...ret, credited_amount: credited }),
       JSON.stringify(lines),
       at,
     );
-    moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, text(ret.branch_id), nullableText(ret.warehouse_id)), lines, 1, at);
+    moveCustomerFigures(db, me.tenantId, sale.customer_id, { owed: -credited }, at);
+    if (sale.status !== 'voided' && sale.status !== 'cancelled') {
+      moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, text(ret.branch_id), nullableText(ret.warehouse_id)), lines, 1, at);
+    }
   })();
   return { accepted: true };
 }
@@ -265,9 +339,13 @@ function pushVoid(ctx: RequestContext) {
   const body = bodyRecord(ctx);
   const v = recordField(body, 'void_');
   const me = requireTenant(ctx, v.tenant_id);
+  const member = memberOf(db, me);
+  if (!isAdminTier(member.roles)) throw new HttpError(403, 'Not permitted to void sales');
   const accountingId = requiredText(v, 'sale_id');
   const lines = listField(body, 'lines');
   const at = ctx.app.now().toISOString();
+  const sale = saleOfAccountingId(db, me.tenantId, accountingId);
+  requireWorkBranch(db, member, sale?.branch_id ?? text(v.branch_id));
   if (alreadyStored(db, 'sale_voids', 'sale_id', accountingId, me.tenantId)) return { accepted: true };
   db.transaction(() => {
     db.prepare('INSERT INTO sale_voids (sale_id, tenant_id, void_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -277,15 +355,7 @@ function pushVoid(ctx: RequestContext) {
       JSON.stringify(lines),
       at,
     );
-    const sale = saleOfAccountingId(db, me.tenantId, accountingId);
-    if (sale && sale.status !== 'voided') {
-      db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(text(v.voided_at) || at, sale.sale_id);
-      // A voided sale is owed no more.
-      moveCustomerFigures(db, me.tenantId, sale.customer_id, { owed: -owedOn(sale) }, at);
-      if (sale.status !== 'cancelled') {
-        moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, sale.branch_id, sale.warehouse_id), lines, 1, at);
-      }
-    }
+    if (sale) voidStoredSale(db, me.tenantId, sale, lines, text(v.voided_at) || at, at);
   })();
   return { accepted: true };
 }
@@ -305,6 +375,7 @@ function pushCorrection(ctx: RequestContext) {
   if (alreadyStored(db, 'sale_corrections', 'edit_id', editId, me.tenantId)) return { accepted: true };
   const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(saleId, me.tenantId) as SaleRow | undefined;
   if (!sale) throw new HttpError(404, 'Sale not found');
+  requireWorkBranch(db, memberOf(db, me), sale.branch_id);
   const total = integer(corrected.total_amount, sale.total_amount);
   db.transaction(() => {
     db.prepare('INSERT INTO sale_corrections (edit_id, tenant_id, sale_id, replaces_id, correction_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -315,6 +386,9 @@ function pushCorrection(ctx: RequestContext) {
       JSON.stringify(body),
       at,
     );
+    // A sale voided or cancelled here meanwhile is off the books: the correction is kept, and
+    // moves neither its lines, its figures nor its stock (the void put the goods back).
+    if (sale.status === 'voided' || sale.status === 'cancelled') return;
     db.prepare(
       `UPDATE sales SET lines_json = ?, subtotal_amount = ?, tax_amount = ?, discount_amount = ?, total_amount = ?, updated_at = ?
         WHERE sale_id = ?`,

@@ -1,4 +1,5 @@
 import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
+import { tokenFor } from '../../test/backoffice-calls';
 import { customerRow, saleLineRow, saleRow } from '../../test/rows';
 import { authApi } from './auth-api';
 import { setAuthToken, setBaseUrl } from './client';
@@ -6,12 +7,14 @@ import { syncApi } from './sync-api';
 import type { SessionData } from './types';
 
 let bo: RunningBackoffice;
+let cashierToken = '';
 beforeAll(async () => {
   bo = await startBackoffice();
   setBaseUrl(bo.baseUrl);
   const start = await authApi.startAppOtp(DEMO.cashier.email);
   const verify = await authApi.verifyAppOtp(start.data!.challengeId, bo.server.hooks.lastOtp(DEMO.cashier.email)!);
-  setAuthToken((verify.data as SessionData).token);
+  cashierToken = (verify.data as SessionData).token;
+  setAuthToken(cashierToken);
 });
 afterAll(() => bo.stop());
 beforeEach(() => {
@@ -87,8 +90,9 @@ describe('pushes against the back office', () => {
     expect(pull.data!.serverTime).toEqual(expect.any(String));
   });
 
-  it('a void puts the stock back once and marks the sale voided', async () => {
+  it('a void (the admin tier voids) puts the stock back once and marks the sale voided', async () => {
     const before = await stockOf('prd_bev_001');
+    setAuthToken(await tokenFor(bo, DEMO.owner.email));
     const voidPayload = {
       void_: {
         sale_id: sale.sale_id,
@@ -103,6 +107,7 @@ describe('pushes against the back office', () => {
     };
     expect((await syncApi.pushVoid(voidPayload)).data).toEqual({ accepted: true });
     expect((await syncApi.pushVoid(voidPayload)).data).toEqual({ accepted: true });
+    setAuthToken(cashierToken);
     expect(await stockOf('prd_bev_001')).toBe(before! + 3);
     const pull = await syncApi.pullData(DEMO.tenantId, DEMO.branches.dar, '2026-03-02T08:00:00.000Z');
     expect(pull.data!.sales!.find((s) => s.saleId === sale.sale_id)?.status).toBe('voided');

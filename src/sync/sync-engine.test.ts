@@ -30,7 +30,8 @@ import { isSyncIdle, onSyncComplete, runSync, skippedText, SYNC_BUSY } from './s
 import { createSyncResult, LAST_SYNC_AT_KEY, type SyncResult } from './types';
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+// The owner: voids are for the admin tier.
+const ctx = useSignedInBackoffice({ admin: true });
 const hooks = () => ctx.bo.server.hooks;
 const serverDb = () => ctx.bo.server.db;
 const SALES = '/api/pos/sync/sales';

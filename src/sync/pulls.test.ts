@@ -15,6 +15,7 @@ import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import type { Sale } from '../db/types';
 import { useAuthStore } from '../store/auth-store';
+import * as cartStore from '../store/cart-store';
 import { useCartStore } from '../store/cart-store';
 import { refreshMyDeskSales } from './desk-verdicts';
 import * as network from './network-monitor';
@@ -196,6 +197,29 @@ describe('the data pull against the back office', () => {
     await pullPendingSaleStatuses(T, result);
     expect(bo.server.hooks.requests).toHaveLength(0);
     expect(result).toEqual(createSyncResult());
+  });
+
+  it('keeps the shop chosen in another branch while the answer for the branch left is being written', async () => {
+    const arushaShops = [
+      { warehouseId: DEMO.shops.arusha, name: 'Clock Tower Shop', kind: 'shop' },
+      { warehouseId: DEMO.shops.arushaStore, name: 'Arusha Store Room', kind: 'warehouse' },
+    ];
+    useAuthStore.setState({
+      warehouseId: '',
+      branches: [
+        { branchId: DAR, name: 'Dar es Salaam', warehouses: [] },
+        { branchId: DEMO.branches.arusha, name: 'Arusha', warehouses: arushaShops },
+      ],
+    });
+    // The user picks a shop in Arusha while the answer for Dar is being written.
+    const saveBook = cartStore.saveWholesaleBook;
+    jest.spyOn(cartStore, 'saveWholesaleBook').mockImplementation(async (raw) => {
+      await useAuthStore.getState().chooseLocation(DEMO.branches.arusha, DEMO.shops.arusha);
+      await saveBook(raw);
+    });
+
+    await pullServerData(T, DAR, createSyncResult());
+    expect(useAuthStore.getState()).toMatchObject({ branchId: DEMO.branches.arusha, warehouseId: DEMO.shops.arusha, warehouses: arushaShops });
   });
 
   it.each([

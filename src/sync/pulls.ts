@@ -43,7 +43,10 @@ export async function applyPullResponse(tenantId: string, data: PullResponse, re
     // The price book is optional for selling; the cart keeps the book it holds.
   }
 
-  if (Array.isArray(data.warehouses)) {
+  // The answer lists the asked branch's shops; once the user has moved to another branch (the
+  // price book's write above gives time for it) they would replace that branch's shops and undo
+  // the shop just chosen there.
+  if (Array.isArray(data.warehouses) && useAuthStore.getState().branchId === asked.branchId) {
     const shops: Warehouse[] = data.warehouses.map((w) => ({
       warehouseId: w.warehouseId,
       name: w.name,

@@ -5,7 +5,7 @@ import { authApi } from '../api/auth-api';
 import { AUTH_TOKEN_KEY, clearAuthToken, getAuthToken, setAuthToken, setBaseUrl } from '../api/client';
 import { syncApi } from '../api/sync-api';
 import { isCompanyChoice, type Actor, type Branch, type SessionData, type Tenant } from '../api/types';
-import { AUTH_KEYS, AUTH_STORAGE_KEYS, INITIAL_AUTH_FIELDS, saleLocationLabel, startingBranchId, useAuthStore } from './auth-store';
+import { AUTH_KEYS, AUTH_STORAGE_KEYS, INITIAL_AUTH_FIELDS, saleLocationLabel, startingBranchId, useAuthStore, type AuthState } from './auth-store';
 import { createPinRecord } from './pin-record';
 
 const backoffice = useBackoffice();
@@ -19,6 +19,18 @@ beforeEach(() => {
 
 const store = () => useAuthStore.getState();
 const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves once the store's state meets `cond`: the restore's check runs in the background, with no promise to await. */
+function untilState(cond: (s: AuthState) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (cond(store())) return resolve();
+    const stop = useAuthStore.subscribe((s) => {
+      if (!cond(s)) return;
+      stop();
+      resolve();
+    });
+  });
+}
 const sessionRequests = () => bo.server.hooks.requests.filter((r) => r.path === '/api/auth/session');
 
 async function otpSession(identifier: string, tenantId?: string): Promise<SessionData> {
@@ -120,7 +132,7 @@ describe('restore', () => {
       viewAllBranches: true,
       pin: '',
     });
-    await settle();
+    await untilState((s) => !s.isAuthenticated);
     expect(sessionRequests()).toHaveLength(1);
     expect(store()).toMatchObject({ isAuthenticated: false, displayName: 'Neema', roles: ['manager'] });
     expect(await AsyncStorage.getItem(AUTH_KEYS.actor)).not.toBeNull();
@@ -132,7 +144,7 @@ describe('restore', () => {
     setAuthToken(session.token);
     await storeSignedIn({ ...session.actor, displayName: 'Old name' }, session.tenant, [[AUTH_KEYS.branch, DEMO.branches.arusha]]);
     await store().restoreSession();
-    await settle();
+    await untilState((s) => s.displayName !== 'Old name');
     expect(store()).toMatchObject({ isAuthenticated: true, displayName: 'Asha Mwakyusa', branchId: DEMO.branches.arusha });
     expect(JSON.parse((await AsyncStorage.getItem(AUTH_KEYS.actor))!).displayName).toBe('Asha Mwakyusa');
   });

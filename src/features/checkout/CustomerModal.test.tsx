@@ -9,6 +9,7 @@ import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { renderWithProviders } from '../../../test/render';
 import { customerRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
+import { until } from '../../../test/sync-fixture';
 import { CUSTOMER_SEARCH_DELAY_MS, CustomerModal } from './CustomerModal';
 
 useFreshDatabase();
@@ -181,10 +182,17 @@ describe('CustomerModal choosing', () => {
 });
 
 describe('CustomerModal quick add', () => {
+  // A toast leaves 3 s after it shows. The clock stands still here, so however long a loaded
+  // machine takes over the save and the server, the confirmations are still there to be read.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
   const fill = (values: Record<string, string>) => {
     for (const [field, value] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(`customer-field-${field}`), value);
   };
   const saveButton = () => screen.getByTestId('customer-save');
+  /** Waits for the save to hand the customer over (the database and server answer as real I/O). */
+  const selected = (onSelect: jest.Mock) => act(() => until(() => onSelect.mock.calls.length > 0, 'the selection'));
 
   it('keeps the save button disabled for a name of spaces', async () => {
     await openPicker();
@@ -201,7 +209,7 @@ describe('CustomerModal quick add', () => {
     fireEvent.press(screen.getByTestId('customer-new'));
     fill({ full_name: '  Neema Kweka ', phone_number: ' ', email: '', company: '', address: '  ' });
     fireEvent.press(saveButton());
-    await waitFor(() => expect(onSelect).toHaveBeenCalled());
+    await selected(onSelect);
     const [id, name] = onSelect.mock.calls[0];
     expect(id).toMatch(/^cust_\d{13}_[0-9a-z]{1,6}$/);
     expect(name).toBe('Neema Kweka');
@@ -251,7 +259,7 @@ describe('CustomerModal quick add', () => {
     fill({ full_name: 'Jumla Stores' });
     fireEvent(screen.getByLabelText('Wholesale customer'), 'valueChange', true);
     fireEvent.press(saveButton());
-    await waitFor(() => expect(onSelect).toHaveBeenCalled());
+    await selected(onSelect);
     const toasts = screen.getAllByRole('alert').map((n) => n.props.testID);
     expect(toasts).toEqual(['toast-success', 'toast-error']);
     expect(screen.getByText('Could not update the wholesale list. Check the connection and try again.')).toBeTruthy();
@@ -277,7 +285,7 @@ describe('CustomerModal quick add', () => {
       fill({ full_name: 'Duka la Jumla', phone_number: '+255713000999' });
       fireEvent(screen.getByLabelText('Wholesale customer'), 'valueChange', true);
       fireEvent.press(saveButton());
-      await waitFor(() => expect(onSelect).toHaveBeenCalled());
+      await selected(onSelect);
       const id = onSelect.mock.calls[0][0] as string;
       expect(screen.getByText(message)).toBeTruthy();
       expect(bo.server.db.prepare('SELECT full_name, phone_number FROM customers WHERE customer_id = ?').get(id)).toEqual({

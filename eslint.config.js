@@ -1,8 +1,9 @@
 // Lint: Expo's base config (imports that resolve, React and hook rules, TypeScript parsing) with
 // the faults this codebase cares about made errors: import cycles, `require` in app code (it hides
-// an import from the cycle check), and the icon package's index (it pulls every glyph map into the
-// web bundle). The React Compiler's rules stay off: this app does not use the compiler, and they
-// flag idioms such as `useRef(new Animated.Value(0)).current`.
+// an import from the cycle check), the icon package's index (it pulls every glyph map into the
+// web bundle), and the kit's dialog window outside DialogWindow. The React Compiler's rules stay
+// off: this app does not use the compiler, and they flag idioms such as
+// `useRef(new Animated.Value(0)).current`.
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
@@ -26,6 +27,17 @@ const compilerRules = [
 
 const testsAndTools = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'backoffice/**', 'scripts/**'];
 
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message: "Import the family alone, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+};
+// A dialog opened in the kit's own window shows the app's toasts dimmed behind it.
+const kitWindow = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message: 'Open dialogs through DialogWindow (src/ui/components), which draws the toasts above them.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/', 'dist-shell/', '.expo/', '.tmp/', 'coverage/', 'backoffice/data/'] },
@@ -34,17 +46,7 @@ module.exports = defineConfig([
     settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the family alone, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [iconIndex] }],
       ...Object.fromEntries(compilerRules.map((rule) => [`react-hooks/${rule}`, 'off'])),
     },
   },
@@ -56,6 +58,11 @@ module.exports = defineConfig([
       '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/consistent-type-assertions': 'off',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: testsAndTools,
+    rules: { 'no-restricted-imports': ['error', { paths: [iconIndex, kitWindow] }] },
   },
   {
     // Test fixtures are named useX (useFreshDatabase, useBackoffice) without being hooks; jest's

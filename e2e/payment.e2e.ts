@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
@@ -57,6 +57,14 @@ async function payFor(products: { sku: string; name: string }[]): Promise<void> 
   for (const { sku, name } of products) await addToCartBySearch(page, sku, name);
   await page.getByTestId('cart-pay').click();
   await page.getByTestId('payment-sheet').waitFor();
+}
+
+/** Whether the element is what the page shows at its centre: nothing, no dialog, lies above it. */
+async function onTop(element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  assert.ok(box, 'not drawn');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return element.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), centre);
 }
 
 /** Waits until the back office holds a sale whose payment method is `method`, newest first. */
@@ -120,6 +128,12 @@ test('a sale paid through a payment link on the demo gateway', async () => {
   await shot('link-phone-en');
   await page.getByTestId('pay-link-copy').click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
+  // The dialog's own notice lies above the dialog, not dimmed behind its overlay.
+  const notice = page.getByTestId('toast-success').filter({ hasText: 'Payment link copied!' });
+  await notice.waitFor();
+  assert.ok(await onTop(notice), 'the toast lies beneath the payment dialog');
+  await page.waitForFunction((el) => getComputedStyle(el as Element).opacity === '1', await notice.elementHandle());
+  await shot('link-copied-phone-en');
   await page.setViewportSize(WIDE);
   await shot('link-wide-en');
   await page.setViewportSize(PHONE);

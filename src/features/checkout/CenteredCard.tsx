@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal as KitModal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { DialogWindow } from '../../ui/components';
 import { roleShadow, useTheme } from '../../ui/theme';
 
 export interface CenteredCardProps {
@@ -32,7 +33,7 @@ export function CenteredCard({
   const { colors, radius } = useTheme();
   const { width, height } = useWindowDimensions();
   return (
-    <KitModal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+    <DialogWindow visible={visible} onRequestClose={onRequestClose}>
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
         {onBackdropPress ? (
           // Behind the card, not around it: presses on the card never reach it.
@@ -60,7 +61,7 @@ export function CenteredCard({
           {children}
         </View>
       </View>
-    </KitModal>
+    </DialogWindow>
   );
 }
 

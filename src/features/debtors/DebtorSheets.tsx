@@ -6,9 +6,9 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Modal as KitModal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
-import { Button, Input, Modal } from '../../ui/components';
+import { Button, DialogWindow, Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
@@ -49,7 +49,7 @@ export function ActivitySheet({ invoice, timeline, nameOf, onClose, onEdit, onRe
   const { width } = useWindowDimensions();
   const small = { color: colors.textSecondary, fontSize: fontSize.sm };
   return (
-    <KitModal visible={invoice !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <DialogWindow visible={invoice !== null} statusBarTranslucent={false} onRequestClose={onClose}>
       <View style={[styles.fill, styles.rightAligned, { backgroundColor: colors.overlay }]}>
         {invoice ? (
           <View testID="debt-activity-sheet" style={[styles.panel, { width: Math.min(width * 0.92, ACTIVITY_MAX_WIDTH), backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -101,7 +101,7 @@ export function ActivitySheet({ invoice, timeline, nameOf, onClose, onEdit, onRe
           </View>
         ) : null}
       </View>
-    </KitModal>
+    </DialogWindow>
   );
 }
 

@@ -6,13 +6,13 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal as KitModal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
-import { Button, buttonLabelColor, useToast } from '../../ui/components';
+import { Button, buttonLabelColor, DialogWindow, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
 import { CashPanel } from './CashPanel';
@@ -125,7 +125,7 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
   );
 
   return (
-    <KitModal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <DialogWindow visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
         <View
           testID="payment-sheet"
@@ -221,7 +221,7 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
           />
         ) : null}
       </View>
-    </KitModal>
+    </DialogWindow>
   );
 }
 

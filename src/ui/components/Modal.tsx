@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Dimensions, Modal as KitModal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useTranslation } from '../i18n';
 import { TABLET_MIN_WIDTH } from '../responsive';
 import { roleShadow, useTheme } from '../theme';
+import { DialogWindow } from './DialogWindow';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'full';
 
@@ -50,7 +51,7 @@ export function Modal({ visible, onClose, title, children, size = 'md', footer, 
   const { width, height } = Dimensions.get('window');
   const sheet = width < TABLET_MIN_WIDTH;
   return (
-    <KitModal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <DialogWindow visible={visible} onRequestClose={onClose}>
       <View
         testID={testID ? `${testID}-backdrop` : undefined}
         style={[styles.backdrop, sheet ? styles.sheetBackdrop : styles.cardBackdrop, { backgroundColor: colors.overlay }]}
@@ -91,7 +92,7 @@ export function Modal({ visible, onClose, title, children, size = 'md', footer, 
           {footer ? <View style={[styles.footer, { borderTopColor: colors.border }]}>{footer}</View> : null}
         </View>
       </View>
-    </KitModal>
+    </DialogWindow>
   );
 }
 

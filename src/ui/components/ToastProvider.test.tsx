@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal as KitModal, Text } from 'react-native';
 import { hostParent, renderWithProviders } from '../../../test/render';
 import { createTheme, darkColors, lightColors, type ThemeColors } from '../theme';
+import { DialogWindow } from './DialogWindow';
+import { Modal } from './Modal';
 import { useToast, type ToastApi, type ToastType } from './ToastProvider';
 
 let api: ToastApi | null = null;
@@ -90,5 +92,70 @@ describe('toasts', () => {
       expect(screen.getByText('Saved')).toHaveStyle({ color: palette.text, fontSize: 13 });
       view.unmount();
     }
+  });
+});
+
+describe('toasts over dialogs', () => {
+  function Screen({ first, second }: { first: boolean; second: boolean }) {
+    return (
+      <>
+        <Grab />
+        <Modal testID="first" visible={first} onClose={() => undefined}>
+          <Text>first body</Text>
+        </Modal>
+        <DialogWindow visible={second} onRequestClose={() => undefined}>
+          <Text>second body</Text>
+        </DialogWindow>
+      </>
+    );
+  }
+  /** The toast messages each kit window draws, in tree order, and those drawn outside every one. */
+  function placed() {
+    const windows = screen.UNSAFE_getAllByType(KitModal);
+    const inWindows = windows.map((w) => within(w).queryAllByRole('alert').map((toast) => within(toast).getByText(/.+/).props.children));
+    const total = messages();
+    return { windows: inWindows, root: total.filter((m) => !inWindows.flat().includes(m)) };
+  }
+
+  it('are drawn inside the top-most open dialog and back at the root once every dialog is closed', () => {
+    const view = renderWithProviders(<Screen first={false} second={false} />);
+    act(() => api!.show('info', 'before'));
+    expect(placed()).toEqual({ windows: [[], []], root: ['before'] });
+
+    view.rerender(<Screen first second={false} />);
+    act(() => api!.show('success', 'Receipt sent'));
+    expect(placed()).toEqual({ windows: [['before', 'Receipt sent'], []], root: [] });
+
+    // The dialog opened later lies above the first one: it takes the toasts.
+    view.rerender(<Screen first second />);
+    expect(placed()).toEqual({ windows: [[], ['before', 'Receipt sent']], root: [] });
+
+    view.rerender(<Screen first second={false} />);
+    expect(placed()).toEqual({ windows: [['before', 'Receipt sent'], []], root: [] });
+
+    view.rerender(<Screen first={false} second={false} />);
+    expect(placed()).toEqual({ windows: [[], []], root: ['before', 'Receipt sent'] });
+  });
+
+  it('go on where they were when they move into a dialog, and leave 3000 ms after their own show', () => {
+    const view = renderWithProviders(<Screen first={false} second={false} />);
+    act(() => api!.show('warning', 'Low stock'));
+    act(() => jest.advanceTimersByTime(1000));
+    view.rerender(<Screen first second={false} />);
+    // Drawn afresh inside the dialog, fully visible: its fade-in is not run a second time.
+    expect(within(screen.UNSAFE_getAllByType(KitModal)[0]).getByRole('alert')).toHaveStyle({ opacity: 1 });
+    act(() => jest.advanceTimersByTime(1999));
+    expect(messages()).toEqual(['Low stock']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(messages()).toEqual([]);
+  });
+
+  it('leave a dialog under no provider alone', () => {
+    render(
+      <DialogWindow visible onRequestClose={() => undefined}>
+        <Text>alone</Text>
+      </DialogWindow>,
+    );
+    expect(screen.getByText('alone')).toBeTruthy();
   });
 });

@@ -1,5 +1,12 @@
+/**
+ * Short notices at the top of the window, reached through `useToast`. The provider holds the list
+ * and draws it in one layer. Dialogs open in windows of their own above the app (a window of the
+ * device, a portal on the web), so no layer in the app's tree can show over them: while a dialog
+ * window is open, the top-most one draws the layer inside itself (`useDialogToastLayer`) and the
+ * provider's own stands aside. A toast that moves between layers keeps its place in its fades.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { roleShadow, useTheme, type ThemeColors } from '../theme';
 import type { IconName } from './EmptyState';
@@ -24,9 +31,27 @@ const FADE_OUT_MS = 300;
 
 // Shared by every provider of the process, so ids never repeat.
 let nextToastId = 1;
+let nextDialogWindowId = 1;
 
 const noop: ToastApi = { show: () => {} };
 const ToastContext = createContext<ToastApi>(noop);
+
+/** What the open dialog windows need of the provider: the toasts, and who draws them. */
+interface ToastLayerHost {
+  toasts: readonly ShownToast[];
+  /** The dialog window that draws the layer: the one opened last; null while none is open. */
+  holder: number | null;
+  opened(windowId: number): void;
+  closed(windowId: number): void;
+}
+
+const ToastLayerContext = createContext<ToastLayerHost | null>(null);
+
+interface ShownToast {
+  entry: ToastEntry;
+  /** `Date.now()` at its `show`. */
+  shownAt: number;
+}
 
 /** The toast api of the nearest provider; one that shows nothing when there is none. */
 export function useToast(): ToastApi {
@@ -46,20 +71,41 @@ function toastLook(colors: Readonly<ThemeColors>, type: ToastType): { glyph: Ico
   }
 }
 
-export function ToastItem({ entry }: { entry: ToastEntry }) {
+const FADE_OUT_AT = FADE_IN_MS + HOLD_MS;
+const GONE_AT = FADE_OUT_AT + FADE_OUT_MS;
+
+/** A toast's opacity `elapsed` ms after its show. */
+function toastOpacityAt(elapsed: number): number {
+  if (elapsed <= 0) return 0;
+  if (elapsed < FADE_IN_MS) return elapsed / FADE_IN_MS;
+  if (elapsed < FADE_OUT_AT) return 1;
+  if (elapsed < GONE_AT) return 1 - (elapsed - FADE_OUT_AT) / FADE_OUT_MS;
+  return 0;
+}
+
+/** The rest of a toast's fades from `elapsed` ms after its show on. */
+function fadesFrom(opacity: Animated.Value, elapsed: number): Animated.CompositeAnimation {
+  const steps: Animated.CompositeAnimation[] = [];
+  if (elapsed < FADE_IN_MS) steps.push(Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS - elapsed, useNativeDriver: true }));
+  if (elapsed < FADE_OUT_AT) steps.push(Animated.delay(FADE_OUT_AT - Math.max(elapsed, FADE_IN_MS)));
+  if (elapsed < GONE_AT) {
+    steps.push(Animated.timing(opacity, { toValue: 0, duration: GONE_AT - Math.max(elapsed, FADE_OUT_AT), useNativeDriver: true }));
+  }
+  return Animated.sequence(steps);
+}
+
+/** One toast; `shownAt` (its show's `Date.now()`) lets one drawn again in another layer go on where it was. */
+export function ToastItem({ entry, shownAt }: { entry: ToastEntry; shownAt?: number }) {
   const { colors } = useTheme();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [startedAt] = useState(() => shownAt ?? Date.now());
+  const opacity = useRef(new Animated.Value(toastOpacityAt(Date.now() - startedAt))).current;
 
   useEffect(() => {
     // Fades in, holds, fades out, and stays invisible for the last moments before it leaves the list.
-    const run = Animated.sequence([
-      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }),
-      Animated.delay(HOLD_MS),
-      Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: true }),
-    ]);
+    const run = fadesFrom(opacity, Date.now() - startedAt);
     run.start();
     return () => run.stop();
-  }, [opacity]);
+  }, [opacity, startedAt]);
 
   const look = toastLook(colors, entry.type);
   return (
@@ -82,8 +128,42 @@ export function ToastItem({ entry }: { entry: ToastEntry }) {
   );
 }
 
+/** The toasts in list order, the oldest at the top. */
+function ToastLayer({ toasts }: { toasts: readonly ShownToast[] }) {
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      {toasts.map(({ entry, shownAt }) => (
+        <ToastItem key={entry.id} entry={entry} shownAt={shownAt} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * For a dialog window: the toast layer to draw inside it while it is `visible` and the top-most
+ * open dialog window, else null. Under no provider there is nothing to draw.
+ */
+export function useDialogToastLayer(visible: boolean): ReactNode {
+  const host = useContext(ToastLayerContext);
+  const [windowId] = useState(() => nextDialogWindowId++);
+  const opened = host?.opened;
+  const closed = host?.closed;
+
+  // Before the first paint, so the toasts never show once beneath the window and then above it.
+  useLayoutEffect(() => {
+    if (!visible || !opened || !closed) return;
+    opened(windowId);
+    return () => closed(windowId);
+  }, [visible, opened, closed, windowId]);
+
+  if (!host || !visible || host.holder !== windowId) return null;
+  return <ToastLayer toasts={host.toasts} />;
+}
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
-  const [toasts, setToasts] = useState<ToastEntry[]>([]);
+  const [toasts, setToasts] = useState<ShownToast[]>([]);
+  // The open dialog windows, in the order they opened.
+  const [windows, setWindows] = useState<number[]>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -96,24 +176,27 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   const show = useCallback((type: ToastType, message: string) => {
     const id = nextToastId++;
-    setToasts((list) => [...list, { id, type, message }]);
+    setToasts((list) => [...list, { entry: { id, type, message }, shownAt: Date.now() }]);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setToasts((list) => list.filter((entry) => entry.id !== id));
+      setToasts((list) => list.filter((toast) => toast.entry.id !== id));
     }, TOAST_DURATION_MS);
     timers.current.add(timer);
   }, []);
 
   const api = useMemo<ToastApi>(() => ({ show }), [show]);
 
+  const opened = useCallback((windowId: number) => setWindows((list) => [...list.filter((w) => w !== windowId), windowId]), []);
+  const closed = useCallback((windowId: number) => setWindows((list) => list.filter((w) => w !== windowId)), []);
+  const holder = windows.length > 0 ? windows[windows.length - 1] : null;
+  const host = useMemo<ToastLayerHost>(() => ({ toasts, holder, opened, closed }), [toasts, holder, opened, closed]);
+
   return (
     <ToastContext.Provider value={api}>
-      {children}
-      <View pointerEvents="box-none" style={styles.layer}>
-        {toasts.map((entry) => (
-          <ToastItem key={entry.id} entry={entry} />
-        ))}
-      </View>
+      <ToastLayerContext.Provider value={host}>
+        {children}
+        {holder === null ? <ToastLayer toasts={toasts} /> : null}
+      </ToastLayerContext.Provider>
     </ToastContext.Provider>
   );
 }

@@ -2,6 +2,7 @@ export { AlertHost } from './AlertHost';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, buttonLabelColor, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
+export { DialogWindow, type DialogWindowProps } from './DialogWindow';
 export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
 export { ErrorBoundary, errorBoundaryTag, type ErrorBoundaryProps } from './ErrorBoundary';
 export { Input, type InputProps } from './Input';

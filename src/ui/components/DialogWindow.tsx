@@ -1,0 +1,36 @@
+/**
+ * The window every dialog opens in: the UI kit's window over the whole app, transparent and
+ * (unless told otherwise) reaching under the translucent status bar. It carries the toast layer while it is the top-most
+ * open dialog window, so a dialog's own notices show above it rather than dimmed behind it.
+ * Dialogs open through this, never through the kit's window directly.
+ */
+import type { ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- the one place the kit's window is opened
+import { Modal as KitModal } from 'react-native';
+import { useDialogToastLayer } from './ToastProvider';
+
+export interface DialogWindowProps {
+  visible: boolean;
+  /** The system back action. */
+  onRequestClose: () => void;
+  animationType?: 'fade' | 'slide';
+  /** Reaches under the translucent status bar; true unless the dialog keeps below it. */
+  statusBarTranslucent?: boolean;
+  children?: ReactNode;
+}
+
+export function DialogWindow({ visible, onRequestClose, animationType = 'fade', statusBarTranslucent = true, children }: DialogWindowProps) {
+  const toasts = useDialogToastLayer(visible);
+  return (
+    <KitModal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      statusBarTranslucent={statusBarTranslucent}
+      onRequestClose={onRequestClose}
+    >
+      {children}
+      {toasts}
+    </KitModal>
+  );
+}

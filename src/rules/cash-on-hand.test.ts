@@ -2,6 +2,7 @@ import {
   cashierDrawerCashOnHand,
   computeCashOnHand,
   computeSummaryFromSales,
+  countedExpenseTotal,
   drawerCash,
   EMPTY_CASH_ON_HAND,
   EMPTY_SUMMARY,
@@ -159,5 +160,15 @@ describe('day summary', () => {
       total_expenses: 0,
       avg_sale: 7300 / 8,
     });
+  });
+});
+
+describe('expense total of a day or a period', () => {
+  it.each([
+    ['rejected expenses and negative amounts count nothing; waiting ones count', [{ amount: 700, status: 'approved' }, { amount: 300, status: 'pending' }, { amount: 400, status: 'rejected' }, { amount: -50, status: 'approved' }], 1000],
+    ['amounts sent as text count; missing ones count 0', [{ amount: '1500', status: 'approved' }, { amount: undefined, status: 'pending' }], 1500],
+    ['no expenses', [], 0],
+  ])('%s', (_name, expenses, total) => {
+    expect(countedExpenseTotal(expenses)).toBe(total);
   });
 });

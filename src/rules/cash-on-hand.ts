@@ -138,6 +138,13 @@ export function expensesPaidFromThisDrawer<T extends FigureExpense>(expenses: re
   return expenses.filter((e) => e.submittedByUserId === userId);
 }
 
+/** The expenses that count in a day's or a period's figures: all but the rejected, none below 0, whatever the method. */
+export function countedExpenseTotal(expenses: readonly Pick<FigureExpense, 'amount' | 'status'>[]): number {
+  let total = 0;
+  for (const e of expenses) if (e.status !== 'rejected') total += atLeastZero(e.amount);
+  return total;
+}
+
 export function computeSummaryFromSales(sales: readonly FigureSale[]): DaySummary {
   const s: DaySummary = { ...EMPTY_SUMMARY };
   for (const sale of sales) {

@@ -6,12 +6,15 @@ import {
   formatDate,
   formatDateTime,
   formatTime,
+  getDateOffset,
+  isShopDay,
   shopDayBounds,
   shopDayOf,
   shopTimeText,
   shopYear,
   timeAgo,
   today,
+  weekdayOf,
 } from './dates';
 
 afterEach(() => jest.useRealTimers());
@@ -92,6 +95,29 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo', 'Pacific/Kiritimati'])('
 
   it.each(['2024-3-5', '2024-02-30', '05/03/2024', ''])('refuses the non-day %p', (bad) => {
     expect(() => shopDayBounds(bad)).toThrow(RangeError);
+    expect(() => getDateOffset(bad, 1)).toThrow(RangeError);
+    expect(isShopDay(bad)).toBe(false);
+  });
+
+  it.each([
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2023-03-01', -1, '2023-02-28'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-01-01', -1, '2024-12-31'],
+    ['2024-03-31', 1, '2024-04-01'],
+    ['2024-03-05', -6, '2024-02-28'],
+    ['2024-03-05', 0, '2024-03-05'],
+  ])('%s moved by %i days is %s', (day, n, moved) => {
+    expect(getDateOffset(day, n)).toBe(moved);
+    expect(isShopDay(moved)).toBe(true);
+  });
+
+  it.each([
+    ['2026-05-11', 1],
+    ['2026-05-17', 0],
+    ['2024-02-29', 4],
+  ])('%s falls on weekday %i', (day, weekday) => {
+    expect(weekdayOf(day)).toBe(weekday);
   });
 });
 

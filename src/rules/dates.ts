@@ -112,6 +112,11 @@ function calendarMs(day: string): number {
   return m ? utcMs(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
 }
 
+/** Whether the text is a real calendar day written "YYYY-MM-DD" (so "2025-02-30" is not). */
+export function isShopDay(text: string): boolean {
+  return !Number.isNaN(calendarMs(text));
+}
+
 /**
  * The calendar day `n` days after `day` ("YYYY-MM-DD"; before it for a negative `n`), counted on
  * the date alone with month and year carry, so no zone of the device can move it.

@@ -4,20 +4,21 @@
  * given; the values and texts come from `dashboard-figures.ts`.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LiveSale } from '../../api/types';
 import type { TopProductRow } from '../../rules/day-figures';
 import { formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
-import { Badge } from '../../ui/components';
+import { Badge, type IconName } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { roleShadow, useTheme, type ThemeColors } from '../../ui/theme';
-import { INDIGO, INDIGO_LIGHT, type FigureCard, type QuickAction, type Tint } from './dashboard-figures';
+import { INDIGO, INDIGO_LIGHT, PURPLE, PURPLE_LIGHT, type FigureCard, type QuickAction, type Tint } from './dashboard-figures';
 
 /** The colour of a tint and the pale fill behind its icon. */
 function tintColours(colors: Readonly<ThemeColors>, tint: Tint): { fg: string; bg: string } {
   if (tint === 'indigo') return { fg: INDIGO, bg: INDIGO_LIGHT };
+  if (tint === 'purple') return { fg: PURPLE, bg: PURPLE_LIGHT };
   return { fg: colors[tint], bg: colors[`${tint}Light`] };
 }
 
@@ -99,7 +100,20 @@ export function QuickActionTile({ action, onPress, compact }: { action: QuickAct
   );
 }
 
-export function FigureCardView({ card, onPress, compact }: { card: FigureCard; onPress: (() => void) | null; compact: boolean }) {
+/** One figure card; `caps` writes its label in capitals, as the report screens do; `style` sets its share of the row. */
+export function FigureCardView({
+  card,
+  onPress,
+  compact,
+  caps = false,
+  style,
+}: {
+  card: FigureCard;
+  onPress: (() => void) | null;
+  compact: boolean;
+  caps?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   const { colors, spacing, fontSize, fontWeight, radius } = useTheme();
   const tint = tintColours(colors, card.tint);
   const glyph = (
@@ -108,7 +122,7 @@ export function FigureCardView({ card, onPress, compact }: { card: FigureCard; o
     </View>
   );
   const label = (
-    <Text numberOfLines={1} style={[styles.grow, { color: colors.textSecondary, fontSize: fontSize.xs }, compact && { marginTop: spacing.sm }]}>
+    <Text numberOfLines={1} style={[styles.grow, { color: colors.textSecondary, fontSize: fontSize.xs }, compact && { marginTop: spacing.sm }, caps && styles.caps]}>
       {card.label}
     </Text>
   );
@@ -142,6 +156,7 @@ export function FigureCardView({ card, onPress, compact }: { card: FigureCard; o
     styles.outlined,
     { backgroundColor: colors.surfaceElevated, borderColor: colors.border, borderRadius: radius.lg, padding: compact ? spacing.md : spacing.lg },
     roleShadow(colors, 6, 0.08, 12, 2),
+    style,
   ];
   if (!onPress) {
     return (
@@ -187,12 +202,12 @@ export function RecentSaleRow({ sale, onPress }: { sale: LiveSale; onPress: () =
   );
 }
 
-export function TopProductRowView({ product, position }: { product: TopProductRow; position: number }) {
+export function TopProductRowView({ product, position, testID = `home-top-${position}` }: { product: TopProductRow; position: number; testID?: string }) {
   const { colors, spacing, fontSize, fontWeight, radius } = useTheme();
   const { t } = useTranslation();
   const podium = position <= 3;
   return (
-    <View testID={`home-top-${position}`} style={[styles.row, styles.listRow, { gap: spacing.md, paddingVertical: spacing.sm, borderColor: colors.borderLight }]}>
+    <View testID={testID} style={[styles.row, styles.listRow, { gap: spacing.md, paddingVertical: spacing.sm, borderColor: colors.borderLight }]}>
       <View style={[styles.centre, { width: 26, height: 26, borderRadius: radius.full, backgroundColor: podium ? colors.primary : colors.surfaceMuted }]}>
         <Text style={{ color: podium ? colors.textInverse : colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.bold }}>{position}</Text>
       </View>
@@ -212,7 +227,7 @@ export function TopProductRowView({ product, position }: { product: TopProductRo
 }
 
 /** The icon and text of a card with nothing to list. */
-export function CardEmpty({ icon, text }: { icon: 'receipt-outline' | 'cube-outline'; text: string }) {
+export function CardEmpty({ icon, text }: { icon: IconName; text: string }) {
   const { colors, spacing, fontSize } = useTheme();
   return (
     <View style={[styles.centre, { paddingVertical: spacing.xl, gap: spacing.sm }]}>
@@ -234,4 +249,5 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', minWidth: 0 },
   card: { flexBasis: '46%', flexGrow: 1, minWidth: 0 },
   listRow: { borderBottomWidth: StyleSheet.hairlineWidth },
+  caps: { textTransform: 'uppercase', letterSpacing: 0.5 },
 });

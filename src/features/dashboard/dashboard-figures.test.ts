@@ -1,18 +1,10 @@
 import { useSettingsStore } from '../../store/settings-store';
 import { createI18nValue } from '../../ui/i18n';
-import { figureCards, firstName, getGreeting, initialFigures, quickActions, todayExpenseTotal } from './dashboard-figures';
+import { figureCards, firstName, getGreeting, initialFigures, quickActions } from './dashboard-figures';
 
 const { t } = createI18nValue('en', () => undefined);
 
 describe('the day figures drawn on the home screen', () => {
-  it.each([
-    ['rejected expenses and negative amounts count nothing; waiting ones count', [{ amount: 700, status: 'approved' }, { amount: 300, status: 'pending' }, { amount: 400, status: 'rejected' }, { amount: -50, status: 'approved' }], 1000],
-    ['amounts sent as text count; missing ones count 0', [{ amount: '1500' as unknown as number, status: 'approved' }, { amount: undefined as unknown as number, status: 'pending' }], 1500],
-    ['no expenses', [], 0],
-  ])("today's expenses: %s", (_name, expenses, total) => {
-    expect(todayExpenseTotal(expenses)).toBe(total);
-  });
-
   it.each([
     [0, 'Good morning'],
     [11, 'Good morning'],

@@ -6,7 +6,7 @@
 import type { LiveExpense } from '../../api/expense-api';
 import type { PendingSale } from '../../api/pending-sale-api';
 import type { LiveSale } from '../../api/types';
-import { amountOf, computeSummaryFromSales, EMPTY_CASH_ON_HAND, EMPTY_SUMMARY, rowsInBranch, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
+import { amountOf, computeSummaryFromSales, countedExpenseTotal, EMPTY_CASH_ON_HAND, EMPTY_SUMMARY, rowsInBranch, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
 import { computeTopProductsFromSales, mergeLiveAndLocalExpenses, type TopProductRow } from '../../rules/day-figures';
 import { formatTZS } from '../../rules/money';
 import type { IconName } from '../../ui/components';
@@ -101,13 +101,6 @@ export function deskQueueTotal(pending: readonly Pick<PendingSale, 'expectedAmou
   return total;
 }
 
-/** The day's expenses that count: not rejected, none below 0. */
-export function todayExpenseTotal(expenses: readonly Pick<LiveExpense, 'amount' | 'status'>[]): number {
-  let total = 0;
-  for (const e of expenses) if (e.status !== 'rejected') total += Math.max(0, amountOf(e.amount));
-  return total;
-}
-
 /** The greeting of the device's local hour, in the language of the preferences. */
 export function getGreeting(hour = new Date().getHours()): string {
   if (hour < 12) return tr('dashboard.goodMorning');
@@ -120,10 +113,12 @@ export function firstName(displayName: string | null | undefined): string {
   return (displayName ?? '').trim().split(/\s+/)[0] ?? '';
 }
 
-/** Colours of the tiles and cards: theme roles, and the one fixed shade of the reports tile. */
-export type Tint = keyof Pick<ThemeColors, 'primary' | 'secondary' | 'success' | 'warning' | 'danger'> | 'indigo';
+/** Colours of the tiles and cards: theme roles, the fixed shade of the reports tile and that of the reports' debt cards. */
+export type Tint = keyof Pick<ThemeColors, 'primary' | 'secondary' | 'success' | 'warning' | 'danger'> | 'indigo' | 'purple';
 export const INDIGO = '#6366f1';
 export const INDIGO_LIGHT = 'rgba(99,102,241,0.12)';
+export const PURPLE = '#a855f7';
+export const PURPLE_LIGHT = 'rgba(168,85,247,0.1)';
 
 export interface QuickAction {
   key: string;
@@ -186,7 +181,7 @@ export function figureCards(input: FigureCardInput, t: TranslateFn): FigureCard[
     ['revenue', 'dashboard.totalRevenue', formatTZS(figures.summary.total_amount), 'trending-up', 'success', ROUTES.reports],
     ['debts', 'dashboard.debtsCollected', formatTZS(figures.cashOnHand.deniCollected), 'people', 'warning', ROUTES.debtors],
     ['sync', 'dashboard.pendingSync', String(pendingSyncCount), 'sync', busyTint(pendingSyncCount), ROUTES.settings],
-    ['expenses', 'expenses.todayExpenses', formatTZS(todayExpenseTotal(figures.todayExpenses)), 'trending-down', 'danger', ROUTES.expenses],
+    ['expenses', 'expenses.todayExpenses', formatTZS(countedExpenseTotal(figures.todayExpenses)), 'trending-down', 'danger', ROUTES.expenses],
     ['pending-approval', 'expenses.pendingApproval', String(figures.pendingExpenses.length), 'time', busyTint(figures.pendingExpenses.length), ROUTES.pendingExpenses],
   ];
   if (input.requiresPaymentApproval) {

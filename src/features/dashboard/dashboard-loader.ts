@@ -21,7 +21,7 @@ import { usePosStore } from '../../store/pos-store';
 import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
 import type { StaleLoadGuard } from '../../ui/stale-load';
-import { answerList, arrangeFigureLists, fetchFigureLists, type FigureUser } from '../figures/figure-lists';
+import { answerList, arrangeFigureLists, fetchFigureLists, figureUser } from '../figures/figure-lists';
 import { autoOpenChoice, locationSettled } from './auto-open';
 import { CASHIER_FALLBACK, deskQueueTotal, emptyFigures, loadedFigures, type DashboardFigures } from './dashboard-figures';
 
@@ -40,8 +40,6 @@ export interface DashboardLoader {
   /** One tick of the desk poll; `live` says whether its answers are still wanted. */
   refreshQueue(live: () => boolean): Promise<void>;
 }
-
-const figureUser = (s: AuthState): FigureUser => ({ ...s, userId: s.userId || '' });
 
 /** The desk's waiting sales the user receives: the branch's, or every branch's. */
 const waitingAtDesk = (tenantId: string, scope: FigureScope) =>

@@ -31,6 +31,9 @@ export interface FigureUser extends FigureScopeState {
   userId: string;
 }
 
+/** The lists' reading of the signed-in state: a missing user id counts as the empty text. */
+export const figureUser = (s: FigureScopeState & { tenantId: string; userId?: string | null }): FigureUser => ({ ...s, userId: s.userId || '' });
+
 /** Shop days "YYYY-MM-DD", both ends included. */
 export interface ShopDayRange {
   from: string;

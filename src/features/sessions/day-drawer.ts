@@ -11,7 +11,7 @@
 import { amountOf, computeSummaryFromSales, expensesPaidFromThisDrawer, paysIntoDrawer, rowsInBranch, type DaySummary } from '../../rules/cash-on-hand';
 import { today } from '../../rules/dates';
 import { useAuthStore } from '../../store/auth-store';
-import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT } from '../figures/figure-lists';
+import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT, figureUser } from '../figures/figure-lists';
 import { cashPaidOutOfTill } from './drawer-figures';
 
 /** The most sales each server list is asked for. */
@@ -36,7 +36,7 @@ export interface DayDrawer {
 export async function loadDayDrawer(): Promise<DayDrawer | null> {
   const state = useAuthStore.getState();
   if (!state.tenantId) return null;
-  const user = { ...state, userId: state.userId || '' };
+  const user = figureUser(state);
   const day = today();
   const lists = await fetchFigureLists(user, { from: day, to: day });
   if (!lists.own.ok) return null;

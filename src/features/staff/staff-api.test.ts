@@ -1,7 +1,7 @@
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { signIn } from '../../../test/sign-in';
-import { listName, sellerName, staffApi, staffSellerName } from './staff-api';
+import { listName, sellerName, staffApi, staffNameMap, staffSellerName } from './staff-api';
 
 const bo = useBackoffice();
 
@@ -55,5 +55,11 @@ describe('names of members', () => {
   ])('%o is listed as %p and sells as %p', (member, listed, seller) => {
     expect(listName(member)).toBe(listed);
     expect(sellerName(member)).toBe(seller);
+  });
+
+  it('takes an answer without a members list as no staff list at all', () => {
+    expect(() => staffNameMap({})).toThrow();
+    expect(() => staffNameMap(undefined)).toThrow();
+    expect(staffNameMap({ members: [{ userId: '' }, { userId: 'u9', fullName: 'Zawadi' }] })).toEqual({ u9: 'Zawadi' });
   });
 });

@@ -40,3 +40,15 @@ export async function staffSellerName(tenantId: string, userId: string): Promise
   const member = members.find((m) => m?.userId === userId);
   return member ? sellerName(member) : '';
 }
+
+/**
+ * User id to list name over an accepted answer's members. An answer without a members list is
+ * not a staff list: it throws, so the caller treats it as a failed load and keeps the names it has.
+ */
+export function staffNameMap(reply: unknown): Record<string, string> {
+  const members = typeof reply === 'object' && reply !== null ? (reply as TeamMembersReply).members : undefined;
+  if (!Array.isArray(members)) throw new Error('The staff list came without its members');
+  const names: Record<string, string> = {};
+  for (const m of members) if (m && typeof m.userId === 'string' && m.userId) names[m.userId] = listName(m);
+  return names;
+}

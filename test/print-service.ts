@@ -18,6 +18,8 @@ export interface PrintServiceState {
   shareAvailable: boolean;
   /** Makes the next call of that kind fail with this error. */
   failNext: { print?: Error; render?: Error; share?: Error };
+  /** While set, the share sheet stays open until this settles (as a user who has not chosen yet). */
+  shareOpenUntil: Promise<void> | null;
 }
 
 export const printService: PrintServiceState = {
@@ -26,6 +28,7 @@ export const printService: PrintServiceState = {
   shared: [],
   shareAvailable: true,
   failNext: {},
+  shareOpenUntil: null,
 };
 
 export function resetPrintService(): void {
@@ -34,6 +37,7 @@ export function resetPrintService(): void {
   printService.shared = [];
   printService.shareAvailable = true;
   printService.failNext = {};
+  printService.shareOpenUntil = null;
 }
 
 function takeFailure(kind: keyof PrintServiceState['failNext']): void {
@@ -64,5 +68,6 @@ export const expoSharing = {
   async shareAsync(uri: string, options: { mimeType?: string; dialogTitle?: string; UTI?: string } = {}): Promise<void> {
     takeFailure('share');
     printService.shared.push({ uri, ...options });
+    await printService.shareOpenUntil;
   },
 };

@@ -1,4 +1,3 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+import { DailyReportScreen } from '../../../src/features/reports';
+
+export default DailyReportScreen;

@@ -1,4 +1,3 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+import { ReportsScreen } from '../../../src/features/reports';
+
+export default ReportsScreen;

@@ -39,18 +39,22 @@ export function PageScroll({
   children,
   testID,
   maxWidth,
+  busy,
 }: {
   refreshing?: boolean;
   onRefresh?: () => void;
   children?: ReactNode;
   testID?: string;
   maxWidth?: number;
+  /** Marks the page as busy for assistive technology (and browser tests) while a load runs. */
+  busy?: boolean;
 }) {
   const { colors, spacing } = useTheme();
   const { isPhone } = useResponsive();
   return (
     <ScrollView
       testID={testID}
+      aria-busy={busy}
       style={[styles.fill, { backgroundColor: colors.background }]}
       contentContainerStyle={{ padding: isPhone ? spacing.lg : spacing['2xl'] }}
       keyboardShouldPersistTaps="handled"

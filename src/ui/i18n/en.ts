@@ -726,6 +726,9 @@ export const en = {
     salesMoneyDay: 'Money from sales this day',
     debtsPaidDay: 'Debts paid this day',
     cashLeftDay: 'Cash remaining this day',
+    dateInvalid: 'Enter both dates as YYYY-MM-DD.',
+    previousDay: 'Previous day',
+    nextDay: 'Next day',
   },
   settings: {
     title: 'Settings',

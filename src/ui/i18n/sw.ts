@@ -728,6 +728,9 @@ export const sw: typeof en = {
     salesMoneyDay: 'Fedha za mauzo siku hii',
     debtsPaidDay: 'Madeni yaliyolipwa siku hii',
     cashLeftDay: 'Taslimu iliyobaki siku hii',
+    dateInvalid: 'Andika tarehe zote mbili kama YYYY-MM-DD.',
+    previousDay: 'Siku iliyopita',
+    nextDay: 'Siku inayofuata',
   },
   settings: {
     title: 'Mipangilio',

@@ -1,0 +1,3 @@
+export { DailyReportScreen } from './DailyReportScreen';
+export { ReportsScreen } from './ReportsScreen';
+export { generateDailyReportHtml, type DailyReportInput } from './daily-report-html';

@@ -40,6 +40,8 @@ export interface WebEditionOptions {
   backoffice?: boolean;
   /** The export to serve, relative to the repository (default dist; dist-shell holds the Android shell's build). */
   dir?: string;
+  /** The browser's time zone (the machine's when not given), e.g. "Africa/Dar_es_Salaam" for a device in the shop. */
+  timezoneId?: string;
 }
 
 export async function openWebEdition(options: WebEditionOptions = {}): Promise<WebSession> {
@@ -62,7 +64,7 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext();
+  const context = await browser.newContext({ timezoneId: options.timezoneId });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (e) => pageErrors.push(e));
@@ -78,4 +80,22 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
       await bo?.stop();
     },
   };
+}
+
+/**
+ * A picture of a whole screen at the given width: a screen scrolls inside the app's frame, so the
+ * window is made as tall as the screen's content (at least `viewport.height`) once the layout has
+ * followed the width and the fades have ended, and the window goes back to `viewport` afterwards.
+ */
+export async function shootWhole(page: Page, testID: string, file: string, viewport: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(viewport);
+  const box = page.getByTestId(testID);
+  await box.waitFor();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const hidden = await box.evaluate((el) => Math.max(0, el.scrollHeight - el.clientHeight));
+  await page.setViewportSize({ width: viewport.width, height: viewport.height + hidden });
+  // A fade cut short by the next draw rejects its promise; it has ended all the same.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path: file });
+  await page.setViewportSize(viewport);
 }

@@ -66,8 +66,14 @@ export function demoSaleRecord(saleId: string, over: Record<string, unknown> = {
   };
 }
 
-/** Pushes `demoSaleRecord(saleId, over)` without lines as `token`'s user; fails the test unless accepted. */
-export async function pushSaleAs(bo: RunningBackoffice, token: string, saleId: string, over: Record<string, unknown> = {}): Promise<void> {
-  const r = await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale: demoSaleRecord(saleId, over), lines: [] });
+/** Pushes `demoSaleRecord(saleId, over)` as `token`'s user, with `lines` (none unless given); fails the test unless accepted. */
+export async function pushSaleAs(
+  bo: RunningBackoffice,
+  token: string,
+  saleId: string,
+  over: Record<string, unknown> = {},
+  lines: Record<string, unknown>[] = [],
+): Promise<void> {
+  const r = await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale: demoSaleRecord(saleId, over), lines });
   if (r.status !== 200) throw new Error(`sale push ${saleId}: ${r.status} ${JSON.stringify(r.json)}`);
 }

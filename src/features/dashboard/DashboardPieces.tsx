@@ -100,7 +100,7 @@ export function QuickActionTile({ action, onPress, compact }: { action: QuickAct
   );
 }
 
-/** One figure card; `caps` writes its label in capitals, as the report screens do; `style` sets its share of the row. */
+/** One figure card; `caps` writes its label in capitals (on up to two lines, as capitals run wide), as the report screens do; `style` sets its share of the row. */
 export function FigureCardView({
   card,
   onPress,
@@ -122,7 +122,7 @@ export function FigureCardView({
     </View>
   );
   const label = (
-    <Text numberOfLines={1} style={[styles.grow, { color: colors.textSecondary, fontSize: fontSize.xs }, compact && { marginTop: spacing.sm }, caps && styles.caps]}>
+    <Text numberOfLines={caps ? 2 : 1} style={[styles.grow, { color: colors.textSecondary, fontSize: fontSize.xs }, compact && { marginTop: spacing.sm }, caps && styles.caps]}>
       {card.label}
     </Text>
   );

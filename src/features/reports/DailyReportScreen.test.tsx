@@ -76,7 +76,7 @@ describe('DailyReportScreen', () => {
     expect(screen.getByTestId('daily-export')).toBeDisabled();
     expect(screen.getByText('Voided Sales (1)')).toBeTruthy();
     expect(screen.getByText('Voided')).toBeTruthy();
-    const total = screen.getByTestId('report-sale-d-void').findByProps({ testID: 'report-sale-total' });
+    const total = screen.getByTestId('report-sale-d-void').findByProps({ testID: 'report-total' });
     expect(StyleSheet.flatten(total.props.style)).toMatchObject({ textDecorationLine: 'line-through' });
     expect(screen.getByTestId('kpi-sales-value').props.children).toBe('0');
   });

@@ -38,7 +38,7 @@ export function DailyReportScreen() {
 
   return (
     <PageScroll testID="daily-screen" busy={report.loading} refreshing={m.refreshing} onRefresh={m.refresh} maxWidth={REPORT_MAX_WIDTH}>
-      <PageHeader title={t('reports.dailySales')} action={<ExportButton model={m} />} />
+      <PageHeader title={t('reports.dailySales')} titleLines={2} action={<ExportButton model={m} />} />
       <DayStepper model={m} />
 
       <FigureGrid cards={dailyFigureCards(s, report.cash, m.isToday, t)} compact={isPhone} />

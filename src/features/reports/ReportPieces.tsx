@@ -30,10 +30,15 @@ export const formatPaymentMethod = paymentMethodLabel;
 export function FigureGrid({ cards, compact }: { cards: FigureCard[]; compact: boolean }) {
   const { spacing } = useTheme();
   const gap = compact ? spacing.sm : spacing.md;
+  const perRow = compact ? 2 : 4;
   return (
     <View style={[styles.wrap, { gap, marginBottom: compact ? spacing.md : spacing.lg }]}>
       {cards.map((c) => (
         <FigureCardView key={c.key} card={c} compact={compact} onPress={null} caps style={compact ? styles.half : styles.quarter} />
+      ))}
+      {/* Empty places complete the last row, so its cards keep the width of the others. */}
+      {Array.from({ length: (perRow - (cards.length % perRow)) % perRow }, (_, i) => (
+        <View key={`filler-${i}`} style={compact ? styles.half : styles.quarter} />
       ))}
     </View>
   );
@@ -90,7 +95,7 @@ export function HourlyBar({ row, largest }: { row: HourRow; largest: number }) {
   const height = row.count > 0 ? Math.max(3, (row.count / largest) * HOUR_BAR_AREA) : 0;
   return (
     <View testID={`report-hour-${row.hour}`} style={[styles.hour, { width: HOUR_COLUMN_WIDTH }]}>
-      <Text style={{ color: colors.textSecondary, fontSize: 10 }}>{row.count > 0 ? String(row.count) : ''}</Text>
+      <Text style={[styles.hourCount, { color: colors.textSecondary }]}>{row.count > 0 ? String(row.count) : ''}</Text>
       <View style={[styles.barArea, { height: HOUR_BAR_AREA }]}>
         {height > 0 ? <View style={{ width: '70%', height, backgroundColor: colors.primary, borderTopLeftRadius: 3, borderTopRightRadius: 3 }} /> : null}
       </View>
@@ -160,7 +165,7 @@ export function ReportSaleRow({ sale, when, onPress, detailed }: ReportSaleRowPr
       </View>
       <View style={styles.end}>
         <Text
-          testID="report-sale-total"
+          testID="report-total"
           style={[{ color: totalColour, fontSize: fontSize.sm, fontWeight: fontWeight.bold }, tone === 'struck' && styles.struck]}
         >
           {formatTZS(sale.totalAmount)}
@@ -217,6 +222,8 @@ const styles = StyleSheet.create({
   percent: { width: 40, textAlign: 'right' },
   track: { height: 24, overflow: 'hidden' },
   hour: { marginHorizontal: 1, alignItems: 'center' },
+  // A set height, so an hour without sales (no count) keeps its bar and label in line with the others.
+  hourCount: { fontSize: 10, lineHeight: 14, height: 14 },
   barArea: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -123,6 +123,8 @@ describe('what the document says', () => {
       'Total|TZS 2,000|',
     ]);
     expect(parse(input([sale('1')], [expense('e4', { paymentMethod: 'mobile_money' })])).body.textContent).not.toContain('Cash expenses paid out');
+    // An expense that names no ledger account (the server may not have one yet) shows what it has.
+    expect(table(parse(input([sale('1')], [expense('e5', { accountCode: '', accountName: 'Transport' })])), 'Cash expenses')[0]).toMatch(/^10:30\|Transport\|/);
   });
 
   it('draws the busiest hour full width and an hour of half as many sales at 50%', () => {

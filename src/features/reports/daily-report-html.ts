@@ -103,7 +103,8 @@ function cashExpenseTable(expenses: readonly LiveExpense[]): string {
   let sum = 0;
   const rows = listed.map((e) => {
     sum += amountOf(e.amount);
-    return row([formatTime(e.spentAt), `${e.accountCode ?? ''} — ${e.accountName ?? ''}`, e.description ?? '', e.vendorName ?? '', right(money(e.amount)), statusLabel(e.status)]);
+    const account = [e.accountCode, e.accountName].filter((part) => typeof part === 'string' && part.trim()).join(' — ');
+    return row([formatTime(e.spentAt), account, e.description ?? '', e.vendorName ?? '', right(money(e.amount)), statusLabel(e.status)]);
   });
   rows.push(row([{ text: tr('reports.total'), span: 4 }, right(money(sum)), ''], 'total'));
   const columns = [tr('reports.time'), tr('reports.category'), tr('reports.description'), tr('reports.paidTo'), right(tr('reports.amount')), tr('reports.status')];

@@ -67,12 +67,14 @@ export function PageScroll({
 
 export interface PageHeaderProps {
   title?: string;
+  /** Lines the title may take before it is cut (1 unless told). */
+  titleLines?: number;
   subtitle?: string;
   /** Drawn at the right end of the row. */
   action?: ReactNode;
 }
 
-export function PageHeader({ title, subtitle, action }: PageHeaderProps) {
+export function PageHeader({ title, titleLines = 1, subtitle, action }: PageHeaderProps) {
   const { colors, spacing, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const goBack = useGoBack();
@@ -81,7 +83,7 @@ export function PageHeader({ title, subtitle, action }: PageHeaderProps) {
       <RoundButton testID="page-back" icon="arrow-back" label={t('common.back')} onPress={goBack} />
       <View style={styles.grow}>
         {title ? (
-          <Text numberOfLines={1} style={{ color: colors.text, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
+          <Text numberOfLines={titleLines} style={{ color: colors.text, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
             {title}
           </Text>
         ) : null}

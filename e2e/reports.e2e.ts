@@ -1,0 +1,243 @@
+/**
+ * The reports in Chromium against the local back office, on a device in the shop's zone: a day of
+ * sales made on another till of the shop (cash, mobile money, a credit sale part of which is
+ * collected, a voided sale), an expense paid from the drawer, a sale of yesterday, and a cash sale
+ * made here through the selling screen. The reports screen shows the day's figures, bars, hours,
+ * categories, best sellers, debt payments and sales, switches presets and loads a typed range
+ * on Apply; the daily report steps back a day and exports the day, whose document Chromium then
+ * renders to a PDF that pdftoppm turns into a picture. Pictures at phone and wide widths, in
+ * English and Swahili, land in .tmp/shots/.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { getDateOffset, shopDayBounds, today } from '../src/rules/dates';
+import { DEMO } from '../test/backoffice';
+import { callAs, pushSaleAs, tokenFor } from '../test/backoffice-calls';
+import { openWebEdition, shootWhole, type WebSession } from './browser';
+import { addToCartBySearch, goHome, homeSettled, KARIAKOO, signIn, waitForPath } from './steps';
+
+const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
+const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
+
+declare global {
+  interface Window {
+    __printed: string[];
+  }
+}
+
+let s: WebSession;
+let page: Page;
+let cashier: string;
+
+interface Product {
+  product_id: string;
+  sku: string;
+  name: string;
+  selling_price: number;
+}
+
+const product = (sku: string) => s.bo!.server.db.prepare('SELECT product_id, sku, name, selling_price FROM products WHERE tenant_id = ? AND sku = ?').get(DEMO.tenantId, sku) as Product;
+
+/** `hh:mm` of a shop day as a stored time. */
+const at = (day: string, hours: number) => new Date(Date.parse(shopDayBounds(day).start) + hours * 3600_000).toISOString();
+
+/** A sale of the cashier pushed by another till of the shop: `qty` of one product. */
+async function saleElsewhere(day: string, hours: number, sku: string, qty: number, over: Record<string, unknown> = {}): Promise<string> {
+  const p = product(sku);
+  const saleId = randomUUID();
+  const total = qty * p.selling_price;
+  const time = at(day, hours);
+  const line = { line_id: randomUUID(), sale_id: saleId, product_id: p.product_id, sku: p.sku, name: p.name, quantity: qty, unit_price: p.selling_price, tax_rate: 0, line_subtotal: total, line_tax: 0, line_total: total };
+  await pushSaleAs(
+    s.bo!,
+    cashier,
+    saleId,
+    { receipt_number: `RCP-E2E-${saleId.slice(0, 6)}`, subtotal_amount: total, total_amount: total, amount_tendered: total, created_at: time, updated_at: time, ...over },
+    [line],
+  );
+  return saleId;
+}
+
+/** The screen on top: the stack keeps the screens beneath it in the page. */
+let on = 'reports-screen';
+const text = async (testID: string) => (await page.getByTestId(on).getByTestId(testID).first().textContent())?.trim() ?? '';
+const saleRows = () => page.getByTestId(on).locator('[data-testid^="report-sale-"]');
+const reportsSettled = () => page.locator('[data-testid="reports-screen"]:not([aria-busy="true"])').waitFor();
+const dailySettled = () => page.locator('[data-testid="daily-screen"]:not([aria-busy="true"])').waitFor();
+
+async function shoot(testID: string, name: string): Promise<void> {
+  // The toasts of earlier steps have gone.
+  await page.waitForFunction(() => !document.querySelector('[data-testid^="toast-"]'), null, { timeout: 10000 });
+  for (const [size, viewport] of Object.entries(SIZES)) await shootWhole(page, testID, path.join(SHOTS, `${name}-${size}.png`), viewport);
+  await page.setViewportSize(SIZES.phone);
+}
+
+before(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  s = await openWebEdition({ backoffice: true, timezoneId: 'Africa/Dar_es_Salaam' });
+  page = s.page;
+  cashier = await tokenFor(s.bo!, DEMO.cashier.email);
+  await page.setViewportSize(SIZES.phone);
+
+  const day = today();
+  await saleElsewhere(day, 8.5, 'GRO-004', 2);
+  await saleElsewhere(day, 10.25, 'BEV-001', 3, { payment_method: 'mobile_money' });
+  await saleElsewhere(day, 11, 'SNK-002', 1, { status: 'voided' });
+  const credit = await saleElsewhere(day, 14, 'GRO-005', 2, { payment_method: 'credit', amount_tendered: 5000 });
+  const collected = await callAs(s.bo!, cashier, 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: randomUUID(), amount: 2000, paymentMethod: 'cash' });
+  assert.equal(collected.status, 200);
+  const expenseId = randomUUID();
+  const spent = await callAs(s.bo!, cashier, 'POST', '/api/pos/expenses', { expenseId, branchId: DEMO.branches.dar, amount: 1500, paymentMethod: 'cash', spentAt: at(day, 12), description: 'Boda to the depot', vendorName: 'Ali & Sons' });
+  assert.equal(spent.status, 200);
+  s.bo!.server.db.prepare("UPDATE expenses SET status = 'approved' WHERE expense_id = ?").run(expenseId);
+  await saleElsewhere(getDateOffset(day, -1), 12, 'GRO-002', 1);
+
+  await signIn(s, 'juma');
+  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
+  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await homeSettled(page);
+});
+after(async () => {
+  await s?.close();
+});
+
+test('a cash sale made here through the selling screen joins the day', async () => {
+  await page.getByTestId('home-action-new-sale').click();
+  await waitForPath(page, '/checkout');
+  // The product shows dimmed, and a tap adds nothing, until the shop's stock is in.
+  await page.getByTestId('checkout-search').fill('BEV-003');
+  await page.waitForFunction((id) => {
+    let el: Element | null = document.querySelector(`[data-testid="quick-add-${id}"]`);
+    if (!el) return false;
+    for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
+    return true;
+  }, product('BEV-003').product_id);
+  await addToCartBySearch(page, 'BEV-003', 'Uhai Water 1.5L');
+  await page.getByTestId('cart-pay').click();
+  await page.getByTestId('payment-sheet').waitFor();
+  await page.getByTestId('pay-cash-amount').fill('5000');
+  await page.getByTestId('pay-submit').click();
+  await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  await goHome(page);
+});
+
+test("the reports screen shows the day's figures, bars, hours, categories and lists", async () => {
+  await page.getByTestId('home-action-reports').click();
+  await waitForPath(page, '/reports');
+  await reportsSettled();
+  assert.equal(await text('kpi-sales-value'), '4');
+  assert.equal(await text('kpi-debts-value'), 'TZS 2,000');
+  assert.equal(await text('kpi-expenses-value'), 'TZS 1,500');
+  assert.equal(await saleRows().count(), 5);
+  assert.match(await text('reports-sales'), /Voided/);
+  assert.match(await text('report-payment-credit'), /TZS 6,000/);
+  assert.match(await text('report-payment-mobile_money'), /TZS 3,000/);
+  assert.match(await text('reports-top-1'), /Coca-Cola 500ml.*3 sold/);
+  const categories = await page.getByTestId('report-category').allTextContents();
+  assert.equal(categories.length, 2);
+  assert.match(categories[0], /Groceries.*2 items · 4 sold/);
+  assert.match(categories[1], /Beverages.*2 items · 4 sold/);
+  assert.match(await text('reports-debts'), /TZS 2,000/);
+  assert.match(await text('reports-peak'), /^Peak hour: \d+(am|pm) \| Total: 4 transactions$/);
+  assert.match((await page.getByTestId('report-hour-8').textContent()) ?? '', /^\d+8am$/);
+  assert.equal(await page.getByTestId('reports-error').count(), 0);
+  await shoot('reports-screen', 'reports-today-en');
+});
+
+test('a preset and a typed range, loaded only on Apply', async () => {
+  await page.getByTestId('reports-preset-week').click();
+  await reportsSettled();
+  assert.match((await page.getByTestId('reports-preset-week').textContent()) ?? '', /This Week/);
+  assert.equal(await text('kpi-sales-value'), '4');
+
+  await page.getByTestId('reports-preset-custom').click();
+  await reportsSettled();
+  const day = today();
+  await page.getByTestId('reports-from').fill(day);
+  await page.getByTestId('reports-to').fill(getDateOffset(day, -1));
+  assert.equal(await page.getByTestId('reports-apply').isEnabled(), false);
+  await page.getByTestId('reports-range-problem').waitFor();
+  const asked = s.bo!.server.hooks.requests.filter((r) => r.path === '/api/pos/sales/history').length;
+  await page.getByTestId('reports-from').fill(getDateOffset(day, -1));
+  await page.getByTestId('reports-to').fill(day);
+  assert.equal(s.bo!.server.hooks.requests.filter((r) => r.path === '/api/pos/sales/history').length, asked, 'typing asks for nothing');
+  await page.getByTestId('reports-apply').click();
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="reports-screen"] [data-testid^="report-sale-"]').length === n, 6);
+  await reportsSettled();
+  assert.equal(await text('kpi-sales-value'), '5');
+  await shoot('reports-screen', 'reports-custom-en');
+});
+
+test('the daily report steps back a day, and exports the day as a document that renders as a PDF', async () => {
+  await page.getByTestId('reports-daily-link').click();
+  await waitForPath(page, '/reports/daily');
+  on = 'daily-screen';
+  await dailySettled();
+  assert.equal(await text('kpi-sales-value'), '4');
+  assert.equal(await page.getByTestId('daily-next').isEnabled(), false);
+  await page.getByTestId('daily-today').waitFor();
+  await shoot('daily-screen', 'daily-today-en');
+
+  await page.getByTestId('daily-prev').click();
+  await page.getByTestId('daily-tap-today').waitFor();
+  await dailySettled();
+  assert.equal(await text('kpi-sales-value'), '1');
+  assert.match(await text('daily-sales'), /Cash/);
+  await page.getByTestId('daily-next').click();
+  await page.getByTestId('daily-today').waitFor();
+  await dailySettled();
+  assert.equal(await text('kpi-sales-value'), '4');
+
+  // The web edition prints the report from a frame of its own; keep the document it is given.
+  await page.evaluate(() => {
+    window.__printed = [];
+    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = getter.call(this) as Window | null;
+        const frame = this;
+        if (win && frame.dataset.printFrame) win.print = () => void window.__printed.push(frame.srcdoc);
+        return win;
+      },
+    });
+  });
+  await page.getByTestId('daily-export').click();
+  await page.waitForFunction(() => window.__printed.length === 1);
+  const [html] = await page.evaluate(() => window.__printed);
+  for (const part of ['Mfano Retail', 'Daily Sales Report', 'Coca-Cola 500ml', 'Uhai Water 1.5L', 'Sugar 1kg', 'Ali &amp; Sons', 'Voided', 'Mobile Money']) assert.ok(html.includes(part), part);
+  assert.equal(await page.evaluate(() => document.querySelector('iframe[data-print-frame]')?.getAttribute('sandbox')), 'allow-same-origin allow-modals');
+
+  const pdfPage = await s.browser.newPage();
+  await pdfPage.setContent(html);
+  const file = path.join(SHOTS, 'daily-report.pdf');
+  await pdfPage.pdf({ path: file, format: 'A4', printBackground: true });
+  await pdfPage.close();
+  assert.equal(fs.readFileSync(file).subarray(0, 5).toString(), '%PDF-');
+  const rendered = spawnSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', file, path.join(SHOTS, 'daily-report-pdf')], { encoding: 'utf8' });
+  assert.equal(rendered.status, 0, rendered.stderr);
+  assert.ok(fs.statSync(path.join(SHOTS, 'daily-report-pdf.png')).size > 10000);
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('both screens in Swahili at both widths', async () => {
+  await page.evaluate(() => localStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' })));
+  await page.goto(`${s.web.url}/reports`);
+  on = 'reports-screen';
+  await reportsSettled();
+  assert.match((await page.getByTestId('reports-screen').textContent()) ?? '', /Ripoti/);
+  assert.equal(await text('kpi-sales-value'), '4');
+  await shoot('reports-screen', 'reports-today-sw');
+  await page.getByTestId('reports-daily-link').click();
+  await waitForPath(page, '/reports/daily');
+  on = 'daily-screen';
+  await dailySettled();
+  assert.equal(await text('kpi-sales-value'), '4');
+  await shoot('daily-screen', 'daily-today-sw');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});

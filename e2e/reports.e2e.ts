@@ -19,16 +19,10 @@ import { getDateOffset, shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, shootWhole, type WebSession } from './browser';
-import { addToCartBySearch, goHome, homeSettled, KARIAKOO, signIn, waitForPath } from './steps';
+import { addToCartBySearch, chooseShop, drawnInFull, goHome, homeSettled, productsSettled, recordPrintFrames, signIn, startNewSale, waitForPath } from './steps';
 
 const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
-
-declare global {
-  interface Window {
-    __printed: string[];
-  }
-}
 
 let s: WebSession;
 let page: Page;
@@ -98,8 +92,7 @@ before(async () => {
   await saleElsewhere(getDateOffset(day, -1), 12, 'GRO-002', 1);
 
   await signIn(s, 'juma');
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await chooseShop(page);
   await homeSettled(page);
 });
 after(async () => {
@@ -111,18 +104,15 @@ test('a cash sale made here through the selling screen joins the day', async () 
   await waitForPath(page, '/checkout');
   // The product shows dimmed, and a tap adds nothing, until the shop's stock is in.
   await page.getByTestId('checkout-search').fill('BEV-003');
-  await page.waitForFunction((id) => {
-    let el: Element | null = document.querySelector(`[data-testid="quick-add-${id}"]`);
-    if (!el) return false;
-    for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
-    return true;
-  }, product('BEV-003').product_id);
+  await productsSettled(page);
+  await drawnInFull(page, `quick-add-${product('BEV-003').product_id}`);
   await addToCartBySearch(page, 'BEV-003', 'Uhai Water 1.5L');
   await page.getByTestId('cart-pay').click();
   await page.getByTestId('payment-sheet').waitFor();
   await page.getByTestId('pay-cash-amount').fill('5000');
   await page.getByTestId('pay-submit').click();
   await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  await startNewSale(page);
   await goHome(page);
 });
 
@@ -194,19 +184,7 @@ test('the daily report steps back a day, and exports the day as a document that 
   assert.equal(await text('kpi-sales-value'), '4');
 
   // The web edition prints the report from a frame of its own; keep the document it is given.
-  await page.evaluate(() => {
-    window.__printed = [];
-    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const win = getter.call(this) as Window | null;
-        const frame = this;
-        if (win && frame.dataset.printFrame) win.print = () => void window.__printed.push(frame.srcdoc);
-        return win;
-      },
-    });
-  });
+  await recordPrintFrames(page);
   await page.getByTestId('daily-export').click();
   await page.waitForFunction(() => window.__printed.length === 1);
   const [html] = await page.evaluate(() => window.__printed);

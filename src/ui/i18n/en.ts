@@ -335,6 +335,7 @@ export const en = {
     needsConnection: 'Connect to the internet to request a void.',
     notSynced: 'This sale has not reached the cloud yet. Sync, then try again.',
     failed: 'Could not complete the request. Try again.',
+    cancelNotAllowed: 'Only the seller or a cashier who receives payments can cancel this sale',
   },
   shop: {
     title: 'Which shop are you working from?',
@@ -487,6 +488,8 @@ export const en = {
     voidWarning1: 'This action cannot be undone. The sale amount of',
     voidWarning2: 'will be cancelled, its accounting entries reversed, and its sold inventory quantities restored.',
     customerFallback: 'Customer',
+    returnedAlready: '{{count}} returned already',
+    nothingLeftToReturn: 'Everything on this sale has been returned already.',
   },
   expenses: {
     title: 'Expenses',
@@ -927,6 +930,8 @@ export const en = {
     total: 'Total',
     confirmNote: "Accounting entries and stock will be adjusted automatically. This correction, along with your reason, stays visible in the sale's edit history for the owner to review.",
     save: 'Save Correction',
+    returnedCannot: "Sales with a return can't be corrected",
+    onlyCompleted: 'Only completed sales can be corrected',
   },
   calc: {
     title: 'Calculator',

@@ -337,6 +337,7 @@ export const sw: typeof en = {
     needsConnection: 'Unganisha intaneti ili kuomba kutengua.',
     notSynced: 'Mauzo haya bado hayajafika kwenye seva. Sawazisha, kisha jaribu tena.',
     failed: 'Imeshindikana kukamilisha ombi. Jaribu tena.',
+    cancelNotAllowed: 'Ni muuzaji au mpokeaji wa malipo pekee anayeweza kughairi mauzo haya',
   },
   shop: {
     title: 'Unafanyia kazi duka gani?',
@@ -489,6 +490,8 @@ export const sw: typeof en = {
     voidWarning1: 'Kitendo hiki hakiwezi kurudishwa. Kiasi cha mauzo cha',
     voidWarning2: 'kitaghairiwa, maingizo yake ya hesabu yatarekebishwa, na idadi za bidhaa zilizouzwa zitarudishwa kwenye stoku.',
     customerFallback: 'Mteja',
+    returnedAlready: '{{count}} zimesharejeshwa',
+    nothingLeftToReturn: 'Bidhaa zote za mauzo haya zimesharejeshwa.',
   },
   expenses: {
     title: 'Matumizi',
@@ -929,6 +932,8 @@ export const sw: typeof en = {
     total: 'Jumla',
     confirmNote: 'Maingizo ya hesabu na stoku yatarekebishwa yenyewe. Marekebisho haya, pamoja na sababu yako, yanabaki kuonekana kwenye historia ya marekebisho ya mauzo ili mmiliki ayakague.',
     save: 'Hifadhi Marekebisho',
+    returnedCannot: 'Mauzo yenye marejesho hayawezi kurekebishwa',
+    onlyCompleted: 'Mauzo yaliyokamilika tu ndiyo yanaweza kurekebishwa',
   },
   calc: {
     title: 'Kikokotoo',

@@ -1,0 +1,208 @@
+import { setAuthToken } from '../../api/client';
+import { syncApi } from '../../api/sync-api';
+import { saleRepo } from '../../db/repositories/sale-repo';
+import type { Sale } from '../../db/types';
+import * as network from '../../sync/network-monitor';
+import { tr } from '../../ui/i18n';
+import { callAs, tokenFor } from '../../../test/backoffice-calls';
+import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
+import { addSale, B, PRODUCT, requestPaths, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
+import { DEMO } from '../../../test/backoffice';
+import { runSync } from '../../sync/sync-engine';
+import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow } from './void-actions';
+
+useFreshDatabase();
+// The owner: the admin tier, whose reversals the back office takes.
+const ctx = useSignedInBackoffice({ admin: true });
+const serverDb = () => ctx.bo.server.db;
+
+let toasts: [string, string][] = [];
+const feedback = { toast: { show: (type: string, message: string) => void toasts.push([type, message]) }, t: tr };
+let cashierToken = '';
+beforeAll(async () => {
+  cashierToken = await tokenFor(ctx.bo, DEMO.cashier.email);
+});
+beforeEach(() => {
+  toasts = [];
+});
+afterEach(() => jest.restoreAllMocks());
+
+const serverStatus = (id: string) => (serverDb().prepare('SELECT status FROM sales WHERE sale_id = ?').get(id) as { status: string } | undefined)?.status;
+const serverStock = () =>
+  (serverDb()
+    .prepare(`SELECT s.quantity FROM stock s JOIN warehouses w ON w.warehouse_id = s.warehouse_id WHERE s.product_id = ? AND w.branch_id = ? ORDER BY w.is_default DESC, w.name LIMIT 1`)
+    .get(PRODUCT, B) as { quantity: number }).quantity;
+
+/** A sale of 2 × PRODUCT the server holds too (pushed by the cashier's device). */
+async function pushedSale(): Promise<Sale> {
+  const sale = await addSale(uniqueId('sale'));
+  const res = await callAs(ctx.bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale, lines: await saleRepo.getLines(sale.sale_id) });
+  expect(res.status).toBe(200);
+  await saleRepo.updateSyncStatus(sale.sale_id, 'synced', new Date().toISOString());
+  return (await saleRepo.getById(sale.sale_id))!;
+}
+
+describe('the admin reversal', () => {
+  it.each<[string, () => void, string | null, 'success' | 'warning', string]>([
+    ['reaching the server in its cycle reads as done', () => undefined, 'synced', 'success', 'sales.reversedDone'],
+    ['refused by the server stays queued', () => ctx.bo.server.hooks.override('POST', '/api/pos/sync/voids', (_q, res) => res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"down"}')), 'void_pending', 'warning', 'sales.reversedQueued'],
+    ['offline stays queued', () => jest.spyOn(network, 'isOnline').mockReturnValue(false), 'void_pending', 'warning', 'sales.reversedQueued'],
+  ])('%s', async (_name, arrange, syncStatus, type, key) => {
+    const sale = await pushedSale();
+    arrange();
+    expect(await voidSaleNow(sale, T, feedback)).toBe(true);
+    expect(toasts).toEqual([[type, tr(key as never)]]);
+    expect(await saleRepo.getById(sale.sale_id)).toMatchObject({ status: 'voided', sync_status: syncStatus });
+    expect(serverStatus(sale.sale_id)).toBe(syncStatus === 'synced' ? 'voided' : 'completed');
+  });
+
+  it('while another cycle runs, says queued; a cycle after sends it', async () => {
+    const sale = await pushedSale();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pull = syncApi.pullData;
+    jest.spyOn(syncApi, 'pullData').mockImplementationOnce(async (...args) => {
+      await held;
+      return pull(...args);
+    });
+    const running = runSync(T, B);
+    expect(await voidSaleNow(sale, T, feedback)).toBe(true);
+    expect(toasts).toEqual([['warning', tr('sales.reversedQueued')]]);
+    release();
+    await running;
+    await runSync(T, B);
+    expect((await saleRepo.getById(sale.sale_id))?.sync_status).toBe('synced');
+    expect(serverStatus(sale.sale_id)).toBe('voided');
+  });
+
+  it('of a sale without a branch runs no cycle; of a sale voided already fails and changes nothing', async () => {
+    const sale = await addSale(uniqueId('nobranch'), { branch_id: '' });
+    expect(await voidSaleNow(sale, T, feedback)).toBe(true);
+    expect(requestPaths(ctx.bo)).toEqual([]);
+    expect(await voidSaleNow(sale, T, feedback)).toBe(false);
+    expect(toasts).toEqual([
+      ['warning', tr('sales.reversedQueued')],
+      ['error', tr('sales.voidFailed')],
+    ]);
+  });
+});
+
+describe('void requests', () => {
+  const input = { tenantId: T, displayName: 'Somebody Else', online: true, reason: '  scanned twice  ' };
+
+  it('offline sends nothing; for a sale the server lacks says to sync first', async () => {
+    const local = await addSale(uniqueId('local'));
+    expect(await requestVoid(local, { ...input, online: false }, feedback)).toBeNull();
+    expect(requestPaths(ctx.bo)).toEqual([]);
+    setAuthToken(cashierToken);
+    expect(await requestVoid(local, input, feedback)).toBeNull();
+    expect(toasts).toEqual([
+      ['error', tr('voids.needsConnection')],
+      ['error', tr('voids.notSynced')],
+    ]);
+  });
+
+  it("a cashier's request waits with the server's name for the requester; the admin approves it and the sale is voided here, synced, with nothing left to push", async () => {
+    const sale = await pushedSale();
+    setAuthToken(cashierToken);
+    const request = await requestVoid(sale, input, feedback);
+    expect(request).toMatchObject({ requestedByName: 'Juma Hassan', reason: 'scanned twice' });
+    expect(await loadPendingVoidRequest(T, sale.sale_id)).toEqual(request);
+
+    // A cashier may not answer it.
+    expect(await answerVoidRequest(sale, T, request!, 'approve', feedback)).toEqual({ answered: false, voided: false });
+
+    const ownerToken = await tokenFor(ctx.bo, DEMO.owner.email);
+    setAuthToken(ownerToken);
+    const before = serverStock();
+    expect(await answerVoidRequest(sale, T, request!, 'approve', feedback)).toEqual({ answered: true, voided: true });
+    expect(await saleRepo.getById(sale.sale_id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
+    expect(serverStatus(sale.sale_id)).toBe('voided');
+    expect(serverStock()).toBe(before + 2);
+    expect(await loadPendingVoidRequest(T, sale.sale_id)).toBeNull();
+    expect(toasts.map(([type]) => type)).toEqual(['success', 'error', 'success']);
+
+    ctx.bo.server.hooks.requests.length = 0;
+    await runSync(T, B);
+    expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/voids');
+  });
+
+  it('an approval whose void fails here shows the error; one whose mark fails keeps its void queued, which the server takes once', async () => {
+    const failing = await pushedSale();
+    setAuthToken(cashierToken);
+    const first = (await requestVoid(failing, input, feedback))!;
+    const second = await pushedSale();
+    const other = (await requestVoid(second, input, feedback))!;
+    setAuthToken(await tokenFor(ctx.bo, DEMO.owner.email));
+    toasts = [];
+
+    failStatement(/^UPDATE sales SET status = 'voided'/);
+    expect(await answerVoidRequest(failing, T, first, 'approve', feedback)).toEqual({ answered: true, voided: false });
+    expect((await saleRepo.getById(failing.sale_id))?.status).toBe('completed');
+
+    failStatement(/^UPDATE sales SET sync_status = 'synced'/);
+    expect(await answerVoidRequest(second, T, other, 'approve', feedback)).toEqual({ answered: true, voided: true });
+    expect(await saleRepo.getById(second.sale_id)).toMatchObject({ status: 'voided', sync_status: 'void_pending' });
+    expect(toasts).toEqual([
+      ['error', tr('sales.voidFailed')],
+      ['error', tr('sales.voidFailed')],
+    ]);
+
+    failStatement(/^$/);
+    const before = serverStock();
+    expect(await runSync(T, B)).toMatchObject({ voidsPushed: 1 });
+    expect(serverStock()).toBe(before);
+  });
+
+  it('rejected, leaves the sale as it is', async () => {
+    const sale = await pushedSale();
+    setAuthToken(cashierToken);
+    const request = (await requestVoid(sale, input, feedback))!;
+    setAuthToken(await tokenFor(ctx.bo, DEMO.owner.email));
+    expect(await answerVoidRequest(sale, T, request, 'reject', feedback)).toEqual({ answered: true, voided: false });
+    expect(toasts.at(-1)).toEqual(['info', tr('voids.rejected')]);
+    expect((await saleRepo.getById(sale.sale_id))?.status).toBe('completed');
+    expect(serverStatus(sale.sale_id)).toBe('completed');
+  });
+});
+
+describe('cancelling a sale waiting at the cash desk', () => {
+  /** A desk sale of the cashier, on this device and at the desk. */
+  async function deskSale(): Promise<Sale> {
+    const sale = await addSale(uniqueId('desk'), { status: 'payment_pending', sync_status: 'desk_queued', amount_tendered: 0, pickup_code: '123456' });
+    const res = await callAs(ctx.bo, cashierToken, 'POST', '/api/pos/pending-sales', {
+      pendingSaleId: sale.sale_id,
+      branchId: B,
+      sessionId: sale.session_id,
+      receiptNumber: sale.receipt_number,
+      totalAmount: sale.total_amount,
+      paymentMethod: 'cash',
+      salePayload: { sale, lines: [] },
+      lines: [],
+    });
+    expect(res.status).toBe(200);
+    return sale;
+  }
+
+  it.each<[string, boolean, string, string, string, string]>([
+    ['by its seller online: cancelled at the desk first', true, 'cashier', 'cancelled', 'synced', 'cancelled'],
+    ['offline: cancelled here, the cancel sent later', false, 'cashier', 'cancelled', 'desk_cancel_pending', 'awaiting_payment'],
+    ['by someone neither its seller nor a receiver: refused, the sale kept', true, 'owner', 'refused', 'desk_queued', 'awaiting_payment'],
+  ])('%s', async (_name, online, who, outcome, syncStatus, deskStatus) => {
+    const sale = await deskSale();
+    if (who === 'cashier') setAuthToken(cashierToken);
+    expect(await cancelDeskPendingSale(sale, ' customer left ', online, feedback)).toBe(outcome);
+    expect((await saleRepo.getById(sale.sale_id))?.sync_status).toBe(syncStatus);
+    expect((serverDb().prepare('SELECT status FROM pending_sales WHERE pending_sale_id = ?').get(sale.sale_id) as { status: string }).status).toBe(deskStatus);
+    if (outcome === 'refused') expect(toasts).toEqual([['error', tr('voids.cancelNotAllowed')]]);
+  });
+
+  it('asks for a reason first, and a second cancel changes nothing more', async () => {
+    const sale = await deskSale();
+    setAuthToken(cashierToken);
+    expect(await cancelDeskPendingSale(sale, '   ', true, feedback)).toBe('invalid');
+    expect(await cancelDeskPendingSale(sale, 'gone', false, feedback)).toBe('cancelled');
+    expect(await cancelDeskPendingSale(sale, 'gone', false, feedback)).toBe('failed');
+    expect(toasts.map(([, m]) => m)).toEqual([tr('receiving.cancelReasonRequired'), tr('receiving.cancelled'), tr('receiving.cancelFailed')]);
+  });
+});

@@ -24,18 +24,19 @@ export interface VoidFeedback {
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
- * The admin's reversal: voids the sale on the device, then runs one sync cycle (for the sale's
- * branch) and reads the sale back: only a void the cycle got accepted reads as done; otherwise it
- * waits for a later cycle. Resolves whether the sale is now voided on the device; a void refused
- * on the device changes nothing (the dialog stays open).
+ * The admin's reversal: voids the sale on the device (then tells `onVoided`, so the screen shows
+ * it at once), runs one sync cycle for the sale's branch and reads the sale back: only a void the
+ * cycle got accepted reads as done; otherwise it waits for a later cycle. Resolves whether the
+ * sale is now voided on the device; a void refused on the device changes nothing.
  */
-export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: VoidFeedback): Promise<boolean> {
+export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: VoidFeedback, onVoided?: () => void): Promise<boolean> {
   try {
     await saleRepo.voidSale(sale.sale_id);
   } catch {
     toast.show('error', t('sales.voidFailed'));
     return false;
   }
+  onVoided?.();
   let reached = false;
   if (tenantId && sale.branch_id) {
     try {

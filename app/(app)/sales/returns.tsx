@@ -1,4 +1,3 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+import { ReturnsScreen } from '../../../src/features/returns';
+
+export default ReturnsScreen;

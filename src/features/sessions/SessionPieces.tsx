@@ -72,15 +72,17 @@ export interface PageHeaderProps {
   subtitle?: string;
   /** Drawn at the right end of the row. */
   action?: ReactNode;
+  /** What the back arrow does; back in the router unless given. */
+  onBack?: () => void;
 }
 
-export function PageHeader({ title, titleLines = 1, subtitle, action }: PageHeaderProps) {
+export function PageHeader({ title, titleLines = 1, subtitle, action, onBack }: PageHeaderProps) {
   const { colors, spacing, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const goBack = useGoBack();
   return (
     <View style={[styles.row, { marginBottom: spacing.lg, gap: spacing.md }]}>
-      <RoundButton testID="page-back" icon="arrow-back" label={t('common.back')} onPress={goBack} />
+      <RoundButton testID="page-back" icon="arrow-back" label={t('common.back')} onPress={onBack ?? goBack} />
       <View style={styles.grow}>
         {title ? (
           <Text numberOfLines={titleLines} style={{ color: colors.text, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>

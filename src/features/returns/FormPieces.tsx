@@ -1,0 +1,134 @@
+/**
+ * Pieces the returns and correction forms share: a selector that opens a list of choices, the
+ * list itself as a dialog with the chosen one ticked, and a quantity stepper (minus, the number,
+ * plus), whose number can be typed when the form allows it.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal } from '../../ui/components';
+import { useTheme } from '../../ui/theme';
+
+export function SelectorRow({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  const { colors, spacing, radius, fontSize } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.row,
+        { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.inputBorder, backgroundColor: colors.inputBg },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.grow, { color: colors.text, fontSize: fontSize.base }]}>
+        {label}
+      </Text>
+      <Ionicons name="chevron-down" size={18} color={colors.iconMuted} />
+    </Pressable>
+  );
+}
+
+export interface Choice<K extends string> {
+  key: K;
+  label: string;
+}
+
+export function ChoiceDialog<K extends string>(p: {
+  visible: boolean;
+  title: string;
+  choices: readonly Choice<K>[];
+  chosen: K;
+  onChoose: (key: K) => void;
+  onClose: () => void;
+  testID?: string;
+}) {
+  const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
+  return (
+    <Modal testID={p.testID} visible={p.visible} onClose={p.onClose} title={p.title} size="sm">
+      <View style={{ gap: spacing.xs }}>
+        {p.choices.map((c) => {
+          const chosen = c.key === p.chosen;
+          return (
+            <Pressable
+              key={c.key}
+              testID={p.testID ? `${p.testID}-${c.key}` : undefined}
+              onPress={() => p.onChoose(c.key)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={({ pressed }) => [
+                styles.row,
+                { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: chosen ? colors.primaryLight : 'transparent' },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.grow, { color: chosen ? colors.primary : colors.text, fontSize: fontSize.base, fontWeight: chosen ? fontWeight.semibold : fontWeight.normal }]}>
+                {c.label}
+              </Text>
+              {chosen ? <Ionicons name="checkmark" size={20} color={colors.primary} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </Modal>
+  );
+}
+
+export interface QuantityStepperProps {
+  value: number;
+  onStep: (next: number) => void;
+  /** The minus is off at or below this. */
+  min?: number;
+  /** The plus is off at or above this; no bound when not given. */
+  max?: number;
+  /** Makes the number a field that takes typed digits. */
+  onType?: (text: string) => void;
+  testID: string;
+}
+
+export function QuantityStepper({ value, onStep, min = 1, max, onType, testID }: QuantityStepperProps) {
+  const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
+  const step = (icon: 'remove' | 'add', id: string, next: number, disabled: boolean) => (
+    <Pressable
+      testID={`${testID}-${id}`}
+      onPress={() => onStep(next)}
+      disabled={disabled}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.step, { borderRadius: radius.sm, backgroundColor: colors.surfaceMuted }, disabled && styles.off, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={colors.text} />
+    </Pressable>
+  );
+  const number = { color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold, minWidth: 36, textAlign: 'center' } as const;
+  return (
+    <View style={[styles.row, { gap: spacing.sm }]}>
+      {step('remove', 'minus', value - 1, value <= min)}
+      {onType ? (
+        <TextInput
+          testID={`${testID}-qty`}
+          value={String(value)}
+          onChangeText={onType}
+          keyboardType="number-pad"
+          selectTextOnFocus
+          style={[number, styles.field, { borderColor: colors.inputBorder, borderRadius: radius.sm, backgroundColor: colors.inputBg }]}
+        />
+      ) : (
+        <Text testID={`${testID}-qty`} style={number}>
+          {value}
+        </Text>
+      )}
+      {step('add', 'plus', value + 1, max !== undefined && value >= max)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, minWidth: 0 },
+  pressed: { opacity: 0.7 },
+  off: { opacity: 0.35 },
+  step: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  field: { width: 56, height: 34, borderWidth: 1, paddingHorizontal: 4 },
+});

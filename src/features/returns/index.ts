@@ -1,0 +1,2 @@
+export { ReturnsScreen } from './ReturnsScreen';
+export { ChoiceDialog, QuantityStepper, SelectorRow, type Choice } from './FormPieces';

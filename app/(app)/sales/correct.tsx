@@ -1,4 +1,3 @@
-// Placeholder until its screen is built.
-export default function Placeholder() {
-  return null;
-}
+import { CorrectSaleScreen } from '../../../src/features/correction';
+
+export default CorrectSaleScreen;

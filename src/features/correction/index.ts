@@ -1,0 +1,1 @@
+export { CorrectSaleScreen } from './CorrectSaleScreen';

@@ -13,6 +13,7 @@ import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, saleLineRow, saleRow, sessionRow, tillRow } from '../../../test/rows';
 import * as binding from '../../../test/expo-sqlite';
 import { signIn } from '../../../test/sign-in';
+import { holdClockAt } from '../../../test/clock';
 import { initialFigures, type DashboardFigures } from './dashboard-figures';
 import { AUTO_OPEN_WARNING, createDashboardLoader } from './dashboard-loader';
 
@@ -40,10 +41,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   // The clock stands at NOW for the device and the back office alike; timers run for real.
-  jest.useFakeTimers({
-    now: new Date(NOW),
-    doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-  });
+  holdClockAt(NOW);
   setBaseUrl(bo().baseUrl);
   usePosStore.setState({ ...INITIAL_POS_FIELDS });
   signedInAs({});

@@ -4,6 +4,7 @@ import { useSettingsStore } from '../../store/settings-store';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { signIn } from '../../../test/sign-in';
+import { holdClockAt } from '../../../test/clock';
 import { collectionKey } from './collection-ids';
 import { debtApi } from './debt-api';
 import { recordCollection } from './record-collection';
@@ -66,10 +67,7 @@ describe('requests', () => {
 
   it('draws a collection id when none is given and always sends the moment of the call', async () => {
     // Only the clock stands still; timers run for real.
-    jest.useFakeTimers({
-      now: new Date('2026-03-06T07:00:00.000Z'),
-      doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-    });
+    holdClockAt('2026-03-06T07:00:00.000Z');
     try {
       await debtApi.recordPayment('x', { amount: 100, paymentMethod: 'cash', note: 'n' });
       await debtApi.recordPayment('x', { collectionId: 'given-id', amount: 100, paymentMethod: 'cash' });

@@ -11,6 +11,7 @@ import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, saleLineRow, saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
+import { holdClockAt } from '../../../test/clock';
 import { initialFigures, type DashboardFigures } from '../dashboard/dashboard-figures';
 import { createDashboardLoader } from '../dashboard/dashboard-loader';
 import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
@@ -28,14 +29,6 @@ let warn: jest.SpyInstance;
 
 /** A moment of a shop day: `hh:mm` in the shop (UTC+3) as a stored UTC time. */
 const shopTime = (day: string, hhmm: string) => new Date(Date.parse(`${day}T${hhmm}:00.000+03:00`)).toISOString();
-
-function clockAt(iso: string): void {
-  // The device and the back office read the same clock; timers run for real.
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-  });
-}
 
 beforeAll(async () => {
   await signIn(bo());
@@ -136,7 +129,7 @@ describe('the requests of one day', () => {
 describe("a day's figures", () => {
   it("count the day's sales, collections and expenses as the home screen's cash does", async () => {
     const D = '2026-06-03';
-    clockAt(shopTime(D, '09:00'));
+    holdClockAt(shopTime(D, '09:00'));
     await serverSale(D, '08:00', { total_amount: 5000, subtotal_amount: 5000, amount_tendered: 5000 });
     await serverSale(D, '08:10', { payment_method: 'credit', total_amount: 1000, subtotal_amount: 1000, amount_tendered: 400 });
     const collected = await serverSale(D, '08:20', { payment_method: 'credit', total_amount: 1000, subtotal_amount: 1000, amount_tendered: 400 });

@@ -10,6 +10,7 @@ import { pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { productRow, saleLineRow, saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
+import { holdClockAt } from '../../../test/clock';
 import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
 import { createReportsLoader, initialPeriodReport, REPORTS_LOAD_WARNING, type PeriodReport } from './reports-loader';
 import type { DateRange, ReportPreset } from './report-periods';
@@ -31,10 +32,7 @@ beforeAll(async () => {
   cashierToken = await tokenFor(bo(), DEMO.cashier.email);
 });
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(NOW),
-    doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
-  });
+  holdClockAt(NOW);
   setBaseUrl(bo().baseUrl);
   useSettingsStore.setState({ locale: 'en' });
   signedInAs({});

@@ -303,6 +303,20 @@ export async function startNewSale(page: Page): Promise<void> {
   await page.getByTestId('receipt-success').waitFor({ state: 'detached' });
 }
 
+/**
+ * Takes the cart's payment in cash with the amount handed over, from the selling screen, and
+ * starts the next sale; returns the receipt number the post-sale dialog showed.
+ */
+export async function payInCash(page: Page, tendered: number): Promise<string> {
+  await page.getByTestId('cart-pay').click();
+  await page.getByTestId('pay-cash-amount').fill(String(tendered));
+  await page.getByTestId('pay-submit').click();
+  await page.getByTestId('receipt-success').waitFor();
+  const receipt = (await page.getByTestId('receipt-number').textContent())?.trim() ?? '';
+  await startNewSale(page);
+  return receipt;
+}
+
 // ---------------------------------------------------------------------------------------------
 // What the page hands to the browser: addresses it opens and documents it prints.
 

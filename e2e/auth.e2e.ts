@@ -131,11 +131,11 @@ test('a session hand-off the server confirms signs in with the server records, a
   const actor = JSON.parse((await stored('tavik_pos_actor')) ?? '{}') as { displayName?: string; roles?: string[] };
   assert.equal(actor.displayName, 'Juma Hassan');
   assert.deepEqual(actor.roles, ['cashier']);
-  const history = await s.page.evaluate(() => window.history.length);
-  for (let i = 1; i < history; i++) {
-    await s.page.goBack();
-    assert.doesNotMatch(s.page.url(), /pos_auth|token/);
-  }
+  // Read from the page's own list of its history entries: walking back through them reloads the
+  // app on every step (and the earlier tests' pages too), which a loaded machine could not finish.
+  const entries = await s.page.evaluate(() => (window as unknown as { navigation: { entries(): { url: string }[] } }).navigation.entries().map((e) => e.url));
+  assert.ok(entries.length > 1);
+  for (const url of entries) assert.doesNotMatch(url, /pos_auth|token/);
 });
 
 test('a Google hand-off whose user has no id, and a refused Google sign-in, show their texts', async () => {
@@ -171,6 +171,9 @@ test('a restored sign-in with a PIN opens on the PIN screen; wrong PINs slow dow
     await page.getByTestId('pin-key-1').waitFor();
     assert.equal(await page.getByTestId('pin-name').textContent(), 'Juma Hassan');
     await shoot('pin-sw', page);
+    // The page's clock stands still while the wrong PINs go in, so the wait it shows after them is
+    // the full 30 s however long a loaded machine takes between the presses.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     for (let i = 0; i < 5; i++) {
       for (const d of '1111') await page.getByTestId(`pin-key-${d}`).click();
       await page.getByTestId('pin-error').waitFor();
@@ -179,6 +182,7 @@ test('a restored sign-in with a PIN opens on the PIN screen; wrong PINs slow dow
     }
     assert.match((await page.getByTestId('pin-wait').textContent()) ?? '', /sekunde 30\./);
     await shoot('pin-wait-sw', page);
+    await page.clock.resume();
 
     await page.reload();
     await page.getByTestId('pin-wait').waitFor();

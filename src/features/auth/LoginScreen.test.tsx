@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { authApi } from '../../api/auth-api';
+import * as client from '../../api/client';
 import { getBaseUrl, setBaseUrl } from '../../api/client';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
@@ -40,6 +42,30 @@ function answer(path: string, status: number, body: unknown) {
 
 /** Lets the connectivity probe's answer arrive. */
 const settle = () => act(async () => undefined);
+
+// The screens' calls to the server, watched so a test waits for their real answers: a loaded
+// machine may take longer over them than any fixed wait.
+let calls: jest.SpyInstance[] = [];
+beforeEach(() => {
+  calls = [
+    jest.spyOn(authApi, 'startAppOtp'),
+    jest.spyOn(authApi, 'verifyAppOtp'),
+    jest.spyOn(authApi, 'selectAppOtpCompany'),
+    jest.spyOn(authApi, 'getSession'),
+    jest.spyOn(client, 'apiRequest'),
+  ];
+});
+afterEach(() => calls.forEach((spy) => spy.mockRestore()));
+
+/**
+ * Waits, inside act, for the answers to every call made so far and for what the screen does with
+ * them (storing a sign-in, moving on), then draws the result.
+ */
+const answered = () =>
+  act(async () => {
+    await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((r) => r.value)));
+    await new Promise((r) => setImmediate(r));
+  });
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const requests = (path: string) => backoffice().server.hooks.requests.filter((r) => r.path === path);
@@ -47,7 +73,8 @@ const requests = (path: string) => backoffice().server.hooks.requests.filter((r)
 async function askCode(identifier: string = DEMO.cashier.email) {
   type('login-identifier', identifier);
   press('login-send-code');
-  await waitFor(() => expect(screen.getByTestId('login-send-code')).toBeEnabled());
+  await answered();
+  expect(screen.getByTestId('login-send-code')).toBeEnabled();
 }
 
 describe('the login screen', () => {
@@ -86,7 +113,8 @@ describe('the login screen', () => {
     const code = backoffice().server.hooks.lastOtp(DEMO.cashier.email)!;
     type('login-code', `${code.slice(0, 3)} - ${code.slice(3)}`);
     press('login-verify');
-    await waitFor(() => expect(screen.getByText('screen: index')).toBeTruthy());
+    await answered();
+    expect(screen.getByText('screen: index')).toBeTruthy();
     expect(JSON.parse(requests('/api/auth/app-otp/verify').at(-1)!.body)).toMatchObject({ code });
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, tenantId: DEMO.tenantId });
   });
@@ -97,7 +125,8 @@ describe('the login screen', () => {
     await askCode();
     type('login-code', '123456');
     press('login-verify');
-    await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent('Your code was verified, but no company is available for this account.'));
+    await answered();
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Your code was verified, but no company is available for this account.');
     expect(screen.getByTestId('login-code')).toBeTruthy();
   });
 
@@ -115,12 +144,14 @@ describe('the login screen', () => {
     await askCode();
     type('login-code', '123456');
     press('login-verify');
-    await waitFor(() => expect(screen.getByTestId('login-companies')).toBeTruthy());
+    await answered();
+    expect(screen.getByTestId('login-companies')).toBeTruthy();
     expect(screen.getByTestId('login-company-tnt_b')).toHaveTextContent('Beta Ltd');
     expect(screen.getByTestId('login-company-tnt_a')).toHaveTextContent('tnt_a');
     expect(screen.queryByTestId('login-code')).toBeNull();
     press('login-company-tnt_a');
-    await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent('Company suspended'));
+    await answered();
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Company suspended');
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     await askCode();
     expect(screen.queryByTestId('login-companies')).toBeNull();
@@ -147,7 +178,8 @@ describe('the login screen', () => {
     setBaseUrl(backoffice().baseUrl);
     const param = encodeURIComponent(JSON.stringify({ token: 'forged', actor: { userId: 'u' }, tenant: { tenantId: 't' } }));
     renderSignIn(`/login?google_auth=${encodeURIComponent(param)}`, { liveClock: true, followLocale: true });
-    await waitFor(() => expect(screen.getByTestId('login-error-box-text')).toHaveTextContent('Google sign-in failed. Please try again.'));
+    await answered();
+    expect(screen.getByTestId('login-error-box-text')).toHaveTextContent('Google sign-in failed. Please try again.');
     expect(requests('/api/auth/session')).toHaveLength(1);
     expect(requests('/api/auth/session')[0].headers.authorization).toBe('Bearer forged');
     press('login-lang-sw');
@@ -187,6 +219,7 @@ describe('the login screen', () => {
     const app = renderSignIn('/login', { liveClock: true });
     press('login-register');
     expect(app.getPathname()).toBe('/register');
-    await waitFor(() => expect(screen.getByTestId('register-price-pos-lite')).toHaveTextContent('TZS 20,000/mo'));
+    await answered();
+    expect(screen.getByTestId('register-price-pos-lite')).toHaveTextContent('TZS 20,000/mo');
   });
 });

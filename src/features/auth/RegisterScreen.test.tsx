@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { authApi } from '../../api/auth-api';
+import * as client from '../../api/client';
 import { setBaseUrl } from '../../api/client';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
 import { renderSignIn } from '../../../test/app-router';
@@ -37,13 +39,31 @@ function answer(method: string, path: string, status: number, body: unknown, hol
 
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const leave = (id: string) => fireEvent(screen.getByTestId(id), 'blur');
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
 const requests = (path: string) => backoffice().server.hooks.requests.filter((r) => r.path === path);
+
+// The screen's calls to the server (the catalogue, the field checks, the registration), watched
+// so a test waits for their real answers: a loaded machine may take longer than any fixed wait.
+let calls: jest.SpyInstance[] = [];
+beforeEach(() => {
+  calls = [jest.spyOn(client, 'apiRequest'), jest.spyOn(authApi, 'validateEmail'), jest.spyOn(authApi, 'validatePhone'), jest.spyOn(authApi, 'register')];
+});
+afterEach(() => calls.forEach((spy) => spy.mockRestore()));
+
+/**
+ * Waits, inside act, for the answers to every call made so far and for what the screen does with
+ * them (storing a sign-in, moving on), then draws the result.
+ */
+const answered = () =>
+  act(async () => {
+    await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((r) => r.value)));
+    await new Promise((r) => setImmediate(r));
+  });
 
 /** The screen with the catalogue's prices in place, so no answer is still on its way. */
 async function open(locale?: 'en' | 'sw') {
   const app = renderSignIn('/register', { liveClock: true, locale });
-  await waitFor(() => expect(screen.getByTestId('register-price-pos-lite')).toHaveTextContent(/20,000/));
+  await answered();
+  expect(screen.getByTestId('register-price-pos-lite')).toHaveTextContent(/20,000/);
   return app;
 }
 
@@ -65,7 +85,9 @@ describe('the registration screen', () => {
     fireEvent.press(screen.getByTestId('register-package-retail-pro'));
     expect(screen.getByTestId('register-create')).toBeEnabled();
     fireEvent.press(screen.getByTestId('register-create'));
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    await answered();
+    expect(await calls[3].mock.results[0].value).toMatchObject({ ok: true, status: 201 });
+    expect(app.getPathname()).toBe('/');
     expect(JSON.parse(requests('/api/auth/register')[0].body)).toMatchObject({ plan: 'retail-pro', businessName: 'Duka la Neema', businessType: 'general' });
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, tenantName: 'Duka la Neema', roles: ['owner'] });
   });
@@ -79,7 +101,7 @@ describe('the registration screen', () => {
     await open();
     fillForm(email);
     leave('register-email');
-    await waitFor(() => expect(screen.queryByTestId('register-email-note')).not.toBeNull());
+    await answered();
     expect(screen.getByTestId('register-email-note')).toHaveTextContent(expected.note);
     expect(requests('/api/auth/validate-email').length > 0).toBe(asked);
     expect(screen.getByTestId('register-create')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: expected.state === 'bad' }));
@@ -93,7 +115,8 @@ describe('the registration screen', () => {
     await open();
     fillForm('neema@duka.example', phone);
     leave('register-whatsapp');
-    await waitFor(() => expect(screen.getByTestId('register-whatsapp-note')).toHaveTextContent(note));
+    await answered();
+    expect(screen.getByTestId('register-whatsapp-note')).toHaveTextContent(note);
   });
 
   it('a check without a usable answer goes back to idle; one that answers after the field changed is dropped', async () => {
@@ -101,7 +124,7 @@ describe('the registration screen', () => {
     await open();
     fillForm();
     leave('register-email');
-    await settle();
+    await answered();
     expect(screen.queryByTestId('register-email-note')).toBeNull();
     expect(screen.queryByTestId('register-email-check')).toBeNull();
 
@@ -111,7 +134,7 @@ describe('the registration screen', () => {
     await waitFor(() => expect(screen.getByTestId('register-whatsapp-check')).toBeTruthy());
     type('register-whatsapp', '0765 000 112');
     release();
-    await settle();
+    await answered();
     expect(screen.queryByTestId('register-whatsapp-note')).toBeNull();
     expect(screen.getByTestId('register-create')).toBeEnabled();
   });
@@ -141,8 +164,8 @@ describe('the registration screen', () => {
   it('keeps the built-in prices when the catalogue fails', async () => {
     answer('GET', BILLING_CATALOG_PATH, 503, { message: 'later' });
     renderSignIn('/register', { liveClock: true });
-    await waitFor(() => expect(requests(BILLING_CATALOG_PATH)).toHaveLength(1));
-    await settle();
+    await answered();
+    expect(requests(BILLING_CATALOG_PATH)).toHaveLength(1);
     expect(screen.getByTestId('register-price-pos-lite')).toHaveTextContent('TZS 25,000/mo');
   });
 
@@ -155,7 +178,8 @@ describe('the registration screen', () => {
     const app = await open();
     fillForm();
     fireEvent.press(screen.getByTestId('register-create'));
-    await waitFor(() => expect(screen.getByTestId('register-error-text')).toHaveTextContent(text));
+    await answered();
+    expect(screen.getByTestId('register-error-text')).toHaveTextContent(text);
     expect(app.getPathname()).toBe('/register');
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     expect(screen.getByTestId('register-business').props.value).toBe('Duka la Neema');

@@ -2,8 +2,9 @@
  * Receipts in Chromium, on the web edition's own path: the receipt module is bundled as the web
  * export resolves it (web forks, react-native-web) and loaded into a page of the web edition's
  * origin with its headers. The paper HTML is parsed and drawn at 58 and 80 mm in both languages,
- * the PDF is written by the page (logo drawn by the browser), fetched from the pop-up it opens and
- * rendered by pdftoppm, and the on-screen receipt is drawn. Pictures land in .tmp/shots/.
+ * the PDF is written by the page (logo drawn by the browser), fetched from the pop-up it opens,
+ * rendered by pdftoppm and read back word by word by pdftotext (no two texts of a row may run into
+ * each other), and the on-screen receipt is drawn. Pictures land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -244,8 +245,28 @@ async function pdfFromPopup(run: () => Promise<unknown>): Promise<{ bytes: Buffe
   return { bytes: Buffer.from(bytes), features: opened.features };
 }
 
-/** Writes the PDF, checks that poppler reads it cleanly as one page and renders it for a look. */
-function renderPdf(bytes: Buffer, name: string): { pages: number; size: string } {
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * The words poppler reads in a PDF, each with its box. Texts drawn into each other come back as one
+ * word ("3,0006,000"), or as overlapping boxes.
+ */
+function pdfWords(file: string): { text: string; xMin: number; xMax: number; yMin: number }[] {
+  const read = spawnSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+  assert.equal(read.status, 0);
+  return [...read.stdout.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].map((m) => ({
+    xMin: Number(m[1]),
+    yMin: Number(m[2]),
+    xMax: Number(m[3]),
+    text: m[4].replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]),
+  }));
+}
+
+/**
+ * Writes the PDF, checks that poppler reads it cleanly as one page, renders it for a look, and
+ * checks that the words of each line stand apart (at least 2 points, less than a space at 5 points).
+ */
+function renderPdf(bytes: Buffer, name: string): { pages: number; size: string; words: string[] } {
   const file = path.join(SHOTS, `${name}.pdf`);
   fs.writeFileSync(file, bytes);
   const info = spawnSync('pdfinfo', [file], { encoding: 'utf8' });
@@ -253,9 +274,18 @@ function renderPdf(bytes: Buffer, name: string): { pages: number; size: string }
   const rendered = spawnSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, path.join(SHOTS, name)], { encoding: 'utf8' });
   assert.equal(rendered.status, 0);
   assert.equal(rendered.stderr, '', `pdftoppm complained about ${name}.pdf`);
+  const words = pdfWords(file);
+  for (const yMin of new Set(words.map((word) => word.yMin))) {
+    const sorted = words.filter((word) => word.yMin === yMin).sort((a, b) => a.xMin - b.xMin);
+    for (let i = 1; i < sorted.length; i += 1) {
+      const gap = sorted[i].xMin - sorted[i - 1].xMax;
+      assert.ok(gap >= 2, `${name}.pdf: "${sorted[i - 1].text}" and "${sorted[i].text}" are ${gap.toFixed(1)} points apart`);
+    }
+  }
   return {
     pages: Number(/^Pages:\s+(\d+)/m.exec(info.stdout)?.[1]),
     size: /^Page size:\s+(.+?) pts/m.exec(info.stdout)?.[1] ?? '',
+    words: words.map((word) => word.text),
   };
 }
 
@@ -295,8 +325,11 @@ describe('receipt PDF written in the browser', () => {
       assert.equal(text.indexOf('3 0 obj'), 115);
       assert.ok(text.includes(`/MediaBox [0 0 ${width === 58 ? '164.4' : '226.8'} ${height}]`));
       assert.ok(text.includes('(Kariakoo - Duka Kuu)') && text.includes('(Cafe Latte)'));
-      const { pages, size } = renderPdf(bytes, `receipt-pdf-reference-${width}-en`);
+      const { pages, size, words } = renderPdf(bytes, `receipt-pdf-reference-${width}-en`);
       assert.equal(pages, 1);
+      for (const word of ['#', 'RCP-2024-ABCD-00001', 'Qty', 'Price', 'Amount', '3,000', '6,000']) {
+        assert.ok(words.includes(word), `"${word}" is not a word of its own in ${words.join(' ')}`);
+      }
       assert.equal(size, width === 58 ? '164.4 x 278.8' : '226.8 x 280');
     }
   });
@@ -323,7 +356,11 @@ describe('receipt PDF written in the browser', () => {
       assert.ok(text.includes('trailer\n<< /Size 8 /Root 1 0 R >>'));
       assert.ok(text.includes('(Sukari \\(Kilombero\\) 2kg ...)'), 'cut at 23 characters, parentheses escaped');
       assert.ok(text.includes('(Zoe Mushi)'));
-      assert.equal(renderPdf(bytes, `receipt-pdf-full-logo-${width}-sw`).pages, 1);
+      const { pages, words } = renderPdf(bytes, `receipt-pdf-full-logo-${width}-sw`);
+      assert.equal(pages, 1);
+      for (const word of ['#', 'Idadi', 'Bei', 'Kiasi', '3,000', '4,000', '7,080']) {
+        assert.ok(words.includes(word), `"${word}" is not a word of its own in ${words.join(' ')}`);
+      }
     }
 
     await page.evaluate(() => window.receipts.setLocale('en'));

@@ -33,30 +33,59 @@ const mediaBox = (file: string) => /\/MediaBox \[0 0 (\S+) (\S+)\]/.exec(file)?.
 
 beforeEach(() => useSettingsStore.setState({ locale: 'en' }));
 
+/** The whole file of a receipt without a logo, assembled from its page size and content lines. */
+function plainPdf(page: string, contentLines: readonly string[]): { file: string; offsets: number[] } {
+  const content = contentLines.map((line) => `${line}\n`).join('');
+  const objects =
+    '%PDF-1.4\n' +
+    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n' +
+    '2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n' +
+    `3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page}] /Contents 4 0 R /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> >>\nendobj\n` +
+    `4 0 obj\n<< /Length ${content.length} >>\nstream\n${content}endstream\nendobj\n` +
+    '5 0 obj\n<< /Type /Font /Subtype /Type1 /BaseFont /Courier >>\nendobj\n' +
+    '6 0 obj\n<< /Type /Font /Subtype /Type1 /BaseFont /Courier-Bold >>\nendobj\n';
+  const offsets = objectOffsets(objects);
+  const xref =
+    'xref\n0 7\n0000000000 65535 f \n' +
+    offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('') +
+    `trailer\n<< /Size 7 /Root 1 0 R >>\nstartxref\n${objects.length}\n%%EOF`;
+  return { file: objects + xref, offsets };
+}
+
+const separators = (ys: readonly string[], right: string) => ys.map((y) => `[2 2] 0 d 0.3 w 17.0 ${y} m ${right} ${y} l S`);
+
 describe('the reference receipt', () => {
   const C58 = 58 * 2.83465 - 17.0079 - 17.0079;
 
-  it('is written byte for byte on 58 mm paper', () => {
+  it('is written byte for byte on 58 mm paper, its crowded rows drawn small enough to clear each other', () => {
     const file = pdfOf(receiptOptions({ paperWidth: 58 }));
     const thanksSize = String(C58 / (28 * 0.6));
-    const content = [
+    // "Receipt #", a character's gap and the 19-character number fill the content width exactly.
+    const numberSize = String(C58 / (29 * 0.6));
+    // "Price" and "Amount" with a gap in the room from the price column to the margin (0.32 of it).
+    const headSize = '5.795284444444444';
+    // The same for "3,000" and "6,000".
+    const figureSize = '6.322128484848484';
+    expect(Number(headSize)).toBeCloseTo((0.32 * C58) / (12 * 0.6), 12);
+    expect(Number(figureSize)).toBeCloseTo((0.32 * C58) / (11 * 0.6), 12);
+    const expected = plainPdf('164.4 278.8', [
       'BT /F2 14 Tf 65.4 262.8 Td (Duka) Tj ET',
-      'BT /F1 8 Tf 17.0 236.8 Td (Receipt #) Tj ET',
-      'BT /F1 8 Tf 56.2 236.8 Td (RCP-2024-ABCD-00001) Tj ET',
+      `BT /F1 ${numberSize} Tf 17.0 236.8 Td (Receipt #) Tj ET`,
+      `BT /F1 ${numberSize} Tf 62.0 236.8 Td (RCP-2024-ABCD-00001) Tj ET`,
       'BT /F1 8 Tf 17.0 224.8 Td (Date) Tj ET',
       'BT /F1 8 Tf 65.8 224.8 Td (05 Mar 2024 09:00) Tj ET',
       'BT /F1 8 Tf 17.0 212.8 Td (Cashier) Tj ET',
       'BT /F1 8 Tf 128.2 212.8 Td (Asha) Tj ET',
       'BT /F1 8 Tf 17.0 200.8 Td (Branch) Tj ET',
       'BT /F1 8 Tf 56.2 200.8 Td (Kariakoo - Duka Kuu) Tj ET',
-      'BT /F2 8 Tf 17.0 178.8 Td (Item) Tj ET',
-      'BT /F2 8 Tf 82.2 178.8 Td (Qty) Tj ET',
-      'BT /F2 8 Tf 105.7 178.8 Td (Price) Tj ET',
-      'BT /F2 8 Tf 118.6 178.8 Td (Amount) Tj ET',
+      `BT /F2 ${headSize} Tf 17.0 178.8 Td (Item) Tj ET`,
+      `BT /F2 ${headSize} Tf 82.2 178.8 Td (Qty) Tj ET`,
+      `BT /F2 ${headSize} Tf 105.7 178.8 Td (Price) Tj ET`,
+      `BT /F2 ${headSize} Tf 126.5 178.8 Td (Amount) Tj ET`,
       'BT /F1 8 Tf 17.0 166.8 Td (Cafe Latte) Tj ET',
-      'BT /F1 8 Tf 82.2 154.8 Td (2) Tj ET',
-      'BT /F1 8 Tf 105.7 154.8 Td (3,000) Tj ET',
-      'BT /F1 8 Tf 123.4 154.8 Td (6,000) Tj ET',
+      `BT /F1 ${figureSize} Tf 82.2 154.8 Td (2) Tj ET`,
+      `BT /F1 ${figureSize} Tf 105.7 154.8 Td (3,000) Tj ET`,
+      `BT /F1 ${figureSize} Tf 128.4 154.8 Td (6,000) Tj ET`,
       'BT /F1 8 Tf 17.0 132.8 Td (Subtotal) Tj ET',
       'BT /F1 8 Tf 104.2 132.8 Td (TZS 6,000) Tj ET',
       'BT /F2 12 Tf 17.0 118.8 Td (TOTAL) Tj ET',
@@ -68,37 +97,50 @@ describe('the reference receipt', () => {
       'BT /F2 8 Tf 39.0 70.8 Td (TRA FISCAL RECEIPT) Tj ET',
       'BT /F1 7 Tf 29.7 57.8 Td (TRA receipt not ready yet) Tj ET',
       `BT /F2 ${thanksSize} Tf 17.0 34.0 Td (Thank you for your purchase!) Tj ET`,
-      ...['252.8', '194.8', '148.8', '84.8', '47.8', '24.0'].map((y) => `[2 2] 0 d 0.3 w 17.0 ${y} m 147.4 ${y} l S`),
-    ]
-      .map((line) => `${line}\n`)
-      .join('');
+      ...separators(['252.8', '194.8', '148.8', '84.8', '47.8', '24.0'], '147.4'),
+    ]);
     expect(thanksSize).toMatch(/^7\.76\d{6,}/);
+    expect(file).toBe(expected.file);
+    expect(expected.offsets.slice(0, 3)).toEqual([9, 58, 115]);
+  });
 
-    const head = [
-      '%PDF-1.4',
-      '1 0 obj',
-      '<< /Type /Catalog /Pages 2 0 R >>',
-      'endobj',
-      '2 0 obj',
-      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-      'endobj',
-      '3 0 obj',
-      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 164.4 278.8] /Contents 4 0 R /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> >>',
-      'endobj',
-      '4 0 obj',
-      `<< /Length ${content.length} >>`,
-      'stream',
-    ].join('\n');
-    const objects = `${head}\n${content}endstream\nendobj\n` +
-      '5 0 obj\n<< /Type /Font /Subtype /Type1 /BaseFont /Courier >>\nendobj\n' +
-      '6 0 obj\n<< /Type /Font /Subtype /Type1 /BaseFont /Courier-Bold >>\nendobj\n';
-    const offsets = [0, ...objectOffsets(objects)].slice(1);
-    const xref =
-      'xref\n0 7\n0000000000 65535 f \n' +
-      offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('') +
-      `trailer\n<< /Size 7 /Root 1 0 R >>\nstartxref\n${objects.length}\n%%EOF`;
-    expect(file).toBe(objects + xref);
-    expect(offsets.slice(0, 3)).toEqual([9, 58, 115]);
+  it('is written byte for byte on 80 mm paper, where every row fits at its own size', () => {
+    const expected = plainPdf('226.8 280.0', [
+      'BT /F2 14 Tf 96.6 264.0 Td (Duka) Tj ET',
+      'BT /F1 8 Tf 17.0 238.0 Td (Receipt #) Tj ET',
+      'BT /F1 8 Tf 118.6 238.0 Td (RCP-2024-ABCD-00001) Tj ET',
+      'BT /F1 8 Tf 17.0 226.0 Td (Date) Tj ET',
+      'BT /F1 8 Tf 128.2 226.0 Td (05 Mar 2024 09:00) Tj ET',
+      'BT /F1 8 Tf 17.0 214.0 Td (Cashier) Tj ET',
+      'BT /F1 8 Tf 190.6 214.0 Td (Asha) Tj ET',
+      'BT /F1 8 Tf 17.0 202.0 Td (Branch) Tj ET',
+      'BT /F1 8 Tf 118.6 202.0 Td (Kariakoo - Duka Kuu) Tj ET',
+      'BT /F2 8 Tf 17.0 180.0 Td (Item) Tj ET',
+      'BT /F2 8 Tf 113.4 180.0 Td (Qty) Tj ET',
+      'BT /F2 8 Tf 148.1 180.0 Td (Price) Tj ET',
+      'BT /F2 8 Tf 181.0 180.0 Td (Amount) Tj ET',
+      'BT /F1 8 Tf 17.0 168.0 Td (Cafe Latte) Tj ET',
+      'BT /F1 8 Tf 113.4 156.0 Td (2) Tj ET',
+      'BT /F1 8 Tf 148.1 156.0 Td (3,000) Tj ET',
+      'BT /F1 8 Tf 185.8 156.0 Td (6,000) Tj ET',
+      'BT /F1 8 Tf 17.0 134.0 Td (Subtotal) Tj ET',
+      'BT /F1 8 Tf 166.6 134.0 Td (TZS 6,000) Tj ET',
+      'BT /F2 12 Tf 17.0 120.0 Td (TOTAL) Tj ET',
+      'BT /F2 12 Tf 145.0 120.0 Td (TZS 6,000) Tj ET',
+      'BT /F1 8 Tf 17.0 104.0 Td (Payment) Tj ET',
+      'BT /F1 8 Tf 190.6 104.0 Td (Cash) Tj ET',
+      'BT /F1 8 Tf 17.0 92.0 Td (Paid) Tj ET',
+      'BT /F1 8 Tf 166.6 92.0 Td (TZS 6,000) Tj ET',
+      'BT /F2 8 Tf 70.2 72.0 Td (TRA FISCAL RECEIPT) Tj ET',
+      'BT /F1 7 Tf 60.9 59.0 Td (TRA receipt not ready yet) Tj ET',
+      'BT /F2 9 Tf 37.8 34.0 Td (Thank you for your purchase!) Tj ET',
+      ...separators(['254.0', '196.0', '150.0', '86.0', '49.0', '24.0'], '209.8'),
+    ]);
+    const file = pdfOf(receiptOptions({ paperWidth: 80 }));
+    expect(file).toBe(expected.file);
+    // Offsets pinned as numbers, so the assembly above cannot drift along with the writer.
+    expect(expected.offsets).toEqual([9, 58, 115, 255, 1816, 1884]);
+    expect(file.endsWith('startxref\n1957\n%%EOF')).toBe(true);
   });
 
   it.each([
@@ -186,6 +228,54 @@ describe('texts', () => {
     [0, '0.0'],
   ])('writes the coordinate %s as %s', (value, written) => {
     expect(pdfNum(value)).toBe(written);
+  });
+});
+
+describe('rows on 58 mm paper', () => {
+  type Drawn = ReturnType<typeof items>[number];
+
+  /** The items drawn on the baseline of the one that reads `first`, from left to right. */
+  function rowOf(file: string, first: string): Drawn[] {
+    const drawn = items(file);
+    const at = drawn.find((item) => item.text === first);
+    return drawn.filter((item) => item.y === at?.y).sort((a, b) => Number(a.x) - Number(b.x));
+  }
+
+  const dearLine = receiptLine({ name: 'Jiko la gesi', quantity: 10, unit_price: 8500, line_total: 85000 });
+
+  it.each([
+    ['a label and its value', 'en', receiptOptions(), 'Receipt #'],
+    ['a label and its value in Swahili, one character short of the width', 'sw', receiptOptions(), 'Risiti #'],
+    ['a label and a long customer name', 'en', receiptOptions({ sale: { customer: { full_name: 'Mwanaisha Abdallah Salim' } } }), 'Customer'],
+    ['the column heads', 'en', receiptOptions(), 'Item'],
+    ['the column heads in Swahili', 'sw', receiptOptions(), 'Bidhaa'],
+    ['an item\'s figures', 'en', receiptOptions(), '2'],
+    ['an item\'s figures in five and six characters', 'en', receiptOptions({ lines: [dearLine] }), '10'],
+    ['the total', 'en', receiptOptions({ sale: { total_amount: 12345678 } }), 'TOTAL'],
+  ] as const)('keeps a character between the texts of %s', (_, locale, options, first) => {
+    useSettingsStore.setState({ locale });
+    const row = rowOf(pdfOf({ ...options, paperWidth: 58 }), first);
+    expect(row.length).toBeGreaterThan(1);
+    expect(new Set(row.map((item) => `${item.font} ${item.size}`)).size).toBe(1);
+    const size = Number(row[0].size);
+    expect(size).toBeGreaterThanOrEqual(5);
+    for (let i = 1; i < row.length; i += 1) {
+      const end = Number(row[i - 1].x) + row[i - 1].text.length * 0.6 * size;
+      // Each written x is rounded to a tenth, so the gap may read up to 0.1 short.
+      expect(Number(row[i].x) - end).toBeGreaterThanOrEqual(0.6 * size - 0.1);
+    }
+  });
+
+  it('keeps the size of a row that fits, even beside rows that had to be drawn smaller', () => {
+    const file = pdfOf(receiptOptions({ paperWidth: 58, lines: [receiptLine({ quantity: 1, unit_price: 600, line_total: 600 }), dearLine] }));
+    expect(rowOf(file, '1').map((item) => item.size)).toEqual(['8', '8', '8']);
+    expect(Number(rowOf(file, '10')[0].size)).toBeLessThan(8);
+    expect(rowOf(file, 'Date').map((item) => item.size)).toEqual(['8', '8']);
+  });
+
+  it('draws a row that cannot clear at any readable size at 5 points and no smaller', () => {
+    const file = pdfOf(receiptOptions({ paperWidth: 58, lines: [receiptLine({ quantity: 8, unit_price: 1250000, line_total: 10000000 })] }));
+    expect(rowOf(file, '8').map((item) => item.size)).toEqual(['5', '5', '5']);
   });
 });
 

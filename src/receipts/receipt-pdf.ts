@@ -8,6 +8,12 @@
  * byte per glyph, so every text is first folded to printable ASCII, one character for one
  * (`pdfText`): widths, centring and the cross-reference offsets then stay right whatever a shop
  * or a customer is called.
+ *
+ * Rows of several texts (a label and its value, the column heads, an item's figures, the total)
+ * keep their places as shares of the content width, so a 58 mm roll has little room between them.
+ * A row whose texts would run into each other is drawn smaller, just small enough to leave one
+ * character between neighbours (`rowFitSize`), and never below 5 points. A row that fits keeps
+ * its size, so nothing shrinks that need not, and on an 80 mm roll every usual row fits.
  */
 import { formatDateTime } from '../rules/dates';
 import { formatNumber, formatTZS } from '../rules/money';
@@ -27,6 +33,9 @@ export const LOGO_MAX_PX = { width: 200, height: 80 } as const;
 export const PDF_NAME_LIMIT = 24;
 
 const ADVANCE = 0.6;
+
+/** A row of texts is never drawn smaller than this to make its texts clear each other. */
+export const PDF_MIN_ROW_SIZE = 5;
 
 export interface PdfTextItem {
   x: number;
@@ -116,6 +125,32 @@ export function textW(text: string, size: number): number {
   return text.length * ADVANCE * size;
 }
 
+/** One text of a row: where it starts, or null when it ends at the right margin. */
+interface RowCell {
+  text: string;
+  x: number | null;
+}
+
+/**
+ * The largest size, up to `size`, at which each text of a row ends at least one character before
+ * the next one starts: cells from left to right, only the last one right-aligned at `right`.
+ * A text placed at a fixed start keeps that start at any size, so each pair of neighbours bounds
+ * the size by the room from the first start to the second (or to the margin, when the second ends
+ * there) over the characters that room must hold. Empty texts draw nothing and take no room.
+ */
+function rowFitSize(cells: readonly RowCell[], size: number, right: number): number {
+  const drawn = cells.filter((cell) => cell.text.length > 0);
+  let fitted = size;
+  for (let i = 1; i < drawn.length; i += 1) {
+    const { text, x } = drawn[i - 1];
+    if (x === null) continue;
+    const next = drawn[i];
+    const chars = next.x === null ? text.length + 1 + next.text.length : text.length + 1;
+    fitted = Math.min(fitted, ((next.x ?? right) - x) / (chars * ADVANCE));
+  }
+  return fitted < size ? Math.max(PDF_MIN_ROW_SIZE, fitted) : size;
+}
+
 /** The receipt's items, separators, logo place and page size. */
 export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage | null): ReceiptPdfLayout {
   const width = paperWidthOf(options, 80) * PT_PER_MM;
@@ -127,6 +162,13 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
 
   const place = (x: number, text: string, size: number, bold: boolean) => items.push({ x, y, size, bold, text });
   const placeRight = (text: string, size: number, bold: boolean) => place(right - textW(text, size), text, size, bold);
+  const placeRow = (cells: readonly RowCell[], size: number, bold: boolean) => {
+    const fitted = rowFitSize(cells, size, right);
+    for (const cell of cells) {
+      if (cell.x === null) placeRight(cell.text, fitted, bold);
+      else place(cell.x, cell.text, fitted, bold);
+    }
+  };
 
   const addCenter = (raw: string, maxSize = 9, bold = false) => {
     const text = pdfText(raw);
@@ -137,8 +179,7 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
   };
   const addLR = (left: string, rightText: string, size = 8) => {
     y += 12;
-    place(PDF_MARGIN, pdfText(left), size, false);
-    placeRight(pdfText(rightText), size, false);
+    placeRow([{ text: pdfText(left), x: PDF_MARGIN }, { text: pdfText(rightText), x: null }], size, false);
   };
   const addSep = () => {
     y += 6;
@@ -185,19 +226,31 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
   const qtyX = PDF_MARGIN + 0.5 * content;
   const priceX = PDF_MARGIN + 0.68 * content;
   y += 12;
-  place(PDF_MARGIN, pdfText(tr('receipt.item')), 8, true);
-  place(qtyX, pdfText(tr('receipt.qty')), 8, true);
-  place(priceX, pdfText(tr('receipt.price')), 8, true);
-  placeRight(pdfText(tr('receipt.amount')), 8, true);
+  placeRow(
+    [
+      { text: pdfText(tr('receipt.item')), x: PDF_MARGIN },
+      { text: pdfText(tr('receipt.qty')), x: qtyX },
+      { text: pdfText(tr('receipt.price')), x: priceX },
+      { text: pdfText(tr('receipt.amount')), x: null },
+    ],
+    8,
+    true,
+  );
 
   for (const line of options.lines) {
     const name = pdfText(line.name);
     y += 12;
     place(PDF_MARGIN, name.length > PDF_NAME_LIMIT ? `${name.slice(0, PDF_NAME_LIMIT - 1)}...` : name, 8, false);
     y += 12;
-    place(qtyX, pdfText(String(line.quantity)), 8, false);
-    place(priceX, formatNumber(line.unit_price), 8, false);
-    placeRight(formatNumber(line.line_total), 8, false);
+    placeRow(
+      [
+        { text: pdfText(String(line.quantity)), x: qtyX },
+        { text: formatNumber(line.unit_price), x: priceX },
+        { text: formatNumber(line.line_total), x: null },
+      ],
+      8,
+      false,
+    );
   }
   addSep();
 
@@ -206,8 +259,7 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
   if (sale.discount_amount > 0) addLR(tr('receipt.discount'), `-${formatTZS(sale.discount_amount)}`);
 
   y += 14;
-  place(PDF_MARGIN, pdfText(tr('receipt.total')), 12, true);
-  placeRight(formatTZS(sale.total_amount), 12, true);
+  placeRow([{ text: pdfText(tr('receipt.total')), x: PDF_MARGIN }, { text: formatTZS(sale.total_amount), x: null }], 12, true);
   y += 4;
 
   if (!atDesk) {

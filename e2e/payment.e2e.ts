@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, type WebSession } from './browser';
@@ -59,12 +59,18 @@ async function payFor(products: { sku: string; name: string }[]): Promise<void> 
   await page.getByTestId('payment-sheet').waitFor();
 }
 
-/** Whether the element is what the page shows at its centre: nothing, no dialog, lies above it. */
-async function onTop(element: Locator): Promise<boolean> {
-  const box = await element.boundingBox();
-  assert.ok(box, 'not drawn');
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  return element.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), centre);
+/**
+ * Whether the toast with that text is what the page shows at its centre (no dialog lies above it),
+ * looked at in the frame it first shows in: it leaves by itself, and the toasts above it too.
+ */
+async function toastOnTop(text: string): Promise<boolean> {
+  const seen = await page.waitForFunction((wanted) => {
+    const toast = [...document.querySelectorAll('[data-testid^="toast-"]')].find((el) => el.textContent?.includes(wanted));
+    if (!toast) return null;
+    const box = toast.getBoundingClientRect();
+    return { onTop: toast.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)) };
+  }, text);
+  return ((await seen.jsonValue()) as { onTop: boolean }).onTop;
 }
 
 /** Waits until the back office holds a sale whose payment method is `method`, newest first. */
@@ -129,10 +135,12 @@ test('a sale paid through a payment link on the demo gateway', async () => {
   await page.getByTestId('pay-link-copy').click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   // The dialog's own notice lies above the dialog, not dimmed behind its overlay.
-  const notice = page.getByTestId('toast-success').filter({ hasText: 'Payment link copied!' });
-  await notice.waitFor();
-  assert.ok(await onTop(notice), 'the toast lies beneath the payment dialog');
-  await page.waitForFunction((el) => getComputedStyle(el as Element).opacity === '1', await notice.elementHandle());
+  assert.ok(await toastOnTop('Payment link copied!'), 'the toast lies beneath the payment dialog');
+  // Faded in for the picture (unless a slow machine let it go already).
+  await page.waitForFunction(() => {
+    const toast = [...document.querySelectorAll('[data-testid="toast-success"]')].find((el) => el.textContent?.includes('Payment link copied!'));
+    return !toast || getComputedStyle(toast).opacity === '1';
+  });
   await shot('link-copied-phone-en');
   await page.setViewportSize(WIDE);
   await shot('link-wide-en');

@@ -5,19 +5,14 @@
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 import { DEMO } from '../test/backoffice';
-import { openWebEdition, type WebSession } from './browser';
+import { openWebEdition, SHOTS, SIZES, type WebSession } from './browser';
 import { DEMO_USERS, fetchSession, signedInValues, signIn, signOutLocally, waitForPath } from './steps';
-
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
 
 let s: WebSession;
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   s = await openWebEdition({ backoffice: true });
 });
 after(async () => {

@@ -7,31 +7,23 @@
  * wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../test/backoffice-calls';
-import { openWebEdition, type WebSession } from './browser';
-import { chooseShop, drawnInFull, goHome, openTill, signIn, storeSignedIn, storeValues, waitForPath } from './steps';
+import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { drawnInFull, goHome, openAtShop, openTill, storeSignedIn, storeValues, waitForPath } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const CREDIT_SALE = 'e2e-credit-neema';
 
 let s: WebSession;
 let page: Page;
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('juma');
   page = s.page;
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'juma');
-  await chooseShop(page);
 });
 after(async () => {
   await s?.close();

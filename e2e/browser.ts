@@ -23,6 +23,20 @@ export function findChromium(): string {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
 }
 
+/** Where the browser tests save their pictures, to look at (under .tmp/, not committed). */
+export const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The two widths every screen is seen at: a phone's window and a wide one. */
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const WIDE: Viewport = { width: 1280, height: 800 };
+/** Both, by the name a picture's file gives the width. */
+export const SIZES = { phone: PHONE, wide: WIDE } as const;
+
 export interface WebSession {
   browser: Browser;
   page: Page;
@@ -44,7 +58,9 @@ export interface WebEditionOptions {
   timezoneId?: string;
 }
 
+/** Serves the export and opens it in Chromium; the pictures' folder is made here, so a test only names its files. */
 export async function openWebEdition(options: WebEditionOptions = {}): Promise<WebSession> {
+  fs.mkdirSync(SHOTS, { recursive: true });
   const folder = options.dir ?? 'dist';
   const dir = path.resolve(__dirname, '..', folder);
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
@@ -87,7 +103,7 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
  * window is made as tall as the screen's content (at least `viewport.height`) once the layout has
  * followed the width and the fades have ended, and the window goes back to `viewport` afterwards.
  */
-export async function shootWhole(page: Page, testID: string, file: string, viewport: { width: number; height: number }): Promise<void> {
+export async function shootWhole(page: Page, testID: string, file: string, viewport: Viewport): Promise<void> {
   await page.setViewportSize(viewport);
   const box = page.getByTestId(testID);
   await box.waitFor();

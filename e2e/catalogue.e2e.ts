@@ -6,29 +6,21 @@
  * wide widths, in English and Swahili, land in .tmp/shots/; look at them.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
-import { openWebEdition, type WebSession } from './browser';
-import { cartQuantity, chooseShop, openTill, signIn, waitForPath } from './steps';
+import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { cartQuantity, openAtShop, openTill, waitForPath } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const SUGAR = 'Sugar 1kg';
 
 let s: WebSession;
 let page: Page;
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('juma');
   page = s.page;
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'juma');
-  await chooseShop(page);
   await openTill(page, 10000);
 });
 after(async () => {

@@ -6,7 +6,6 @@
  * wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
@@ -14,11 +13,9 @@ import type { Page } from 'playwright-core';
 import { shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
-import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, homeSettled, KARIAKOO, signIn, waitForPath } from './steps';
+import { openWebEdition, SHOTS, SIZES, type WebSession } from './browser';
+import { addToCartBySearch, chooseShop, homeSettled, signIn, waitForPath } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml', price: 1000 };
 
 let s: WebSession;
@@ -82,7 +79,6 @@ async function shoot(name: string): Promise<void> {
 }
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   s = await openWebEdition({ backoffice: true });
   page = s.page;
   cashier = await tokenFor(s.bo!, DEMO.cashier.email);
@@ -99,8 +95,7 @@ test("after sign-in the home screen opens the day's till and shows the day's fig
   assert.equal(collected.status, 200);
 
   await signIn(s, 'juma');
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+  await chooseShop(page);
   await homeSettled(page);
 
   await page.getByTestId('toast-success').filter({ hasText: 'Till auto-opened with a fresh TZS 0 opening float' }).waitFor();

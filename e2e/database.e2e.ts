@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { openWebEdition, type WebSession } from './browser';
+import { openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
 import { storeSignedIn } from './steps';
 
 let s: WebSession;
@@ -56,11 +55,9 @@ test('the calculator holds still: the empty expression line keeps its height', a
   assert.ok(empty.height > 0);
 
   // Pictures of the empty line at phone and wide widths, to look at (.tmp/shots/).
-  const shots = path.resolve(__dirname, '..', '.tmp', 'shots');
-  fs.mkdirSync(shots, { recursive: true });
-  for (const [width, height] of [[390, 844], [1280, 800]]) {
-    await s.page.setViewportSize({ width, height });
-    await s.page.screenshot({ path: path.join(shots, `calculator-empty-line-${width}.png`) });
+  for (const viewport of [PHONE, WIDE]) {
+    await s.page.setViewportSize(viewport);
+    await s.page.screenshot({ path: path.join(SHOTS, `calculator-empty-line-${viewport.width}.png`) });
   }
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });

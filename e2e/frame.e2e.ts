@@ -6,20 +6,17 @@
  * Screenshots go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openWebEdition, type WebSession } from './browser';
+import { openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
 import { addToCartByTap, closeTill, goHome, openTill, signIn, signOutLocally, storeValues, waitForPath } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const WIDTHS = { phone: { width: 390, height: 844 }, tablet: { width: 800, height: 1000 }, wide: { width: 1280, height: 800 } } as const;
+const WIDTHS = { phone: PHONE, tablet: { width: 800, height: 1000 }, wide: WIDE } as const;
 type Width = keyof typeof WIDTHS;
 
 let s: WebSession;
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   s = await openWebEdition({ backoffice: true });
 });
 after(async () => {

@@ -5,18 +5,14 @@
  * .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
-import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, KARIAKOO, openTill, signIn, startNewSale, storeValues } from './steps';
+import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { addToCartBySearch, openAtShop, openTill, startNewSale, storeValues } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
 
@@ -24,15 +20,8 @@ let s: WebSession;
 let page: Page;
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('juma', { prepare: (fresh) => fresh.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: fresh.web.url }) });
   page = s.page;
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.web.url });
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'juma');
-  // The Dar branch has two shops and a store room: the frame asks where the cashier sells.
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
   await openTill(page, 10000);
 });
 after(async () => {

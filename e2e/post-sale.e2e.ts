@@ -13,21 +13,11 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { sentNotifications } from '../backoffice/routes/messaging';
 import { DEMO } from '../test/backoffice';
-import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, chooseShop, openTill, signIn, storeValues } from './steps';
+import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { addToCartBySearch, openAtShop, openTill, startNewSale, storeValues, watchOpenedUrls } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
-
-declare global {
-  interface Window {
-    /** Addresses the page asked the browser to open, in order. */
-    __openedUrls: string[];
-  }
-}
 
 let s: WebSession;
 let page: Page;
@@ -35,23 +25,15 @@ const bo = () => s.bo!;
 const sent = () => sentNotifications(bo().server.db, DEMO.tenantId);
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
-  page = s.page;
-  // The server numbers the receipts itself, so the dialog's number visibly changes to its own.
-  bo().server.hooks.numberSales((n) => `SRV-${n}`);
-  // Watch what the page opens; a WhatsApp chat goes nowhere (there is no network here).
-  await page.addInitScript(() => {
-    window.__openedUrls = [];
-    const open = window.open.bind(window);
-    window.open = (url?: string | URL, target?: string, features?: string) => {
-      window.__openedUrls.push(String(url));
-      return String(url).startsWith('https://wa.me/') ? null : open(url, target, features);
-    };
+  s = await openAtShop('juma', {
+    async prepare(fresh) {
+      // The server numbers the receipts itself, so the dialog's number visibly changes to its own.
+      fresh.bo!.server.hooks.numberSales((n) => `SRV-${n}`);
+      // Watch what the page opens; a WhatsApp chat goes nowhere (there is no network here).
+      await watchOpenedUrls(fresh.page);
+    },
   });
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'juma');
-  await chooseShop(page);
+  page = s.page;
   await openTill(page, 10000);
 });
 after(async () => {
@@ -163,8 +145,7 @@ test('a cash sale to a customer: the server’s number, then download, send, e-m
   await shot('qr-wide-en');
 
   // New Sale: the dialog goes, the search bar is ready for the next scan.
-  await page.getByTestId('receipt-new-sale').click();
-  await page.getByTestId('receipt-success').waitFor({ state: 'detached' });
+  await startNewSale(page);
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'checkout-search');
   await page.setViewportSize(PHONE);
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);

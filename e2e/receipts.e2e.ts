@@ -15,9 +15,8 @@ import type { Page } from 'playwright-core';
 import type { ReceiptOptions } from '../src/receipts/types';
 import { fullReceiptOptions, receiptOptions } from '../test/receipt-options';
 import { bundleForBrowser } from './bundle';
-import { openWebEdition, type WebSession } from './browser';
+import { openWebEdition, SHOTS, type WebSession } from './browser';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const PAGE_PATH = '/__receipts';
 const REFERENCE_SW = 'Kumbukumbu';
 
@@ -48,7 +47,6 @@ let s: WebSession;
 let page: Page;
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   const script = await bundleForBrowser('e2e/pages/receipts.tsx');
   s = await openWebEdition();
   page = s.page;

@@ -7,18 +7,14 @@
  * screens at phone and wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { setDeskFlags } from '../test/desk-fixture';
-import { openWebEdition, type WebSession } from './browser';
+import { openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
 import { addToCartBySearch, homeSettled, openTill, startNewSale, storeSignedIn, storeValues } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
 
@@ -29,7 +25,6 @@ let seller: Page;
 let desk: WebSession;
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   s = await openWebEdition({ backoffice: true });
   seller = s.page;
   setDeskFlags(s.bo!, DEMO.cashier.userId, { approval: true });

@@ -18,11 +18,8 @@ import type { Page } from 'playwright-core';
 import { getDateOffset, shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../test/backoffice-calls';
-import { openWebEdition, shootWhole, type WebSession } from './browser';
+import { openWebEdition, shootWhole, SHOTS, SIZES, type WebSession } from './browser';
 import { addToCartBySearch, chooseShop, drawnInFull, goHome, homeSettled, productsSettled, recordPrintFrames, signIn, startNewSale, waitForPath } from './steps';
-
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
 
 let s: WebSession;
 let page: Page;
@@ -72,7 +69,6 @@ async function shoot(testID: string, name: string): Promise<void> {
 }
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   s = await openWebEdition({ backoffice: true, timezoneId: 'Africa/Dar_es_Salaam' });
   page = s.page;
   cashier = await tokenFor(s.bo!, DEMO.cashier.email);

@@ -6,19 +6,15 @@
  * Pictures at phone and wide widths in both languages land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { sentNotifications } from '../backoffice/routes/messaging';
 import { DEMO } from '../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
-import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, chooseShop, goHome, openTill, recordPrintFrames, signIn, startNewSale, storeValues, watchOpenedUrls } from './steps';
+import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { addToCartBySearch, goHome, openAtShop, openTill, payInCash, recordPrintFrames, storeValues, watchOpenedUrls } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
 
@@ -30,14 +26,13 @@ const bo = () => s.bo!;
 const sent = () => sentNotifications(bo().server.db, DEMO.tenantId);
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('juma', {
+    async prepare(fresh) {
+      await watchOpenedUrls(fresh.page);
+      await recordPrintFrames(fresh.page);
+    },
+  });
   page = s.page;
-  await watchOpenedUrls(page);
-  await recordPrintFrames(page);
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'juma');
-  await chooseShop(page);
   await openTill(page, 10000);
 });
 after(async () => {
@@ -64,12 +59,7 @@ test("a sale made at the till is found in the day's history and by a search", as
   await page.getByTestId('cart-customer').click();
   await page.getByTestId('customer-row-cus_neema').click();
   await page.getByTestId('customer-modal').waitFor({ state: 'detached' });
-  await page.getByTestId('cart-pay').click();
-  await page.getByTestId('pay-cash-amount').fill('4200');
-  await page.getByTestId('pay-submit').click();
-  await page.getByTestId('receipt-success').waitFor();
-  receiptNumber = (await page.getByTestId('receipt-number').textContent())?.trim() ?? '';
-  await startNewSale(page);
+  receiptNumber = await payInCash(page, 4200);
 
   // Into the history the way a cashier goes: the home screen's sales card.
   await goHome(page);

@@ -5,16 +5,13 @@
  * width, in English and Swahili. Pictures land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { DEMO } from '../test/backoffice';
-import { openWebEdition, type WebSession } from './browser';
-import { addToCartByScan, addToCartBySearch, addToCartByTap, cartQuantity, cartRow, KARIAKOO, openTill, productButton, productsSettled, signIn } from './steps';
+import { PHONE, SHOTS, type WebSession } from './browser';
+import { addToCartByScan, addToCartBySearch, addToCartByTap, cartQuantity, cartRow, drawnInFull, openAtShop, openTill, productButton, productsSettled } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
 const WIDE = { width: 1366, height: 900 };
-const PHONE = { width: 390, height: 844 };
 
 interface CatalogueItem {
   name: string;
@@ -50,26 +47,13 @@ async function quiet() {
 
 /** A picture; with a dialog's test id, once that dialog has faded in fully. */
 async function shot(name: string, dialog?: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  if (dialog) {
-    await s.page.waitForFunction((id) => {
-      let el: Element | null = document.querySelector(`[data-testid="${id}"]`);
-      if (!el) return false;
-      for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
-      return true;
-    }, dialog);
-  }
+  if (dialog) await drawnInFull(s.page, dialog);
   await s.page.screenshot({ path: path.join(SHOTS, `selling-${name}.png`) });
 }
 
 before(async () => {
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('juma', { viewport: WIDE });
   catalogue = kariakooCatalogue();
-  await s.page.setViewportSize(WIDE);
-  await signIn(s, 'juma');
-  // The Dar branch has two shops and a store room: the frame asks where the cashier sells.
-  await s.page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await s.page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
   await openTill(s.page, 20000);
   await s.page.getByTestId('tab-checkout').click();
   await productButton(s.page, 'Coca-Cola 500ml').waitFor({ timeout: 30000 });

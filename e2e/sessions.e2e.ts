@@ -5,47 +5,26 @@
  * the web edition). Pictures at phone and wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openWebEdition, type WebSession } from './browser';
-import { addToCartBySearch, KARIAKOO, openTill, signIn, startNewSale, waitForPath } from './steps';
+import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { addToCartBySearch, drawnInFull, openAtShop, openTill, startNewSale, waitForPath } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const RICE = { id: 'prd_gro_001', sku: 'GRO-001', name: 'Rice Super 5kg' }; // TZS 17,500, no tax
 
 let s: WebSession;
 let page: Page;
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('juma', { prepare: (fresh) => fresh.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: fresh.web.url }) });
   page = s.page;
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.web.url });
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'juma');
-  // The Dar branch has two shops and a store room: the frame asks where the cashier sells.
-  await page.getByTestId(`shop-choice-${KARIAKOO.branchId}:${KARIAKOO.warehouseId}`).click();
-  await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
 });
 after(async () => {
   await s?.close();
 });
 
 const text = async (testID: string) => (await page.getByTestId(testID).first().textContent())?.trim();
-
-/** Waits until the element and everything around it is drawn in full (dialogs fade in and out). */
-async function settled(testID: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    let el: Element | null = document.querySelector(`[data-testid="${id}"]`);
-    if (!el) return false;
-    for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
-    return true;
-  }, testID);
-}
 
 /** Waits for the dialogs to be gone and the toasts to have faded, so a picture shows the page. */
 async function quiet(): Promise<void> {
@@ -72,7 +51,7 @@ async function widen(size: { width: number; height: number }): Promise<void> {
 
 async function startClose(counted: string): Promise<void> {
   await page.getByTestId('sessions-close').click();
-  await settled('sessions-close-dialog');
+  await drawnInFull(page, 'sessions-close-dialog');
   // Nothing typed: the till cannot be closed yet.
   assert.equal(await page.getByTestId('sessions-close-confirm').isDisabled(), true);
   await page.getByTestId('sessions-counted-input').fill(counted);
@@ -84,7 +63,7 @@ async function sellRiceForCash(tendered: string): Promise<void> {
   // A tap during the resync that follows the shop choice adds nothing: the product shows dimmed
   // until the shop's stock is in.
   await page.getByTestId('checkout-search').fill(RICE.sku);
-  await settled(`quick-add-${RICE.id}`);
+  await drawnInFull(page, `quick-add-${RICE.id}`);
   await addToCartBySearch(page, RICE.sku, RICE.name);
   await page.getByTestId('cart-pay').click();
   await page.getByTestId('payment-sheet').waitFor();

@@ -6,25 +6,18 @@
  * Screenshots at phone and wide widths go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openWebEdition, type WebSession } from './browser';
-import { chooseShop, closeTill, goHome, recordPrintFrames, signIn, waitForPath } from './steps';
+import { SHOTS, SIZES, WIDE, type WebSession } from './browser';
+import { closeTill, goHome, openAtShop, recordPrintFrames, waitForPath } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
 /** The page colours of the two themes, as the browser reports them. */
 const BACKGROUND = { light: 'rgb(245, 241, 232)', dark: 'rgb(15, 20, 36)' } as const;
 
 let s: WebSession;
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
-  await s.page.setViewportSize(SIZES.wide);
-  await signIn(s, 'juma');
-  await chooseShop(s.page);
+  s = await openAtShop('juma', { viewport: WIDE });
 });
 after(async () => {
   await s?.close();

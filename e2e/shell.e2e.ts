@@ -5,14 +5,13 @@
  * that records what it was handed). Screenshots go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { POS_NATIVE_MIGRATED_KEY, sessionHandOverScript } from '../src/shell/session-script';
-import { openWebEdition, type WebSession } from './browser';
+import { openWebEdition, SHOTS, SIZES, type WebSession } from './browser';
 import { storeValues } from './steps';
 
 interface Recorded {
@@ -210,12 +209,9 @@ describe('the Android shell in a browser', () => {
 });
 
 describe('the update prompt in a browser', () => {
-  const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-  const SIZES = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
   const APK_PATH = '/downloads/files/Tavik_POS.apk';
   let s: WebSession;
   before(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true });
     s = await openWebEdition({ dir: 'dist-shell', backoffice: true });
   });
   after(async () => {

@@ -7,10 +7,13 @@
  *   await signOutLocally(s);           // forget the device's sign-in (and everything stored)
  *   await openTill(s.page, 20000);     // a till session with that float, from the home screen on
  *   await closeTill(s.page, 20000);    // and closed on that count
+ *
+ * Most screen tests start with `openAtShop('juma')`: the web edition opened at a phone's width,
+ * juma signed in through the login screen and working at Kariakoo.
  */
 import type { Page } from 'playwright-core';
 import { DEMO, type RunningBackoffice } from '../test/backoffice';
-import type { WebSession } from './browser';
+import { openWebEdition, PHONE, type Viewport, type WebSession } from './browser';
 
 /** The demo users: asha, owner and member of two companies; juma, cashier of the demo company. */
 export type DemoUser = 'asha' | 'juma';
@@ -159,6 +162,27 @@ export async function homeSettled(page: Page): Promise<void> {
 export async function chooseShop(page: Page, place: WorkPlace = KARIAKOO): Promise<void> {
   await page.getByTestId(`shop-choice-${place.branchId}:${place.warehouseId}`).click();
   await page.getByTestId('shop-chooser-required').waitFor({ state: 'detached' });
+}
+
+export interface AtShopOptions {
+  /** The window's size (a phone's unless told). */
+  viewport?: Viewport;
+  /** Runs on the fresh session before the sign-in: the page's permissions and watches, back office hooks. */
+  prepare?: (s: WebSession) => Promise<void> | void;
+}
+
+/**
+ * The start most screen tests share: the web edition with its own back office, the window at the
+ * given size, a demo user signed in through the login screen, and the frame's shop question
+ * answered with Kariakoo.
+ */
+export async function openAtShop(who: DemoUser, options: AtShopOptions = {}): Promise<WebSession> {
+  const s = await openWebEdition({ backoffice: true });
+  await options.prepare?.(s);
+  await s.page.setViewportSize(options.viewport ?? PHONE);
+  await signIn(s, who);
+  await chooseShop(s.page);
+  return s;
 }
 
 /**

@@ -6,17 +6,13 @@
  * English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
-import { openWebEdition, shootWhole, type WebSession } from './browser';
-import { addToCartBySearch, chooseShop, goHome, openTill, payInCash, signIn, storeValues } from './steps';
+import { PHONE, shootWhole, SHOTS, WIDE, type WebSession } from './browser';
+import { addToCartBySearch, goHome, openAtShop, openTill, payInCash, storeValues } from './steps';
 
-const SHOTS = path.resolve(__dirname, '..', '.tmp', 'shots');
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg', id: 'prd_gro_004' }; // TZS 3,200, no tax
 const SALT = { sku: 'GRO-008', name: 'Salt 1kg', id: 'prd_gro_008' }; // TZS 1,000, no tax
 const SHOP = DEMO.shops.kariakoo;
@@ -71,12 +67,8 @@ async function openSale(id: string): Promise<void> {
 }
 
 before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  s = await openWebEdition({ backoffice: true });
+  s = await openAtShop('asha');
   page = s.page;
-  await page.setViewportSize(PHONE);
-  await signIn(s, 'asha');
-  await chooseShop(page);
   await openTill(page, 20000);
 
   await page.getByTestId('tab-checkout').click();

@@ -4,37 +4,20 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setSetting } from '../../db/database';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
-import { useAuthStore, type AuthFields } from '../../store/auth-store';
+import type { AuthFields } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { LAST_SYNC_AT_KEY } from '../../sync/types';
 import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
+import { settleCashier } from '../../../test/signed-in';
 import { DashboardScreen } from './DashboardScreen';
 
 useFreshDatabase();
 
 const T = 'T1';
 
-function signedIn(over: Partial<AuthFields> = {}): void {
-  useAuthStore.setState({
-    tenantId: T,
-    tenantName: 'Mfano Retail',
-    userId: 'U1',
-    displayName: 'Juma Hassan',
-    roles: ['cashier'],
-    branchId: 'B1',
-    branchChosen: 'B1',
-    branches: [{ branchId: 'B1', name: 'Dar es Salaam', warehouses: [] }],
-    locationsLoaded: true,
-    warehouseId: '',
-    warehouses: [],
-    viewAllBranches: false,
-    canReceivePayments: false,
-    requiresPaymentApproval: false,
-    ...over,
-  });
-}
+const signedIn = (over: Partial<AuthFields> = {}) => settleCashier({ tenantId: T, userId: 'U1', branchId: 'B1' }, over);
 
 beforeEach(() => {
   usePosStore.setState({ ...INITIAL_POS_FIELDS });

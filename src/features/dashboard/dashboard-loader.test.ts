@@ -3,7 +3,7 @@ import { setBaseUrl } from '../../api/client';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
-import { useAuthStore, type AuthFields } from '../../store/auth-store';
+import type { AuthFields } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { createStaleLoadGuard } from '../../ui/stale-load';
@@ -13,6 +13,7 @@ import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, saleLineRow, saleRow, sessionRow, tillRow } from '../../../test/rows';
 import * as binding from '../../../test/expo-sqlite';
 import { signIn } from '../../../test/sign-in';
+import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
 import { initialFigures, type DashboardFigures } from './dashboard-figures';
 import { AUTO_OPEN_WARNING, createDashboardLoader } from './dashboard-loader';
@@ -53,24 +54,7 @@ afterEach(() => {
 });
 
 /** The demo cashier in Dar, settled on the branch, with `over` changed. */
-function signedInAs(over: Partial<AuthFields>): void {
-  useAuthStore.setState({
-    tenantId: T,
-    userId: DEMO.cashier.userId,
-    displayName: 'Juma Hassan',
-    roles: ['cashier'],
-    branchId: DAR,
-    branchChosen: DAR,
-    branches: [BRANCHES[0]],
-    locationsLoaded: true,
-    warehouseId: '',
-    warehouses: [],
-    viewAllBranches: false,
-    canReceivePayments: false,
-    requiresPaymentApproval: false,
-    ...over,
-  });
-}
+const signedInAs = (over: Partial<AuthFields>) => settleCashier({ tenantId: T, userId: DEMO.cashier.userId, branchId: DAR }, over);
 
 function harness() {
   let figures: DashboardFigures = initialFigures('');

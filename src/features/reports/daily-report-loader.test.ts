@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { setBaseUrl } from '../../api/client';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
-import { useAuthStore, type AuthFields } from '../../store/auth-store';
+import type { AuthFields } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { createStaleLoadGuard } from '../../ui/stale-load';
@@ -11,6 +11,7 @@ import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, saleLineRow, saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
+import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
 import { initialFigures, type DashboardFigures } from '../dashboard/dashboard-figures';
 import { createDashboardLoader } from '../dashboard/dashboard-loader';
@@ -45,25 +46,7 @@ afterEach(() => {
   warn.mockRestore();
 });
 
-function signedInAs(over: Partial<AuthFields>): void {
-  useAuthStore.setState({
-    tenantId: T,
-    tenantName: 'Mfano Retail',
-    userId: JUMA,
-    displayName: 'Juma Hassan',
-    roles: ['cashier'],
-    branchId: DAR,
-    branchChosen: DAR,
-    branches: [{ branchId: DAR, name: 'Dar es Salaam', warehouses: [] }],
-    locationsLoaded: true,
-    warehouseId: '',
-    warehouses: [],
-    viewAllBranches: false,
-    canReceivePayments: false,
-    requiresPaymentApproval: false,
-    ...over,
-  });
-}
+const signedInAs = (over: Partial<AuthFields>) => settleCashier({ tenantId: T, userId: JUMA, branchId: DAR }, over);
 
 function harness() {
   let report: DailyReport = initialDailyReport('');

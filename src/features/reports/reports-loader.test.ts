@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { setBaseUrl } from '../../api/client';
 import { productRepo } from '../../db/repositories/product-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
-import { useAuthStore, type AuthFields } from '../../store/auth-store';
+import type { AuthFields } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { createStaleLoadGuard } from '../../ui/stale-load';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
@@ -10,6 +10,7 @@ import { pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { productRow, saleLineRow, saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
+import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
 import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
 import { createReportsLoader, initialPeriodReport, REPORTS_LOAD_WARNING, type PeriodReport } from './reports-loader';
@@ -43,19 +44,7 @@ afterEach(() => {
   warn.mockRestore();
 });
 
-function signedInAs(over: Partial<AuthFields>): void {
-  useAuthStore.setState({
-    tenantId: T,
-    userId: JUMA,
-    roles: ['cashier'],
-    branchId: DAR,
-    branchChosen: DAR,
-    viewAllBranches: false,
-    canReceivePayments: false,
-    requiresPaymentApproval: false,
-    ...over,
-  });
-}
+const signedInAs = (over: Partial<AuthFields>) => settleCashier({ tenantId: T, userId: JUMA, branchId: DAR }, over);
 
 function harness() {
   let report: PeriodReport = initialPeriodReport('');

@@ -2,26 +2,15 @@
  * The shell's web view on the device (react-native-webview), with the settings the shell always
  * uses: scripts, page storage and the HTTP cache on; no second window; media inline without a
  * gesture; camera and microphone granted to the page's own host, asked for others; no mixed
- * content; third-party cookies off. What changes per host is in `ShellWebViewProps`.
+ * content; third-party cookies off. What changes per host is in `ShellWebViewProps`
+ * (shell-web-view-types.ts, shared with the web edition's stand-in).
  */
 import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { ShellWebViewProps } from './shell-web-view-types';
 
-export interface ShellWebViewHandle {
-  reload(): void;
-}
-
-export interface ShellWebViewProps {
-  uri: string;
-  /** Run before the page's content loads, on the top page only. */
-  injectedScript: string;
-  userAgentMark: string;
-  originAllowList: string[];
-  /** Asked for every navigation: true loads it in the view. */
-  onNavigation: (url: string) => boolean;
-  ref?: Ref<ShellWebViewHandle>;
-}
+export type { ShellWebViewHandle, ShellWebViewProps } from './shell-web-view-types';
 
 export function ShellWebView({ uri, injectedScript, userAgentMark, originAllowList, onNavigation, ref }: ShellWebViewProps) {
   return (

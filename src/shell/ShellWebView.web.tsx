@@ -4,22 +4,12 @@
  * script, user-agent mark, allow-list, reload count, and `navigate(url)` asking the navigation
  * rule), and draws the address and the reload count in place of the page.
  */
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../ui/theme';
+import type { ShellWebViewProps } from './shell-web-view-types';
 
-export interface ShellWebViewHandle {
-  reload(): void;
-}
-
-export interface ShellWebViewProps {
-  uri: string;
-  injectedScript: string;
-  userAgentMark: string;
-  originAllowList: string[];
-  onNavigation: (url: string) => boolean;
-  ref?: Ref<ShellWebViewHandle>;
-}
+export type { ShellWebViewHandle, ShellWebViewProps } from './shell-web-view-types';
 
 export interface ShellWebViewRecord {
   uri: string;

@@ -11,7 +11,8 @@ import { saleRepo } from '../src/db/repositories/sale-repo';
 import type { Sale, SaleLine } from '../src/db/types';
 import { useAuthStore } from '../src/store/auth-store';
 import { setSyncRequester } from '../src/store/sync-request';
-import { requestImmediateSync } from '../src/sync/triggers';
+import { onSyncComplete, requestImmediateSync } from '../src/sync/triggers';
+import type { SyncResult } from '../src/sync/types';
 import { startBackoffice, DEMO, type RunningBackoffice } from './backoffice';
 import { saleLineRow, saleRow } from './rows';
 import { signIn } from './sign-in';
@@ -69,6 +70,21 @@ export function useSignedInBackoffice(options: SignedInOptions = {}): { readonly
       return holder.bo!;
     },
   };
+}
+
+/**
+ * The results of the sync cycles that complete during each test, oldest first: the list is emptied
+ * and a listener added before each test, and the listener removed after it.
+ */
+export function recordSyncCompletions(): readonly SyncResult[] {
+  const completions: SyncResult[] = [];
+  let removeListener = () => undefined as void;
+  beforeEach(() => {
+    completions.length = 0;
+    removeListener = onSyncComplete((r) => completions.push(r));
+  });
+  afterEach(() => removeListener());
+  return completions;
 }
 
 let serial = 0;

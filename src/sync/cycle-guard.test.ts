@@ -10,9 +10,9 @@ import type { RecordedRequest } from '../../backoffice/server';
 import { useFreshDatabase } from '../../test/fresh-db';
 import { customerRow, expenseRow } from '../../test/rows';
 import { signIn } from '../../test/sign-in';
-import { addPendingSales, B, requestPaths, T, uniqueId, until, useSignedInBackoffice } from '../../test/sync-fixture';
+import { addPendingSales, B, recordSyncCompletions, requestPaths, T, uniqueId, until, useSignedInBackoffice } from '../../test/sync-fixture';
 import { NO_ANSWER_STOP, SESSION_EXPIRED_STOP } from './cycle-guard';
-import { isSyncIdle, onSyncComplete, runSync, skippedText } from './sync-engine';
+import { isSyncIdle, runSync, skippedText } from './sync-engine';
 import { requestImmediateSync } from './triggers';
 import { LAST_SYNC_AT_KEY, type SyncResult } from './types';
 
@@ -21,14 +21,8 @@ const ctx = useSignedInBackoffice();
 const hooks = () => ctx.bo.server.hooks;
 const SALES = '/api/pos/sync/sales';
 
-let completions: SyncResult[] = [];
-let removeListener: () => void;
-beforeEach(() => {
-  completions = [];
-  removeListener = onSyncComplete((r) => completions.push(r));
-});
+const completions = recordSyncCompletions();
 afterEach(async () => {
-  removeListener();
   jest.useRealTimers();
   await until(isSyncIdle, 'the engine to go idle');
 });

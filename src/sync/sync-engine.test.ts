@@ -18,6 +18,7 @@ import {
   addSale,
   B,
   PRODUCT,
+  recordSyncCompletions,
   requestPaths,
   serverCopies,
   T,
@@ -26,7 +27,7 @@ import {
   useSignedInBackoffice,
 } from '../../test/sync-fixture';
 import { checkConnectivity } from './network-monitor';
-import { isSyncIdle, onSyncComplete, runSync, skippedText, SYNC_BUSY } from './sync-engine';
+import { isSyncIdle, runSync, skippedText, SYNC_BUSY } from './sync-engine';
 import { createSyncResult, LAST_SYNC_AT_KEY, type SyncResult } from './types';
 
 useFreshDatabase();
@@ -56,14 +57,8 @@ async function setOnline(online: boolean): Promise<void> {
   await checkConnectivity();
 }
 
-let completions: SyncResult[] = [];
-let removeListener: () => void;
-beforeEach(() => {
-  completions = [];
-  removeListener = onSyncComplete((r) => completions.push(r));
-});
+const completions = recordSyncCompletions();
 afterEach(async () => {
-  removeListener();
   jest.useRealTimers();
   jest.restoreAllMocks();
   await setOnline(true);

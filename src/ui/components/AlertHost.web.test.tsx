@@ -1,41 +1,26 @@
 /**
  * @jest-environment <rootDir>/test/web-environment.js
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { useAlertQueue } from '../alert-queue';
 import { showAlert } from '../alert.web';
 import { createI18nValue, I18nProvider } from '../i18n';
+import { useDomRoot } from '../../../test/dom-root';
 import { AlertHost } from './AlertHost';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
 
 // Drawn by react-native-web in a DOM, as the web edition draws it.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
+const dom = useDomRoot();
 beforeEach(() => {
   useAlertQueue.setState({ alerts: [] });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   act(() =>
-    root.render(
+    dom.render(
       <I18nProvider value={createI18nValue('sw', () => undefined)}>
         <AlertHost />
       </I18nProvider>,
     ),
   );
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;

@@ -1,34 +1,19 @@
 /**
  * @jest-environment <rootDir>/test/web-environment.js
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+import { useDomRoot } from '../../../test/dom-root';
 import { SearchBar } from './SearchBar';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships no type declarations here.
-const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
 
 // Drawn by react-native-web in a DOM, as the web edition draws it.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-
+const dom = useDomRoot();
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(new Date('2026-03-02T08:00:00Z'));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   jest.useRealTimers();
 });
 
@@ -52,8 +37,8 @@ function scan(input: HTMLInputElement, code: string) {
 describe('SearchBar on the web edition', () => {
   it('keeps the focus after a scanned code is submitted, so the next code lands in the field', () => {
     const onSubmitEditing = jest.fn();
-    act(() => root.render(<SearchBar testID="search" onSubmitEditing={onSubmitEditing} />));
-    const input = host.querySelector('input') as HTMLInputElement;
+    act(() => dom.render(<SearchBar testID="search" onSubmitEditing={onSubmitEditing} />));
+    const input = dom.host.querySelector('input') as HTMLInputElement;
     input.focus();
 
     scan(input, '4006381333931');

@@ -77,3 +77,22 @@ export async function pushSaleAs(
   const r = await callAs(bo, token, 'POST', '/api/pos/sync/sales', { sale: demoSaleRecord(saleId, over), lines });
   if (r.status !== 200) throw new Error(`sale push ${saleId}: ${r.status} ${JSON.stringify(r.json)}`);
 }
+
+/** An invoice of the demo company's cashier in Dar for `bags` bags of sugar at 3,200 each, as the payment dialog asks for one before a payment link. */
+export function sugarInvoice(bags: number): Record<string, unknown> {
+  return {
+    tenantId: DEMO.tenantId,
+    branchId: DEMO.branches.dar,
+    invoiceNumber: 'POS-1',
+    counterpartyId: 'walk-in-customer',
+    counterpartyType: 'customer',
+    counterpartyName: 'Walk-in Customer',
+    currencyCode: 'TZS',
+    discountAmount: 0,
+    totalAmount: bags * 3200,
+    issuedAt: '2026-03-05T06:00:00.000Z',
+    dueAt: '2026-03-05T06:00:00.000Z',
+    createdByUserId: DEMO.cashier.userId,
+    lineItems: [{ description: 'Sugar 1kg', quantity: bags, unitPrice: 3200, taxCode: 'VAT', taxRate: 0 }],
+  };
+}

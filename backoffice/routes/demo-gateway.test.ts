@@ -1,5 +1,5 @@
 import { DEMO, useBackoffice } from '../../test/backoffice';
-import { callAs, tokenFor } from '../../test/backoffice-calls';
+import { callAs, sugarInvoice, tokenFor } from '../../test/backoffice-calls';
 import { CHECKOUT_LIFETIME_MS } from './payments';
 
 const running = useBackoffice();
@@ -9,21 +9,7 @@ beforeAll(async () => {
   cashier = await tokenFor(running(), DEMO.cashier.email);
 });
 
-const invoice = {
-  tenantId: T,
-  branchId: DEMO.branches.dar,
-  invoiceNumber: 'POS-1',
-  counterpartyId: 'walk-in-customer',
-  counterpartyType: 'customer',
-  counterpartyName: 'Walk-in Customer',
-  currencyCode: 'TZS',
-  discountAmount: 0,
-  totalAmount: 12800,
-  issuedAt: '2026-03-05T06:00:00.000Z',
-  dueAt: '2026-03-05T06:00:00.000Z',
-  createdByUserId: DEMO.cashier.userId,
-  lineItems: [{ description: 'Sugar 1kg', quantity: 4, unitPrice: 3200, taxCode: 'VAT', taxRate: 0 }],
-};
+const invoice = sugarInvoice(4);
 
 /** A payment link of the demo company, as the payment dialog asks for one. */
 async function link(over: Record<string, unknown> = {}): Promise<{ url: string; sessionId: string }> {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
-import { callAs, pushSaleAs, tokenFor } from '../../test/backoffice-calls';
+import { callAs, pushSaleAs, sugarInvoice, tokenFor } from '../../test/backoffice-calls';
 
 let bo: RunningBackoffice;
 let cashier: string;
@@ -196,21 +196,7 @@ describe('sales history', () => {
 });
 
 describe('payment links', () => {
-  const invoice = {
-    tenantId: T,
-    branchId: DAR,
-    invoiceNumber: 'POS-1',
-    counterpartyId: 'walk-in-customer',
-    counterpartyType: 'customer',
-    counterpartyName: 'Walk-in Customer',
-    currencyCode: 'TZS',
-    discountAmount: 0,
-    totalAmount: 6400,
-    issuedAt: '2026-03-05T06:00:00.000Z',
-    dueAt: '2026-03-05T06:00:00.000Z',
-    createdByUserId: DEMO.cashier.userId,
-    lineItems: [{ description: 'Sugar 1kg', quantity: 2, unitPrice: 3200, taxCode: 'VAT', taxRate: 0 }],
-  };
+  const invoice = sugarInvoice(2);
 
   it('are refused while the company has no gateway, then made and followed to their end', async () => {
     bo.server.db.prepare('DELETE FROM payment_gateways WHERE tenant_id = ?').run(T);

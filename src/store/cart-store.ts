@@ -108,8 +108,8 @@ export type ActiveCart = Pick<CartValues, 'lines' | 'customerId' | 'customerName
  */
 export type CartSnapshot = ActiveCart & Omit<CartTotals, 'discountAmount'>;
 
-/** The cart of the store as it stands now, kept aside. */
-export function cartSnapshot(state: CartValues = useCartStore.getState()): CartSnapshot {
+/** What of the cart is stored: its lines, customer, discount and note. */
+function activeCartOf(state: CartValues): ActiveCart {
   return {
     lines: state.lines,
     customerId: state.customerId,
@@ -117,6 +117,13 @@ export function cartSnapshot(state: CartValues = useCartStore.getState()): CartS
     discountType: state.discountType,
     discountValue: state.discountValue,
     customerNote: state.customerNote,
+  };
+}
+
+/** The cart of the store as it stands now, kept aside. */
+export function cartSnapshot(state: CartValues = useCartStore.getState()): CartSnapshot {
+  return {
+    ...activeCartOf(state),
     subtotal: state.subtotal,
     tax: state.tax,
     discount: state.discount,
@@ -288,15 +295,7 @@ function writeActiveCart(text: string): void {
 
 function activeCartText(state: CartValues): string {
   if (state.lines.length === 0) return '';
-  const cart: ActiveCart = {
-    lines: state.lines,
-    customerId: state.customerId,
-    customerName: state.customerName,
-    discountType: state.discountType,
-    discountValue: state.discountValue,
-    customerNote: state.customerNote,
-  };
-  return JSON.stringify(cart);
+  return JSON.stringify(activeCartOf(state));
 }
 
 function cancelCartSave(): void {

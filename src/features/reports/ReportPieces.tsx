@@ -19,7 +19,8 @@ import type { FigureCard } from '../dashboard/dashboard-figures';
 import { CardEmpty, FigureCardView } from '../dashboard/DashboardPieces';
 import type { DebtPayment } from '../debts/types';
 import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
-import { formatHourLabel, hasEdits, saleTotalTone, statusBadgeVariant, type PaymentRow } from './report-figures';
+import { statusBadgeVariant } from '../sales/sale-states';
+import { formatHourLabel, hasEdits, saleTotalTone, type PaymentRow } from './report-figures';
 
 export const REPORT_MAX_WIDTH = 1200;
 

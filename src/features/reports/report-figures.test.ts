@@ -9,7 +9,6 @@ import {
   hourlySeries,
   paymentRows,
   periodFigureCards,
-  statusBadgeVariant,
 } from './report-figures';
 
 const { t } = createI18nValue('en', () => undefined);
@@ -74,17 +73,6 @@ describe('lists', () => {
     const rows = [500, 300, 200].map((total_revenue, i) => ({ category: `C${i}`, total_qty: 1, total_revenue, item_count: 1 }));
     expect(categoryShares(rows)).toEqual([50, 30, 20]);
     expect(categoryShares([{ category: 'C', total_qty: 0, total_revenue: 0, item_count: 0 }])).toEqual([0]);
-  });
-
-  it.each([
-    ['completed', 'success'],
-    ['voided', 'danger'],
-    ['cancelled', 'danger'],
-    ['payment_pending', 'warning'],
-    ['returned', 'default'],
-    [undefined, 'default'],
-  ])('a %p sale wears the %s badge', (status, variant) => {
-    expect(statusBadgeVariant(status)).toBe(variant);
   });
 });
 

@@ -10,7 +10,7 @@ import type { LiveSale } from '../../api/types';
 import { amountOf, computeSummaryFromSales, countedExpenseTotal, EMPTY_CASH_ON_HAND, EMPTY_SUMMARY, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
 import { computeHourlyFromSales, computeTopProductsFromSales, type CategoryRow, type HourRow, type TopProductRow } from '../../rules/day-figures';
 import { formatTZS } from '../../rules/money';
-import type { BadgeVariant, IconName } from '../../ui/components';
+import type { IconName } from '../../ui/components';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
 import type { FigureCard, Tint } from '../dashboard/dashboard-figures';
 import type { DebtPayment } from '../debts/types';
@@ -179,20 +179,6 @@ export function categoryShares(rows: readonly CategoryRow[]): number[] {
 export function voidedSales(sales: readonly LiveSale[]): { count: number; amount: number } {
   const voided = sales.filter((s) => s.status === 'voided');
   return { count: voided.length, amount: voided.reduce((sum, s) => sum + amountOf(s.totalAmount), 0) };
-}
-
-export function statusBadgeVariant(status: string | null | undefined): BadgeVariant {
-  switch (status) {
-    case 'completed':
-      return 'success';
-    case 'voided':
-    case 'cancelled':
-      return 'danger';
-    case 'payment_pending':
-      return 'warning';
-    default:
-      return 'default';
-  }
 }
 
 /** How a sale's total is drawn: struck through in red when it does not count, amber while it waits for payment. */

@@ -26,6 +26,7 @@ describe('the detail badges', () => {
     ['cancelled', 'danger'],
     ['payment_pending', 'warning'],
     ['returned', 'default'],
+    [undefined, 'default'],
   ])('status %s is %s', (status, variant) => expect(statusBadgeVariant(status)).toBe(variant));
 
   it.each([

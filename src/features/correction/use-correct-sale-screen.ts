@@ -12,8 +12,6 @@ import { saleRepo } from '../../db/repositories/sale-repo';
 import type { Product, Sale, SaleLine } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
 import { runSync } from '../../sync/sync-engine';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import {
   afterTotal,
   chooseProduct,
@@ -27,13 +25,9 @@ import {
   type CorrectionReason,
   type EditableLine,
 } from './correction-form';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const PRODUCT_SEARCH_LIMIT = 20;
-
-export interface CorrectionFeedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 function routeSaleId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -41,7 +35,7 @@ function routeSaleId(value: string | string[] | undefined): string {
 
 export const saleDetailHref = (saleId: string): Href => ({ pathname: '/(app)/sales/[id]', params: { id: saleId } });
 
-export function useCorrectSaleScreen({ toast, t }: CorrectionFeedback) {
+export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
   const router = useRouter();
   const saleId = routeSaleId(useLocalSearchParams<{ saleId?: string | string[] }>().saleId);
   const tenantId = useAuthStore((s) => s.tenantId);

@@ -10,14 +10,15 @@ import { signIn } from '../../../test/sign-in';
 import { DEMO } from '../../../test/backoffice';
 import { T, requestPaths, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { EMPTY_CUSTOMER_FORM, formFromCustomer } from './customer-form';
-import { loadCustomers, saveCustomer, selectCustomer, type Feedback } from './customers-actions';
+import { loadCustomers, saveCustomer, selectCustomer } from './customers-actions';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 useFreshDatabase();
 const harness = useSignedInBackoffice();
 
 const { t } = createI18nValue('en', () => undefined);
 let shown: [string, string][] = [];
-const feedback: Feedback = { t, toast: { show: (type, message) => void shown.push([type, message]) } };
+const feedback: ScreenFeedback = { t, toast: { show: (type, message) => void shown.push([type, message]) } };
 const UNREACHABLE = 'http://127.0.0.1:9';
 
 beforeEach(() => {

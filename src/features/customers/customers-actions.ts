@@ -13,21 +13,14 @@ import type { Customer } from '../../db/types';
 import { generateId, now } from '../../rules/ids';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { setCustomerWholesale } from '../wholesale';
 import { customerFromForm, detailsOf, isValidForm, validateCustomerForm, type CustomerForm, type CustomerFormErrors } from './customer-form';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const CUSTOMER_LIST_LIMIT = 200;
 export const CUSTOMER_SEARCH_LIMIT = 100;
 export const LOAD_WARNING = 'Customer load error:';
 export const SAVE_WARNING = 'Customer save error:';
-
-/** What the screen's actions tell the user through. */
-export interface Feedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 /**
  * The tenant's customers by name: those whose name, phone number or company holds the search text
@@ -46,7 +39,7 @@ export async function loadCustomers(tenantId: string, search: string): Promise<C
 }
 
 /** Makes the customer the cart's (the cart reprices for a wholesale customer); the screen stays. */
-export function selectCustomer(customer: Customer, { toast, t }: Feedback): void {
+export function selectCustomer(customer: Customer, { toast, t }: ScreenFeedback): void {
   useCartStore.getState().setCustomer(customer.customer_id, customer.full_name);
   toast.show('success', `${t('customers.selectCustomer')}: ${customer.full_name}`);
 }
@@ -63,7 +56,7 @@ export interface SaveInput {
 export type SaveOutcome = { outcome: 'saved'; customer: Customer } | { outcome: 'invalid'; errors: CustomerFormErrors } | { outcome: 'failed' };
 
 /** Changes the wholesale mark when the switch differs from the device's book; reports it in a toast. */
-async function applyWholesaleMark(customer: Customer, wholesale: boolean, { toast, t }: Feedback): Promise<void> {
+async function applyWholesaleMark(customer: Customer, wholesale: boolean, { toast, t }: ScreenFeedback): Promise<void> {
   if (wholesale === isWholesaleCustomer(useCartStore.getState().wholesaleBook, customer.customer_id)) return;
   const result = await setCustomerWholesale({
     tenantId: customer.tenant_id,
@@ -83,7 +76,7 @@ async function applyWholesaleMark(customer: Customer, wholesale: boolean, { toas
  * writes nothing; "failed" (with the error toast) leaves the dialog as typed, though a write that
  * succeeded before the failure stays.
  */
-export async function saveCustomer(input: SaveInput, feedback: Feedback): Promise<SaveOutcome> {
+export async function saveCustomer(input: SaveInput, feedback: ScreenFeedback): Promise<SaveOutcome> {
   const errors = validateCustomerForm(input.form);
   const { tenantId, edited, form, wholesale } = input;
   // Without a signed-in company nothing is written.

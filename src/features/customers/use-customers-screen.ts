@@ -11,7 +11,8 @@ import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { EMPTY_CUSTOMER_FORM, formFromCustomer, type CustomerField, type CustomerForm, type CustomerFormErrors } from './customer-form';
-import { loadCustomers, saveCustomer, selectCustomer, type Feedback } from './customers-actions';
+import { loadCustomers, saveCustomer, selectCustomer } from './customers-actions';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export interface CustomersScreenModel {
   customers: Customer[];
@@ -36,7 +37,7 @@ export interface CustomersScreenModel {
   save: () => void;
 }
 
-export function useCustomersScreen(feedback: Feedback): CustomersScreenModel {
+export function useCustomersScreen(feedback: ScreenFeedback): CustomersScreenModel {
   const tenantId = useAuthStore((s) => s.tenantId);
   const pulledAt = usePosStore((s) => s.lastSyncAt);
   const [customers, setCustomers] = useState<Customer[]>([]);

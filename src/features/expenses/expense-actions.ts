@@ -12,10 +12,9 @@ import { ensureDatabase } from '../../db/database';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { usePosStore } from '../../store/pos-store';
 import { requestSync } from '../../store/sync-request';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { buildExpense, type ExpenseContext, type ExpenseForm, type ExpenseFormErrors } from './expense-form';
 import { mergeExpenseItems, type ExpenseItem } from './expense-list';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const LOAD_WARNING = 'Expenses load error:';
 export const SAVE_WARNING = 'Expense save error:';
@@ -37,18 +36,13 @@ export async function loadExpenseItems(tenantId: string): Promise<ExpenseItem[] 
   }
 }
 
-export interface Feedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
-
 export type SaveOutcome = { outcome: 'saved' } | { outcome: 'invalid'; errors: ExpenseFormErrors } | { outcome: 'failed' };
 
 /**
  * Validates and records the form's expense. "invalid" writes nothing and names the fields;
  * "failed" wrote nothing and leaves the form as typed; "saved" means the expense is stored.
  */
-export async function saveExpense(form: ExpenseForm, ctx: ExpenseContext, { toast, t }: Feedback): Promise<SaveOutcome> {
+export async function saveExpense(form: ExpenseForm, ctx: ExpenseContext, { toast, t }: ScreenFeedback): Promise<SaveOutcome> {
   const built = buildExpense(form, ctx);
   if (!built.ok) return { outcome: 'invalid', errors: built.errors };
   try {

@@ -14,12 +14,13 @@ import { today } from '../../rules/dates';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { expenseCategoryMatches } from './category-match';
-import { loadExpenseItems, saveExpense, type Feedback } from './expense-actions';
+import { loadExpenseItems, saveExpense } from './expense-actions';
 import { loadCrushingProcesses, loadExpenseCategories } from './expense-categories';
 import { emptyForm, type ExpenseForm, type ExpenseFormErrors, type ExpenseFormField } from './expense-form';
 import { expenseFigures, filterItems, statusFilterFromParam, type ExpenseItem, type StatusFilter } from './expense-list';
+import type { ScreenFeedback } from '../../ui/feedback';
 
-export function useExpensesScreen(feedback: Feedback) {
+export function useExpensesScreen(feedback: ScreenFeedback) {
   const tenantId = useAuthStore((s) => s.tenantId);
   const branchId = useAuthStore((s) => s.branchId);
   const userId = useAuthStore((s) => s.userId);

@@ -14,12 +14,12 @@ import { loadHiddenCategories } from '../../rules/hidden-categories';
 import type { SoldQuantities } from '../../rules/product-ranking';
 import { usePosStore } from '../../store/pos-store';
 import { showAlert } from '../../ui/alert';
-import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
 import { fetchCatalog } from '../catalog';
 import { addProductToCart, type AddOutcome } from '../checkout/add-product';
 import { ALL_CATEGORIES, findProductByCode } from '../checkout/product-loads';
 import type { BarcodeCamera } from './camera/types';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 /** At most this many products are read for a search or for all products. */
 export const PRODUCT_LIST_LIMIT = 500;
@@ -29,11 +29,6 @@ export const LOAD_WARNING = 'Products load error:';
 export const REFRESH_WARNING = 'Product refresh error:';
 export const AUTO_FETCH_FAILED = 'Auto-fetch catalog failed:';
 export const AUTO_FETCH_ERROR = 'Auto-fetch catalog error:';
-
-export interface Feedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 export interface ProductsLoad {
   /** In name order. */
@@ -75,7 +70,7 @@ export async function loadRankingInputs(tenantId: string): Promise<{ sold?: Sold
   return { sold, hidden };
 }
 
-export interface AddIo extends Feedback {
+export interface AddIo extends ScreenFeedback {
   vibrate: () => void;
   /** The newest add handler, called with `force` from the out-of-stock question's "Sell anyway". */
   addAgain: (product: Product) => void;
@@ -97,7 +92,7 @@ export interface FetchFlags {
 
 export const IDLE_FETCH: Readonly<FetchFlags> = Object.freeze({ refreshing: false, fetching: false, fetchFailed: false });
 
-export interface CatalogFetcherIo extends Feedback {
+export interface CatalogFetcherIo extends ScreenFeedback {
   /** Told the flags after every change. */
   onFlags: (flags: FetchFlags) => void;
   /** Loads the screen's list again. */

@@ -30,9 +30,9 @@ import {
   loadRankingInputs,
   openScanner,
   type FetchFlags,
-  type Feedback,
 } from './products-actions';
 import { INITIAL_SORT, toggleSort, visibleProducts, type SortChoice, type SortKey } from './product-view';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export interface ProductsScreenModel {
   /** The products shown, in the chosen order. */
@@ -60,7 +60,7 @@ export interface ProductsScreenModel {
   onScannedCode: (code: string) => void;
 }
 
-export function useProductsScreen(feedback: Feedback): ProductsScreenModel {
+export function useProductsScreen(feedback: ScreenFeedback): ProductsScreenModel {
   const tenantId = useAuthStore((s) => s.tenantId);
   const branchId = useAuthStore((s) => s.branchId);
   const stockVersion = useStockGuard((s) => s.version);

@@ -17,10 +17,9 @@ import { pendingSaleApi, type DeskStatus, type PendingSale } from '../../api/pen
 import { now } from '../../rules/ids';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { createAnswerOrder } from '../../ui/stale-load';
 import { deskIsOpen } from './queue-rules';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export interface DeskQueueState {
   /** The waiting sales of the last applied list answer, in the server's order. */
@@ -36,11 +35,6 @@ export interface DeskQueueState {
 }
 
 export const INITIAL_DESK_QUEUE: Readonly<DeskQueueState> = Object.freeze({ queue: [], desk: null, toggleBusy: false, loading: true, error: '' });
-
-export interface Feedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 export interface DeskQueue {
   getState(): DeskQueueState;
@@ -63,7 +57,7 @@ const loadTarget = () => {
   return `${s.tenantId}|${s.branchId}|${s.canReceivePayments}`;
 };
 
-export function createDeskQueue(feedback: () => Feedback): DeskQueue {
+export function createDeskQueue(feedback: () => ScreenFeedback): DeskQueue {
   let state: DeskQueueState = { ...INITIAL_DESK_QUEUE };
   const listeners = new Set<(state: DeskQueueState) => void>();
   const order = createAnswerOrder();

@@ -18,7 +18,7 @@ import { printReceipt } from '../../receipts';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { currentDeskReceiptContext, deskReceiptOptions } from './desk-receipt';
-import type { Feedback } from './desk-queue';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export type DeskMethod = 'cash' | 'mobile_money';
 
@@ -93,7 +93,7 @@ export function receivedSale(reply: ReceiveReply, shown: PendingSale, method: De
   };
 }
 
-export function createReceivePayment(feedback: () => Feedback, leave: () => void): ReceivePayment {
+export function createReceivePayment(feedback: () => ScreenFeedback, leave: () => void): ReceivePayment {
   let state: ReceivePaymentState = { ...INITIAL_RECEIVE_PAYMENT };
   const listeners = new Set<(state: ReceivePaymentState) => void>();
   let actionInFlight = false;

@@ -7,10 +7,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAuthStore } from '../../store/auth-store';
 import { useGoBack } from '../sessions/SessionPieces';
-import type { Feedback } from './desk-queue';
 import { createReceivePayment, type ReceivePayment } from './receive-payment';
+import type { ScreenFeedback } from '../../ui/feedback';
 
-export function useReceivePayment(feedback: Feedback) {
+export function useReceivePayment(feedback: ScreenFeedback) {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? (params.id[0] ?? '') : (params.id ?? '');
   const tenantId = useAuthStore((s) => s.tenantId);

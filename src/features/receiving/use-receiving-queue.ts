@@ -8,10 +8,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import { createDeskQueue, type DeskQueue, type Feedback } from './desk-queue';
+import { createDeskQueue, type DeskQueue } from './desk-queue';
 import { deskIsOpen, expectedTotal, filterQueue, RECEIVING_POLL_MS, SEARCH_DEBOUNCE_MS } from './queue-rules';
+import type { ScreenFeedback } from '../../ui/feedback';
 
-export function useReceivingQueue(feedback: Feedback) {
+export function useReceivingQueue(feedback: ScreenFeedback) {
   const tenantId = useAuthStore((s) => s.tenantId);
   const userId = useAuthStore((s) => s.userId);
   const canReceivePayments = useAuthStore((s) => s.canReceivePayments);

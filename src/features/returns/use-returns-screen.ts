@@ -13,8 +13,6 @@ import { generateId, now } from '../../rules/ids';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { requestSync } from '../../store/sync-request';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import {
   allReturned,
   buildReturn,
@@ -27,17 +25,13 @@ import {
   toggleLine,
   type ReturnLineState,
 } from './return-form';
-
-export interface ReturnsFeedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
+import type { ScreenFeedback } from '../../ui/feedback';
 
 function routeSaleId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-export function useReturnsScreen({ toast, t }: ReturnsFeedback, goBack: () => void) {
+export function useReturnsScreen({ toast, t }: ScreenFeedback, goBack: () => void) {
   const saleId = routeSaleId(useLocalSearchParams<{ saleId?: string | string[] }>().saleId);
   const tenantId = useAuthStore((s) => s.tenantId);
   const userId = useAuthStore((s) => s.userId);

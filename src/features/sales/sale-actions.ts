@@ -12,8 +12,9 @@ import type { Sale } from '../../db/types';
 import { isAdminTier } from '../../rules/wholesale';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow, type VoidFeedback } from '../voids/void-actions';
+import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow } from '../voids/void-actions';
 import type { ReceiptActionIo } from './receipt-actions';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export type { VoidRequest } from '../../api/void-request-api';
 
@@ -93,7 +94,7 @@ export function useSaleActions({ sale, reload, patchSale, io }: SaleActionsInput
   const [answering, setAnswering] = useState(false);
   const answeringRef = useRef(false);
 
-  const feedback = useRef<VoidFeedback>({ toast: { show: io.toast }, t: io.t });
+  const feedback = useRef<ScreenFeedback>({ toast: { show: io.toast }, t: io.t });
   feedback.current = { toast: { show: io.toast }, t: io.t };
 
   const saleId = sale?.sale_id ?? '';

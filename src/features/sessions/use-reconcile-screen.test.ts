@@ -8,14 +8,14 @@ import { saleRow, sessionRow } from '../../../test/rows';
 import { buildReconciliationText } from './reconciliation';
 import { shareText as copyText } from './share-text.web';
 import { loadReconciliation, shareReconciliation, type Reconciliation } from './use-reconcile-screen';
-import type { Feedback } from './use-sessions-screen';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 useFreshDatabase();
 
 let toasts: [string, string][];
-let feedback: Feedback;
+let feedback: ScreenFeedback;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {

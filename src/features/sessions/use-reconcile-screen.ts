@@ -14,7 +14,7 @@ import { tr } from '../../ui/i18n';
 import { sessionCash } from './drawer-figures';
 import { buildReconciliationText, paymentRows, tillNameOf } from './reconciliation';
 import { shareText } from './share-text';
-import type { Feedback } from './use-sessions-screen';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const RECONCILE_LOAD_WARNING = 'Reconcile load error:';
 export const SHARE_WARNING = 'Share error:';
@@ -42,7 +42,7 @@ export async function loadReconciliation(sessionId: string): Promise<Reconciliat
  * Shares the session's report as text. The share sheet's own outcome (shared or dismissed) makes
  * no difference; where the text went to the clipboard instead, the cashier is told.
  */
-export async function shareReconciliation(rec: Reconciliation, tillName: string, { toast, t }: Feedback): Promise<void> {
+export async function shareReconciliation(rec: Reconciliation, tillName: string, { toast, t }: ScreenFeedback): Promise<void> {
   if (!rec.session) return;
   const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack);
   try {
@@ -53,7 +53,7 @@ export async function shareReconciliation(rec: Reconciliation, tillName: string,
   }
 }
 
-export function useReconcileScreen(sessionId: string | undefined, feedback: Feedback) {
+export function useReconcileScreen(sessionId: string | undefined, feedback: ScreenFeedback) {
   const tills = usePosStore((s) => s.tills);
   const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0 });
   const [loading, setLoading] = useState(true);

@@ -14,14 +14,14 @@ import {
   openTillSession,
   refreshCurrentSession,
   saveOpeningFloat,
-  type Feedback,
 } from './use-sessions-screen';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 useFreshDatabase();
 
 const T = 'T1';
 let toasts: [string, string][];
-let feedback: Feedback;
+let feedback: ScreenFeedback;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {

@@ -16,24 +16,17 @@ import { formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { useStaleLoad } from '../../ui/stale-load';
 import { loadDayDrawer, type DayDrawer } from './day-drawer';
 import { drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
 import { readTypedAmount } from './typed-amount';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const HISTORY_LIMIT = 50;
 export const CASHIER_FALLBACK_NAME = 'Cashier';
 export const LOAD_WARNING = 'Sessions load error:';
 export const OPEN_WARNING = 'Open session error:';
 export const CLOSE_WARNING = 'Close session error:';
-
-/** What the screen's actions tell the cashier through. */
-export interface Feedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 export interface SessionsLoad {
   /** The company's newest sessions, open and closed, newest first. */
@@ -71,7 +64,7 @@ export interface OpenInput {
 }
 
 /** Opens a till session; "invalid" leaves the form as it is (the field shows why). */
-export async function openTillSession(input: OpenInput, { toast, t }: Feedback): Promise<'opened' | 'invalid' | 'failed'> {
+export async function openTillSession(input: OpenInput, { toast, t }: ScreenFeedback): Promise<'opened' | 'invalid' | 'failed'> {
   if (!input.tenantId || !input.tillId) {
     toast.show('warning', t('sessions.selectTill'));
     return 'invalid';
@@ -98,7 +91,7 @@ export async function openTillSession(input: OpenInput, { toast, t }: Feedback):
 }
 
 /** Changes the current session's opening float, while it has no sale. */
-export async function saveOpeningFloat(text: string, { toast, t }: Feedback): Promise<'saved' | 'locked' | 'invalid' | 'failed'> {
+export async function saveOpeningFloat(text: string, { toast, t }: ScreenFeedback): Promise<'saved' | 'locked' | 'invalid' | 'failed'> {
   const typed = readTypedAmount(text);
   if (typed === null) return 'invalid';
   const amount = typed === 'empty' ? 0 : typed;
@@ -124,7 +117,7 @@ export async function saveOpeningFloat(text: string, { toast, t }: Feedback): Pr
 export async function closeTillSession(
   countedText: string,
   notesText: string,
-  { toast, t }: Feedback,
+  { toast, t }: ScreenFeedback,
 ): Promise<{ outcome: 'closed'; row: CashierSession | null } | { outcome: 'invalid' | 'failed' | 'none' }> {
   if (!usePosStore.getState().currentSession) return { outcome: 'none' };
   const counted = readTypedAmount(countedText);
@@ -177,7 +170,7 @@ export function defaultTill(tills: readonly Till[], branchId: string): string | 
 
 type Dialog = 'none' | 'till' | 'float' | 'close';
 
-export function useSessionsScreen(feedback: Feedback) {
+export function useSessionsScreen(feedback: ScreenFeedback) {
   const tenantId = useAuthStore((s) => s.tenantId);
   const userId = useAuthStore((s) => s.userId);
   const branchId = useAuthStore((s) => s.branchId);

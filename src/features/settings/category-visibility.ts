@@ -9,9 +9,8 @@ import { useCallback, useRef, useState } from 'react';
 import { productRepo } from '../../db/repositories/product-repo';
 import { loadHiddenCategories, saveHiddenCategories } from '../../rules/hidden-categories';
 import { useAuthStore } from '../../store/auth-store';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { useStaleLoad } from '../../ui/stale-load';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export interface CategoryVisibility {
   /** The company's categories of active products, in the database's order. */
@@ -41,12 +40,7 @@ export async function storeHidden(hidden: ReadonlySet<string>): Promise<void> {
   }
 }
 
-export interface CategoryIo {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
-
-export function useCategoryVisibility(io: CategoryIo) {
+export function useCategoryVisibility(io: ScreenFeedback) {
   const tenantId = useAuthStore((s) => s.tenantId);
   const [categories, setCategories] = useState<string[]>([]);
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());

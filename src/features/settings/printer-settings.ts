@@ -7,8 +7,8 @@
 import { printReceipt, receiptPaperWidth, type ReceiptOptions } from '../../receipts';
 import type { PaperSize, SettingsValues } from '../../store/settings-store';
 import { useSettingsStore } from '../../store/settings-store';
-import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const PRINT_TEST_LOG = 'Printer test failed';
 export const PAPER_SIZES: readonly PaperSize[] = ['58mm', '80mm'];
@@ -26,11 +26,6 @@ export const SAMPLE = Object.freeze({
   tendered: 15000,
   change: 840,
 });
-
-export interface PrinterIo {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 /** The sample receipt for the stored paper size and receipt texts, dated `at`. */
 export function sampleReceipt(
@@ -75,14 +70,14 @@ export function sampleReceipt(
 }
 
 /** Keeps the typed name without the blanks around it; a name counts as connected when not empty. */
-export function savePrinterName(text: string, { toast, t }: PrinterIo): void {
+export function savePrinterName(text: string, { toast, t }: ScreenFeedback): void {
   const name = text.trim();
   useSettingsStore.getState().setPrinter(name, name !== '');
   toast.show('success', t('common.success'));
 }
 
 /** Prints the sample receipt through the print dialog; a failure is logged and told as an error. */
-export async function printTestReceipt({ toast, t }: PrinterIo): Promise<boolean> {
+export async function printTestReceipt({ toast, t }: ScreenFeedback): Promise<boolean> {
   try {
     await printReceipt(sampleReceipt(useSettingsStore.getState(), t));
   } catch (e) {

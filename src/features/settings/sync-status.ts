@@ -18,9 +18,8 @@ import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { requestSync } from '../../store/sync-request';
 import type { SyncResult } from '../../sync/types';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { syncNowFromScreen } from '../frame/sync-now';
+import type { ScreenFeedback } from '../../ui/feedback';
 
 export const CONFLICT_ERROR_LOG = 'Conflict resolution failed';
 
@@ -33,11 +32,6 @@ export interface SyncFigures {
 }
 
 export const NO_FIGURES: Readonly<SyncFigures> = Object.freeze({ pendingSales: 0, pendingSessions: 0, failedJobs: 0, conflicts: [] });
-
-export interface SyncStatusIo {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
 
 /** Reads the figures of a company, then brings the till store's counts and last sync time up to date. */
 export async function loadSyncFigures(tenantId: string): Promise<SyncFigures> {
@@ -57,14 +51,14 @@ function syncTarget(): { tenantId: string; branchId: string } | null {
   return { tenantId, branchId };
 }
 
-export async function syncNow(io: SyncStatusIo): Promise<SyncResult | null> {
+export async function syncNow(io: ScreenFeedback): Promise<SyncResult | null> {
   const target = syncTarget();
   if (!target) return null;
   return syncNowFromScreen(target.tenantId, target.branchId, io.toast, io.t);
 }
 
 /** Asks the server for every sale of the branch; the toast counts those that were new here. */
-export async function restoreSalesHistory(io: SyncStatusIo): Promise<SyncResult | null> {
+export async function restoreSalesHistory(io: ScreenFeedback): Promise<SyncResult | null> {
   const target = syncTarget();
   if (!target) return null;
   return syncNowFromScreen(target.tenantId, target.branchId, io.toast, io.t, {
@@ -78,7 +72,7 @@ const receiptOf = (sale: Sale | null, conflict: SyncConflict): string => sale?.r
 export type ConflictOutcome = 'queued' | 'waiting' | 'taken' | 'kept' | 'missing' | 'refused' | 'failed';
 
 /** Records "force_push_local" and queues the sale for the next sale push. */
-export async function forcePushLocal(conflict: SyncConflict, { toast, t }: SyncStatusIo): Promise<ConflictOutcome> {
+export async function forcePushLocal(conflict: SyncConflict, { toast, t }: ScreenFeedback): Promise<ConflictOutcome> {
   try {
     await syncQueueRepo.resolveConflict(conflict.conflict_id, 'force_push_local');
     // Only from "synced": a void or a desk step waiting meanwhile keeps its own state.
@@ -103,7 +97,7 @@ export async function forcePushLocal(conflict: SyncConflict, { toast, t }: SyncS
 }
 
 /** Records "force_pull_server" and runs a restore, which takes the server's copy when it sends one. */
-export async function forcePullServer(conflict: SyncConflict, io: SyncStatusIo): Promise<ConflictOutcome> {
+export async function forcePullServer(conflict: SyncConflict, io: ScreenFeedback): Promise<ConflictOutcome> {
   const { toast, t } = io;
   let sale: Sale | null;
   try {
@@ -135,7 +129,7 @@ export async function forcePullServer(conflict: SyncConflict, io: SyncStatusIo):
   return took(result) ? 'taken' : result.errors.length > 0 ? 'failed' : 'kept';
 }
 
-export function useSyncStatusScreen(io: SyncStatusIo) {
+export function useSyncStatusScreen(io: ScreenFeedback) {
   const tenantId = useAuthStore((s) => s.tenantId);
   const [figures, setFigures] = useState<SyncFigures>(NO_FIGURES);
   const [refreshing, setRefreshing] = useState(false);

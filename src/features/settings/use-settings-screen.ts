@@ -9,17 +9,11 @@ import { readStableDeviceId } from '../../api/device-id';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useSettingsStore } from '../../store/settings-store';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
 import { syncNowFromScreen } from '../frame/sync-now';
 import { UNKNOWN } from './about';
 import { clearLocalData } from './clear-local-data';
 import { commitTaxText, readSyncMinutes, taxTextOf } from './settings-fields';
-
-export interface SettingsIo {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
+import type { ScreenFeedback } from '../../ui/feedback';
 
 /** Leaving the tax field: stores a real change of the rate; gives the text the field shows next. */
 export function leaveTaxField(text: string): string {
@@ -37,7 +31,7 @@ export function typeSyncInterval(text: string): void {
 
 export type SettingsDialog = 'none' | 'logout' | 'clear';
 
-export function useSettingsScreen(io: SettingsIo) {
+export function useSettingsScreen(io: ScreenFeedback) {
   const [taxText, setTaxText] = useState(() => taxTextOf(useSettingsStore.getState().defaultTaxRate));
   const [deviceId, setDeviceId] = useState(UNKNOWN);
   const [syncing, setSyncing] = useState(false);

@@ -13,13 +13,7 @@ import { voidRequestApi, type VoidAnswer, type VoidRequest } from '../../api/voi
 import { SALE_ERRORS, saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
 import { runSync } from '../../sync/sync-engine';
-import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
-
-export interface VoidFeedback {
-  toast: Pick<ToastApi, 'show'>;
-  t: TranslateFn;
-}
+import type { ScreenFeedback } from '../../ui/feedback';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -29,7 +23,7 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
  * cycle got accepted reads as done; otherwise it waits for a later cycle. Resolves whether the
  * sale is now voided on the device; a void refused on the device changes nothing.
  */
-export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: VoidFeedback, onVoided?: () => void): Promise<boolean> {
+export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: ScreenFeedback, onVoided?: () => void): Promise<boolean> {
   try {
     await saleRepo.voidSale(sale.sale_id);
   } catch {
@@ -59,7 +53,7 @@ export interface RequestVoidInput {
 }
 
 /** Sends a void request to an admin; resolves the request waiting now, or null when none was sent. */
-export async function requestVoid(sale: Sale, input: RequestVoidInput, { toast, t }: VoidFeedback): Promise<VoidRequest | null> {
+export async function requestVoid(sale: Sale, input: RequestVoidInput, { toast, t }: ScreenFeedback): Promise<VoidRequest | null> {
   if (!input.online) {
     toast.show('error', t('voids.needsConnection'));
     return null;
@@ -105,7 +99,7 @@ export async function answerVoidRequest(
   tenantId: string,
   request: VoidRequest,
   action: VoidAnswer,
-  { toast, t }: VoidFeedback,
+  { toast, t }: ScreenFeedback,
 ): Promise<AnswerOutcome> {
   const res = await voidRequestApi.answer(tenantId, request.requestId, action);
   if (!res.ok) {
@@ -143,7 +137,7 @@ export type DeskCancelOutcome = 'cancelled' | 'alreadyPaid' | 'refused' | 'inval
  * in which case the sync sends the cancel later. A desk that says the user may not cancel it
  * leaves the sale as it is.
  */
-export async function cancelDeskPendingSale(sale: Sale, reason: string, online: boolean, { toast, t }: VoidFeedback): Promise<DeskCancelOutcome> {
+export async function cancelDeskPendingSale(sale: Sale, reason: string, online: boolean, { toast, t }: ScreenFeedback): Promise<DeskCancelOutcome> {
   const why = reason.trim();
   if (!why) {
     toast.show('error', t('receiving.cancelReasonRequired'));

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'node:http';
+import { sendJson } from '../../backoffice/http';
 import { useBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
 import { authApi } from '../api/auth-api';
 import { AUTH_TOKEN_KEY, clearAuthToken, getAuthToken, setAuthToken, setBaseUrl } from '../api/client';
@@ -47,8 +48,7 @@ function gateSession(status: number, body: unknown) {
   const gate = new Promise<void>((r) => (release = r));
   bo.server.hooks.override('GET', '/api/auth/session', (_req, res: ServerResponse) => {
     gate.then(() => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
+      sendJson(res, status, body);
     });
   });
   return () => release();

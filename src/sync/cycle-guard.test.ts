@@ -7,6 +7,7 @@ import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { AUTH_KEYS, useAuthStore } from '../store/auth-store';
 import type { RecordedRequest } from '../../backoffice/server';
+import { sendJson } from '../../backoffice/http';
 import { useFreshDatabase } from '../../test/fresh-db';
 import { customerRow, expenseRow } from '../../test/rows';
 import { signIn } from '../../test/sign-in';
@@ -147,7 +148,7 @@ describe('an expired session', () => {
     setAuthToken('token-of-an-earlier-sign-in');
     hooks().override('POST', '/api/pos/sync/customers', (_req, res) => {
       setAuthToken(current);
-      res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Session expired' }));
+      sendJson(res, 401, { message: 'Session expired' });
     });
     const result = await runSync(T, B);
     expect(result.errors).toEqual([`Failed to push customer ${b.customer}: Session expired`]);

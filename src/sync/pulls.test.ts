@@ -1,3 +1,4 @@
+import { sendJson } from '../../backoffice/http';
 import { callAs, tokenFor } from '../../test/backoffice-calls';
 import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
 import { useFreshDatabase } from '../../test/fresh-db';
@@ -228,7 +229,7 @@ describe('the data pull against the back office', () => {
   ])('%s', async (_name, answer, left, lastPull) => {
     await productRepo.upsertBatch([productRow('x1', { tenant_id: T }), productRow('x2', { tenant_id: T })]);
     await setSetting('last_pull_at', 'kept');
-    bo.server.hooks.override('GET', '/api/pos/sync/pull', (_q, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer)));
+    bo.server.hooks.override('GET', '/api/pos/sync/pull', (_q, res) => sendJson(res, 200, answer));
     const result = createSyncResult();
     await pullServerData(T, DAR, result);
     expect(result.errors).toEqual([]);

@@ -9,6 +9,7 @@ import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
 import type { Sale } from '../db/types';
 import { useAuthStore } from '../store/auth-store';
+import { sendJson } from '../../backoffice/http';
 import { DEMO } from '../../test/backoffice';
 import * as binding from '../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../test/fresh-db';
@@ -38,7 +39,7 @@ const serverDb = () => ctx.bo.server.db;
 const SALES = '/api/pos/sync/sales';
 
 const json = (status: number, body: unknown) => (_req: unknown, res: import('http').ServerResponse) => {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  sendJson(res, status, body);
 };
 
 /** Stock of the test product in the Dar branch's default shop, on the server. */

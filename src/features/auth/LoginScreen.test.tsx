@@ -8,6 +8,7 @@ import { getBaseUrl, setBaseUrl } from '../../api/client';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { startNetworkMonitor } from '../../sync/network-monitor';
+import { sendJson } from '../../../backoffice/http';
 import { renderSignIn } from '../../../test/app-router';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 
@@ -35,8 +36,7 @@ beforeEach(() => {
 
 function answer(path: string, status: number, body: unknown) {
   backoffice().server.hooks.override('POST', path, (_req, res: ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(body));
+    sendJson(res, status, body);
   });
 }
 

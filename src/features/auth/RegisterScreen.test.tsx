@@ -4,6 +4,7 @@ import { authApi } from '../../api/auth-api';
 import * as client from '../../api/client';
 import { setBaseUrl } from '../../api/client';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
+import { sendJson } from '../../../backoffice/http';
 import { renderSignIn } from '../../../test/app-router';
 import { useBackoffice } from '../../../test/backoffice';
 import { BILLING_CATALOG_PATH } from './use-register-screen';
@@ -29,8 +30,7 @@ beforeEach(() => {
 function answer(method: string, path: string, status: number, body: unknown, hold?: Promise<void>) {
   backoffice().server.hooks.override(method, path, (_req, res: ServerResponse) => {
     const send = () => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
+      sendJson(res, status, body);
     };
     if (hold) void hold.then(send);
     else send();

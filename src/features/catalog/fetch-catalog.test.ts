@@ -8,6 +8,7 @@ import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import * as network from '../../sync/network-monitor';
 import { LOCATION_MOVED } from '../../sync/pulls';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO } from '../../../test/backoffice';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { customerRow, productRow, saleLineRow, saleRow } from '../../../test/rows';
@@ -43,7 +44,7 @@ async function serveEditedPull(edit: (answer: PullResponse & Record<string, unkn
   const answer = real.data as PullResponse & Record<string, unknown>;
   edit(answer);
   harness.bo.server.hooks.requests.length = 0;
-  harness.bo.server.hooks.override('GET', PULL, (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer)));
+  harness.bo.server.hooks.override('GET', PULL, (_req, res) => sendJson(res, 200, answer));
 }
 
 const failed = (error: string): CatalogFetchResult => ({ ok: false, productCount: 0, productsChanged: 0, productsRemoved: 0, customerCount: 0, tillCount: 0, error });

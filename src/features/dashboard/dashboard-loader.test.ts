@@ -7,6 +7,7 @@ import type { AuthFields } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { createStaleLoadGuard } from '../../ui/stale-load';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
@@ -132,8 +133,7 @@ function answerInTurn(path: string, answers: { body: unknown; gate?: Promise<voi
   bo().server.hooks.override('GET', path, (_req, res: ServerResponse) => {
     const { body, gate } = answers[Math.min(n++, answers.length - 1)];
     void (gate ?? Promise.resolve()).then(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
+      sendJson(res, 200, body);
     });
   });
 }
@@ -250,8 +250,7 @@ describe("the day's figures", () => {
       const waiting = url.searchParams.get('status') === 'awaiting_payment';
       const mine = url.searchParams.get('mine') === '1';
       const list = !waiting ? [] : mine ? [{ expectedAmount: 4000 }] : [{ expectedAmount: 4000 }, { expectedAmount: '2500' }, { expectedAmount: -900 }, {}];
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ pendingSales: list }));
+      sendJson(res, 200, { pendingSales: list });
     });
     const h = harness();
     await h.loader.load();
@@ -259,8 +258,7 @@ describe("the day's figures", () => {
 
     // A poll tick whose answers come after the poll stopped changes nothing.
     bo().server.hooks.override('GET', '/api/pos/pending-sales', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ pendingSales: [{ expectedAmount: 99000 }] }));
+      sendJson(res, 200, { pendingSales: [{ expectedAmount: 99000 }] });
     });
     await h.loader.refreshQueue(() => false);
     expect(h.figures()).toMatchObject({ deskQueueTotal: 6500, myDeskWaiting: 1 });
@@ -273,8 +271,7 @@ describe("the day's figures", () => {
     await saleRepo.create(saleRow('desk-1', { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, status: 'payment_pending', sync_status: 'desk_queued', created_at: NOW, updated_at: NOW }), []);
     bo().server.hooks.override('GET', '/api/pos/pending-sales', (req, res) => {
       const verdicts = !new URL(req.url ?? '', 'http://x').searchParams.get('status');
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ pendingSales: verdicts ? [{ pendingSaleId: 'desk-1', status: 'paid', accountingReferenceNumber: 'INV-9' }] : [] }));
+      sendJson(res, 200, { pendingSales: verdicts ? [{ pendingSaleId: 'desk-1', status: 'paid', accountingReferenceNumber: 'INV-9' }] : [] });
     });
     const h = harness();
     await h.loader.refreshQueue(() => true);

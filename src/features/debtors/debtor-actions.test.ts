@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'http';
 import { useSettingsStore } from '../../store/settings-store';
 import { translate, type TextKey, type TranslationParams } from '../../ui/i18n';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { signIn } from '../../../test/sign-in';
@@ -92,7 +93,7 @@ describe('loading the ledger', () => {
 
   it("keeps the lists on a refused ledger and carries the server's message", async () => {
     bo().server.hooks.override('GET', '/api/pos/debts', (_req, res: ServerResponse) => {
-      res.writeHead(503, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Ledger is down' }));
+      sendJson(res, 503, { message: 'Ledger is down' });
     });
     expect(await loadDebtLedger({ tenantId: T, online: true, reviewer: false }, t)).toEqual({ ok: false, error: 'Ledger is down' });
   });
@@ -223,7 +224,7 @@ describe('corrections of collections', () => {
   it('say so when the server applied the correction at once', async () => {
     const { payment } = await collected();
     bo().server.hooks.override('POST', `/api/pos/debts/payments/${payment.collectionId}/amendments`, (_req, res: ServerResponse) => {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ amendment: { amendmentId: 'a', status: 'approved' } }));
+      sendJson(res, 200, { amendment: { amendmentId: 'a', status: 'approved' } });
     });
     const { deps, alerts } = screenDeps();
     expect(await edit(payment, '1900', deps)).toBe(true);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'http';
 import { getSetting, setSetting } from '../../db/database';
+import { sendJson } from '../../../backoffice/http';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { T, useSignedInBackoffice } from '../../../test/sync-fixture';
 import {
@@ -20,7 +21,7 @@ const ctx = useSignedInBackoffice();
 const hooks = () => ctx.bo.server.hooks;
 
 const answer = (status: number, body: unknown) => (_req: unknown, res: ServerResponse) => {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  sendJson(res, status, body);
 };
 const unreachable = () => (_req: unknown, res: ServerResponse) => res.destroy();
 

@@ -8,6 +8,7 @@ import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { BLOCK_OUT_OF_STOCK_KEY, INITIAL_STOCK_GUARD, useStockGuard } from '../../store/stock-guard';
 import * as triggers from '../../sync/triggers';
+import { sendJson } from '../../../backoffice/http';
 import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { T, useSignedInBackoffice } from '../../../test/sync-fixture';
@@ -41,8 +42,7 @@ const locationRequests = () => ctx.bo.server.hooks.requests.filter((r) => r.path
 
 function answerLocations(branches: Branch[] | null, status = 200) {
   ctx.bo.server.hooks.override('GET', LOCATIONS, (_req, res) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(branches ? { branches } : { message: 'refused' }));
+    sendJson(res, status, branches ? { branches } : { message: 'refused' });
   });
 }
 
@@ -151,8 +151,7 @@ describe('the company housekeeping', () => {
     let answer: (() => void) | null = null;
     ctx.bo.server.hooks.override('GET', TILL_POLICY, (_req, res) => {
       answer = () => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ settings: { blockOutOfStockSales: false } }));
+        sendJson(res, 200, { settings: { blockOutOfStockSales: false } });
       };
     });
     useAuthStore.setState({ tenantId: T });
@@ -209,8 +208,7 @@ describe('the company housekeeping', () => {
   it("drops the answer for a company that is no longer signed in and loads the new company's list", async () => {
     const late: ServerResponse[] = [];
     const answer = (res: ServerResponse, branches: Branch[]) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ branches }));
+      sendJson(res, 200, { branches });
     };
     ctx.bo.server.hooks.override('GET', LOCATIONS, (req, res) => {
       if (req.url?.includes(`tenantId=${T}`)) late.push(res);

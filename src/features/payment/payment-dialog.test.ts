@@ -8,6 +8,7 @@ import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { runSync } from '../../sync/sync-engine';
 import { translate } from '../../ui/i18n';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO } from '../../../test/backoffice';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { useFreshDatabase } from '../../../test/fresh-db';
@@ -286,7 +287,7 @@ describe('the cash desk', () => {
   ])('a send %s cancels the stored sale and puts the cart back as it was', async (_label, answer, text) => {
     await openDesk();
     ctx.bo.server.hooks.override('POST', '/api/pos/pending-sales', (_req, res) => {
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.body));
+      sendJson(res, answer.status, answer.body);
     });
     cartOf950(true);
     cart().setNote('deliver at 5');
@@ -482,7 +483,7 @@ describe('the payment link', () => {
     expect(state().gatewayAvailable).toBe(true);
     const { db, hooks } = ctx.bo.server;
     if (fault === 'gateway') db.prepare('DELETE FROM payment_gateways WHERE tenant_id = ?').run(T);
-    else hooks.override('POST', '/api/payments/invoices', (_req, res) => res.writeHead(502, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: text })));
+    else hooks.override('POST', '/api/payments/invoices', (_req, res) => sendJson(res, 502, { message: text }));
     try {
       dialog.setMethod('mobile_money');
       dialog.setPhone('0712 345 678');

@@ -6,6 +6,7 @@ import type { AuthFields } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { createStaleLoadGuard } from '../../ui/stale-load';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
@@ -171,8 +172,7 @@ describe("a day's figures", () => {
   it('say so when a sales list comes back full', async () => {
     const full = Array.from({ length: FIGURE_SALES_LIMIT }, (_, i) => ({ saleId: `full-${i}`, status: 'completed', totalAmount: 100, amountTendered: 100, paymentMethod: 'cash', lines: [], createdAt: shopTime('2026-06-07', '10:00') }));
     bo().server.hooks.override('GET', '/api/pos/sales/history', (_req, res: ServerResponse) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ sales: full }));
+      sendJson(res, 200, { sales: full });
     });
     const h = harness();
     await h.load('2026-06-07');
@@ -183,8 +183,7 @@ describe("a day's figures", () => {
 describe('the staff names', () => {
   const answer = (body: unknown, status = 200) =>
     bo().server.hooks.override('GET', '/api/auth/team/members', (_req, res: ServerResponse) => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
+      sendJson(res, status, body);
     });
 
   it('are replaced by each staff list that arrives and kept when one fails', async () => {
@@ -227,8 +226,7 @@ describe('loads that fail or overlap', () => {
     bo().server.hooks.override('GET', '/api/auth/team/members', (_req, res: ServerResponse) => {
       const first = n++ === 0;
       void (first ? gate : Promise.resolve()).then(() => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ members: [{ userId: 'u1', fullName: first ? 'Old' : 'New' }] }));
+        sendJson(res, 200, { members: [{ userId: 'u1', fullName: first ? 'Old' : 'New' }] });
       });
     });
     const h = harness();

@@ -5,6 +5,7 @@ import { saleRepo } from '../../db/repositories/sale-repo';
 import type { AuthFields } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { createStaleLoadGuard } from '../../ui/stale-load';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
@@ -57,8 +58,7 @@ function harness() {
 const salesRequests = () => bo().server.hooks.requests.filter((r) => r.path === '/api/pos/sales/history').map((r) => r.url);
 const refuse = (path: string, status: number, body: unknown) =>
   bo().server.hooks.override('GET', path, (_req, res: ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(body));
+    sendJson(res, status, body);
   });
 
 describe('the period asked for', () => {

@@ -5,6 +5,7 @@ import { saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
 import { shopDayBounds, today } from '../../rules/dates';
 import { useAuthStore, type AuthFields } from '../../store/auth-store';
+import { sendJson } from '../../../backoffice/http';
 import { renderApp } from '../../../test/app-router';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { useFreshDatabase } from '../../../test/fresh-db';
@@ -117,8 +118,7 @@ describe('the desk poll', () => {
 
   it('applies the desk verdict to the waiting sale and redraws it', async () => {
     bo().server.hooks.override('GET', '/api/pos/pending-sales', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ pendingSales: [{ pendingSaleId: 'at-desk', status: 'paid', accountingReferenceNumber: 'INV-2026-0009' }] }));
+      sendJson(res, 200, { pendingSales: [{ pendingSaleId: 'at-desk', status: 'paid', accountingReferenceNumber: 'INV-2026-0009' }] });
     });
     // Drawn first without the flag, so the poll starts on the live clock when the flag arrives.
     signedIn({ requiresPaymentApproval: false });

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { sentNotifications } from '../../../backoffice/routes/messaging';
+import { sendJson } from '../../../backoffice/http';
 import type { Customer, Sale, SaleLine } from '../../db/types';
 import { printReceipt, type ReceiptOptions } from '../../receipts';
 import { useAuthStore } from '../../store/auth-store';
@@ -189,8 +190,7 @@ describe('the receipt actions', () => {
       'refused by the server',
       () =>
         ctx.bo.server.hooks.override('POST', '/api/notifications/send', (_req, res) => {
-          res.writeHead(502, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify({ message: 'gateway down' }));
+          sendJson(res, 502, { message: 'gateway down' });
         }),
     ],
   ])('a send that reached nobody (%s) shows a failure', async (_name, breakIt) => {

@@ -1,6 +1,7 @@
 import { customerRepo } from '../../db/repositories/customer-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { getDb } from '../../db/database';
+import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../../../test/backoffice-calls';
 import { useFreshDatabase } from '../../../test/fresh-db';
@@ -73,8 +74,7 @@ describe('a sale the device lacks', () => {
 
   it('is not found when the server answers a sale without lines', async () => {
     bo().server.hooks.override('GET', '/api/pos/sales/history', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ sales: [{ ...demoSaleRecord('odd'), saleId: 'odd', tenantId: T, sellerName: 'Asha' }] }));
+      sendJson(res, 200, { sales: [{ ...demoSaleRecord('odd'), saleId: 'odd', tenantId: T, sellerName: 'Asha' }] });
     });
     expect((await load('odd')).sale).toBeNull();
     expect(await saleRepo.getById('odd')).toBeNull();
@@ -101,8 +101,7 @@ describe("another company's sale", () => {
 
   it("is not shown when a server answer names another company's sale", async () => {
     bo().server.hooks.override('GET', '/api/pos/sales/history', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ sales: [{ saleId: 'foreign', tenantId: DEMO.secondTenantId, lines: [], receiptNumber: 'RCP-X', createdAt: '2026-03-05T06:00:00.000Z', updatedAt: '2026-03-05T06:00:00.000Z' }] }));
+      sendJson(res, 200, { sales: [{ saleId: 'foreign', tenantId: DEMO.secondTenantId, lines: [], receiptNumber: 'RCP-X', createdAt: '2026-03-05T06:00:00.000Z', updatedAt: '2026-03-05T06:00:00.000Z' }] });
     });
     expect((await load('foreign')).sale).toBeNull();
     expect(await saleRepo.getById('foreign')).toBeNull();

@@ -9,6 +9,7 @@ import { useCartStore } from '../../store/cart-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { SETTINGS_STORAGE_KEY, useSettingsStore } from '../../store/settings-store';
 import { createI18nValue } from '../../ui/i18n';
+import { sendJson } from '../../../backoffice/http';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import * as binding from '../../../test/expo-sqlite';
 import { expenseRow, productRow, sessionRow } from '../../../test/rows';
@@ -74,7 +75,7 @@ describe('Clear Local Data refuses while something would be lost', () => {
     await sessionRepo.create(sessionRow({ session_id: uniqueId('S'), tenant_id: T, branch_id: B, status: 'closed', closed_at: '2024-03-05T18:00:00.000Z' }));
     const sale = await addSale(uniqueId('sent'));
     fixture.bo.server.hooks.override('POST', '/api/pos/sync/sessions', (_req, res) => {
-      res.writeHead(500, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: 'Session store down' }));
+      sendJson(res, 500, { message: 'Session store down' });
     });
     expect(await clearLocalData(io())).toBe('refused');
     // The engine passes over a refused session without an error; the count from the database does not.

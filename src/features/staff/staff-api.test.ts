@@ -1,3 +1,4 @@
+import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { signIn } from '../../../test/sign-in';
@@ -37,8 +38,7 @@ describe('the staff list from the back office', () => {
     expect(await staffSellerName(DEMO.secondTenantId, DEMO.owner.userId)).toBe('');
     expect(await staffSellerName(DEMO.tenantId, 'usr_nobody')).toBe('');
     bo().server.hooks.override('GET', '/api/auth/team/members', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ people: [] }));
+      sendJson(res, 200, { people: [] });
     });
     expect(await staffSellerName(DEMO.tenantId, DEMO.owner.userId)).toBe('');
     bo().server.hooks.clearOverrides();

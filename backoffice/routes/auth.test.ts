@@ -17,7 +17,6 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
     headers: { 'Content-Type': 'application/json', 'X-Tavik-App-Device-Id': DEVICE, ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
   const json: any = res.headers.get('content-type')?.includes('json') ? await res.json() : null;
   return { status: res.status, json };
 }

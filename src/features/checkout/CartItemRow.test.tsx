@@ -39,28 +39,37 @@ const priceField = () => screen.getByTestId('cart-row-price');
 
 describe('CartItemRow typed quantity', () => {
   it.each([
-    ['007', 7, '007'],
-    ['12', 12, '12'],
-    ['4a2', 42, '42'],
-    ['-5', 5, '5'],
-  ])('"%s" is sent as %p', (typed, sent, shownWhileTyping) => {
+    ['007', 7],
+    ['12', 12],
+    ['1,500', 1500],
+  ])('"%s" is sent as %p', (typed, sent) => {
     const { onUpdateQty } = renderRow(lineOf({ quantity: 3 }));
     fireEvent.changeText(qtyField(), typed);
-    expect(qtyField().props.value).toBe(shownWhileTyping);
+    expect(qtyField().props.value).toBe(typed);
     fireEvent(qtyField(), 'blur');
     expect(onUpdateQty).toHaveBeenCalledWith('L1', sent);
+    expect(screen.queryByTestId('cart-row-error')).toBeNull();
   });
 
   it.each([
-    ['0', '3'],
-    ['', '3'],
-    ['000', '3'],
-  ])('"%s" goes back to the line quantity without sending', (typed, shown) => {
+    // Once read as 125, 5, 42, 13 and 16: the cashier sees why the quantity went back.
+    '12.5',
+    '-5',
+    '4a2',
+    '1e3',
+    '0x10',
+    '0',
+    '',
+    '000',
+  ])('"%s" goes back to the line quantity with the error, sending nothing', (typed) => {
     const { onUpdateQty } = renderRow(lineOf({ quantity: 3 }));
     fireEvent.changeText(qtyField(), typed);
     fireEvent(qtyField(), 'blur');
     expect(onUpdateQty).not.toHaveBeenCalled();
-    expect(qtyField().props.value).toBe(shown);
+    expect(qtyField().props.value).toBe('3');
+    expect(screen.getByTestId('cart-row-error')).toHaveTextContent('Enter a whole number of at least 1');
+    fireEvent.changeText(qtyField(), '4');
+    expect(screen.queryByTestId('cart-row-error')).toBeNull();
   });
 
   it('sends nothing for the same quantity, and sends once when submitting also leaves the field', () => {
@@ -83,6 +92,7 @@ describe('CartItemRow typed price', () => {
     ['TZS 2 000', 2000],
     ['0', 0],
     ['999.4', 999],
+    ['1500.00', 1500],
   ])('"%s" is sent as %p', (typed, sent) => {
     const { onUpdatePrice } = renderRow(lineOf({ unitPrice: 1000 }));
     fireEvent.changeText(priceField(), typed);
@@ -90,12 +100,13 @@ describe('CartItemRow typed price', () => {
     expect(onUpdatePrice).toHaveBeenCalledWith('L1', sent);
   });
 
-  it.each(['1.2.3', '..', '', 'TZS'])('"%s" goes back to the line price without sending', (typed) => {
+  it.each(['1.2.3', '..', '', 'TZS', '-5', '1e3', '0x10', '1,5'])('"%s" goes back to the line price with the error, sending nothing', (typed) => {
     const { onUpdatePrice } = renderRow(lineOf({ unitPrice: 1000 }));
     fireEvent.changeText(priceField(), typed);
     fireEvent(priceField(), 'blur');
     expect(onUpdatePrice).not.toHaveBeenCalled();
     expect(priceField().props.value).toBe('1000');
+    expect(screen.getByTestId('cart-row-error')).toHaveTextContent('Enter the amount in digits');
   });
 
   it.each([

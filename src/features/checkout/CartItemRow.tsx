@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatTZS, roundTZS } from '../../rules/money';
+import { readTypedNumber } from '../../rules/typed-amount';
 import type { CartLine } from '../../store/cart-store';
-import { useTranslation } from '../../ui/i18n';
+import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { WholesaleBadge } from '../wholesale';
 import { formatLineTaxRate } from './format-line-tax-rate';
@@ -21,22 +22,18 @@ export interface CartItemRowProps {
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-/** The typed quantity as a whole number, or null when it is not one of at least 1. */
+/** The typed quantity as a whole number, or null when it is not one of at least 1 ("12.5" and "-5" are refused). */
 export function readTypedQuantity(text: string): number | null {
-  const n = parseInt(text, 10);
-  return Number.isNaN(n) || n < 1 ? null : n;
+  const n = readTypedNumber(text, 'quantity');
+  return n === null || n < 1 ? null : n;
 }
 
 /**
- * The typed price in whole shillings, or null when it cannot be read: everything but digits and
- * "." is dropped ("1,500" → 1500); a text without a digit (an emptied field) and a second point
- * make it unreadable, so clearing the field never gives the goods away at 0.
+ * The typed price in whole shillings, or null when it is no amount ("-5", "1e3", an emptied
+ * field): clearing the field never gives the goods away at 0.
  */
 export function readTypedPrice(text: string): number | null {
-  const rest = text.replace(/[^0-9.]/g, '');
-  if (!/\d/.test(rest)) return null;
-  const value = Number(rest);
-  return Number.isFinite(value) && value >= 0 ? roundTZS(value) : null;
+  return readTypedNumber(text, 'money');
 }
 
 /**
@@ -101,6 +98,8 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
   const [priceText, setPriceText] = useState(String(line.unitPrice));
   const sendQty = useSendOnce(line.quantity);
   const sendPrice = useSendOnce(line.unitPrice);
+  // Why the last typed quantity or price was put back; gone once either field is typed in again.
+  const [refusal, setRefusal] = useState<TextKey | null>(null);
 
   // The fields follow the line whenever it changes, whatever changed it.
   useEffect(() => setQtyText(String(line.quantity)), [line.quantity]);
@@ -116,6 +115,7 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
     const n = readTypedQuantity(qtyText);
     if (n === null) {
       setQtyText(String(line.quantity));
+      setRefusal('common.quantityInvalid');
       return;
     }
     if (n === line.quantity) return;
@@ -126,6 +126,7 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
     const price = readTypedPrice(priceText);
     if (price === null) {
       setPriceText(String(line.unitPrice));
+      setRefusal('common.amountInvalid');
       return;
     }
     if (price !== roundTZS(line.unitPrice) && onUpdatePrice) {
@@ -169,7 +170,10 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
           <TextInput
             testID="cart-row-qty"
             value={qtyText}
-            onChangeText={(text) => setQtyText(text.replace(/[^0-9]/g, ''))}
+            onChangeText={(text) => {
+              setRefusal(null);
+              setQtyText(text);
+            }}
             onBlur={commitQuantity}
             onSubmitEditing={commitQuantity}
             keyboardType="number-pad"
@@ -199,7 +203,10 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
             <TextInput
               testID="cart-row-price"
               value={priceText}
-              onChangeText={setPriceText}
+              onChangeText={(text) => {
+                setRefusal(null);
+                setPriceText(text);
+              }}
               onBlur={commitPrice}
               onSubmitEditing={commitPrice}
               keyboardType="numeric"
@@ -229,6 +236,11 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
           ) : null}
         </View>
       </View>
+      {refusal ? (
+        <Text testID="cart-row-error" style={{ color: colors.danger, fontSize: fontSize.xs }}>
+          {t(refusal)}
+        </Text>
+      ) : null}
 
       <View style={styles.chipBand}>
         <LineChip

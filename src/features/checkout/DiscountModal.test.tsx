@@ -36,10 +36,9 @@ describe('DiscountModal', () => {
     ['percent', '100', 100],
     ['percent', '12.5', 12.5],
     ['fixed', '150', 150],
-    ['fixed', '12,5', 12],
-    ['fixed', '1500.75', 1500.75],
-    ['fixed', 'abc', 0],
-    ['fixed', '-300', 0],
+    ['fixed', '1,500', 1500],
+    ['fixed', '1500.75', 1501],
+    ['fixed', 'TZS 2,000', 2000],
   ] as const)('applies %s "%s" as %p and closes', (type, text, value) => {
     const { onApply, onClose } = open(type === 'fixed' ? 'percent' : 'fixed');
     fireEvent.press(screen.getByTestId(`discount-type-${type}`));
@@ -49,14 +48,27 @@ describe('DiscountModal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['100.5', '150'])('ignores a percentage of %s and stays open with its text', (text) => {
-    const { onApply, onClose } = open('percent');
+  it.each([
+    ['percent', '100.5', 'Enter a percent from 0 to 100'],
+    ['percent', '150', 'Enter a percent from 0 to 100'],
+    ['percent', '12,5', 'Enter a percent from 0 to 100'],
+    ['percent', '-5', 'Enter a percent from 0 to 100'],
+    // Once read as 12, 1 and 0 shillings.
+    ['fixed', '12,5', 'Enter the amount in digits'],
+    ['fixed', '1e3', 'Enter the amount in digits'],
+    ['fixed', 'abc', 'Enter the amount in digits'],
+    ['fixed', '-300', 'Enter the amount in digits'],
+  ] as const)('refuses %s "%s" with the error and stays open with its text', (type, text, error) => {
+    const { onApply, onClose } = open(type);
     fireEvent.changeText(field(), text);
     fireEvent.press(screen.getByTestId('discount-apply'));
     fireEvent(field(), 'submitEditing');
     expect(onApply).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(field().props.value).toBe(text);
+    expect(screen.getByTestId('discount-value-error')).toHaveTextContent(error);
+    fireEvent.changeText(field(), '5');
+    expect(screen.queryByTestId('discount-value-error')).toBeNull();
   });
 
   it('applies on submitting the field', () => {

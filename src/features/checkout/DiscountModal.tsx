@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DiscountType } from '../../rules/money';
+import { readTypedAmount } from '../../rules/typed-amount';
 import { fieldBoxStyle } from '../../ui/components/field-style';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
@@ -17,12 +18,13 @@ export interface DiscountModalProps {
   onApply: (type: DiscountType, value: number) => void;
 }
 
-const LEADING_NUMBER = /^\s*(\d+(?:\.\d*)?|\.\d+)/;
-
-/** The leading decimal number of a typed text; 0 when the text does not begin with one ("12,5" reads 12). */
-export function readDiscountValue(text: string): number {
-  const match = LEADING_NUMBER.exec(text);
-  return match ? Number(match[1]) : 0;
+/**
+ * The typed discount: a percent from 0 to 100, or whole shillings; an empty field is 0. Null for
+ * a text that is no such number ("12,5", "1e3", "-5"), which is refused rather than read as another.
+ */
+export function readDiscountValue(text: string, type: DiscountType): number | null {
+  const typed = readTypedAmount(text, type === 'percent' ? 'percent' : 'money');
+  return typed === 'empty' ? 0 : typed;
 }
 
 const startingText = (value: number) => (value > 0 ? String(value) : '');
@@ -37,17 +39,22 @@ export function DiscountModal({ visible, onClose, currentType, currentValue, onA
   const { t } = useTranslation();
   const [type, setType] = useState<DiscountType>(currentType);
   const [text, setText] = useState(startingText(currentValue));
+  const [refused, setRefused] = useState(false);
 
   useEffect(() => {
     if (!visible) return;
     setType(currentType);
     setText(startingText(currentValue));
+    setRefused(false);
   }, [visible, currentType, currentValue]);
 
   const apply = () => {
-    const value = readDiscountValue(text);
-    // A share above the whole is ignored: the dialog stays as it is.
-    if (type === 'percent' && value > 100) return;
+    const value = readDiscountValue(text, type);
+    // The dialog stays open with what was typed and says why.
+    if (value === null) {
+      setRefused(true);
+      return;
+    }
     onApply(type, value);
     onClose();
   };
@@ -71,7 +78,10 @@ export function DiscountModal({ visible, onClose, currentType, currentValue, onA
               <Pressable
                 key={option.type}
                 testID={`discount-type-${option.type}`}
-                onPress={() => setType(option.type)}
+                onPress={() => {
+                  setRefused(false);
+                  setType(option.type);
+                }}
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
                 style={[
@@ -95,12 +105,15 @@ export function DiscountModal({ visible, onClose, currentType, currentValue, onA
           })}
         </View>
 
-        <View style={fieldBoxStyle(colors, colors.inputBorder)}>
+        <View style={fieldBoxStyle(colors, refused ? colors.danger : colors.inputBorder)}>
           {type === 'fixed' ? <Text style={affix}>TZS</Text> : null}
           <TextInput
             testID="discount-value"
             value={text}
-            onChangeText={setText}
+            onChangeText={(next) => {
+              setRefused(false);
+              setText(next);
+            }}
             keyboardType="decimal-pad"
             autoFocus
             placeholder="0"
@@ -110,6 +123,11 @@ export function DiscountModal({ visible, onClose, currentType, currentValue, onA
           />
           {type === 'percent' ? <Text style={affix}>%</Text> : null}
         </View>
+        {refused ? (
+          <Text testID="discount-value-error" style={{ color: colors.danger, fontSize: fontSize.sm, marginTop: -spacing.sm }}>
+            {t(type === 'percent' ? 'common.percentInvalid' : 'common.amountInvalid')}
+          </Text>
+        ) : null}
 
         <ButtonPair
           left={{ testID: 'discount-clear', title: t('checkout.clear'), variant: 'secondary', onPress: clear }}

@@ -55,6 +55,10 @@ describe('typed values of the edit-line dialog', () => {
     ['  ', null],
     ['abc', null],
     ['-5', null],
+    ['1500.00', 1500],
+    // Once read as 13 and 10.
+    ['1e3', null],
+    ['0x10', null],
   ])('price %p reads %p', (text, expected) => {
     expect(readEditedPrice(text)).toBe(expected);
   });
@@ -69,6 +73,9 @@ describe('typed values of the edit-line dialog', () => {
     ['abc', null],
     ['12abc', null],
     ['', null],
+    // Once read as 16 and 10.
+    ['0x10', null],
+    ['1e1', null],
   ])('tax %p reads %p', (text, expected) => {
     expect(readEditedTaxPercent(text)).toBe(expected);
   });

@@ -7,7 +7,7 @@
  */
 import { heldSaleRepo } from '../../db/repositories/held-sale-repo';
 import type { HeldSale } from '../../db/types';
-import { parseTZS } from '../../rules/money';
+import { readTypedNumber } from '../../rules/typed-amount';
 import { useAuthStore } from '../../store/auth-store';
 import { recalc, useCartStore, type CartLine } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
@@ -72,21 +72,14 @@ export function lineEditTexts(line: Pick<CartLine, 'unitPrice' | 'taxRate'>): Li
   return { price: String(line.unitPrice), tax: String(Math.round(line.taxRate * 100)) };
 }
 
-const hasDigit = (text: string) => /\d/.test(text);
-
-/** The typed price in whole shillings; null for a text without a digit or a price below 0. */
+/** The typed price in whole shillings; null for an empty field or a text that is no amount. */
 export function readEditedPrice(text: string): number | null {
-  if (!hasDigit(text)) return null;
-  const price = parseTZS(text);
-  return price < 0 ? null : price;
+  return readTypedNumber(text, 'money');
 }
 
-/** The typed tax as a percent from 0 to 100; null for a text without a digit or anything else. */
+/** The typed tax as a percent from 0 to 100; null for an empty field or anything else ("0x10" is not 16). */
 export function readEditedTaxPercent(text: string): number | null {
-  const trimmed = text.trim();
-  if (!hasDigit(trimmed)) return null;
-  const percent = Number(trimmed);
-  return Number.isFinite(percent) && percent >= 0 && percent <= 100 ? percent : null;
+  return readTypedNumber(text, 'percent');
 }
 
 /**

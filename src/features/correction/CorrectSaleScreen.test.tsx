@@ -76,6 +76,34 @@ describe('CorrectSaleScreen', () => {
     expect(edit).toMatchObject({ reason: 'Wrong Product', notes: 'scanned the rice by mistake', before_total_amount: 23500, after_total_amount: 13700, edited_by_user_id: 'U2' });
   });
 
+  it('a typed quantity that is no whole number shows the error, keeps the quantity and holds the save back', async () => {
+    await recorded('s1');
+    open('s1');
+    await screen.findByTestId('correct-form');
+    const field = () => screen.getByTestId('correct-line-s1-sugar-qty');
+    const review = () => screen.getByTestId('correct-review').props.accessibilityState?.disabled;
+
+    // Once read as 150,000, 125 and 5.
+    for (const typed of ['1500.00', '12.5', '-5']) {
+      fireEvent.changeText(field(), typed);
+      expect(field().props.value).toBe(typed);
+      expect(screen.getByTestId('correct-line-s1-sugar-qty-error')).toHaveTextContent('Enter a whole number of at least 1');
+      expect(screen.getByTestId('correct-after')).toHaveTextContent('TZS 23,500');
+      expect(review()).toBe(true);
+    }
+    // A changed line with a refused text beside it still cannot be saved.
+    await press('correct-line-s1-rice-plus');
+    expect(review()).toBe(true);
+    await press('correct-review');
+    expect(screen.queryByTestId('correct-confirm-dialog')).toBeNull();
+
+    // 5 × 3,200 + 2 × 17,500 − 400 = 50,600
+    fireEvent.changeText(field(), '5');
+    expect(screen.queryByTestId('correct-line-s1-sugar-qty-error')).toBeNull();
+    expect(screen.getByTestId('correct-after')).toHaveTextContent('TZS 50,600');
+    expect(review()).toBe(false);
+  });
+
   it.each<[string, Partial<Sale>, boolean, string]>([
     ['voided', { status: 'voided' }, false, tr('correct.voidedCannot')],
     ['waiting at the desk', { status: 'payment_pending', sync_status: 'desk_queued' }, false, tr('correct.onlyCompleted')],

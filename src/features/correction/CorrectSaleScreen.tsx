@@ -74,7 +74,7 @@ export function CorrectSaleScreen() {
         </Card>
 
         <View style={{ gap: spacing.sm }}>
-          <Button testID="correct-review" title={t('correct.reviewSave')} onPress={m.openConfirm} disabled={!m.changed} fullWidth />
+          <Button testID="correct-review" title={t('correct.reviewSave')} onPress={m.openConfirm} disabled={!m.changed || !m.quantitiesRead} fullWidth />
           {!m.changed ? <Text style={[styles.centred, { color: colors.textMuted, fontSize: fontSize.sm }]}>{t('correct.changeToEnable')}</Text> : null}
         </View>
       </View>
@@ -135,7 +135,9 @@ function LineRow({ m, line, index }: { m: CorrectSaleModel; line: EditableLine; 
         </Pressable>
       </View>
       <View style={[styles.row, { gap: spacing.md }]}>
-        <QuantityStepper testID={`correct-line-${line.key}`} value={line.quantity} onStep={(next) => m.step(line.key, next - line.quantity)} onType={(text) => m.type(line.key, text)} />
+        <QuantityStepper testID={`correct-line-${line.key}`} value={line.quantity} onStep={(next) => m.step(line.key, next - line.quantity)} onType={(text) => m.type(line.key, text)}
+          error={m.quantityRefused(line.key) ? t('common.quantityInvalid') : undefined}
+        />
         <Text testID={`correct-amount-${line.key}`} style={[styles.grow, styles.end, { color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold }]}>
           {formatTZS(lineAmount(sold, line))}
         </Text>

@@ -9,7 +9,10 @@ describe('editing lines', () => {
   it.each<[string, (lines: ReturnType<typeof fresh>) => ReturnType<typeof fresh>, number[]]>([
     ['minus at 1 stays 1', (l) => stepQuantity(l, 's1-A', -1), [1, 2]],
     ['plus has no bound', (l) => stepQuantity(stepQuantity(l, 's1-B', 1), 's1-B', 1), [1, 4]],
-    ['typing 12a sets 12', (l) => typeQuantity(l, 's1-A', '12a'), [12, 2]],
+    ['typing 12 sets 12', (l) => typeQuantity(l, 's1-A', '12'), [12, 2]],
+    ['typing 1,500 sets 1500', (l) => typeQuantity(l, 's1-A', '1,500'), [1500, 2]],
+    // Once read as 12, 125, 150,000 and 5.
+    ['typing 12a, 12.5, 1500.00 or -5 keeps the quantity', (l) => ['12a', '12.5', '1500.00', '-5'].reduce((at, text) => typeQuantity(at, 's1-A', text), l), [1, 2]],
     ['typing nothing or 0 keeps the quantity', (l) => typeQuantity(typeQuantity(l, 's1-A', ''), 's1-B', '0'), [1, 2]],
   ])('%s', (_name, edit, quantities) => {
     expect(edit(fresh()).map((l) => l.quantity)).toEqual(quantities);

@@ -7,6 +7,7 @@
  */
 import type { Product, Sale, SaleLine } from '../../db/types';
 import { correctedLineTotals, correctedSaleTotal } from '../../rules/corrections';
+import { readTypedNumber } from '../../rules/typed-amount';
 import type { TextKey } from '../../ui/i18n';
 
 export type CorrectionReason = 'wrong_quantity' | 'wrong_product' | 'duplicate_scan' | 'other';
@@ -65,11 +66,16 @@ const update = (lines: readonly EditableLine[], key: string, change: (l: Editabl
 /** One unit more or less, never below 1; no upper bound. */
 export const stepQuantity = (lines: readonly EditableLine[], key: string, step: number) => update(lines, key, (l) => ({ ...l, quantity: Math.max(1, l.quantity + step) }));
 
-/** The digits typed, read as a whole number; one that is not above 0 leaves the quantity as it was. */
+/** A typed quantity: a whole number of at least 1, else null ("12.5", "-5" and "1500.00" are refused). */
+export function readLineQuantity(text: string): number | null {
+  const n = readTypedNumber(text, 'quantity');
+  return n !== null && n >= 1 ? n : null;
+}
+
+/** The typed quantity becomes the line's; a refused text leaves the quantity as it was. */
 export function typeQuantity(lines: readonly EditableLine[], key: string, text: string): EditableLine[] {
-  const digits = text.replace(/[^0-9]/g, '');
-  const n = digits ? parseInt(digits, 10) : 0;
-  return n > 0 ? update(lines, key, (l) => ({ ...l, quantity: n })) : [...lines];
+  const n = readLineQuantity(text);
+  return n !== null ? update(lines, key, (l) => ({ ...l, quantity: n })) : [...lines];
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   correctionRefusal,
   DEFAULT_CORRECTION_REASON,
   isChanged,
+  readLineQuantity,
   stepQuantity,
   toEditable,
   typeQuantity,
@@ -46,6 +47,8 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
   const [sold, setSold] = useState<SaleLine[]>([]);
   const [returnCount, setReturnCount] = useState(0);
   const [lines, setLines] = useState<EditableLine[]>([]);
+  // Lines whose quantity field holds a refused text: the line keeps its quantity, and nothing is saved meanwhile.
+  const [refusedKeys, setRefusedKeys] = useState<ReadonlySet<string>>(new Set());
   const [loading, setLoading] = useState(true);
   const [reason, setReason] = useState<CorrectionReason>(DEFAULT_CORRECTION_REASON);
   const [notes, setNotes] = useState('');
@@ -120,6 +123,15 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
     searchSeq.current += 1;
   }, []);
 
+  const setRefused = (key: string, refused: boolean) =>
+    setRefusedKeys((keys) => {
+      if (keys.has(key) === refused) return keys;
+      const next = new Set(keys);
+      if (refused) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+
   const changed = useMemo(() => isChanged(sold, lines), [sold, lines]);
   const before = sale?.total_amount ?? 0;
   const after = useMemo(() => (sale ? afterTotal(sale, sold, lines) : 0), [sale, sold, lines]);
@@ -156,8 +168,16 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
     sold,
     lines,
     refusal: sale ? correctionRefusal(sale, returnCount) : null,
-    step: (key: string, by: number) => setLines((l) => stepQuantity(l, key, by)),
-    type: (key: string, text: string) => setLines((l) => typeQuantity(l, key, text)),
+    step: (key: string, by: number) => {
+      setRefused(key, false);
+      setLines((l) => stepQuantity(l, key, by));
+    },
+    type: (key: string, text: string) => {
+      setRefused(key, readLineQuantity(text) === null);
+      setLines((l) => typeQuantity(l, key, text));
+    },
+    quantityRefused: (key: string) => refusedKeys.has(key),
+    quantitiesRead: refusedKeys.size === 0,
     panelKey,
     openPanel,
     closePanel: () => setPanelKey(null),
@@ -183,7 +203,7 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
     before,
     after,
     confirmOpen,
-    openConfirm: () => changed && setConfirmOpen(true),
+    openConfirm: () => changed && refusedKeys.size === 0 && setConfirmOpen(true),
     closeConfirm: () => setConfirmOpen(false),
     saving,
     save: () => void save(),

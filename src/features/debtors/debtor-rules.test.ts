@@ -22,11 +22,16 @@ describe('a typed amount', () => {
     ['1500.5', 1501],
     ['1500.4', 1500],
     ['0', 0],
-    ['-200', -200],
+    ['TZS 500', 500],
+    ['-200', NaN],
     ['', NaN],
     ['abc', NaN],
     ['12abc', NaN],
-    ['TZS 500', NaN],
+    // Once read as 15, 15 and 1500: commas anywhere were dropped.
+    ['1,5', NaN],
+    ['1,,5', NaN],
+    ['15,00', NaN],
+    ['1e3', NaN],
   ])('%p reads as %p whole shillings', (text, amount) => {
     expect(readDebtAmount(text)).toBe(amount);
   });

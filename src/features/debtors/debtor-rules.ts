@@ -2,11 +2,11 @@
  * The debtors screen's rules, apart from drawing: how a typed amount is read, the two figures,
  * an invoice's activity, people's names, the ledger's times, and what the edit sheet starts from.
  *
- * Amounts are whole shillings: a typed amount is the number left once the thousands commas are
- * removed, brought to the nearest shilling; anything that is not a plain number is no amount (a
- * fraction sent to the ledger would be refused there, or booked as something nobody typed).
+ * Amounts are whole shillings: a typed amount is read by the typed-amount rule, brought to the
+ * nearest shilling; anything that is not written as one number is no amount (a fraction sent to
+ * the ledger would be refused there, and "1,5" read as 15 would be booked as something nobody typed).
  */
-import { roundTZS } from '../../rules/money';
+import { readTypedNumber } from '../../rules/typed-amount';
 import { paymentMethodLabel } from '../../ui/labels';
 import type { DebtInvoice, DebtPayment } from '../debts/types';
 import { listName, type TeamMember } from '../staff';
@@ -19,9 +19,7 @@ export const NO_NAME = '—';
 
 /** A typed amount in whole shillings, or NaN when it is no number. */
 export function readDebtAmount(text: string): number {
-  const cleaned = text.replace(/,/g, '').trim();
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return NaN;
-  return roundTZS(Number(cleaned));
+  return readTypedNumber(text, 'money') ?? NaN;
 }
 
 const amountOf = (v: unknown) => {

@@ -7,11 +7,13 @@ export interface AmountFieldProps {
   onChangeText: (text: string) => void;
   /** The outline: a state colour, or the normal input border. */
   borderColor?: string;
+  /** Why the typed text is refused; the outline turns to danger and the text shows below. */
+  error?: string;
   testID: string;
 }
 
 /** A large centred number field whose whole text is selected on focus, for a typed amount of money. */
-export function AmountField({ label, value, onChangeText, borderColor, testID }: AmountFieldProps) {
+export function AmountField({ label, value, onChangeText, borderColor, error, testID }: AmountFieldProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   return (
     <View style={{ gap: spacing.xs }}>
@@ -31,13 +33,18 @@ export function AmountField({ label, value, onChangeText, borderColor, testID }:
           {
             color: colors.text,
             backgroundColor: colors.inputBg,
-            borderColor: borderColor ?? colors.inputBorder,
+            borderColor: error ? colors.danger : (borderColor ?? colors.inputBorder),
             borderRadius: radius.lg,
             fontSize: fontSize['3xl'],
             fontWeight: fontWeight.bold,
           },
         ]}
       />
+      {error ? (
+        <Text testID={`${testID}-error`} style={{ color: colors.danger, fontSize: fontSize.sm, textAlign: 'center' }}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -9,13 +9,15 @@ export interface CashPanelProps {
   total: number;
   tenderedText: string;
   amountTendered: number;
+  /** The typed text is no amount. */
+  refused: boolean;
   change: number;
   balance: number;
   hasCustomer: boolean;
   onChangeTendered: (text: string) => void;
 }
 
-export function CashPanel({ total, tenderedText, amountTendered, change, balance, hasCustomer, onChangeTendered }: CashPanelProps) {
+export function CashPanel({ total, tenderedText, amountTendered, refused, change, balance, hasCustomer, onChangeTendered }: CashPanelProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const covered = amountTendered > 0 && amountTendered >= total;
@@ -31,6 +33,7 @@ export function CashPanel({ total, tenderedText, amountTendered, change, balance
         label={t('payment.amountTendered')}
         value={tenderedText}
         onChangeText={onChangeTendered}
+        error={refused ? t('common.amountInvalid') : undefined}
         borderColor={covered ? colors.success : short ? colors.warning : undefined}
       />
       <Text style={[styles.caps, { color: colors.textMuted, fontSize: fontSize.xs, fontWeight: fontWeight.semibold }]}>{t('payment.quickCash')}</Text>

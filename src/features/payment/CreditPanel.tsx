@@ -11,11 +11,13 @@ export interface CreditPanelProps {
   customerName: string;
   tenderedText: string;
   amountTendered: number;
+  /** The typed text is no amount. */
+  refused: boolean;
   balance: number;
   onChangeTendered: (text: string) => void;
 }
 
-export function CreditPanel({ total, hasCustomer, customerName, tenderedText, amountTendered, balance, onChangeTendered }: CreditPanelProps) {
+export function CreditPanel({ total, hasCustomer, customerName, tenderedText, amountTendered, refused, balance, onChangeTendered }: CreditPanelProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   if (!hasCustomer) {
@@ -52,6 +54,7 @@ export function CreditPanel({ total, hasCustomer, customerName, tenderedText, am
         label={t('payment.amountPaidNow')}
         value={tenderedText}
         onChangeText={onChangeTendered}
+        error={refused ? t('common.amountInvalid') : undefined}
         borderColor={amountTendered > total ? colors.danger : undefined}
       />
       <View style={[styles.line, styles.balance, { backgroundColor: colors.warningLight, borderRadius: radius.md }]}>

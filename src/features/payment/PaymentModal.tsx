@@ -77,6 +77,7 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
             total={total}
             tenderedText={s.tenderedText}
             amountTendered={f.amountTendered}
+            refused={f.tenderRefused}
             change={f.change}
             balance={f.balance}
             hasCustomer={hasCustomer}
@@ -109,6 +110,7 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
             customerName={customerName}
             tenderedText={s.tenderedText}
             amountTendered={f.amountTendered}
+            refused={f.tenderRefused}
             balance={f.balance}
             onChangeTendered={dialog.setTenderedText}
           />

@@ -14,7 +14,7 @@ import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { customerRow, productRow, sessionRow } from '../../../test/rows';
 import { B, T, serverCopies, until, useSignedInBackoffice } from '../../../test/sync-fixture';
-import { createPaymentDialog, type PaymentDialog, type PaymentResult } from './payment-dialog';
+import { createPaymentDialog, currentFigures, type PaymentDialog, type PaymentResult } from './payment-dialog';
 
 useFreshDatabase();
 const ctx = useSignedInBackoffice();
@@ -159,6 +159,25 @@ describe('completing a sale', () => {
     await dialog.open();
     dialog.setTenderedText('900'); // short, and no customer
     await dialog.submitPayment();
+    expect(results).toEqual([]);
+    expect(await saleCount()).toBe(0);
+  });
+
+  it.each([
+    // Once read as 13, 10 and 150,000: a sale on a figure nobody meant, the rest on the account.
+    ['cash', '1e3'],
+    ['cash', '0x10'],
+    ['credit', '1500.00.0'],
+    ['credit', '-5'],
+    ['credit', '1,5'],
+  ] as const)('%s tendered as %p is refused in the field and completes nothing', async (tender, typed) => {
+    cartOf950(true);
+    await dialog.open();
+    dialog.setMethod(tender);
+    dialog.setTenderedText(typed);
+    expect(currentFigures(state())).toMatchObject({ tenderRefused: true, canComplete: false, mainEnabled: false });
+    await dialog.submitPayment();
+    await dialog.completeSale();
     expect(results).toEqual([]);
     expect(await saleCount()).toBe(0);
   });

@@ -120,6 +120,8 @@ export interface DialogFigures {
   change: number;
   balance: number;
   canComplete: boolean;
+  /** The amount field holds a text that is no amount: nothing is completed on it. */
+  tenderRefused: boolean;
   expected: number;
   routesToDesk: boolean;
   deskMode: boolean;
@@ -132,8 +134,10 @@ export function dialogFigures(
 ): DialogFigures {
   const tender = state.paymentMethod;
   const total = context.total;
-  const tendered = readTendered(state.tenderedText);
-  const complete = canComplete({ tender, tendered, total, hasCustomer: context.hasCustomer, phone: state.phone });
+  const typed = readTendered(state.tenderedText);
+  const tendered = typed ?? 0;
+  const tenderRefused = typed === null && (tender === 'cash' || tender === 'credit');
+  const complete = !tenderRefused && canComplete({ tender, tendered, total, hasCustomer: context.hasCustomer, phone: state.phone });
   const expected = expectedAmount(tender, tendered, total);
   const desk = { requiresPaymentApproval: context.requiresPaymentApproval, deskBypassed: state.deskBypassed, tender };
   const toDesk = routesToDesk({ ...desk, expected });
@@ -143,6 +147,7 @@ export function dialogFigures(
     change: changeDue(tender, tendered, total),
     balance: balanceDue(tendered, total),
     canComplete: complete,
+    tenderRefused,
     expected,
     routesToDesk: toDesk,
     deskMode: deskMode(desk),
@@ -258,6 +263,8 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
    * mobile money for the invoiced cart at the invoiced total.
    */
   async function record(invoiced?: HeldInvoice): Promise<void> {
+    // A tender text that is no amount is never recorded as some other amount (or as nothing paid).
+    if (!invoiced && currentFigures(get()).tenderRefused) return;
     set({ busy: true });
     try {
       const state = get();
@@ -272,7 +279,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         cashierUserId: who.userId,
         branchId: who.branchId,
         paymentMethod: method,
-        amountTendered: method === 'cash' || method === 'credit' ? readTendered(state.tenderedText) : total,
+        amountTendered: method === 'cash' || method === 'credit' ? (readTendered(state.tenderedText) ?? 0) : total,
         ...(!invoiced && takesPaymentReference(method) && reference.trim() !== '' ? { paymentReference: reference } : {}),
       };
       const result = await cart.processCheckout(request, invoiced?.cart);
@@ -329,7 +336,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     // The tender and amounts as they stood when the button was pressed.
     const state = get();
     const method = state.paymentMethod;
-    const tendered = readTendered(state.tenderedText);
+    const tendered = readTendered(state.tenderedText) ?? 0;
     const expected = expectedAmount(method, tendered, useCartStore.getState().total);
     const who = party();
     set({ busy: true });

@@ -83,8 +83,10 @@ describe('amounts', () => {
   it.each([
     ['20,000', 20000],
     ['TZS 1,234.6', 1235],
-    ['abc', 0],
     ['', 0],
+    ['abc', null],
+    ['1e3', null],
+    ['-5', null],
   ])('the tendered text %p reads %p', (text, amount) => {
     expect(readTendered(text)).toBe(amount);
   });

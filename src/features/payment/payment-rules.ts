@@ -5,7 +5,8 @@
  * tested as tables without drawing anything.
  */
 import { normalizeTzPhone } from '../../rules/phone';
-import { parseTZS, quickCashAmounts, roundTZS } from '../../rules/money';
+import { quickCashAmounts, roundTZS } from '../../rules/money';
+import { readTypedAmount } from '../../rules/typed-amount';
 import type { TenderCode } from '../../rules/tender';
 
 export type Tender = TenderCode;
@@ -22,9 +23,10 @@ export const DESK_SEND_FAILED = 'desk_send_failed';
 /** Quick-cash chips shown at most, after Exact. */
 export const QUICK_CASH_MAX = 6;
 
-/** The tendered text as whole shillings; text without a number counts as 0. */
-export function readTendered(text: string): number {
-  return parseTZS(text) || 0;
+/** The tendered text as whole shillings: an empty field is 0; null for a text that is no amount. */
+export function readTendered(text: string): number | null {
+  const typed = readTypedAmount(text, 'money');
+  return typed === 'empty' ? 0 : typed;
 }
 
 /** Cash only: what goes back to the customer, never below 0. */

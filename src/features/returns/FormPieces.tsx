@@ -1,9 +1,10 @@
 /**
  * Pieces the returns and correction forms share: a selector that opens a list of choices, the
  * list itself as a dialog with the chosen one ticked, and a quantity stepper (minus, the number,
- * plus), whose number can be typed when the form allows it.
+ * plus), whose number can be typed when the form allows it, with the typed text's error below.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal } from '../../ui/components';
 import { useTheme } from '../../ui/theme';
@@ -81,13 +82,18 @@ export interface QuantityStepperProps {
   min?: number;
   /** The plus is off at or above this; no bound when not given. */
   max?: number;
-  /** Makes the number a field that takes typed digits. */
+  /** Makes the number a field: every change of its text is passed on as typed. */
   onType?: (text: string) => void;
+  /** Why the typed text is refused; shown under the stepper. */
+  error?: string;
   testID: string;
 }
 
-export function QuantityStepper({ value, onStep, min = 1, max, onType, testID }: QuantityStepperProps) {
+export function QuantityStepper({ value, onStep, min = 1, max, onType, error, testID }: QuantityStepperProps) {
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
+  // The field holds what is typed, so a refused text stays in view beside its error; it follows the value whenever that changes.
+  const [text, setText] = useState(String(value));
+  useEffect(() => setText(String(value)), [value]);
   const step = (icon: 'remove' | 'add', id: string, next: number, disabled: boolean) => (
     <Pressable
       testID={`${testID}-${id}`}
@@ -102,17 +108,20 @@ export function QuantityStepper({ value, onStep, min = 1, max, onType, testID }:
     </Pressable>
   );
   const number = { color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold, minWidth: 36, textAlign: 'center' } as const;
-  return (
+  const stepper = (
     <View style={[styles.row, { gap: spacing.sm }]}>
       {step('remove', 'minus', value - 1, value <= min)}
       {onType ? (
         <TextInput
           testID={`${testID}-qty`}
-          value={String(value)}
-          onChangeText={onType}
+          value={text}
+          onChangeText={(typed) => {
+            setText(typed);
+            onType(typed);
+          }}
           keyboardType="number-pad"
           selectTextOnFocus
-          style={[number, styles.field, { borderColor: colors.inputBorder, borderRadius: radius.sm, backgroundColor: colors.inputBg }]}
+          style={[number, styles.field, { borderColor: error ? colors.danger : colors.inputBorder, borderRadius: radius.sm, backgroundColor: colors.inputBg }]}
         />
       ) : (
         <Text testID={`${testID}-qty`} style={number}>
@@ -120,6 +129,17 @@ export function QuantityStepper({ value, onStep, min = 1, max, onType, testID }:
         </Text>
       )}
       {step('add', 'plus', value + 1, max !== undefined && value >= max)}
+    </View>
+  );
+  // One shape with or without the error, so the field is not remounted (and its focus lost) as the error comes and goes.
+  return (
+    <View style={{ gap: spacing.xs }}>
+      {stepper}
+      {error ? (
+        <Text testID={`${testID}-qty-error`} style={{ color: colors.danger, fontSize: fontSize.xs }}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -80,7 +80,8 @@ describe('a till from opening to close', () => {
 
   it('closes only on a counted amount: an empty or unreadable count is refused, an explicit 0 closes', async () => {
     const sessionId = await openWithFloat('2000');
-    for (const text of ['', '  ', 'abc']) {
+    // "1e3" and "0x10" were once counted as 13 and 10 shillings.
+    for (const text of ['', '  ', 'abc', '1e3', '0x10', '2,00']) {
       expect(await closeTillSession(text, '', feedback)).toEqual({ outcome: 'invalid' });
     }
     expect((await sessionRepo.getById(sessionId))?.status).toBe('open');
@@ -110,7 +111,7 @@ describe('opening', () => {
     await loadSessionsScreen(T);
     expect(await openTillSession({ tenantId: T, tillId: null, floatText: '100' }, feedback)).toBe('invalid');
     expect(toasts).toEqual([['warning', 'Select Till']]);
-    for (const floatText of ['abc', '-500', '1.2.3']) {
+    for (const floatText of ['abc', '-500', '1.2.3', '1e3', '0x10']) {
       expect(await openTillSession({ tenantId: T, tillId: pos().tills[0].till_id, floatText }, feedback)).toBe('invalid');
     }
     expect(await sessionRepo.listByTenant(T)).toEqual([]);

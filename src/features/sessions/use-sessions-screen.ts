@@ -19,7 +19,7 @@ import { usePosStore } from '../../store/pos-store';
 import { useStaleLoad } from '../../ui/stale-load';
 import { loadDayDrawer, type DayDrawer } from './day-drawer';
 import { drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
-import { readTypedAmount } from './typed-amount';
+import { readTypedAmount } from '../../rules/typed-amount';
 import type { ScreenFeedback } from '../../ui/feedback';
 
 export const HISTORY_LIMIT = 50;
@@ -69,7 +69,7 @@ export async function openTillSession(input: OpenInput, { toast, t }: ScreenFeed
     toast.show('warning', t('sessions.selectTill'));
     return 'invalid';
   }
-  const typed = readTypedAmount(input.floatText);
+  const typed = readTypedAmount(input.floatText, 'money');
   if (typed === null) return 'invalid';
   const auth = useAuthStore.getState();
   try {
@@ -92,7 +92,7 @@ export async function openTillSession(input: OpenInput, { toast, t }: ScreenFeed
 
 /** Changes the current session's opening float, while it has no sale. */
 export async function saveOpeningFloat(text: string, { toast, t }: ScreenFeedback): Promise<'saved' | 'locked' | 'invalid' | 'failed'> {
-  const typed = readTypedAmount(text);
+  const typed = readTypedAmount(text, 'money');
   if (typed === null) return 'invalid';
   const amount = typed === 'empty' ? 0 : typed;
   let written: boolean;
@@ -120,7 +120,7 @@ export async function closeTillSession(
   { toast, t }: ScreenFeedback,
 ): Promise<{ outcome: 'closed'; row: CashierSession | null } | { outcome: 'invalid' | 'failed' | 'none' }> {
   if (!usePosStore.getState().currentSession) return { outcome: 'none' };
-  const counted = readTypedAmount(countedText);
+  const counted = readTypedAmount(countedText, 'money');
   if (counted === null || counted === 'empty') return { outcome: 'invalid' };
   let row: CashierSession | null;
   try {
@@ -139,7 +139,7 @@ export async function closeTillSession(
 /** The close dialog's figures: the expected cash as the close will store it, and the variance of the count typed. */
 export function closeFigures(session: CashierSession, handedBack: number, countedText: string): { cash: SessionCash; counted: number | null; variance: number | null } {
   const cash = sessionCash(session, handedBack);
-  const typed = readTypedAmount(countedText);
+  const typed = readTypedAmount(countedText, 'money');
   const counted = typeof typed === 'number' ? typed : null;
   return { cash, counted, variance: counted === null ? null : counted - cash.expected };
 }
@@ -248,7 +248,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
   const open = async () => {
     setOpening(true);
     const outcome = await openTillSession({ tenantId, tillId: selectedTill, floatText }, feedbackRef.current);
-    setFloatInvalid(outcome === 'invalid' && readTypedAmount(floatText) === null);
+    setFloatInvalid(outcome === 'invalid' && readTypedAmount(floatText, 'money') === null);
     if (outcome === 'opened') {
       setFloatText('');
       await load();
@@ -296,7 +296,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     () => (currentSession ? closeFigures(currentSession, handedBack, countedText) : null),
     [currentSession, handedBack, countedText],
   );
-  const countedTyped = readTypedAmount(countedText);
+  const countedTyped = readTypedAmount(countedText, 'money');
 
   return {
     tenantId,

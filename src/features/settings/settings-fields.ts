@@ -8,16 +8,14 @@
  * The sync interval is whole minutes from 1 to 60, read from the leading digits of what is typed;
  * anything else is ignored and the field keeps showing the stored minutes.
  */
+import { readTypedAmount } from '../../rules/typed-amount';
 
-export const MAX_TAX_PERCENT = 100;
 export const MIN_SYNC_MINUTES = 1;
 export const MAX_SYNC_MINUTES = 60;
 
 /** Places kept of a percent: the stored fraction keeps two more. */
 const PERCENT_PLACES = 4;
 const FRACTION_PLACES = PERCENT_PLACES + 2;
-
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 const rounded = (value: number, places: number): number => Number(value.toFixed(places));
 
@@ -30,11 +28,8 @@ export function taxTextOf(rate: unknown): string {
 
 /** A typed percent from 0 to 100, as a number; blank reads as 0; anything else is null. */
 export function readTaxPercent(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return value >= 0 && value <= MAX_TAX_PERCENT ? value : null;
+  const typed = readTypedAmount(text, 'percent');
+  return typed === 'empty' ? 0 : typed;
 }
 
 export interface TaxCommit {

@@ -23,6 +23,10 @@ export const en = {
     somethingWrong: 'Something went wrong',
     tryAgain: 'Try Again',
     searchEllipsis: 'Search...',
+    amountInvalid: 'Enter the amount in digits',
+    quantityInvalid: 'Enter a whole number of at least 1',
+    percentInvalid: 'Enter a percent from 0 to 100',
+    tooLong: 'Too long: at most {{max}} characters',
   },
   auth: {
     logout: 'Log Out',

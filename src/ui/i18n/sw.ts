@@ -25,6 +25,10 @@ export const sw: typeof en = {
     somethingWrong: 'Hitilafu imetokea',
     tryAgain: 'Jaribu Tena',
     searchEllipsis: 'Tafuta...',
+    amountInvalid: 'Weka kiasi kwa tarakimu',
+    quantityInvalid: 'Weka namba kamili isiyopungua 1',
+    percentInvalid: 'Weka asilimia kati ya 0 na 100',
+    tooLong: 'Ni ndefu mno: isizidi herufi {{max}}',
   },
   auth: {
     logout: 'Ondoka',

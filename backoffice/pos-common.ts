@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import { shopDayBounds } from '../src/rules/dates';
 import { canViewEveryBranch } from '../src/rules/roles';
+import { exceedsTextLimit } from '../src/rules/text-limits';
 import { actorRecord, type Principal } from './auth';
 import { HttpError, type RequestContext } from './http';
 import { branchOfTenant } from './records';
@@ -117,10 +118,10 @@ export function wholeAmount(v: unknown, field: string, min = 0): number {
   return n;
 }
 
-/** A text of at most `max` characters ('' when missing), or 400. */
+/** A text of at most `max` characters ('' when missing), or 400; counted as the app's forms count it. */
 export function boundedText(v: unknown, field: string, max: number): string {
   const t = typeof v === 'string' ? v.trim() : '';
-  if (t.length > max) throw new HttpError(400, `${field} is too long`);
+  if (exceedsTextLimit(t, max)) throw new HttpError(400, `${field} is too long`);
   return t;
 }
 

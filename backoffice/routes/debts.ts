@@ -20,6 +20,7 @@ import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
 import type { Db } from '../store';
 import { isDebtReviewer } from '../../src/rules/roles';
+import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, memberOf, queryText, shopDayRange, whereInRange, wholeAmount, type Member } from '../pos-common';
 import { moveCustomerFigures, unpaidOf } from '../customer-accounts';
 
@@ -27,7 +28,6 @@ export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const PAYMENTS_LIMIT = 1000;
 const AMENDMENTS_LIMIT = 500;
 const ID_MAX = 100;
-const NOTE_MAX = 500;
 
 interface DebtSaleRow {
   sale_id: string;
@@ -186,7 +186,7 @@ function recordPayment(ctx: RequestContext) {
   const invoiceId = ctx.params.invoiceId;
   const amount = wholeAmount(body.amount, 'amount', 1);
   const method = debtMethod(body.paymentMethod, 'cash');
-  const note = boundedText(body.note, 'note', NOTE_MAX);
+  const note = boundedText(body.note, 'note', TEXT_LIMITS.debtNote);
 
   const repeat = db.prepare('SELECT * FROM debt_payments WHERE collection_id = ?').get(collectionId) as PaymentRow | undefined;
   if (repeat) {
@@ -288,8 +288,8 @@ function submitAmendment(ctx: RequestContext) {
   const amendmentId = boundedText(requiredText(body, 'amendmentId'), 'amendmentId', ID_MAX);
   const amount = wholeAmount(body.amount, 'amount', 1);
   const method = debtMethod(body.paymentMethod, payment.payment_method);
-  const note = boundedText(body.note, 'note', NOTE_MAX) || null;
-  const reason = boundedText(body.reason, 'reason', NOTE_MAX) || null;
+  const note = boundedText(body.note, 'note', TEXT_LIMITS.debtNote) || null;
+  const reason = boundedText(body.reason, 'reason', TEXT_LIMITS.reason) || null;
   const ceiling = amountCeiling(db, payment);
   if (amount > ceiling) throw new HttpError(400, `The amount is above what the invoice allows (${ceiling})`);
   const at = ctx.app.now().toISOString();
@@ -369,7 +369,7 @@ function approveAmendment(ctx: RequestContext) {
 function rejectAmendment(ctx: RequestContext) {
   const { db } = ctx.app;
   const { m, amendment, at } = pendingForReview(ctx);
-  const reason = boundedText(requiredText(bodyRecord(ctx), 'reason'), 'reason', NOTE_MAX);
+  const reason = boundedText(requiredText(bodyRecord(ctx), 'reason'), 'reason', TEXT_LIMITS.reason);
   db.prepare(
     "UPDATE debt_payment_amendments SET status = 'rejected', reviewed_by_user_id = ?, reviewed_at = ?, rejection_reason = ?, updated_at = ? WHERE amendment_id = ?",
   ).run(m.userId, at, reason, at, amendment.amendment_id);

@@ -11,6 +11,7 @@ import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
 import { accountLabel, STANDARD_EXPENSE_ACCOUNTS } from '../../src/rules/expense-accounts';
 import { canViewEveryBranch } from '../../src/rules/roles';
+import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, isoTime, memberOf, newId, queryText, requireBranch, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
 
 interface ExpenseRow {
@@ -41,7 +42,6 @@ interface ExpenseRow {
 
 export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const LIST_LIMIT = 1000;
-const REASON_MAX = 500;
 
 /** The chart of accounts expenses are booked to: the standard one and an account of the company's own. */
 export const EXPENSE_ACCOUNTS: readonly { accountCode: string; accountName: string; label: string }[] = [
@@ -122,8 +122,8 @@ function createExpense(ctx: RequestContext) {
     account_code: boundedText(body.accountCode, 'accountCode', 40),
     account_name: boundedText(body.accountName, 'accountName', 200),
     category: boundedText(body.category, 'category', 200),
-    vendor_name: boundedText(body.vendorName, 'vendorName', 200) || 'N/A',
-    description: boundedText(body.description, 'description', 1000),
+    vendor_name: boundedText(body.vendorName, 'vendorName', TEXT_LIMITS.expenseVendor) || 'N/A',
+    description: boundedText(body.description, 'description', TEXT_LIMITS.expenseDescription),
     payment_method: paymentMethod,
     crushing_process: boundedText(body.crushingProcess, 'crushingProcess', 100) || null,
     spent_at: isoTime(body.spentAt) ?? at,
@@ -170,7 +170,7 @@ function approveExpense(ctx: RequestContext) {
 
 function rejectExpense(ctx: RequestContext) {
   const { reviewerId, row, at } = pendingForReview(ctx);
-  const reason = boundedText(requiredText(bodyRecord(ctx), 'reason'), 'reason', REASON_MAX);
+  const reason = boundedText(requiredText(bodyRecord(ctx), 'reason'), 'reason', TEXT_LIMITS.reason);
   ctx.app.db
     .prepare("UPDATE expenses SET status = 'rejected', reviewed_by_user_id = ?, reviewed_at = ?, rejection_reason = ?, updated_at = ? WHERE expense_id = ?")
     .run(reviewerId, at, reason, at, row.expense_id);

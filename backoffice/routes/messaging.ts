@@ -11,6 +11,7 @@
 import QRCode from 'qrcode';
 import { isEmail, requireTenant } from '../auth';
 import { bodyRecord, BytesReply, HttpError, isRecord, requiredText, type JsonRecord, type RequestContext, type Router } from '../http';
+import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, newId } from '../pos-common';
 import { jsonList, type Db } from '../store';
 import { receiptDocumentLines, textPagePdf } from '../document-pdf';
@@ -133,7 +134,7 @@ function sendNotification(ctx: RequestContext) {
   if ((channels.includes('sms') || channels.includes('whatsapp')) && !phone) throw new HttpError(400, 'recipientPhone is not a phone number');
 
   const notificationId = newId('ntf');
-  const name = boundedText(body.recipientName, 'recipientName', 200);
+  const name = boundedText(body.recipientName, 'recipientName', TEXT_LIMITS.customerName);
   const message = boundedText(body.message, 'message', 1000);
   ctx.app.db
     .prepare(

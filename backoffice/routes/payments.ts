@@ -6,6 +6,7 @@
  */
 import { requireQueryTenant, requireTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, isRecord, type RequestContext, type Router } from '../http';
+import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, isoTime, newId, requireBranch, wholeAmount } from '../pos-common';
 import { demoPageUrl } from './demo-gateway';
 
@@ -47,7 +48,7 @@ function createInvoice(ctx: RequestContext) {
     branchId,
     boundedText(body.invoiceNumber, 'invoiceNumber', 100),
     boundedText(body.counterpartyId, 'counterpartyId', 100),
-    boundedText(body.counterpartyName, 'counterpartyName', 200),
+    boundedText(body.counterpartyName, 'counterpartyName', TEXT_LIMITS.customerName),
     boundedText(body.currencyCode, 'currencyCode', 3) || 'TZS',
     wholeAmount(body.discountAmount ?? 0, 'discountAmount'),
     wholeAmount(body.totalAmount, 'totalAmount', 1),
@@ -80,7 +81,7 @@ function createPaymentLink(ctx: RequestContext) {
     me.tenantId,
     invoice.invoice_id,
     invoice.total_amount,
-    boundedText(body.customerName, 'customerName', 200),
+    boundedText(body.customerName, 'customerName', TEXT_LIMITS.customerName),
     boundedText(body.customerPhone, 'customerPhone', 20) || null,
     boundedText(body.customerEmail, 'customerEmail', 200) || null,
     boundedText(body.redirectUrl, 'redirectUrl', 500),

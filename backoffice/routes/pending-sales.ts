@@ -13,6 +13,7 @@
  * every-branch role); cancelling is for the seller or a receiver.
  */
 import crypto from 'node:crypto';
+import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { requireQueryTenant, requireTenant, requireUser, type Principal } from '../auth';
 import { bodyRecord, HttpError, isRecord, requiredText, type JsonRecord, type RequestContext, type Router } from '../http';
 import { jsonList, type Db } from '../store';
@@ -155,8 +156,8 @@ function createPending(ctx: RequestContext) {
     session_id: boundedText(body.sessionId, 'sessionId', 100),
     seller_user_id: me.userId,
     customer_id: boundedText(body.customerId, 'customerId', 100) || null,
-    customer_name: boundedText(body.customerName, 'customerName', 200) || null,
-    customer_note: boundedText(body.customerNote, 'customerNote', 1000) || null,
+    customer_name: boundedText(body.customerName, 'customerName', TEXT_LIMITS.customerName) || null,
+    customer_note: boundedText(body.customerNote, 'customerNote', TEXT_LIMITS.customerNote) || null,
     receipt_number: boundedText(body.receiptNumber, 'receiptNumber', 100),
     subtotal_amount: wholeAmount(body.subtotalAmount ?? 0, 'subtotalAmount'),
     tax_amount: wholeAmount(body.taxAmount ?? 0, 'taxAmount'),
@@ -297,7 +298,7 @@ function cancelPending(ctx: RequestContext) {
   if (row.status !== 'cancelled') {
     const body = isRecord(ctx.body) ? ctx.body : {};
     db.prepare("UPDATE pending_sales SET status = 'cancelled', cancel_reason = ?, updated_at = ? WHERE pending_sale_id = ?").run(
-      boundedText(body.reason, 'reason', 500) || null,
+      boundedText(body.reason, 'reason', TEXT_LIMITS.reason) || null,
       ctx.app.now().toISOString(),
       row.pending_sale_id,
     );

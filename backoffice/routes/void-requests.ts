@@ -7,6 +7,7 @@
  * the device sends is not taken. A sale has at most one pending request: asking again gives
  * the one that waits. A request is answered once.
  */
+import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { isAdminTier } from '../../src/rules/wholesale';
 import { requireQueryTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, isRecord, requiredText, type RequestContext, type Router } from '../http';
@@ -33,7 +34,6 @@ interface VoidRequestRow {
 
 export const VOID_REQUEST_STATUSES = ['pending', 'approved', 'rejected'];
 const LIST_LIMIT = 100;
-const REASON_MAX = 500;
 
 function requestRecord(r: VoidRequestRow) {
   const out: Record<string, unknown> = {
@@ -97,7 +97,7 @@ function createRequest(ctx: RequestContext) {
   requireInBranch(m, sale.branch_id);
   if (sale.status === 'voided') throw new HttpError(409, 'This sale is already voided');
   if (sale.status === 'cancelled') throw new HttpError(409, 'This sale was cancelled');
-  const reason = boundedText(body.reason, 'reason', REASON_MAX);
+  const reason = boundedText(body.reason, 'reason', TEXT_LIMITS.reason);
 
   const waiting = db
     .prepare("SELECT * FROM void_requests WHERE tenant_id = ? AND sale_id = ? AND status = 'pending' ORDER BY created_at LIMIT 1")
@@ -168,7 +168,7 @@ function rejectRequest(ctx: RequestContext) {
   db.prepare("UPDATE void_requests SET status = 'rejected', decided_by_user_id = ?, decided_at = ?, decision_reason = ? WHERE request_id = ?").run(
     me.userId,
     ctx.app.now().toISOString(),
-    boundedText(body.reason, 'reason', REASON_MAX) || null,
+    boundedText(body.reason, 'reason', TEXT_LIMITS.reason) || null,
     row.request_id,
   );
   return { request: requestRecord(db.prepare('SELECT * FROM void_requests WHERE request_id = ?').get(row.request_id) as VoidRequestRow) };

@@ -5,7 +5,6 @@ import {
   cashRoundingDiscount,
   formatNumber,
   formatTZS,
-  parseTZS,
   roundTZS,
 } from './money';
 
@@ -94,23 +93,5 @@ describe('amount texts', () => {
   ])('%p shows as %s', (amount, money, plain) => {
     expect(formatTZS(amount)).toBe(money);
     expect(formatNumber(amount)).toBe(plain);
-  });
-
-  it.each([
-    ['TZS 20,000', 20000],
-    ['999.5', 1000],
-    ['-300', -300],
-    ['.5', 1],
-    ['12.', 12],
-    ['TZS', 0],
-    ['', 0],
-    [null, 0],
-    ['-', 0],
-    ['.', 0],
-    ['1-2', 0],
-    ['1.2.3', 0],
-    ['--5', 0],
-  ])('parseTZS(%p) is %p', (text, expected) => {
-    expect(Object.is(parseTZS(text), expected)).toBe(true);
   });
 });

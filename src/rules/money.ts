@@ -105,13 +105,3 @@ export function formatNumber(amount: number): string {
 export function formatTZS(amount: number): string {
   return `TZS ${formatNumber(amount)}`;
 }
-
-/**
- * A typed amount in whole shillings: everything but digits, "." and "-" is dropped ("TZS 20,000"
- * → 20000); what is left must be one decimal number, else the amount is 0.
- */
-export function parseTZS(text: string | null | undefined): number {
-  const cleaned = String(text ?? '').replace(/[^0-9.-]/g, '');
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
-  return roundTZS(Number(cleaned));
-}

@@ -230,6 +230,16 @@ describe('CustomerModal quick add', () => {
     expect(screen.getByText('Customer "Neema Kweka" added')).toBeTruthy();
   });
 
+  it('refuses a name longer than the back office takes, in the form, and writes nothing', async () => {
+    const { onSelect } = await openPicker();
+    fireEvent.press(screen.getByTestId('customer-new'));
+    fill({ full_name: 'n'.repeat(201) });
+    fireEvent.press(saveButton());
+    expect(screen.getByTestId('customer-form-error')).toHaveTextContent('Full Name: Too long: at most 200 characters');
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(await customerRepo.listAll(TENANT)).toEqual([]);
+  });
+
   it('shows the save failure in the form and keeps what was typed', async () => {
     const { onSelect } = await openPicker();
     fireEvent.press(screen.getByTestId('customer-new'));

@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 import { customerRepo } from '../../db/repositories/customer-repo';
 import type { Customer } from '../../db/types';
 import { now } from '../../rules/ids';
-import { formatTZS } from '../../rules/money';
+import { formatNumber, formatTZS } from '../../rules/money';
+import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
 import { Badge, Button, Input, useToast } from '../../ui/components';
@@ -163,6 +164,10 @@ export function CustomerModal({ visible, onClose, tenantId, onSelect }: Customer
     const name = form.full_name.trim();
     if (!name) {
       setError(t('checkout.customerNameRequired'));
+      return;
+    }
+    if (exceedsTextLimit(name, TEXT_LIMITS.customerName)) {
+      setError(`${t('checkout.fullName')}: ${t('common.tooLong', { max: formatNumber(TEXT_LIMITS.customerName) })}`);
       return;
     }
     setSaving(true);

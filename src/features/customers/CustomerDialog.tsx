@@ -1,4 +1,6 @@
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { formatNumber } from '../../rules/money';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { Button, Input, Modal } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
@@ -48,6 +50,7 @@ export function CustomerDialog({ visible, editing, form, errors, saving, wholesa
     <Modal visible={visible} onClose={onClose} title={title} size="md" testID="customer-dialog">
       {FIELDS.map((def) => {
         const error = errors[def.field as keyof CustomerFormErrors];
+        // Only the name is held to a length; the other errors have no place for it.
         return (
           <Input
             key={def.field}
@@ -59,7 +62,7 @@ export function CustomerDialog({ visible, editing, form, errors, saving, wholesa
             keyboardType={def.keyboardType}
             autoCapitalize={def.autoCapitalize}
             autoCorrect={def.autoCorrect}
-            error={error ? t(error) : undefined}
+            error={error ? t(error, { max: formatNumber(TEXT_LIMITS.customerName) }) : undefined}
           />
         );
       })}

@@ -10,8 +10,10 @@ describe('the customer form', () => {
     ['a fraction, to the whole shilling', '1000.5', 1001],
     ['a negative number', '-5', null],
     ['letters', 'abc', null],
-    ['a thousands comma', '1,000', null],
+    ['thousands commas', '1,000,000', 1000000],
     ['infinity', 'Infinity', null],
+    ['a hex form', '0x10', null],
+    ['an exponent', '1e3', null],
   ])('reads a credit limit that is %s', (_name, text, limit) => {
     expect(readCreditLimit(text)).toBe(limit);
     expect(validateCustomerForm({ ...EMPTY_CUSTOMER_FORM, full_name: 'Asha', credit_limit: text })).toEqual(

@@ -4,7 +4,8 @@
  */
 import type { CustomerDetails } from '../../db/repositories/customer-repo';
 import type { Customer } from '../../db/types';
-import { roundTZS } from '../../rules/money';
+import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
+import { readTypedAmount } from '../../rules/typed-amount';
 import type { TextKey } from '../../ui/i18n';
 import { newCustomerRow } from '../checkout/CustomerModal';
 
@@ -43,18 +44,17 @@ export function formFromCustomer(c: Customer): CustomerForm {
   };
 }
 
-/** The typed credit limit as whole shillings: 0 when empty; null when it is no number or below 0. */
+/** The typed credit limit as whole shillings: 0 when empty; null when it is no amount ("-5", "0x10"). */
 export function readCreditLimit(text: string): number | null {
-  const typed = text.trim();
-  if (typed === '') return 0;
-  const n = Number(typed);
-  return Number.isFinite(n) && n >= 0 ? roundTZS(n) : null;
+  const typed = readTypedAmount(text, 'money');
+  return typed === 'empty' ? 0 : typed;
 }
 
-/** A name is needed; a credit limit, when typed, is a number of 0 or more (no thousands commas). */
+/** A name is needed, no longer than the back office takes; a credit limit, when typed, is an amount of 0 or more. */
 export function validateCustomerForm(form: CustomerForm): CustomerFormErrors {
   const errors: CustomerFormErrors = {};
   if (form.full_name.trim() === '') errors.full_name = 'customers.nameRequired';
+  else if (exceedsTextLimit(form.full_name, TEXT_LIMITS.customerName)) errors.full_name = 'common.tooLong';
   if (readCreditLimit(form.credit_limit) === null) errors.credit_limit = 'customers.positiveNumber';
   return errors;
 }

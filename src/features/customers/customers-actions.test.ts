@@ -1,5 +1,6 @@
 import { setBaseUrl } from '../../api/client';
 import { customerRepo } from '../../db/repositories/customer-repo';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { useCartStore } from '../../store/cart-store';
 import { pushPendingCustomers } from '../../sync/sync-engine';
 import { createSyncResult } from '../../sync/types';
@@ -81,9 +82,13 @@ describe('saving a customer', () => {
     expect(requestPaths(harness.bo)).toEqual([]);
   });
 
-  it('writes nothing for a name of blanks and gives the error to show', async () => {
-    const saved = await saveCustomer({ tenantId: T, edited: null, wholesale: false, form: { ...EMPTY_CUSTOMER_FORM, full_name: '  ', credit_limit: '1,000' } }, feedback);
-    expect(saved).toEqual({ outcome: 'invalid', errors: { full_name: 'customers.nameRequired', credit_limit: 'customers.positiveNumber' } });
+  it.each([
+    ['a name of blanks', '  ', 'customers.nameRequired'],
+    // The desk queue and payment links would refuse the name, so the customer could never pay there.
+    ['a name longer than the back office takes', 'n'.repeat(TEXT_LIMITS.customerName + 1), 'common.tooLong'],
+  ])('writes nothing for %s and a credit limit of 0x10, and gives the errors to show', async (_name, fullName, nameError) => {
+    const saved = await saveCustomer({ tenantId: T, edited: null, wholesale: false, form: { ...EMPTY_CUSTOMER_FORM, full_name: fullName, credit_limit: '0x10' } }, feedback);
+    expect(saved).toEqual({ outcome: 'invalid', errors: { full_name: nameError, credit_limit: 'customers.positiveNumber' } });
     expect(await customerRepo.listAll(T)).toEqual([]);
     expect(shown).toEqual([]);
   });

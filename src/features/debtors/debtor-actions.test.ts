@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'http';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { useSettingsStore } from '../../store/settings-store';
 import { translate, type TextKey, type TranslationParams } from '../../ui/i18n';
 import { sendJson } from '../../../backoffice/http';
@@ -100,12 +101,26 @@ describe('loading the ledger', () => {
 });
 
 describe('a collection', () => {
-  it.each(['0', '', 'abc', '-100', '5,001'])('refuses %p with the range alert and sends nothing', async (typed) => {
+  // "1,5" was once read as 15 shillings and "1e3" as 13.
+  it.each(['0', '', 'abc', '-100', '5,001', '1,5', '1e3'])('refuses %p with the range alert and sends nothing', async (typed) => {
     const invoice = await creditInvoice();
     const { deps, alerts } = screenDeps();
     expect(await collect(invoice, typed, deps)).toBe(false);
     expect(alerts).toEqual([{ title: 'Invalid amount', message: 'Enter an amount from 1 to TZS 5,000.' }]);
     expect(sent(`/api/pos/debts/${invoice.invoiceId}/payments`)).toEqual([]);
+  });
+
+  it('refuses a note longer than the ledger takes under the field, and books one at the limit', async () => {
+    const invoice = await creditInvoice();
+    const long = screenDeps();
+    const note = 'n'.repeat(TEXT_LIMITS.debtNote);
+    expect(await saveDebtPayment({ tenantId: T, invoice, amountText: '1,000', method: 'cash', noteText: `${note}n`, online: true }, long.deps)).toBe(false);
+    expect(long.alerts).toEqual([{ title: 'Note (optional)', message: 'Too long: at most 500 characters' }]);
+    expect(sent(`/api/pos/debts/${invoice.invoiceId}/payments`)).toEqual([]);
+
+    const { deps } = screenDeps();
+    expect(await saveDebtPayment({ tenantId: T, invoice, amountText: '1,000', method: 'cash', noteText: note, online: true }, deps)).toBe(true);
+    expect((await paymentsOf(invoice.invoiceId)).map((p) => p.note)).toEqual([note]);
   });
 
   it('offline: the offline alert, no id stored and nothing sent', async () => {
@@ -206,7 +221,7 @@ describe('corrections of collections', () => {
     expect(above.alerts[0].message).toMatch(/above what the invoice allows \(5000\)/);
   });
 
-  it.each(['0', '', 'abc'])('refuse the amount %p before anything is sent', async (typed) => {
+  it.each(['0', '', 'abc', '1,5', '-5'])('refuse the amount %p before anything is sent', async (typed) => {
     const { payment } = await collected();
     const { deps, alerts } = screenDeps();
     expect(await edit(payment, typed, deps)).toBe(false);

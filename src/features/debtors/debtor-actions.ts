@@ -9,8 +9,9 @@
  * before the alert, so what the alert confirms is already on screen.
  */
 import type { AlertButton } from 'react-native';
-import { formatTZS } from '../../rules/money';
-import type { TranslateFn } from '../../ui/i18n';
+import { formatNumber, formatTZS } from '../../rules/money';
+import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
+import type { TextKey, TranslateFn } from '../../ui/i18n';
 import { debtApi, type AmendmentBody } from '../debts/debt-api';
 import { recordCollection } from '../debts/record-collection';
 import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts/types';
@@ -27,6 +28,17 @@ export interface ActionDeps {
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
+
+/**
+ * Alerts, under the field's label, the first typed text the ledger would refuse as too long;
+ * true when one was. Such a text is never sent: the ledger would refuse it every time.
+ */
+function refuseLongText(fields: readonly [label: TextKey, text: string, max: number][], { t, alert }: Pick<ActionDeps, 't' | 'alert'>): boolean {
+  const long = fields.find(([, text, max]) => exceedsTextLimit(text, max));
+  if (!long) return false;
+  alert(t(long[0]), t('common.tooLong', { max: formatNumber(long[2]) }));
+  return true;
+}
 
 // Loading -------------------------------------------------------------------------------------
 
@@ -93,6 +105,7 @@ export async function saveDebtPayment(input: CollectionInput, deps: ActionDeps &
     alert(t('debtors.invalidAmount'), t('debtors.amountRange', { max: formatTZS(outstanding) }));
     return false;
   }
+  if (refuseLongText([['debtors.noteOptional', input.noteText, TEXT_LIMITS.debtNote]], deps)) return false;
   if (!input.online) {
     alert(t('common.offline'), t('debtors.offlineReceive'));
     return false;
@@ -135,6 +148,14 @@ export async function saveDebtPaymentEdit(input: EditInput, deps: ActionDeps & {
     alert(t('common.error'), t('expenses.amountRequired'));
     return false;
   }
+  const longText = refuseLongText(
+    [
+      ['expenses.description', input.noteText, TEXT_LIMITS.debtNote],
+      ['debtors.editReason', input.reasonText, TEXT_LIMITS.reason],
+    ],
+    deps,
+  );
+  if (longText) return false;
   if (!input.online) {
     alert(t('common.offline'), t('debtors.offlineEdit'));
     return false;
@@ -171,6 +192,7 @@ export async function reviewAmendment(amendmentId: string, action: ReviewAction,
     alert(t('debtors.reject'), t('debtors.rejectReason'));
     return false;
   }
+  if (action === 'reject' && refuseLongText([['debtors.rejectReason', reason, TEXT_LIMITS.reason]], deps)) return false;
   try {
     const res = action === 'approve' ? await debtApi.approveAmendment(amendmentId) : await debtApi.rejectAmendment(amendmentId, reason);
     if (!res.ok) throw new Error(res.error || t('debtors.reviewFailed'));

@@ -6,6 +6,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CrushingProcess, ExpenseCategory } from '../../api/expense-api';
+import { formatNumber } from '../../rules/money';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
@@ -117,6 +119,7 @@ export function ExpenseFormDialog(p: ExpenseFormDialogProps) {
           autoCapitalize="words"
           value={form.vendorName}
           onChangeText={(v) => p.onField('vendorName', v)}
+          error={errors.vendorName ? t(errors.vendorName, { max: formatNumber(TEXT_LIMITS.expenseVendor) }) : undefined}
         />
         <Input
           testID="expense-description-input"
@@ -125,6 +128,7 @@ export function ExpenseFormDialog(p: ExpenseFormDialogProps) {
           autoCapitalize="sentences"
           value={form.description}
           onChangeText={(v) => p.onField('description', v)}
+          error={errors.description ? t(errors.description, { max: formatNumber(TEXT_LIMITS.expenseDescription) }) : undefined}
         />
       </View>
 

@@ -2,6 +2,7 @@ import { setBaseUrl } from '../../api/client';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
 import { shopDayOf } from '../../rules/dates';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { usePosStore } from '../../store/pos-store';
 import { setSyncRequester } from '../../store/sync-request';
 import { runSync } from '../../sync/sync-engine';
@@ -61,17 +62,50 @@ afterEach(() => {
 
 describe('the form', () => {
   it.each([
-    ['letters', 'abc'],
-    ['nothing', ''],
-    ['0', '0'],
-    ['a negative amount', '-500'],
-  ])('refuses %s as the amount, and names the account too when none is chosen', async (_name, amount) => {
-    expect(await saveExpense(form({ amount }), context(), feedback)).toEqual({ outcome: 'invalid', errors: { amount: 'expenses.amountRequired' } });
+    ['letters', 'abc', 'common.amountInvalid'],
+    ['nothing', '', 'expenses.amountRequired'],
+    ['0', '0', 'expenses.amountRequired'],
+    ['a negative amount', '-500', 'common.amountInvalid'],
+    // Once read as 13 and 10 shillings.
+    ['an exponent', '1e3', 'common.amountInvalid'],
+    ['a hex form', '0x10', 'common.amountInvalid'],
+    ['a decimal comma', '2,5', 'common.amountInvalid'],
+  ])('refuses %s as the amount, and names the account too when none is chosen', async (_name, amount, error) => {
+    expect(await saveExpense(form({ amount }), context(), feedback)).toEqual({ outcome: 'invalid', errors: { amount: error } });
     expect(await saveExpense(form({ amount, accountCode: '' }), context(), feedback)).toEqual({
       outcome: 'invalid',
-      errors: { amount: 'expenses.amountRequired', accountCode: 'expenses.categoryRequired' },
+      errors: { amount: error, accountCode: 'expenses.categoryRequired' },
     });
     expect(await expenseRepo.listByTenant(T)).toEqual([]);
+  });
+
+  it('refuses a description or vendor longer than the back office takes; at the limit both are stored and pushed', async () => {
+    const { expenseDescription, expenseVendor } = TEXT_LIMITS;
+    const over = form({ description: 'd'.repeat(expenseDescription + 1), vendorName: 'v'.repeat(expenseVendor + 1) });
+    expect(await saveExpense(over, context(), feedback)).toEqual({
+      outcome: 'invalid',
+      errors: { description: 'common.tooLong', vendorName: 'common.tooLong' },
+    });
+    expect(await expenseRepo.listByTenant(T)).toEqual([]);
+    expect(await paidOut()).toBe(0);
+
+    // The back office counts as the form does: the trimmed text, and refuses one character more.
+    const owner = await tokenFor(ctx.bo, DEMO.owner.email);
+    const direct = await callAs(ctx.bo, owner, 'POST', '/api/pos/expenses', {
+      expenseId: 'exp-too-long',
+      branchId: B,
+      amount: 100,
+      accountCode: FUEL,
+      accountName: 'Fuel',
+      description: over.description,
+    });
+    expect(direct).toMatchObject({ status: 400, json: { message: 'description is too long' } });
+
+    const atLimit = form({ description: ` ${'d'.repeat(expenseDescription)} `, vendorName: 'v'.repeat(expenseVendor) });
+    expect(await saveExpense(atLimit, context(), feedback)).toEqual({ outcome: 'saved' });
+    expect((await runSync(T, B)).expensesPushed).toBe(1);
+    const [pushed] = await expenseRepo.listByTenant(T);
+    expect(pushed).toMatchObject({ sync_status: 'synced', description: 'd'.repeat(expenseDescription) });
   });
 
   it('stores whole shillings, the account name for an empty description and N/A for nobody paid', async () => {

@@ -1,6 +1,7 @@
 /**
- * The add-expense form and the expense it becomes. Amounts are whole shillings read by the money
- * rule. The time written is the true moment of the save in shop time with the shop's offset
+ * The add-expense form and the expense it becomes. The amount is read by the typed-amount rule
+ * (whole shillings; a text that is no amount is refused, never read as another), and the vendor
+ * and description are held to what the back office takes, so a saved expense can always be sent. The time written is the true moment of the save in shop time with the shop's offset
  * ("2026-03-05T23:30:00.000+03:00"), so its first ten characters are its shop day and every
  * reader (the server included) gets the same instant; a past day chosen on the form is written
  * as noon of that day in the shop.
@@ -12,7 +13,8 @@ import type { ExpenseCategory } from '../../api/expense-api';
 import type { Expense } from '../../db/types';
 import { shopDayBounds, shopDayOf, SHOP_OFFSET_TEXT, shopTimeText } from '../../rules/dates';
 import { generateId } from '../../rules/ids';
-import { parseTZS } from '../../rules/money';
+import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
+import { readTypedAmount } from '../../rules/typed-amount';
 import type { TextKey } from '../../ui/i18n';
 
 export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'] as const;
@@ -35,6 +37,10 @@ export type ExpenseFormField = Exclude<keyof ExpenseForm, 'expenseId'>;
 export interface ExpenseFormErrors {
   amount?: TextKey;
   accountCode?: TextKey;
+  /** Longer than `TEXT_LIMITS.expenseVendor`. */
+  vendorName?: 'common.tooLong';
+  /** Longer than `TEXT_LIMITS.expenseDescription`. */
+  description?: 'common.tooLong';
 }
 
 export function emptyForm(day: string): ExpenseForm {
@@ -75,14 +81,18 @@ export interface ExpenseContext {
 
 export type BuiltExpense = { ok: true; row: Expense } | { ok: false; errors: ExpenseFormErrors };
 
-/** The expense row of the form, or the field errors (both at once when both fields are wrong). */
+/** The expense row of the form, or the field errors (every wrong field at once). */
 export function buildExpense(form: ExpenseForm, ctx: ExpenseContext): BuiltExpense {
-  const amount = parseTZS(form.amount);
+  const typed = readTypedAmount(form.amount, 'money');
+  const amount = typeof typed === 'number' ? typed : 0;
   const category = ctx.categories.find((c) => c.accountCode === form.accountCode);
   const errors: ExpenseFormErrors = {};
-  if (!(amount > 0)) errors.amount = 'expenses.amountRequired';
+  if (typed === null) errors.amount = 'common.amountInvalid';
+  else if (!(amount > 0)) errors.amount = 'expenses.amountRequired';
   if (!category) errors.accountCode = 'expenses.categoryRequired';
-  if (!category || errors.amount) return { ok: false, errors };
+  if (exceedsTextLimit(form.vendorName, TEXT_LIMITS.expenseVendor)) errors.vendorName = 'common.tooLong';
+  if (exceedsTextLimit(form.description, TEXT_LIMITS.expenseDescription)) errors.description = 'common.tooLong';
+  if (!category || Object.keys(errors).length > 0) return { ok: false, errors };
   const createdAt = new Date(ctx.nowMs).toISOString();
   const vendor = form.vendorName.trim();
   const description = form.description.trim();

@@ -106,7 +106,7 @@ export function useExpensesScreen(feedback: ScreenFeedback) {
 
   const setField = (field: ExpenseFormField, value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
-    if (field === 'amount' || field === 'accountCode') setErrors((e) => ({ ...e, [field]: undefined }));
+    if (field === 'amount' || field === 'accountCode' || field === 'vendorName' || field === 'description') setErrors((e) => ({ ...e, [field]: undefined }));
   };
 
   const save = async () => {

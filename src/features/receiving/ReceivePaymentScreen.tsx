@@ -9,8 +9,10 @@ import type { PendingSale } from '../../api/pending-sale-api';
 import { formatDateTime } from '../../rules/dates';
 import { personName } from '../../rules/figure-scope';
 import { formatTZS } from '../../rules/money';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { Badge, Button, buttonLabelColor, Card, Input, Modal, useToast } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
+import { tooLongError } from '../../ui/text-limit';
 import { useTheme } from '../../ui/theme';
 import { FullScreenLoading, PageScroll } from '../sessions/SessionPieces';
 import { MethodChoice } from './MethodChoice';
@@ -143,6 +145,7 @@ export function ReceivePaymentScreen() {
             label={t('receiving.cancelReason')}
             value={m.reason}
             onChangeText={actions.setReason}
+            error={tooLongError(t, m.reason, TEXT_LIMITS.reason)}
             multiline
             numberOfLines={3}
           />

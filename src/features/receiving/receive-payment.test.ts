@@ -1,6 +1,7 @@
 import type { PendingSale } from '../../api/pending-sale-api';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { createI18nValue } from '../../ui/i18n';
@@ -223,12 +224,17 @@ describe('cancelling the sale', () => {
     h.screen.openDialog('cancel');
     h.screen.setReason('   ');
     await h.screen.cancel();
-    expect(h.toasts).toEqual([['error', 'Enter a reason for cancelling']]);
+    h.screen.setReason('r'.repeat(TEXT_LIMITS.reason + 1));
+    await h.screen.cancel();
+    expect(h.toasts).toEqual([
+      ['error', 'Enter a reason for cancelling'],
+      ['error', 'Too long: at most 500 characters'],
+    ]);
     expect(bo().server.hooks.requests.some((r) => r.path.endsWith('/cancel'))).toBe(false);
 
     h.screen.setReason('  customer left  ');
     await h.screen.cancel();
-    expect(h.toasts[1]).toEqual(['success', 'Cancelled']);
+    expect(h.toasts[2]).toEqual(['success', 'Cancelled']);
     expect(h.left()).toBe(1);
     expect(h.screen.getState().dialog).toBeNull();
     expect(bo().server.db.prepare('SELECT status, cancel_reason FROM pending_sales WHERE pending_sale_id = ?').get(id)).toEqual({ status: 'cancelled', cancel_reason: 'customer left' });

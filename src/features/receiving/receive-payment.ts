@@ -18,7 +18,9 @@ import { printReceipt } from '../../receipts';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { currentDeskReceiptContext, deskReceiptOptions } from './desk-receipt';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import type { ScreenFeedback } from '../../ui/feedback';
+import { tooLongError } from '../../ui/text-limit';
 
 export type DeskMethod = 'cash' | 'mobile_money';
 
@@ -210,6 +212,11 @@ export function createReceivePayment(feedback: () => ScreenFeedback, leave: () =
     const reason = state.reason.trim();
     if (!reason) {
       toast.show('error', t('receiving.cancelReasonRequired'));
+      return;
+    }
+    const long = tooLongError(t, reason, TEXT_LIMITS.reason);
+    if (long) {
+      toast.show('error', long);
       return;
     }
     actionInFlight = true;

@@ -5,8 +5,10 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { tooLongError } from '../../ui/text-limit';
 import { useTheme } from '../../ui/theme';
 import { ButtonPair } from '../checkout/ButtonPair';
 import type { SaleActions } from './sale-actions';
@@ -45,6 +47,7 @@ export function SaleActionDialogs({ actions }: { actions: SaleActions }) {
                 placeholder={t('voids.reasonPlaceholder')}
                 value={voidDialog.reason}
                 onChangeText={voidDialog.setReason}
+                error={tooLongError(t, voidDialog.reason, TEXT_LIMITS.reason)}
                 multiline
                 numberOfLines={3}
                 style={styles.area}
@@ -65,6 +68,7 @@ export function SaleActionDialogs({ actions }: { actions: SaleActions }) {
             label={t('receiving.cancelReason')}
             value={deskCancelDialog.reason}
             onChangeText={deskCancelDialog.setReason}
+            error={tooLongError(t, deskCancelDialog.reason, TEXT_LIMITS.reason)}
             multiline
             numberOfLines={3}
             style={styles.area}

@@ -2,6 +2,7 @@ import { setAuthToken } from '../../api/client';
 import { syncApi } from '../../api/sync-api';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import * as network from '../../sync/network-monitor';
 import { tr } from '../../ui/i18n';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
@@ -102,6 +103,15 @@ describe('void requests', () => {
     ]);
   });
 
+  it('a reason longer than the server takes is refused here and nothing is sent', async () => {
+    const sale = await pushedSale();
+    setAuthToken(cashierToken);
+    ctx.bo.server.hooks.requests.length = 0;
+    expect(await requestVoid(sale, { ...input, reason: 'r'.repeat(TEXT_LIMITS.reason + 1) }, feedback)).toBeNull();
+    expect(toasts).toEqual([['error', 'Too long: at most 500 characters']]);
+    expect(requestPaths(ctx.bo)).toEqual([]);
+  });
+
   it("a cashier's request waits with the server's name for the requester; the admin approves it and the sale is voided here, synced, with nothing left to push", async () => {
     const sale = await pushedSale();
     setAuthToken(cashierToken);
@@ -195,6 +205,19 @@ describe('cancelling a sale waiting at the cash desk', () => {
     expect((await saleRepo.getById(sale.sale_id))?.sync_status).toBe(syncStatus);
     expect((serverDb().prepare('SELECT status FROM pending_sales WHERE pending_sale_id = ?').get(sale.sale_id) as { status: string }).status).toBe(deskStatus);
     if (outcome === 'refused') expect(toasts).toEqual([['error', tr('voids.cancelNotAllowed')]]);
+  });
+
+  it('refuses a reason longer than the desk takes, offline too; one at the limit is cancelled here and the next cycle sends it', async () => {
+    const sale = await deskSale();
+    setAuthToken(cashierToken);
+    const reason = 'r'.repeat(TEXT_LIMITS.reason);
+    expect(await cancelDeskPendingSale(sale, `${reason}r`, false, feedback)).toBe('invalid');
+    expect(toasts).toEqual([['error', 'Too long: at most 500 characters']]);
+    expect((await saleRepo.getById(sale.sale_id))?.sync_status).toBe('desk_queued');
+
+    expect(await cancelDeskPendingSale(sale, reason, false, feedback)).toBe('cancelled');
+    await runSync(T, B);
+    expect(serverDb().prepare('SELECT status, cancel_reason FROM pending_sales WHERE pending_sale_id = ?').get(sale.sale_id)).toEqual({ status: 'cancelled', cancel_reason: reason });
   });
 
   it('asks for a reason first, and a second cancel changes nothing more', async () => {

@@ -13,7 +13,9 @@ import { voidRequestApi, type VoidAnswer, type VoidRequest } from '../../api/voi
 import { SALE_ERRORS, saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
 import { runSync } from '../../sync/sync-engine';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import type { ScreenFeedback } from '../../ui/feedback';
+import { tooLongError } from '../../ui/text-limit';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -54,6 +56,11 @@ export interface RequestVoidInput {
 
 /** Sends a void request to an admin; resolves the request waiting now, or null when none was sent. */
 export async function requestVoid(sale: Sale, input: RequestVoidInput, { toast, t }: ScreenFeedback): Promise<VoidRequest | null> {
+  const long = tooLongError(t, input.reason, TEXT_LIMITS.reason);
+  if (long) {
+    toast.show('error', long);
+    return null;
+  }
   if (!input.online) {
     toast.show('error', t('voids.needsConnection'));
     return null;
@@ -141,6 +148,12 @@ export async function cancelDeskPendingSale(sale: Sale, reason: string, online: 
   const why = reason.trim();
   if (!why) {
     toast.show('error', t('receiving.cancelReasonRequired'));
+    return 'invalid';
+  }
+  // Kept on the device when offline, the cancel is sent later: a reason the desk refuses would never leave.
+  const long = tooLongError(t, why, TEXT_LIMITS.reason);
+  if (long) {
+    toast.show('error', long);
     return 'invalid';
   }
   try {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, cartRow, drawnInFull, openAtShop, openTill, payInCash, storeValues } from './steps';
+import { addToCartBySearch, cartRow, drawnInFull, openAtShop, openTill, startNewSale, storeValues } from './steps';
 
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200, no tax
 const SALT = { sku: 'GRO-008', name: 'Salt 1kg' }; // TZS 1,000, no tax
@@ -30,6 +30,17 @@ async function inLanguage(locale: 'en' | 'sw', route: string, screen: string): P
   await storeValues(s, { tavik_pos_settings: JSON.stringify({ locale }) });
   await page.goto(`${s.web.url}${route}`);
   await page.getByTestId(screen).waitFor();
+}
+
+/**
+ * Opens the payment dialog from the cart and waits for its opening to have read the gateway:
+ * the opening empties the amount field, so text typed before it ends could be lost.
+ */
+async function openPayment(): Promise<void> {
+  const opened = page.waitForResponse((r) => r.url().includes('/api/payments/gateways/settings'));
+  await page.getByTestId('cart-pay').click();
+  await page.getByTestId('payment-sheet').waitFor();
+  await opened;
 }
 
 const text = async (testID: string) => (await page.getByTestId(testID).textContent())?.trim();
@@ -78,8 +89,7 @@ test('the cart row, the discount and the tender refuse a typed text that is no n
   await page.getByTestId('discount-modal').waitFor({ state: 'detached' });
 
   // "1e3" was once a tender of 13 shillings: 2 × 3,200 = 6,400 due.
-  await page.getByTestId('cart-pay').click();
-  await page.getByTestId('payment-sheet').waitFor();
+  await openPayment();
   await page.getByTestId('pay-cash-amount').fill('1e3');
   assert.equal(await text('pay-cash-amount-error'), 'Enter the amount in digits');
   assert.equal(await disabled('pay-submit'), true);
@@ -96,8 +106,7 @@ test('the cart row, the discount and the tender refuse a typed text that is no n
   await cartRow(page, SUGAR.name).getByTestId('cart-row-qty').press('Enter');
   assert.equal(await cartRow(page, SUGAR.name).getByTestId('cart-row-error').textContent(), 'Weka namba kamili isiyopungua 1');
   await shot('cart-row-quantity-wide-sw');
-  await page.getByTestId('cart-pay').click();
-  await page.getByTestId('payment-sheet').waitFor();
+  await openPayment();
   await page.getByTestId('pay-cash-amount').fill('0x10');
   assert.equal(await text('pay-cash-amount-error'), 'Weka kiasi kwa tarakimu');
   await shot('tender-wide-sw');
@@ -113,7 +122,12 @@ test('the cart row, the discount and the tender refuse a typed text that is no n
 test('a correction’s quantity typed as 12.5 shows the error and cannot be saved', async () => {
   await inLanguage('en', '/checkout', 'checkout-search');
   await addToCartBySearch(page, SALT.sku, SALT.name);
-  const receipt = await payInCash(page, 1000);
+  await openPayment();
+  await page.getByTestId('pay-cash-amount').fill('1000');
+  await page.getByTestId('pay-submit').click();
+  await page.getByTestId('receipt-success').waitFor();
+  const receipt = (await page.getByTestId('receipt-number').textContent())?.trim() ?? '';
+  await startNewSale(page);
   const end = Date.now() + 20000;
   while (!db().prepare('SELECT 1 FROM sales WHERE receipt_number = ?').get(receipt)) {
     if (Date.now() > end) throw new Error(`the back office never got ${receipt}`);

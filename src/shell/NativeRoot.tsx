@@ -2,7 +2,8 @@
  * The root of the native front end: the app's providers (the "root" error boundary, the theme and
  * language of the preferences, toasts, the web edition's alerts) around the start, which holds the
  * one tab, runs the native start with a loading view meanwhile, and then shows the routes with the
- * redirects between the sign-in group and the signed-in group.
+ * redirects between the sign-in group and the signed-in group. On the web edition the start also
+ * registers the service worker that lets the app start offline.
  */
 import { Slot, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
@@ -12,6 +13,7 @@ import { useSettingsStore } from '../store/settings-store';
 import { AlertHost, ErrorBoundary, ToastProvider } from '../ui/components';
 import { createI18nValue, I18nProvider } from '../ui/i18n';
 import { createTheme, ThemeProvider } from '../ui/theme';
+import { registerAppWorker } from './app-worker';
 import { setDocumentTitle } from './document-title';
 import { rememberInstallPrompt } from './install-prompt';
 import { startNativeFrontEnd, type DatabaseState } from './native-start';
@@ -59,6 +61,7 @@ function NativeStart() {
     let gone = false;
     let stop: (() => void) | null = null;
     rememberInstallPrompt();
+    registerAppWorker();
     void claimSingleTab(() => {
       if (!gone) setPhase('elsewhere');
     }).then(() => {

@@ -1,0 +1,60 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { lightColors } from '../src/ui/theme';
+import { EXPORT_MARK, EXPORT_SCRIPT, makeWebExport } from '../test/web-export';
+import { prepareOfflineWeb, precacheSize } from './offline-web';
+
+let dir: string;
+beforeAll(async () => {
+  dir = makeWebExport();
+  // Twice, as a build run again over its own output: the result is the same.
+  await prepareOfflineWeb(dir);
+  await prepareOfflineWeb(dir);
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const read = (file: string) => fs.readFileSync(path.join(dir, file));
+const md5 = (bytes: Buffer) => crypto.createHash('md5').update(bytes).digest('hex');
+
+describe('finishing an export to start offline and install', () => {
+  it('writes the web app manifest with the app name, its mark and the theme colours, linked once from the page with the install prompt kept', () => {
+    expect(JSON.parse(read('manifest.webmanifest').toString())).toEqual({
+      name: 'Tavik POS',
+      short_name: 'Tavik POS',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: lightColors.navBg,
+      background_color: lightColors.background,
+      icons: [{ src: EXPORT_MARK, sizes: '160x160', type: 'image/png' }],
+    });
+    const page = read('index.html').toString();
+    expect(page.split('<link rel="manifest" href="/manifest.webmanifest" />')).toHaveLength(2);
+    expect(page.split('beforeinstallprompt')).toHaveLength(2);
+    // In the head, so it runs before the app's script.
+    expect(page.indexOf('beforeinstallprompt')).toBeLessThan(page.indexOf('</head>'));
+  });
+
+  it('lists every file of the export in the service worker with its revision, and nothing else', async () => {
+    const worker = read('sw.js').toString();
+    const listed = JSON.parse(/\[\{"revision".*?\}\]/.exec(worker)![0]) as { url: string; revision: string }[];
+    const files = ['index.html', 'manifest.webmanifest', 'metadata.json', EXPORT_SCRIPT.slice(1), EXPORT_MARK.slice(1)];
+    expect(Object.fromEntries(listed.map((e) => [e.url, e.revision]))).toEqual(Object.fromEntries(files.map((f) => [f, md5(read(f))])));
+    // The caches the worker never serves from: the back office and the download site.
+    expect(worker).toContain('^\\/api\\/');
+    expect(worker).toContain('^\\/downloads\\/');
+    expect(await precacheSize(dir)).toEqual({ count: files.length, size: files.reduce((sum, f) => sum + read(f).length, 0) });
+  });
+
+  it('writes a brotli and a gzip copy beside each text file, and none for an image', () => {
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', EXPORT_SCRIPT.slice(1)]) {
+      expect(zlib.brotliDecompressSync(read(`${file}.br`))).toEqual(read(file));
+      expect(zlib.gunzipSync(read(`${file}.gz`))).toEqual(read(file));
+      expect(read(`${file}.br`).length).toBeLessThan(read(file).length);
+    }
+    expect(fs.existsSync(path.join(dir, `${EXPORT_MARK}.br`))).toBe(false);
+    expect(fs.existsSync(path.join(dir, `${EXPORT_MARK}.gz`))).toBe(false);
+  });
+});

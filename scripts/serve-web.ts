@@ -3,6 +3,12 @@
  * and passes /api/ requests (and /downloads/, the download site it also plays) on to the local back
  * office so the page talks to one origin.
  *
+ * A file is sent as the build's brotli or gzip copy (file.br, file.gz) when the browser accepts
+ * it. The service worker script and the page itself are sent with `Cache-Control: no-cache`, so
+ * the browser asks again each time and sees a new release at once. Paths that are no file answer
+ * with the app's page (the app routes by itself), except under the build's own folders, where a
+ * missing file is a 404: a script or image an older build asks for is never answered with the page.
+ *
  *   npx tsx scripts/serve-web.ts [--port 8080] [--dir dist] [--api http://127.0.0.1:8787]
  */
 import fs from 'node:fs';
@@ -14,6 +20,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -28,17 +35,21 @@ const TYPES: Record<string, string> = {
 export interface WebServer {
   url: string;
   port: number;
+  /** How many requests it has answered from the export (those passed on to the back office not counted). */
+  readonly served: number;
   close(): Promise<void>;
 }
 
 export function serveWeb(options: { dir: string; port?: number; apiBase?: string }): Promise<WebServer> {
   const root = path.resolve(options.dir);
+  let served = 0;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (options.apiBase && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/downloads/'))) {
       proxy(req, res, options.apiBase);
       return;
     }
+    served++;
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     let rel: string;
@@ -54,12 +65,30 @@ export function serveWeb(options: { dir: string; port?: number; apiBase?: string
       res.writeHead(404).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    if (!isFile(file)) {
       const html = file + '.html';
-      file = fs.existsSync(html) ? html : path.join(root, 'index.html');
+      if (isFile(html)) file = html;
+      else if (!isBuildFile(rel)) file = path.join(root, 'index.html');
+      else {
+        res.writeHead(404).end();
+        return;
+      }
     }
-    res.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
+    const ext = path.extname(file);
+    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    if (ext === '.html' || path.basename(file) === 'sw.js') res.setHeader('Cache-Control', 'no-cache');
+    const copies = CODINGS.filter((c) => isFile(file + c.suffix));
+    if (copies.length) {
+      res.setHeader('Vary', 'Accept-Encoding');
+      const coding = copies.find((c) => accepts(req.headers['accept-encoding'], c.name));
+      if (coding) {
+        file += coding.suffix;
+        res.setHeader('Content-Encoding', coding.name);
+      }
+    }
+    res.setHeader('Content-Length', fs.statSync(file).size);
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -67,10 +96,48 @@ export function serveWeb(options: { dir: string; port?: number; apiBase?: string
       resolve({
         url: `http://127.0.0.1:${port}`,
         port,
+        get served() {
+          return served;
+        },
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     });
   });
+}
+
+/** The compressed copies the build writes beside a file, best first. */
+const CODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Paths under the build's own folders (scripts, the database worker and engine, images, fonts) are
+ * files and never the app's routes.
+ */
+function isBuildFile(rel: string): boolean {
+  return rel.startsWith('/_expo/') || rel.startsWith('/assets/');
+}
+
+/** Whether an Accept-Encoding header takes the coding (named, or through "*"), with a weight above 0. */
+export function accepts(header: string | undefined, coding: string): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = weights.get(coding) ?? weights.get('*') ?? 0;
+  return weight > 0;
 }
 
 function proxy(req: http.IncomingMessage, res: http.ServerResponse, apiBase: string): void {

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve-web';
 import { startBackoffice, type RunningBackoffice } from '../test/backoffice';
 
@@ -39,12 +39,20 @@ export const SIZES = { phone: PHONE, wide: WIDE } as const;
 
 export interface WebSession {
   browser: Browser;
+  /** The browser context the page is in (the profile's own, with `profile`). */
+  context: BrowserContext;
   page: Page;
   web: WebServer;
   /** The local back office behind /api/ (in-memory demo data), when asked for. */
   bo?: RunningBackoffice;
   /** Uncaught errors of the page, in order. */
   pageErrors: Error[];
+  /**
+   * Closes the browser and starts it again with one page, on the same profile with `profile` (as
+   * a till restarted by its cashier: the storage, the device database and the service worker
+   * stay) or on a fresh one without. The servers keep running.
+   */
+  restartBrowser(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,10 +60,34 @@ export interface WebEditionOptions {
   /** Where /api/ requests go; with `backoffice` a fresh local back office is started for them. */
   apiBase?: string;
   backoffice?: boolean;
-  /** The export to serve, relative to the repository (default dist; dist-shell holds the Android shell's build). */
+  /** The export to serve, relative to the repository or absolute (default dist; dist-shell holds the Android shell's build). */
   dir?: string;
   /** The browser's time zone (the machine's when not given), e.g. "Africa/Dar_es_Salaam" for a device in the shop. */
   timezoneId?: string;
+  /** A folder for the browser's profile, kept across `restartBrowser()`; a fresh profile in memory when not given. */
+  profile?: string;
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+async function launchBrowser(options: WebEditionOptions): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const launch = { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS };
+  if (options.profile) {
+    const context = await chromium.launchPersistentContext(options.profile, { ...launch, timezoneId: options.timezoneId });
+    const browser = context.browser();
+    if (!browser) throw new Error('the profile was opened without a browser');
+    return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
+  }
+  const browser = await chromium.launch(launch);
+  const context = await browser.newContext({ timezoneId: options.timezoneId });
+  return { browser, context, page: await context.newPage() };
 }
 
 /** Serves the export and opens it in Chromium; the pictures' folder is made here, so a test only names its files. */
@@ -68,34 +100,25 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
   }
   const bo = options.backoffice ? await startBackoffice() : undefined;
   const web = await serveWeb({ dir, apiBase: bo?.baseUrl ?? options.apiBase });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const context = await browser.newContext({ timezoneId: options.timezoneId });
-  const page = await context.newPage();
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e));
-  return {
-    browser,
-    page,
+  const session: WebSession = {
+    ...(await launchBrowser(options)),
     web,
     bo,
-    pageErrors,
+    pageErrors: [],
+    async restartBrowser() {
+      await session.browser.close();
+      Object.assign(session, await launchBrowser(options));
+      watchErrors();
+    },
     async close() {
-      await browser.close();
+      await session.browser.close();
       await web.close();
       await bo?.stop();
     },
   };
+  const watchErrors = () => session.page.on('pageerror', (e) => session.pageErrors.push(e));
+  watchErrors();
+  return session;
 }
 
 /**

@@ -3,10 +3,14 @@
  * `.web` forks first and react-native drawn by react-native-web. Browser tests use it to run a
  * part of the app that no route shows yet in Chromium, on its web path, without signing in.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '..');
+
+/** The app's configuration, which the export writes into the code where expo-constants reads it. */
+const APP_MANIFEST = JSON.stringify((JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: unknown }).expo);
 
 export async function bundleForBrowser(entry: string): Promise<string> {
   const result = await build({
@@ -20,7 +24,7 @@ export async function bundleForBrowser(entry: string): Promise<string> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env.APP_MANIFEST': APP_MANIFEST, __DEV__: 'false', global: 'globalThis' },
     loader: { '.js': 'jsx' },
     logLevel: 'silent',
   });

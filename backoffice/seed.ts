@@ -1,8 +1,10 @@
 /**
  * Demo data: a shop company with two branches (shops, a store room and tills in each),
  * a catalogue in whole shillings with categories, barcodes and stock per shop, customers,
- * a wholesale price book, an owner and a cashier; and a second company the owner also
- * belongs to, so signing in as the owner asks which company to open.
+ * a wholesale price book, an owner (who receives payments at the cash desk), a cashier (who
+ * takes payment himself) and a seller of the Dar branch whose sales go through the cash desk;
+ * and a second company the owner also belongs to, so signing in as the owner asks which
+ * company to open.
  *
  * Sign in by one-time code with the e-mail addresses or phone numbers in `DEMO`; the code is
  * printed to the back office's console.
@@ -24,6 +26,7 @@ export const DEMO = {
   },
   owner: { userId: 'usr_asha', email: 'asha@mfano.example', phone: '255712000001' },
   cashier: { userId: 'usr_juma', email: 'juma@mfano.example', phone: '255754000002' },
+  seller: { userId: 'usr_daudi', email: 'daudi@mfano.example', phone: '255765000003' },
 } as const;
 
 const SEEDED_AT = '2026-01-05T05:00:00.000Z';
@@ -214,6 +217,7 @@ export function seedDemo(db: Db): void {
     );
     user.run(DEMO.owner.userId, DEMO.owner.email, DEMO.owner.phone, 'Asha', 'Mwakyusa', 'Asha Mwakyusa', at);
     user.run(DEMO.cashier.userId, DEMO.cashier.email, DEMO.cashier.phone, 'Juma', 'Hassan', 'Juma Hassan', at);
+    user.run(DEMO.seller.userId, DEMO.seller.email, DEMO.seller.phone, 'Daudi', 'Mollel', 'Daudi Mollel', at);
 
     const membership = db.prepare(
       `INSERT INTO memberships (user_id, tenant_id, roles, permissions, branch_ids, primary_branch_id, access_all_branches,
@@ -256,6 +260,20 @@ export function seedDemo(db: Db): void {
       all: 0,
       discount: 1,
       approval: 0,
+      receive: 0,
+      at,
+    });
+    // Sells at the Kariakoo shop; the payment of each cash sale is taken at the cash desk.
+    membership.run({
+      user: DEMO.seller.userId,
+      tenant: DEMO.tenantId,
+      roles: JSON.stringify(['sales_ops']),
+      permissions: JSON.stringify(['pos.sell']),
+      branches: JSON.stringify([DEMO.branches.dar]),
+      primary: DEMO.branches.dar,
+      all: 0,
+      discount: 1,
+      approval: 1,
       receive: 0,
       at,
     });

@@ -1,4 +1,6 @@
 import { startBackoffice, DEMO, type RunningBackoffice } from '../test/backoffice';
+import { callAs, tokenFor } from '../test/backoffice-calls';
+import { sendToDesk } from '../test/desk-fixture';
 import { ean13 } from './seed';
 
 let bo: RunningBackoffice;
@@ -94,5 +96,25 @@ describe('demo data', () => {
        SELECT 1 FROM wholesale_customers w LEFT JOIN customers c ON c.customer_id = w.customer_id AND c.tenant_id = w.tenant_id WHERE c.customer_id IS NULL`,
     );
     expect(strays).toEqual([]);
+  });
+
+  it.each([
+    ['the owner receives payments at the cash desk', DEMO.owner, { approval: false, receive: true }],
+    ['the cashier takes payment himself', DEMO.cashier, { approval: false, receive: false }],
+    ['the seller sends each sale to the cash desk', DEMO.seller, { approval: true, receive: false }],
+  ])('signs in its users: %s', async (_who, user, flags) => {
+    const token = await tokenFor(bo, user.email);
+    const { json } = await callAs(bo, token, 'GET', '/api/auth/session');
+    expect(json.tenant.tenantId).toBe(DEMO.tenantId);
+    expect(json.actor.branchIds).toContain(DEMO.branches.dar);
+    expect({ approval: json.actor.posRequiresPaymentApproval, receive: json.actor.posCanReceivePayments }).toEqual(flags);
+  });
+
+  it("takes the seller's sale at the cash desk, where the owner finds it", async () => {
+    const seller = await tokenFor(bo, DEMO.seller.email);
+    const code = await sendToDesk(bo, seller, 'demo-seller-desk-1');
+    expect(code).toMatch(/\S/);
+    const queue = await callAs(bo, await tokenFor(bo, DEMO.owner.email), 'GET', `/api/pos/pending-sales?tenantId=${DEMO.tenantId}&branchId=${DEMO.branches.dar}`);
+    expect(JSON.stringify(queue.json)).toContain(code);
   });
 });

@@ -1,13 +1,15 @@
 /**
  * The web edition's weight: exports it afresh (into a temporary folder, so dist/ stays as the
  * browser tests left it) and prints the size of each JavaScript file, raw and gzipped, with the
- * total against the goal for the whole app, and the fonts the export ships. Printed, never judged.
+ * total against the goal for the whole app, the fonts the export ships, and what the service worker
+ * caches on a first visit. Printed, never judged.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precacheSize } from '../scripts/offline-web';
 
 /** The most the whole app's JavaScript may weigh, gzipped, in KB of 1,000 bytes. */
 export const WEB_JS_GOAL_KB = 700;
@@ -59,6 +61,8 @@ export async function printWebExportSize(): Promise<void> {
     const met = gzipped / 1000 <= WEB_JS_GOAL_KB;
     console.log(`  goal at most ${WEB_JS_GOAL_KB} KB gzipped for the whole app: ${met ? 'met' : 'not met'}`);
     console.log(`  fonts shipped: ${fonts.length} (${fonts.join(', ') || 'none'})`);
+    const precache = await precacheSize(out);
+    console.log(`  ${`service worker precache: ${precache.count} files, cached on the first visit`.padEnd(62)} ${kb(precache.size).padStart(9)} raw`);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }

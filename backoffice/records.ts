@@ -169,6 +169,28 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
 }
 
+/**
+ * What the debt ledger collected on a sale so far. The ledger raises the sale's paid amount with
+ * each collection; devices take this off again to find what was paid at the sale.
+ */
+export function debtCollectedOn(db: Db, saleId: string): number {
+  const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS collected FROM debt_payments WHERE sale_id = ?').get(saleId) as { collected: number };
+  return row.collected;
+}
+
+/** When a voided sale was voided: the time its void names (or was received), else when the sale last changed. */
+export function voidedAtOf(db: Db, row: Pick<SaleRow, 'sale_id' | 'updated_at'>): string {
+  const v = db
+    .prepare(
+      `SELECT void_json, received_at FROM sale_voids WHERE sale_id = ? OR sale_id IN (SELECT edit_id FROM sale_corrections WHERE sale_id = ?)
+       ORDER BY received_at LIMIT 1`,
+    )
+    .get(row.sale_id, row.sale_id) as { void_json: string; received_at: string } | undefined;
+  if (!v) return row.updated_at;
+  const named = str((JSON.parse(v.void_json) as Record<string, unknown>).voided_at);
+  return named && !Number.isNaN(Date.parse(named)) ? new Date(named).toISOString() : v.received_at;
+}
+
 /** A stored sale in the camelCase form of the sales history and the pull. */
 export function liveSale(db: Db, row: SaleRow) {
   const lines = jsonList<Record<string, unknown>>(row.lines_json).map((l) => ({
@@ -204,9 +226,11 @@ export function liveSale(db: Db, row: SaleRow) {
     amountTendered: row.amount_tendered,
     changeGiven: row.change_given,
     status: row.status,
+    debtCollected: debtCollectedOn(db, row.sale_id),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
+  if (row.status === 'voided') sale.voidedAt = voidedAtOf(db, row);
   if (row.payment_reference) sale.paymentReference = row.payment_reference;
   if (row.fiscal_receipt_number) sale.fiscalReceiptNumber = row.fiscal_receipt_number;
   if (row.notes) sale.notes = row.notes;

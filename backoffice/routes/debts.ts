@@ -14,14 +14,20 @@
  * A recorded collection changes only through an amendment: proposed by its collector (or a
  * reviewer), applied to the collection, the sale's paid part and the balances after it when a
  * reviewer approves, or dropped with a reason. A collection has at most one amendment pending;
- * proposing again with that amendment's id replaces the proposal.
+ * proposing again with that amendment's id replaces the proposal. A collection on a sale voided
+ * since is off the books with its sale: an amendment of it is refused (409), when proposed and
+ * again when approved.
+ *
+ * A collection belongs to the branch whose drawer took the money: the one the recording device
+ * names (a branch of the company the collector works in), else the sale's.
  */
 import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
 import type { Db } from '../store';
 import { isDebtReviewer } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
-import { boundedText, memberOf, queryText, shopDayRange, whereInRange, wholeAmount, type Member } from '../pos-common';
+import { boundedText, mayUseBranch, memberOf, queryText, shopDayRange, whereInRange, wholeAmount, type Member } from '../pos-common';
+import { branchOfTenant } from '../records';
 import { moveCustomerFigures, unpaidOf } from '../customer-accounts';
 
 export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
@@ -180,8 +186,10 @@ function debtMethod(v: unknown, fallback: string): string {
 function recordPayment(ctx: RequestContext) {
   const me = requireUser(ctx);
   const { db } = ctx.app;
-  memberOf(db, me);
+  const m = memberOf(db, me);
   const body = bodyRecord(ctx);
+  const namedBranch = boundedText(body.branchId, 'branchId', ID_MAX);
+  const collectedIn = namedBranch && branchOfTenant(db, me.tenantId, namedBranch) && mayUseBranch(m, namedBranch) ? namedBranch : '';
   const collectionId = boundedText(requiredText(body, 'collectionId'), 'collectionId', ID_MAX);
   const invoiceId = ctx.params.invoiceId;
   const amount = wholeAmount(body.amount, 'amount', 1);
@@ -209,7 +217,7 @@ function recordPayment(ctx: RequestContext) {
       tenant_id: me.tenantId,
       invoice_id: invoiceId,
       sale_id: sale.sale_id,
-      branch_id: sale.branch_id,
+      branch_id: collectedIn || sale.branch_id,
       amount,
       payment_method: method,
       note: note || null,
@@ -251,6 +259,12 @@ function amountCeiling(db: Db, p: PaymentRow): number {
   return p.amount + (sale ? outstandingOf(sale) : 0);
 }
 
+/** Refuses a change to a collection whose sale is off the books. */
+function requireSaleOnBooks(db: Db, p: PaymentRow): void {
+  const sale = db.prepare('SELECT status FROM sales WHERE sale_id = ?').get(p.sale_id) as { status: string } | undefined;
+  if (sale && (sale.status === 'voided' || sale.status === 'cancelled')) throw new HttpError(409, `The sale of this payment is ${sale.status}: the payment can no longer be changed`);
+}
+
 function requireReviewer(m: Member): void {
   if (!isDebtReviewer(m.roles)) throw new HttpError(403, 'Only a reviewer may approve or reject payment edits');
 }
@@ -284,6 +298,7 @@ function submitAmendment(ctx: RequestContext) {
   const m = memberOf(db, me);
   const payment = paymentOfTenant(db, me.tenantId, ctx.params.collectionId);
   if (payment.collected_by_user_id !== me.userId && !isDebtReviewer(m.roles)) throw new HttpError(403, 'You can only edit a payment you recorded');
+  requireSaleOnBooks(db, payment);
   const body = bodyRecord(ctx);
   const amendmentId = boundedText(requiredText(body, 'amendmentId'), 'amendmentId', ID_MAX);
   const amount = wholeAmount(body.amount, 'amount', 1);
@@ -336,6 +351,7 @@ function approveAmendment(ctx: RequestContext) {
   const { m, amendment, at } = pendingForReview(ctx);
   db.transaction(() => {
     const payment = paymentOfTenant(db, m.tenantId, amendment.collection_id);
+    requireSaleOnBooks(db, payment);
     const ceiling = amountCeiling(db, payment);
     if (amendment.proposed_amount > ceiling) throw new HttpError(400, `The amount is above what the invoice allows (${ceiling})`);
     const delta = amendment.proposed_amount - payment.amount;

@@ -192,7 +192,7 @@ describe('goods and money taken back', () => {
     lines: saleOf(saleId, quantity).lines,
   });
 
-  it('a void of a sale returned in part puts back only what the return left, and a return after the void nothing', async () => {
+  it('a void of a sale returned in part puts back only what the return left, and a return after the void is refused', async () => {
     const before = riceStock();
     const id = uniqueId('rice');
     await post('/api/pos/sync/sales', saleOf(id, 2));
@@ -202,7 +202,8 @@ describe('goods and money taken back', () => {
     expect(riceStock()).toBe(before - 1);
     await post('/api/pos/sync/voids', voidOf(id, 2), owner);
     expect(riceStock()).toBe(before);
-    await post('/api/pos/sync/returns', returnOf(id, 1, 1000));
+    const late = await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', returnOf(id, 1, 1000));
+    expect([late.status, late.json.message]).toEqual([409, 'This sale is voided: nothing is left to return']);
     expect(riceStock()).toBe(before);
   });
 

@@ -4,9 +4,9 @@
  *
  * Every push is stored by its record's id: a record that arrives again (the device did not
  * hear the first answer) is answered as accepted and changes nothing, so stock is moved
- * once per sale, return, void and correction. Goods come back once too: a return of a sale
- * already voided or cancelled moves no stock, and a void puts back only what the sale's returns
- * left on it.
+ * once per sale, return, void and correction. Goods and money come back once too: a return of
+ * a sale already voided or cancelled is refused, a void puts back only what the sale's returns
+ * left on it, and a correction of a sale whose goods came back is refused.
  *
  * Who may push what: returns, voids and corrections name a branch of the caller's company that
  * the caller works in; a void is for the admin tier (others ask for one through a void request).
@@ -104,13 +104,15 @@ function creditRefunded(db: Db, tenantId: string, saleId: string): number {
 }
 
 /**
- * Voids a stored sale: voided from `at`, owed no more (less what its credit refunds took off
- * already), and the goods of `lines` that its returns did not bring back put back on the shelf.
- * A sale voided or cancelled already changes nothing. Runs inside the caller's transaction.
+ * Voids a stored sale: voided (the void's own record keeps when), owed no more (less what its
+ * credit refunds took off already), and the goods of `lines` that its returns did not bring back
+ * put back on the shelf. The sale counts as changed now, when this server learns of the void,
+ * so a device that pulled since the void was made still hears of it. A sale voided or cancelled
+ * already changes nothing. Runs inside the caller's transaction.
  */
-export function voidStoredSale(db: Db, tenantId: string, sale: SaleRow, lines: JsonRecord[], voidedAt: string, at: string): void {
+export function voidStoredSale(db: Db, tenantId: string, sale: SaleRow, lines: JsonRecord[], at: string): void {
   if (sale.status === 'voided' || sale.status === 'cancelled') return;
-  db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(voidedAt, sale.sale_id);
+  db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(at, sale.sale_id);
   moveCustomerFigures(db, tenantId, sale.customer_id, { owed: -Math.max(0, owedOn(sale) - creditRefunded(db, tenantId, sale.sale_id)) }, at);
   const warehouse = stockWarehouse(db, tenantId, sale.branch_id, sale.warehouse_id);
   moveStock(db, tenantId, warehouse, unreturnedLines(lines, returnedByProduct(db, tenantId, sale.sale_id)), 1, at);
@@ -287,10 +289,39 @@ function pushCustomer(ctx: RequestContext) {
   return { accepted: true };
 }
 
+/** Units each line of the sale's returns took back so far, by sale line id. */
+function returnedByLine(db: Db, tenantId: string, saleId: string): Map<string, number> {
+  const out = new Map<string, number>();
+  const rows = db.prepare('SELECT lines_json FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { lines_json: string }[];
+  for (const row of rows) {
+    for (const line of jsonList<JsonRecord>(row.lines_json)) {
+      const lineId = text(line.sale_line_id);
+      out.set(lineId, (out.get(lineId) ?? 0) + integer(line.quantity));
+    }
+  }
+  return out;
+}
+
+/** Whether the return's lines are lines the sale holds now, each with that many units not yet returned. */
+function fitsCurrentLines(db: Db, tenantId: string, sale: SaleRow, lines: JsonRecord[]): boolean {
+  const current = new Map(storedLines(sale).map((l) => [text(l.line_id), integer(l.quantity)]));
+  const taken = returnedByLine(db, tenantId, sale.sale_id);
+  for (const line of lines) {
+    const lineId = text(line.sale_line_id);
+    const units = integer(line.quantity);
+    const sold = current.get(lineId);
+    if (sold === undefined || units <= 0 || (taken.get(lineId) ?? 0) + units > sold) return false;
+    taken.set(lineId, (taken.get(lineId) ?? 0) + units);
+  }
+  return true;
+}
+
 /**
- * A return: its goods go back on the shelf it names (unless the sale is voided or
- * cancelled here already: its void put them back), and a refund on credit comes off what the
- * customer owes, never more than the sale still leaves owed.
+ * A return: its goods go back on the shelf it names, and a refund on credit comes off what the
+ * customer owes, never more than the sale still leaves owed; the rest of it is cash handed back.
+ * A sale voided or cancelled here is off the books, and a return of it is refused (409): its
+ * money and goods went back with the void. A return of a corrected sale must fit the lines the
+ * correction left (409 otherwise).
  */
 function pushReturn(ctx: RequestContext) {
   const { db } = ctx.app;
@@ -305,6 +336,9 @@ function pushReturn(ctx: RequestContext) {
   const saleId = requiredText(ret, 'sale_id');
   if (!alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) throw new HttpError(404, 'Sale not found');
   const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow;
+  if (sale.status === 'voided' || sale.status === 'cancelled') throw new HttpError(409, `This sale is ${sale.status}: nothing is left to return`);
+  const corrected = db.prepare('SELECT 1 FROM sale_corrections WHERE sale_id = ? AND tenant_id = ? LIMIT 1').get(saleId, me.tenantId);
+  if (corrected && !fitsCurrentLines(db, me.tenantId, sale, lines)) throw new HttpError(409, 'This sale was corrected: the return does not match its lines now');
   const refund = Math.max(0, integer(ret.total_refund));
   db.transaction(() => {
     const credited = text(ret.payment_method) === 'credit' ? Math.min(refund, Math.max(0, owedOn(sale) - creditRefunded(db, me.tenantId, saleId))) : 0;
@@ -317,9 +351,7 @@ function pushReturn(ctx: RequestContext) {
       at,
     );
     moveCustomerFigures(db, me.tenantId, sale.customer_id, { owed: -credited }, at);
-    if (sale.status !== 'voided' && sale.status !== 'cancelled') {
-      moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, text(ret.branch_id), nullableText(ret.warehouse_id)), lines, 1, at);
-    }
+    moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, text(ret.branch_id), nullableText(ret.warehouse_id)), lines, 1, at);
   })();
   return { accepted: true };
 }
@@ -355,9 +387,23 @@ function pushVoid(ctx: RequestContext) {
       JSON.stringify(lines),
       at,
     );
-    if (sale) voidStoredSale(db, me.tenantId, sale, lines, text(v.voided_at) || at, at);
+    if (sale) voidStoredSale(db, me.tenantId, sale, lines, at);
   })();
   return { accepted: true };
+}
+
+/**
+ * Whether the sale has a return made before `editedAt`: a correction made after goods came back
+ * would replace the lines the refund was counted from. A return made after the correction (on
+ * the device that corrected the sale, whose return may arrive first) refers to the new lines.
+ */
+function returnedBefore(db: Db, tenantId: string, saleId: string, editedAt: string): boolean {
+  const rows = db.prepare('SELECT return_json, received_at FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { return_json: string; received_at: string }[];
+  const corrected = Date.parse(editedAt);
+  return rows.some((r) => {
+    const made = Date.parse(text((JSON.parse(r.return_json) as JsonRecord).created_at) || r.received_at);
+    return Number.isNaN(made) || Number.isNaN(corrected) || made < corrected;
+  });
 }
 
 function pushCorrection(ctx: RequestContext) {
@@ -376,6 +422,7 @@ function pushCorrection(ctx: RequestContext) {
   const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(saleId, me.tenantId) as SaleRow | undefined;
   if (!sale) throw new HttpError(404, 'Sale not found');
   requireWorkBranch(db, memberOf(db, me), sale.branch_id);
+  if (returnedBefore(db, me.tenantId, saleId, text(correction.edited_at) || at)) throw new HttpError(409, 'This sale has returns: its lines can no longer be corrected');
   const total = integer(corrected.total_amount, sale.total_amount);
   db.transaction(() => {
     db.prepare('INSERT INTO sale_corrections (edit_id, tenant_id, sale_id, replaces_id, correction_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(

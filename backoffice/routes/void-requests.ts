@@ -154,7 +154,7 @@ function approveRequest(ctx: RequestContext) {
         sale.lines_json,
         at,
       );
-      voidStoredSale(db, me.tenantId, sale, storedLines(sale), at, at);
+      voidStoredSale(db, me.tenantId, sale, storedLines(sale), at);
     }
     db.prepare("UPDATE void_requests SET status = 'approved', decided_by_user_id = ?, decided_at = ? WHERE request_id = ?").run(me.userId, at, row.request_id);
   })();

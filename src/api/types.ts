@@ -161,8 +161,41 @@ export interface LiveSale {
   invoiceId?: string;
   sellerName?: string;
   editHistory?: unknown[];
+  /** What the debt ledger has collected on the sale so far (the server counts it in `amountTendered`). */
+  debtCollected?: number;
+  /** When a voided sale was voided. */
+  voidedAt?: string;
   createdAt: string;
   updatedAt: string;
+}
+
+/** A return as the server lists the returns of a period, and as the device turns its own into. */
+export interface LiveReturn {
+  returnId: string;
+  saleId: string;
+  sessionId?: string;
+  /** Who took the goods back (and handed the cash over). */
+  cashierUserId: string;
+  branchId?: string;
+  totalRefund: number;
+  /** The part handed back in cash at the till; the rest came off the customer's debt or went back by the sale's tender. */
+  cashRefund: number;
+  paymentMethod: string;
+  createdAt: string;
+  /** When the returned sale was made, and voided (when it is). */
+  saleCreatedAt?: string;
+  saleVoidedAt?: string;
+}
+
+/** A void as the server lists the voids of a period: the cash it handed back, out of the seller's drawer. */
+export interface LiveVoid {
+  saleId: string;
+  cashierUserId: string;
+  branchId?: string;
+  paymentMethod: string;
+  cashHandedBack: number;
+  voidedAt: string;
+  saleCreatedAt: string;
 }
 
 // Sync pushes -----------------------------------------------------------------------------------

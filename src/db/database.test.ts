@@ -48,7 +48,7 @@ const TABLES_IN_ORDER: [string, number][] = [
   ['cashier_sessions', 26],
   ['sales', 28],
   ['sale_lines', 11],
-  ['returns', 15],
+  ['returns', 16],
   ['return_lines', 8],
   ['sale_edits', 13],
   ['held_sales', 8],
@@ -56,6 +56,7 @@ const TABLES_IN_ORDER: [string, number][] = [
   ['sync_conflicts', 10],
   ['sequences', 3],
   ['expenses', 24],
+  ['debt_collections', 9],
 ];
 
 const INDEXES: Record<string, string> = {
@@ -91,12 +92,14 @@ const INDEXES: Record<string, string> = {
   idx_expenses_tenant: 'expenses(tenant_id)',
   idx_expenses_sync: 'expenses(tenant_id,sync_status)',
   idx_expenses_session: 'expenses(session_id)',
+  idx_debt_collections_tenant: 'debt_collections(tenant_id,collected_at)',
+  idx_debt_collections_session: 'debt_collections(session_id)',
 };
 
 const SQLITE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 describe('a new file', () => {
-  it('holds the 15 tables in order, each with its column count', async () => {
+  it('holds the 16 tables in order, each with its column count', async () => {
     const tables = await all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
@@ -106,7 +109,7 @@ describe('a new file', () => {
     }
   });
 
-  it('holds the 32 indexes on their columns, none unique', async () => {
+  it('holds the 34 indexes on their columns, none unique', async () => {
     const rows = await all<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%'",
     );

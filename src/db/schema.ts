@@ -170,7 +170,8 @@ CREATE TABLE IF NOT EXISTS returns (
   status TEXT NOT NULL DEFAULT 'completed',
   sync_status TEXT NOT NULL DEFAULT 'pending',
   synced_at TEXT,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  cash_refund INTEGER
 );
 CREATE INDEX IF NOT EXISTS idx_returns_sale ON returns (sale_id);
 CREATE INDEX IF NOT EXISTS idx_returns_sync ON returns (sync_status);
@@ -284,6 +285,20 @@ CREATE INDEX IF NOT EXISTS idx_expenses_tenant ON expenses (tenant_id);
 CREATE INDEX IF NOT EXISTS idx_expenses_sync ON expenses (tenant_id, sync_status);
 CREATE INDEX IF NOT EXISTS idx_expenses_session ON expenses (session_id);
 
+CREATE TABLE IF NOT EXISTS debt_collections (
+  collection_id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL,
+  invoice_id TEXT NOT NULL,
+  amount INTEGER NOT NULL DEFAULT 0,
+  payment_method TEXT NOT NULL DEFAULT 'cash',
+  collected_by_user_id TEXT NOT NULL,
+  branch_id TEXT NOT NULL DEFAULT '',
+  session_id TEXT,
+  collected_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_debt_collections_tenant ON debt_collections (tenant_id, collected_at);
+CREATE INDEX IF NOT EXISTS idx_debt_collections_session ON debt_collections (session_id);
+
 INSERT OR IGNORE INTO settings (key, value) VALUES ('schema_version', '1');
 INSERT OR IGNORE INTO settings (key, value) VALUES ('device_id', upper(hex(randomblob(8))));
 `;
@@ -310,4 +325,5 @@ export const COLUMN_MIGRATIONS: readonly ColumnMigration[] = [
   { table: 'cashier_sessions', column: 'bank_total', definition: 'INTEGER NOT NULL DEFAULT 0' },
   { table: 'sales', column: 'payment_reference', definition: 'TEXT' },
   { table: 'sales', column: 'void_session_id', definition: 'TEXT' },
+  { table: 'returns', column: 'cash_refund', definition: 'INTEGER' },
 ];

@@ -192,6 +192,26 @@ export interface SaleReturn {
   sync_status: RecordSyncStatus;
   synced_at: string | null;
   created_at: string;
+  /**
+   * The part of the refund handed back in cash at the till, worked out by the repository when the
+   * return is stored (what a credit sale still owed comes off the debt instead). Null on returns
+   * stored before it was kept: a cash sale's refund then counts whole, any other none.
+   */
+  cash_refund?: number | null;
+}
+
+/** A debt collection this device recorded and the server confirmed, kept for the till and the offline figures. */
+export interface DebtCollection {
+  collection_id: string;
+  tenant_id: string;
+  invoice_id: string;
+  amount: number;
+  payment_method: string;
+  collected_by_user_id: string;
+  branch_id: string;
+  /** The till session open on the device when it was saved; null when none was. */
+  session_id: string | null;
+  collected_at: string;
 }
 
 export interface ReturnLine {

@@ -1,8 +1,14 @@
 /**
  * The day's sales summary and the cash that should be on hand, over the server's record
- * shapes (sales, debt collections, expenses, cash-desk receipts). Pure arithmetic: the callers
- * fetch and merge the lists. Amounts may arrive as numbers or numeric text; a missing, null,
- * empty or unreadable amount counts as 0.
+ * shapes (sales, debt collections, expenses, cash-desk receipts, cash handed back). Pure
+ * arithmetic: the callers fetch and merge the lists. Amounts may arrive as numbers or numeric
+ * text; a missing, null, empty or unreadable amount counts as 0.
+ *
+ * One figure stands behind every cash amount the screens show: `cashTakenIn`, the cash a drawer
+ * took in (at sale and at the desk, debts collected into it) less what went out of it (refunds,
+ * void hand-backs, cash paid out for expenses). The till's expected cash is its opening float
+ * plus this figure over the session's own totals; Cash on Hand, the daily report's cash remaining
+ * and the reports' cash are this figure over the scope's lists of the day or period.
  */
 import type { CashMode } from './figure-scope';
 
@@ -19,6 +25,12 @@ export interface FigureSale {
   taxAmount?: Amount;
   discountAmount?: Amount;
   branchId?: string | null;
+  /**
+   * What the debt ledger collected on this sale so far, whatever the day. The server raises a
+   * sale's paid amount with each collection; this takes them off again. Left out by a server that
+   * does not send it: then only the collections listed beside the sale are taken off.
+   */
+  debtCollected?: Amount;
 }
 
 /** The fields of a debt collection (`DebtPayment`) read here. */
@@ -27,6 +39,16 @@ export interface FigureDebtPayment {
   amount?: Amount;
   paymentMethod?: string | null;
   branchId?: string | null;
+  /** Who took the money. */
+  collectedByUserId?: string | null;
+}
+
+/** Cash given back at a till: a return's cash refund, or what a void handed back. */
+export interface FigureHandBack {
+  /** The drawer it came out of: the cashier of the return, the seller of a voided sale. */
+  cashierUserId?: string | null;
+  branchId?: string | null;
+  amount?: Amount;
 }
 
 /** The fields of an expense (`LiveExpense`) read here. */
@@ -83,8 +105,16 @@ export interface CashOnHand {
   deniIssued: number;
   /** The debt collections. */
   deniCollected: number;
+  /** Cash paid out of the till for expenses, waiting for approval or approved. */
   cashExpenses: number;
   nonCashReceived: number;
+  /** Cash taken into the drawer at sale (and, for one cashier's drawer, at the cash desk). */
+  cashAtSale: number;
+  /** Debts collected into the drawer. */
+  cashCollected: number;
+  /** Cash handed back for returns and voids. */
+  cashHandedBack: number;
+  /** `cashTakenIn` of the four cash parts: what the drawer took in. */
   total: number;
   /** Only from `drawerCash`: how far below zero the total came, taken from earlier days' cash. */
   fromEarlier?: number;
@@ -97,8 +127,28 @@ export const EMPTY_CASH_ON_HAND: Readonly<CashOnHand> = Object.freeze({
   deniCollected: 0,
   cashExpenses: 0,
   nonCashReceived: 0,
+  cashAtSale: 0,
+  cashCollected: 0,
+  cashHandedBack: 0,
   total: 0,
 });
+
+/** What went into a drawer and out of it, whole shillings. */
+export interface DrawerTakings {
+  /** Cash taken at sale (and at the cash desk). */
+  cashIn: number;
+  /** Debts collected into the drawer. */
+  cashCollected: number;
+  /** Cash refunds and void hand-backs. */
+  cashHandedBack: number;
+  /** Cash paid out for expenses. */
+  cashPaidOut: number;
+}
+
+/** The cash a drawer took in: the till's expected cash less its float, and the cash on hand of the same scope and day. */
+export function cashTakenIn(t: DrawerTakings): number {
+  return t.cashIn + t.cashCollected - t.cashHandedBack - t.cashPaidOut;
+}
 
 export function amountOf(v: Amount): number {
   if (v === null || v === undefined || v === '') return 0;
@@ -138,6 +188,39 @@ export function expensesPaidFromThisDrawer<T extends FigureExpense>(expenses: re
   return expenses.filter((e) => e.submittedByUserId === userId);
 }
 
+/** The collections of one drawer: those the user took, at the branch (or naming none). Without a user id, all. */
+export function collectionsOfDrawer<T extends FigureDebtPayment>(payments: readonly T[], userId?: string | null, branchId?: string | null): T[] {
+  const mine = userId ? payments.filter((p) => p.collectedByUserId === userId) : [...payments];
+  return rowsInBranch(mine, branchId);
+}
+
+/** The hand-backs of one drawer: those of the user, at the branch (or naming none). Without a user id, all. */
+export function handBacksOfDrawer<T extends FigureHandBack>(handBacks: readonly T[], userId?: string | null, branchId?: string | null): T[] {
+  const mine = userId ? handBacks.filter((h) => h.cashierUserId === userId) : [...handBacks];
+  return rowsInBranch(mine, branchId);
+}
+
+/**
+ * Cash paid out of the till for expenses: every expense paid in cash (a missing method counts
+ * as cash) that was not rejected. A pending expense's money has left the drawer already.
+ */
+export function cashPaidOutOfTill(expenses: readonly FigureExpense[]): number {
+  let sum = 0;
+  for (const e of expenses) if (isPaidOutOfTill(e)) sum += atLeastZero(e.amount);
+  return sum;
+}
+
+/** Whether an expense's money came out of the till: paid in cash (or with no method named), and not rejected. */
+export function isPaidOutOfTill(e: Pick<FigureExpense, 'paymentMethod' | 'status'>): boolean {
+  const method = e.paymentMethod === null || e.paymentMethod === undefined ? 'cash' : String(e.paymentMethod);
+  return method === 'cash' && e.status !== 'rejected';
+}
+
+/** The expenses whose cash a figure of the mode takes off: the branch's, or those the user paid out. */
+export function drawerExpenses<T extends FigureExpense>(mode: CashMode, expenses: readonly T[], userId?: string | null, branchId?: string | null): T[] {
+  return mode === 'branch' ? rowsInBranch(expenses, branchId) : expensesPaidFromThisDrawer(expenses, userId);
+}
+
 /** The expenses that count in a day's or a period's figures: all but the rejected, none below 0, whatever the method. */
 export function countedExpenseTotal(expenses: readonly Pick<FigureExpense, 'amount' | 'status'>[]): number {
   let total = 0;
@@ -145,12 +228,17 @@ export function countedExpenseTotal(expenses: readonly Pick<FigureExpense, 'amou
   return total;
 }
 
+/**
+ * The day's sales by tender. What was paid at the sale goes to its tender (a sale's later
+ * collections come off, so a day's split stays as it was when the day closed); what was left
+ * owed is credit.
+ */
 export function computeSummaryFromSales(sales: readonly FigureSale[]): DaySummary {
   const s: DaySummary = { ...EMPTY_SUMMARY };
   for (const sale of sales) {
     if (!isCountableSale(sale.status)) continue;
     const total = atLeastZero(sale.totalAmount);
-    const paid = paidAmountForSale(sale);
+    const paid = Math.max(0, paidAmountForSale(sale) - amountOf(sale.debtCollected));
     s.total_sales += 1;
     s.total_amount += total;
     s.total_tax += amountOf(sale.taxAmount);
@@ -177,13 +265,16 @@ export function computeSummaryFromSales(sales: readonly FigureSale[]): DaySummar
 }
 
 /**
- * The cash that should be on hand. A sale's paid part may already hold later collections of
- * its invoice, which are counted once, as collections.
+ * The cash that should be on hand. A sale's paid part holds the collections made on it since,
+ * which count once, as collections, on the day they were taken: what was paid at the sale is
+ * the paid part less every collection of the sale (`debtCollected`), or, from a server that
+ * does not say, less the collections listed here for its invoice.
  */
 export function computeCashOnHand(
   sales: readonly FigureSale[],
   debtPayments: readonly FigureDebtPayment[],
   expenses: readonly FigureExpense[] = [],
+  handBacks: readonly FigureHandBack[] = [],
 ): CashOnHand {
   const collectedByInvoice = new Map<string, number>();
   for (const p of debtPayments) {
@@ -194,36 +285,41 @@ export function computeCashOnHand(
   let revenue = 0;
   let paidAtSale = 0;
   let nonCashReceived = 0;
+  let cashIn = 0;
   for (const sale of sales) {
     if (!isCountableSale(sale.status)) continue;
     revenue += atLeastZero(sale.totalAmount);
-    const invoice = sale.invoiceId || sale.saleId || '';
-    const later = collectedByInvoice.get(invoice) ?? 0;
+    const later =
+      sale.debtCollected !== undefined && sale.debtCollected !== null ? amountOf(sale.debtCollected) : (collectedByInvoice.get(sale.invoiceId || sale.saleId || '') ?? 0);
     const atSale = Math.max(0, paidAmountForSale(sale) - later);
     paidAtSale += atSale;
-    if (!paysIntoDrawer(sale.paymentMethod)) nonCashReceived += atSale;
+    if (paysIntoDrawer(sale.paymentMethod)) cashIn += atSale;
+    else nonCashReceived += atSale;
   }
 
   let deniCollected = 0;
+  let cashCollected = 0;
   for (const p of debtPayments) {
     deniCollected += amountOf(p.amount);
-    if (!paysIntoDrawer(p.paymentMethod)) nonCashReceived += atLeastZero(p.amount);
+    if (paysIntoDrawer(p.paymentMethod)) cashCollected += atLeastZero(p.amount);
+    else nonCashReceived += atLeastZero(p.amount);
   }
 
-  let cashExpenses = 0;
-  for (const e of expenses) {
-    if (e.paymentMethod === 'cash' && e.status === 'approved') cashExpenses += atLeastZero(e.amount);
-  }
+  let cashHandedBack = 0;
+  for (const h of handBacks) cashHandedBack += atLeastZero(h.amount);
+  const cashExpenses = cashPaidOutOfTill(expenses);
 
-  const deniIssued = Math.max(0, revenue - paidAtSale);
   return {
     revenue,
     paidAtSale,
-    deniIssued,
+    deniIssued: Math.max(0, revenue - paidAtSale),
     deniCollected,
     cashExpenses,
     nonCashReceived,
-    total: revenue + deniCollected - deniIssued - nonCashReceived - cashExpenses,
+    cashAtSale: cashIn,
+    cashCollected,
+    cashHandedBack,
+    total: cashTakenIn({ cashIn, cashCollected, cashHandedBack, cashPaidOut: cashExpenses }),
   };
 }
 
@@ -249,7 +345,9 @@ export function cashTakenAtDesk(
 
 /**
  * One cashier's drawer: the user's sales without those another desk cashier took the money
- * for, the expenses the user paid out, and the cash the user took at the desk for others.
+ * for, the collections the user took and the expenses the user paid out, the cash the user
+ * handed back, and the cash the user took at the desk for others. The collections and
+ * hand-backs are kept to the branch (those naming none stay).
  */
 export function cashierDrawerCashOnHand(
   sales: readonly FigureSale[],
@@ -257,15 +355,23 @@ export function cashierDrawerCashOnHand(
   expenses: readonly FigureExpense[],
   userId: string | null | undefined,
   deskReceipts: readonly FigureDeskReceipt[] = [],
+  handBacks: readonly FigureHandBack[] = [],
+  branchId?: string | null,
 ): CashOnHand {
   const takenElsewhere = new Set(
     deskReceipts.filter((r) => isPaidReceipt(r) && r.receivedByUserId && r.receivedByUserId !== userId).map((r) => r.pendingSaleId),
   );
   const own = userId && takenElsewhere.size > 0 ? sales.filter((s) => !takenElsewhere.has(s.saleId)) : sales;
-  const cash = computeCashOnHand(own, debtPayments, expensesPaidFromThisDrawer(expenses, userId));
+  const cash = computeCashOnHand(
+    own,
+    collectionsOfDrawer(debtPayments, userId, branchId),
+    drawerExpenses('drawer', expenses, userId),
+    handBacksOfDrawer(handBacks, userId, branchId),
+  );
   const atDesk = cashTakenAtDesk(sales, deskReceipts, userId);
   if (atDesk !== 0) {
     cash.paidAtSale += atDesk;
+    cash.cashAtSale += atDesk;
     cash.total += atDesk;
   }
   return cash;
@@ -279,14 +385,21 @@ export interface DrawerCashLists {
   debtPayments: readonly FigureDebtPayment[];
   expenses: readonly FigureExpense[];
   deskReceipts: readonly FigureDeskReceipt[];
+  /** Cash refunds and void hand-backs of the day or period. */
+  handBacks?: readonly FigureHandBack[];
 }
 
 /** The cash shown: never below 0; a shortfall shows as `fromEarlier`. */
 export function drawerCash(mode: CashMode, lists: DrawerCashLists, userId: string | null | undefined, branchId?: string | null): CashOnHand {
   const cash =
     mode === 'branch'
-      ? computeCashOnHand(rowsInBranch(lists.cashSales, branchId), rowsInBranch(lists.debtPayments, branchId), rowsInBranch(lists.expenses, branchId))
-      : cashierDrawerCashOnHand(lists.sales, lists.debtPayments, lists.expenses, userId, lists.deskReceipts);
+      ? computeCashOnHand(
+          rowsInBranch(lists.cashSales, branchId),
+          rowsInBranch(lists.debtPayments, branchId),
+          drawerExpenses('branch', lists.expenses, userId, branchId),
+          rowsInBranch(lists.handBacks ?? [], branchId),
+        )
+      : cashierDrawerCashOnHand(lists.sales, lists.debtPayments, lists.expenses, userId, lists.deskReceipts, lists.handBacks, branchId);
   if (cash.total < 0) return { ...cash, fromEarlier: -cash.total, total: 0 };
   return { ...cash, fromEarlier: 0 };
 }

@@ -1,15 +1,18 @@
 /**
- * The device's side of the day figures: its unpushed sales and expenses in the server's record
- * shapes, and the categories of its catalogue. Database failures pass to the caller.
+ * The device's side of the day figures: its unpushed sales, expenses, returns and voids in the
+ * server's record shapes, everything it holds for a range of shop days (the figures while
+ * offline), and the categories of its catalogue. Database failures pass to the caller.
  */
 import type { LiveExpense } from '../api/expense-api';
-import type { LiveSale } from '../api/types';
+import type { LiveReturn, LiveSale, LiveVoid } from '../api/types';
+import { collectionRepo } from '../db/repositories/collection-repo';
 import { expenseRepo } from '../db/repositories/expense-repo';
 import { productRepo } from '../db/repositories/product-repo';
-import { saleRepo } from '../db/repositories/sale-repo';
-import type { Expense, Sale } from '../db/types';
+import { saleRepo, type ReturnFigureRow, type TakeBackFilter, type VoidFigureRow } from '../db/repositories/sale-repo';
+import type { DebtCollection, Expense, Sale } from '../db/types';
 import { liveSaleLine } from '../sync/sale-push';
-import { categorySalesFromSales, UNCATEGORIZED, type CategoryRow } from './day-figures';
+import { categorySalesFromSales, expensesOnShopDays, UNCATEGORIZED, type CategoryRow, type ShopDayRange } from './day-figures';
+import { voidHandBack } from './hand-backs';
 
 /** The most catalogue rows read for the categories. */
 export const CATEGORY_PRODUCTS_LIMIT = 5000;
@@ -33,9 +36,12 @@ async function liveSaleOf(sale: Sale): Promise<LiveSale> {
     amountTendered: sale.amount_tendered,
     changeGiven: sale.change_given,
     status: sale.status,
+    // The device's paid amount is what was paid at the sale: collections are counted apart.
+    debtCollected: 0,
     createdAt: sale.created_at,
     updatedAt: sale.updated_at,
   };
+  if (sale.status === 'voided') live.voidedAt = sale.updated_at;
   if (sale.fiscal_receipt_number) live.fiscalReceiptNumber = sale.fiscal_receipt_number;
   if (sale.customer_note) live.notes = sale.customer_note;
   return live;
@@ -100,6 +106,76 @@ function liveExpenseOf(e: Expense): LiveExpense {
 /** The tenant's expenses waiting for the push, oldest first. */
 export async function fetchLocalPendingExpenses(tenantId: string): Promise<LiveExpense[]> {
   return (await expenseRepo.listPendingSync(tenantId)).map(liveExpenseOf);
+}
+
+function liveReturnOf(r: ReturnFigureRow): LiveReturn {
+  const live: LiveReturn = {
+    returnId: r.return_id,
+    saleId: r.sale_id,
+    sessionId: r.session_id,
+    cashierUserId: r.cashier_user_id,
+    branchId: r.branch_id,
+    totalRefund: r.total_refund,
+    cashRefund: Number(r.cash_refund),
+    paymentMethod: r.payment_method,
+    createdAt: r.created_at,
+  };
+  if (r.sale_created_at) live.saleCreatedAt = r.sale_created_at;
+  if (r.sale_status === 'voided' && r.sale_updated_at) live.saleVoidedAt = r.sale_updated_at;
+  return live;
+}
+
+function liveVoidOf(v: VoidFigureRow): LiveVoid {
+  return {
+    saleId: v.sale_id,
+    cashierUserId: v.cashier_user_id,
+    branchId: v.branch_id,
+    paymentMethod: v.payment_method,
+    cashHandedBack: voidHandBack({ paymentMethod: v.payment_method, paidAtSale: v.paid_part, cashRefunded: v.cash_refunded, atDesk: v.pickup_code !== null }),
+    voidedAt: v.updated_at,
+    saleCreatedAt: v.created_at,
+  };
+}
+
+export interface LocalTakeBacks {
+  returns: LiveReturn[];
+  voids: LiveVoid[];
+}
+
+/** The device's returns and voids in the server's shapes: those not pushed yet, or those of a range of shop days. */
+export async function fetchLocalTakeBacks(tenantId: string, filter: TakeBackFilter): Promise<LocalTakeBacks> {
+  const [returns, voids] = await Promise.all([saleRepo.listReturnFigures(tenantId, filter), saleRepo.listVoidFigures(tenantId, filter)]);
+  return { returns: returns.map(liveReturnOf), voids: voids.map(liveVoidOf) };
+}
+
+/** The most sales the figures read from the device for a range of shop days. */
+export const LOCAL_FIGURE_SALES_LIMIT = 5000;
+
+/** A collection kept on the device, as the server's ledger lists one. */
+export function debtPaymentOf(c: DebtCollection): { collectionId: string; invoiceId: string; amount: number; paymentMethod: string; collectedAt: string; collectedByUserId: string; branchId?: string } {
+  const p = { collectionId: c.collection_id, invoiceId: c.invoice_id, amount: c.amount, paymentMethod: c.payment_method, collectedAt: c.collected_at, collectedByUserId: c.collected_by_user_id };
+  return c.branch_id ? { ...p, branchId: c.branch_id } : p;
+}
+
+export interface LocalDayRecords {
+  /** Every sale the device holds for the range, made here or pulled, sent or not (of the cashier, when one is named). */
+  sales: LiveSale[];
+  collections: DebtCollection[];
+  expenses: LiveExpense[];
+  takeBacks: LocalTakeBacks;
+}
+
+/** Everything the device holds for a range of shop days: the basis of the figures while it is offline. */
+export async function fetchLocalDayRecords(tenantId: string, range: ShopDayRange, cashierUserId?: string | null): Promise<LocalDayRecords> {
+  const [sales, collections, expenses, takeBacks] = await Promise.all([
+    saleRepo.listByDayRange(tenantId, range.from, range.to, LOCAL_FIGURE_SALES_LIMIT, cashierUserId),
+    collectionRepo.listByDayRange(tenantId, range.from, range.to),
+    expenseRepo.listByTenant(tenantId, LOCAL_FIGURE_SALES_LIMIT),
+    fetchLocalTakeBacks(tenantId, { fromDay: range.from, toDay: range.to }),
+  ]);
+  const live: LiveSale[] = [];
+  for (const s of sales) live.push(await liveSaleOf(s));
+  return { sales: live, collections, expenses: expensesOnShopDays(expenses.map(liveExpenseOf), range.from, range.to), takeBacks };
 }
 
 /** Sales per category of the device's catalogue (the first 5000 active products by name). */

@@ -8,8 +8,8 @@
  */
 import type { LiveExpense } from '../api/expense-api';
 import type { PendingSale } from '../api/pending-sale-api';
-import type { LiveSale } from '../api/types';
-import { amountOf, isCountableSale } from './cash-on-hand';
+import type { LiveReturn, LiveSale, LiveVoid } from '../api/types';
+import { amountOf, isCountableSale, type FigureHandBack } from './cash-on-hand';
 import { shopDayOf } from './dates';
 import { isExpenseBackedSale } from './figure-scope';
 
@@ -35,6 +35,12 @@ export interface CategoryRow {
   item_count: number;
 }
 
+/** Shop days "YYYY-MM-DD", both ends included. */
+export interface ShopDayRange {
+  from: string;
+  to: string;
+}
+
 /**
  * The records whose stored time falls on a shop day (UTC+3) from `from` to `to`, both
  * "YYYY-MM-DD" and included. A record without a readable time is left out.
@@ -50,6 +56,41 @@ export const salesOnShopDays = (sales: readonly LiveSale[], from: string, to: st
 
 export const expensesOnShopDays = (expenses: readonly LiveExpense[], from: string, to: string) =>
   onShopDays(expenses, from, to, (e) => e.spentAt);
+
+const dayOf = (time: string | null | undefined): string => shopDayOf(time ?? '');
+const afterRange = (time: string | null | undefined, range: ShopDayRange) => dayOf(time) > range.to;
+const inRange = (time: string | null | undefined, range: ShopDayRange) => {
+  const day = dayOf(time);
+  return day !== '' && day >= range.from && day <= range.to;
+};
+
+/**
+ * The sales as a range's figures count them. A sale stays in its own day's figures as sold: one
+ * voided after the range ended counts there as sold (its cash comes off on the day of the void),
+ * so a closed day's figures do not move. One voided within the range, or at a time not known,
+ * counts nowhere, as a void made the same day nets to nothing.
+ */
+export function salesAsSold(sales: readonly LiveSale[], range: ShopDayRange): LiveSale[] {
+  return sales.map((s) => (s.status === 'voided' && s.voidedAt && afterRange(s.voidedAt, range) ? { ...s, status: 'completed' } : s));
+}
+
+/**
+ * The cash handed back within a range: each return's cash refund and each void's hand-back,
+ * on the day it was made. A sale made and voided within the range counts nowhere, its returns
+ * of the range with it (the sale is left out of the range's figures); a void of a sale of an
+ * earlier day hands back in the range.
+ */
+export function handBacksOfRange(returns: readonly LiveReturn[], voids: readonly LiveVoid[], range: ShopDayRange): FigureHandBack[] {
+  const settledWithin = (r: LiveReturn) => !!r.saleVoidedAt && !afterRange(r.saleVoidedAt, range) && !!r.saleCreatedAt && dayOf(r.saleCreatedAt) >= range.from;
+  const out: FigureHandBack[] = [];
+  for (const r of returns) {
+    if (inRange(r.createdAt, range) && !settledWithin(r)) out.push({ cashierUserId: r.cashierUserId, branchId: r.branchId, amount: r.cashRefund });
+  }
+  for (const v of voids) {
+    if (inRange(v.voidedAt, range) && dayOf(v.saleCreatedAt) < range.from) out.push({ cashierUserId: v.cashierUserId, branchId: v.branchId, amount: v.cashHandedBack });
+  }
+  return out;
+}
 
 /** The paid desk receipts the user received, as sales of the user's drawer. */
 export function receivedDeskSalesAsLive(receipts: readonly PendingSale[], userId: string | null | undefined, tenantId: string): LiveSale[] {
@@ -102,6 +143,14 @@ export function mergeLiveAndLocalSales(server: readonly LiveSale[], local: reado
 
 export function mergeLiveAndLocalExpenses(server: readonly LiveExpense[], local: readonly LiveExpense[]): LiveExpense[] {
   return mergeById(server, local, (e) => e.expenseId, (e) => e.spentAt);
+}
+
+export function mergeLiveAndLocalReturns(server: readonly LiveReturn[], local: readonly LiveReturn[]): LiveReturn[] {
+  return mergeById(server, local, (r) => r.returnId, (r) => r.createdAt);
+}
+
+export function mergeLiveAndLocalVoids(server: readonly LiveVoid[], local: readonly LiveVoid[]): LiveVoid[] {
+  return mergeById(server, local, (v) => v.saleId, (v) => v.voidedAt);
 }
 
 export interface DashboardLists {

@@ -69,7 +69,11 @@ export function tillFromPull(t: PullTill, at: string): Till {
   };
 }
 
-/** A server sale as a synced device sale that is never pushed, with its lines. */
+/**
+ * A server sale as a synced device sale that is never pushed, with its lines. The server counts
+ * the debts collected on a sale in its paid amount; the copy keeps what was paid at the sale, as
+ * the device's own sales do, and a voided copy carries the time of its void.
+ */
 export function serverSaleCopy(s: LiveSale, at: string): ServerSaleCopy {
   const lines: SaleLine[] = (Array.isArray(s.lines) ? s.lines : []).map((l) => ({
     line_id: l.lineId,
@@ -101,7 +105,7 @@ export function serverSaleCopy(s: LiveSale, at: string): ServerSaleCopy {
       currency: s.currency,
       payment_method: s.paymentMethod,
       payment_reference: s.paymentReference ?? null,
-      amount_tendered: s.amountTendered,
+      amount_tendered: Math.max(0, s.amountTendered - (Number(s.debtCollected) || 0)),
       change_given: s.changeGiven,
       status: s.status as ServerSaleCopy['sale']['status'],
       customer_note: s.notes ?? null,
@@ -109,7 +113,7 @@ export function serverSaleCopy(s: LiveSale, at: string): ServerSaleCopy {
       sync_status: 'synced',
       synced_at: at,
       created_at: s.createdAt,
-      updated_at: s.updatedAt,
+      updated_at: s.status === 'voided' && s.voidedAt ? s.voidedAt : s.updatedAt,
       accounting_source_id: s.saleId,
       pickup_code: null,
       desk_bypass_reason: null,
@@ -142,8 +146,9 @@ export interface StoredPull {
 
 /**
  * Writes the answer's catalogue (stock adjusted by what this device did that the server has not
- * applied yet), customers, tills and sales (new ones, and the server's copy of those the user chose
- * it for), then its server time as the next since time. A
+ * applied yet), customers, tills and sales (new ones, the server's copy of those the user chose
+ * it for, and the voids of those the server voided meanwhile), then its server time as the next
+ * since time. A
  * failure to remove delisted products is ignored; any other failure passes on and what was
  * written before it stays.
  */
@@ -186,6 +191,9 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
     const copies = data.sales.map((s) => serverSaleCopy(s, at));
     result.salesPulled = await saleRepo.upsertFromServer(copies);
     result.serverCopiesTaken.push(...(await saleRepo.takeServerCopies(copies)));
+    // A sale the server voided since the device last heard of it is voided here as a local void
+    // would be; the catalogue written above already holds its goods back.
+    await saleRepo.learnServerVoids(copies, stored.products.length === 0);
   }
 
   if (typeof data.serverTime === 'string' && data.serverTime !== '') await setSetting(LAST_PULL_AT_KEY, data.serverTime);

@@ -15,7 +15,9 @@
 import { shopDayBounds } from '../../rules/dates';
 import { generateId, now } from '../../rules/ids';
 import { correctedLineTotals } from '../../rules/corrections';
+import { refundParts } from '../../rules/hand-backs';
 import { DbExecutor, getDb, SqlValue } from '../database';
+import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import type { ReturnLine, Sale, SaleEdit, SaleLine, SaleReturn, SaleStatus, SaleSyncStatus } from '../types';
 
@@ -62,6 +64,39 @@ export const SALE_ERRORS = {
   hasReturns: 'pos_sale_has_returns',
   returnTooLarge: 'pos_return_exceeds_sale',
 } as const;
+
+/** A return as the day figures read it: its cash part, and the returned sale's times and state. */
+export interface ReturnFigureRow {
+  return_id: string;
+  sale_id: string;
+  session_id: string;
+  cashier_user_id: string;
+  branch_id: string;
+  total_refund: number;
+  cash_refund: number;
+  payment_method: string;
+  created_at: string;
+  sale_created_at: string | null;
+  sale_status: string | null;
+  sale_updated_at: string | null;
+}
+
+/** A voided sale as the day figures read it: what it put into the drawer, and what its returns gave back. */
+export interface VoidFigureRow {
+  sale_id: string;
+  cashier_user_id: string;
+  branch_id: string;
+  payment_method: string;
+  pickup_code: string | null;
+  created_at: string;
+  /** The time of the void. */
+  updated_at: string;
+  paid_part: number;
+  cash_refunded: number;
+}
+
+/** Which take-backs a figure read wants: those not sent yet, or those of a range of shop days. */
+export type TakeBackFilter = { unsentOnly: true } | { fromDay: string; toDay: string };
 
 /** What earlier returns took back from a sale. */
 export interface SaleReturnsSoFar {
@@ -137,6 +172,7 @@ const RETURN_COLUMNS = [
   'sync_status',
   'synced_at',
   'created_at',
+  'cash_refund',
 ] as const satisfies readonly (keyof SaleReturn)[];
 
 const RETURN_LINE_COLUMNS = [
@@ -189,8 +225,14 @@ const SQL = {
   returnedUnits: `SELECT rl.sale_line_id AS line_id, SUM(rl.quantity) AS units
     FROM return_lines rl JOIN returns r ON r.return_id = rl.return_id WHERE r.sale_id = ? GROUP BY rl.sale_line_id`,
   refunds: `SELECT COUNT(*) AS count, COALESCE(SUM(total_refund), 0) AS refunded,
-      COALESCE(SUM(CASE WHEN payment_method = 'credit' THEN total_refund ELSE 0 END), 0) AS credited
+      COALESCE(SUM(${returnCashPart('returns')}), 0) AS cashed
     FROM returns WHERE sale_id = ?`,
+  /** What the sale put into the drawer when it was made. */
+  paidPart: `SELECT ${PAID_PART} AS paid FROM sales s WHERE s.sale_id = ?`,
+  /** Debts this device collected on the sale (its invoice is the sale's own id). */
+  collectedHere: 'SELECT COALESCE(SUM(amount), 0) AS collected FROM debt_collections WHERE tenant_id = ? AND invoice_id = ?',
+  /** Whether the sale was made in a till session of this device (not a copy of another device's sale). */
+  ownSession: 'SELECT 1 AS found FROM cashier_sessions WHERE session_id = ?',
   /** Moves every product of a sale by its quantity on the sale, times the sign bound first. */
   shiftStockForSale: `UPDATE products SET stock_quantity = stock_quantity + ? *
       (SELECT SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = ? AND l.product_id = products.product_id)
@@ -204,6 +246,15 @@ const SQL = {
       bank_total = bank_total + ?,
       credit_total = credit_total + ?
     WHERE session_id = ?`,
+  /** Moves a session's totals by the differences given, its count as it is. */
+  moveSessionTotals: `UPDATE cashier_sessions SET
+      total_revenue = total_revenue + ?,
+      cash_total = cash_total + ?,
+      mobile_money_total = mobile_money_total + ?,
+      card_total = card_total + ?,
+      bank_total = bank_total + ?,
+      credit_total = credit_total + ?
+    WHERE session_id = ? AND status = 'open'`,
   saleById: 'SELECT * FROM sales WHERE sale_id = ?',
   /** Sales whose conflict the user settled for the server's copy. */
   serverCopiesChosen: `SELECT DISTINCT entity_id FROM sync_conflicts WHERE entity_type = 'sale' AND resolution = 'force_pull_server'`,
@@ -320,17 +371,57 @@ function refuseNotCompleted(sale: Sale): void {
   if (sale.status !== 'completed') throw codeError(SALE_ERRORS.notCompleted);
 }
 
-async function returnsSoFar(db: DbExecutor, saleId: string): Promise<SaleReturnsSoFar & { credited: number }> {
+async function returnsSoFar(db: DbExecutor, saleId: string): Promise<SaleReturnsSoFar & { cashed: number }> {
   const units: Record<string, number> = {};
   for (const r of await db.getAllAsync<{ line_id: string; units: number }>(SQL.returnedUnits, [saleId])) units[r.line_id] = Number(r.units);
-  const totals = await db.getFirstAsync<{ count: number; refunded: number; credited: number }>(SQL.refunds, [saleId]);
-  return { units, refunded: Number(totals?.refunded ?? 0), credited: Number(totals?.credited ?? 0), count: Number(totals?.count ?? 0) };
+  const totals = await db.getFirstAsync<{ count: number; refunded: number; cashed: number }>(SQL.refunds, [saleId]);
+  return { units, refunded: Number(totals?.refunded ?? 0), cashed: Number(totals?.cashed ?? 0), count: Number(totals?.count ?? 0) };
 }
 
 /** What a sale left its customer owing when it was made: its total less the part paid then. */
 function unpaidPart(sale: Pick<Sale, 'total_amount' | 'amount_tendered'>): number {
   const total = Math.max(sale.total_amount, 0);
   return total - Math.min(Math.max(sale.amount_tendered, 0), total);
+}
+
+/**
+ * The till session a void of the sale hands its cash back from: the one open on this device now
+ * for a sale made on this device (else the sale's own session); for a copy of another device's
+ * sale, that sale's own session, which no till here counts.
+ */
+async function voidSessionOf(tx: DbExecutor, sale: Sale): Promise<string> {
+  if (!(await tx.getFirstAsync(SQL.ownSession, [sale.session_id]))) return sale.session_id;
+  const open = await tx.getFirstAsync<{ session_id: string }>(SQL.openSession, [sale.tenant_id]);
+  return open?.session_id ?? sale.session_id;
+}
+
+/** The till session open on this device now, for a sale made on this device; null otherwise. */
+async function openSessionFor(tx: DbExecutor, sale: Sale): Promise<string | null> {
+  if (!(await tx.getFirstAsync(SQL.ownSession, [sale.session_id]))) return null;
+  const open = await tx.getFirstAsync<{ session_id: string }>(SQL.openSession, [sale.tenant_id]);
+  return open?.session_id ?? null;
+}
+
+/**
+ * Brings the till in line with the server's copy of a sale that is about to replace the device's:
+ * the same as the change made here would have done. A sale the server voided hands its cash back
+ * from the session a void made now would (its count and revenue stay, as a local void leaves
+ * them); a copy with other amounts moves the open session's totals by the difference. A copy of
+ * another device's sale changes no till here.
+ */
+async function refigureTill(tx: DbExecutor, local: Sale, copy: Pick<Sale, 'status' | 'total_amount' | 'amount_tendered' | 'payment_method'>): Promise<void> {
+  if (local.status !== 'completed') return;
+  if (copy.status === 'voided') {
+    await tx.runAsync('UPDATE sales SET void_session_id = ? WHERE sale_id = ?', [await voidSessionOf(tx, local), local.sale_id]);
+    return;
+  }
+  if (copy.status !== 'completed') return;
+  const was = sessionAmounts(local);
+  const now = sessionAmounts(copy);
+  const delta = [now.revenue - was.revenue, now.cash - was.cash, now.mobileMoney - was.mobileMoney, now.card - was.card, now.bank - was.bank, now.credit - was.credit];
+  if (delta.every((d) => d === 0)) return;
+  const session = await openSessionFor(tx, local);
+  if (session) await tx.runAsync(SQL.moveSessionTotals, [...delta, session]);
 }
 
 async function rows<T = Sale>(sql: string, params: SqlValue[]): Promise<T[]> {
@@ -394,7 +485,8 @@ export const saleRepo = {
    * replaces the device's: amounts, state, tender and numbers, and the lines when the copy has
    * any. A sale with anything still to send (the sale, its void, a correction or a return) keeps
    * its own copy; the device's links (customer, shop, till session, pickup code) stay, and no
-   * stock moves. Gives the ids of the sales replaced.
+   * stock moves. The till follows the copy as it would the same change made here (`refigureTill`).
+   * Gives the ids of the sales replaced.
    */
   async takeServerCopies(items: readonly ServerSaleCopy[]): Promise<string[]> {
     if (items.length === 0) return [];
@@ -408,6 +500,7 @@ export const saleRepo = {
       const taken: string[] = [];
       for (const { sale, lines } of wanted) {
         if (!(await tx.getFirstAsync(SQL.takesServerCopy, [sale.sale_id]))) continue;
+        await refigureTill(tx, (await tx.getFirstAsync<Sale>(SQL.saleById, [sale.sale_id]))!, sale);
         await tx.runAsync(SQL.applyServerCopy, [
           sale.receipt_number,
           sale.subtotal_amount,
@@ -433,6 +526,37 @@ export const saleRepo = {
         taken.push(sale.sale_id);
       }
       return taken;
+    });
+  },
+
+  /**
+   * The server's copies that say a sale the device holds as completed and settled was voided
+   * there (a void request approved on another device, a void sent by another device): the device
+   * voids its copy as a void made here would, once: the cash goes back in the till session open
+   * now (for a sale of this device), its count and revenue stay, and the goods go back on the
+   * shelf unless the same answer brought the catalogue, whose stock holds the void already. The
+   * void is the server's, so nothing is queued to be sent. A sale with anything of its own still
+   * to send keeps its state. Gives the ids of the sales voided.
+   */
+  async learnServerVoids(items: readonly ServerSaleCopy[], restock: boolean): Promise<string[]> {
+    const voided = items.filter((item) => item.sale.status === 'voided');
+    if (voided.length === 0) return [];
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      const learned: string[] = [];
+      for (const { sale: copy } of voided) {
+        const local = await tx.getFirstAsync<Sale>(SQL.saleById, [copy.sale_id]);
+        if (!local || local.status !== 'completed' || local.sync_status !== 'synced') continue;
+        await tx.runAsync(`UPDATE sales SET status = 'voided', void_session_id = ?, updated_at = ?, synced_at = ? WHERE sale_id = ? AND status = 'completed'`, [
+          await voidSessionOf(tx, local),
+          copy.updated_at,
+          copy.synced_at,
+          local.sale_id,
+        ]);
+        if (restock) await tx.runAsync(SQL.restockUnreturned, [local.sale_id, local.sale_id, local.sale_id]);
+        learned.push(local.sale_id);
+      }
+      return learned;
     });
   },
 
@@ -505,16 +629,17 @@ export const saleRepo = {
    * Voids a sale and puts back the goods it still holds (what its returns did not bring back
    * already). A sale that is already voided or cancelled is refused (its goods are already back).
    * The till session keeps its totals; the cash handed back for the void counts against the till
-   * session open on this device now (else the sale's own), recorded as `void_session_id`.
+   * session open on this device now (else the sale's own), recorded as `void_session_id`, when
+   * the sale is this device's own. A copy of another device's sale changes no till here: its
+   * cash was taken, and is handed back, at the till that sold it.
    */
   async voidSale(saleId: string): Promise<void> {
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
       const sale = await requireSale(tx, saleId);
       refuseClosed(sale);
-      const open = await tx.getFirstAsync<{ session_id: string }>(SQL.openSession, [sale.tenant_id]);
       await tx.runAsync(`UPDATE sales SET status = 'voided', sync_status = 'void_pending', void_session_id = ?, updated_at = ? WHERE sale_id = ?`, [
-        open?.session_id ?? sale.session_id,
+        await voidSessionOf(tx, sale),
         now(),
         saleId,
       ]);
@@ -741,10 +866,13 @@ export const saleRepo = {
 
   /**
    * Stores a return with its lines as built by the caller and, in the same transaction, puts its
-   * units back on the shelf and, for a sale on credit, takes its refund off what the customer
-   * owes (at most what the sale still leaves owed). Refused unless the sale is completed, every
-   * line is a line of the sale with that many units not yet returned, and the sale's refunds stay
-   * within its total.
+   * units back on the shelf and records how the refund is paid: for a sale on credit it first
+   * comes off what the customer still owes on the sale (what was unpaid at the sale, less what
+   * earlier refunds and this device's collections took off), and only the rest is cash handed
+   * back; a sale paid into the drawer is refunded in cash, held to what it put in and earlier
+   * refunds left; any other tender gets it back by that tender. Refused unless the sale is
+   * completed, every line is a line of the sale with that many units not yet returned, and the
+   * sale's refunds stay within its total.
    */
   async createReturn(ret: SaleReturn, lines: readonly ReturnLine[]): Promise<void> {
     const db = await getDb();
@@ -761,18 +889,56 @@ export const saleRepo = {
       }
       if (!(ret.total_refund >= 0) || before.refunded + ret.total_refund > Math.max(0, sale.total_amount)) throw codeError(SALE_ERRORS.returnTooLarge);
 
-      await tx.runAsync(SQL.insertReturn, rowValues(ret, RETURN_COLUMNS));
+      const paid = Number((await tx.getFirstAsync<{ paid: number }>(SQL.paidPart, [sale.sale_id]))?.paid ?? 0);
+      const collected = Number((await tx.getFirstAsync<{ collected: number }>(SQL.collectedHere, [sale.tenant_id, sale.sale_id]))?.collected ?? 0);
+      const credited = before.refunded - before.cashed;
+      const parts = refundParts(ret.payment_method, ret.total_refund, unpaidPart(sale) - credited - collected);
+      // A sale paid into the drawer never hands back more cash than it put in.
+      const cash = ret.payment_method === 'credit' ? parts.cash : Math.min(parts.cash, Math.max(0, paid - before.cashed));
+      await tx.runAsync(SQL.insertReturn, rowValues({ ...ret, cash_refund: cash }, RETURN_COLUMNS));
       const at = now();
       for (const line of lines) {
         await tx.runAsync(SQL.insertReturnLine, rowValues(line, RETURN_LINE_COLUMNS));
         await tx.runAsync(SQL.raiseStock, [line.quantity, at, sold.get(line.sale_line_id)!.product_id]);
       }
-      if (ret.payment_method === 'credit' && sale.customer_id) {
-        const owed = Math.max(0, unpaidPart(sale) - before.credited);
-        const off = Math.min(ret.total_refund, owed);
-        if (off > 0) await tx.runAsync('UPDATE customers SET balance = balance - ?, updated_at = ? WHERE customer_id = ?', [off, at, sale.customer_id]);
+      if (parts.credited > 0 && sale.customer_id) {
+        await tx.runAsync('UPDATE customers SET balance = balance - ?, updated_at = ? WHERE customer_id = ?', [parts.credited, at, sale.customer_id]);
       }
     });
+  },
+
+  /** The tenant's returns for the day figures: those not pushed yet, or those made on the shop days asked for. */
+  listReturnFigures(tenantId: string, filter: TakeBackFilter): Promise<ReturnFigureRow[]> {
+    const params: SqlValue[] = [tenantId];
+    let where = 'r.tenant_id = ?';
+    if ('unsentOnly' in filter) where += " AND r.sync_status = 'pending'";
+    else {
+      where += ' AND r.created_at >= ? AND r.created_at < ?';
+      params.push(shopDayBounds(filter.fromDay).start, shopDayBounds(filter.toDay).end);
+    }
+    return rows<ReturnFigureRow>(
+      `SELECT r.return_id, r.sale_id, r.session_id, r.cashier_user_id, r.branch_id, r.total_refund, ${returnCashPart('r')} AS cash_refund,
+         r.payment_method, r.created_at, s.created_at AS sale_created_at, s.status AS sale_status, s.updated_at AS sale_updated_at
+       FROM returns r LEFT JOIN sales s ON s.sale_id = r.sale_id WHERE ${where} ORDER BY r.created_at, r.rowid`,
+      params,
+    );
+  },
+
+  /** The tenant's voided sales for the day figures: voids not pushed yet, or those made on the shop days asked for. */
+  listVoidFigures(tenantId: string, filter: TakeBackFilter): Promise<VoidFigureRow[]> {
+    const params: SqlValue[] = [tenantId];
+    let where = "s.tenant_id = ? AND s.status = 'voided'";
+    if ('unsentOnly' in filter) where += " AND s.sync_status = 'void_pending'";
+    else {
+      where += ' AND s.updated_at >= ? AND s.updated_at < ?';
+      params.push(shopDayBounds(filter.fromDay).start, shopDayBounds(filter.toDay).end);
+    }
+    return rows<VoidFigureRow>(
+      `SELECT s.sale_id, s.cashier_user_id, s.branch_id, s.payment_method, s.pickup_code, s.created_at, s.updated_at,
+         ${PAID_PART} AS paid_part, ${CASH_REFUNDED} AS cash_refunded
+       FROM sales s WHERE ${where} ORDER BY s.updated_at, s.rowid`,
+      params,
+    );
   },
 
   /** What the sale's returns took back so far: units by sale line, and their refunds. */

@@ -3,10 +3,13 @@
  * adds each sale inside its own transaction); closing compares the counted drawer cash with the
  * cash the totals say should be there.
  */
+import { cashTakenIn, paysIntoDrawer } from '../../rules/cash-on-hand';
+import { voidHandBack } from '../../rules/hand-backs';
 import { now } from '../../rules/ids';
 import { roundTZS } from '../../rules/money';
 import { getDb, type DbExecutor } from '../database';
 import type { CashierSession, RecordSyncStatus, Till } from '../types';
+import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
 import { insertStatement, rowValues } from './row-values';
 
 /** A session as the till store builds it; `bank_total` may be left out (stored as 0). */
@@ -59,46 +62,36 @@ const DESK_RECEIPT_KEEP_MS = 30 * 24 * 3600 * 1000;
 export type DeskReceiptOutcome = 'recorded' | 'repeat' | 'no_session';
 
 /**
- * What a sale put into the session's cash total: the tendered amount held between 0 and the
- * sale's total when it was made (a later correction changes `total_amount`, not the counters, so
- * the total before the first correction is the one that counted).
+ * The voided sales whose cash came out of one session's drawer: each sale voided while the
+ * session was the device's open one (a sale voided before the void's session was recorded
+ * counts in its own session). Whatever session took the money in, the drawer that hands it back
+ * is the one it comes out of.
  */
-const PAID_PART = `MAX(0, MIN(s.amount_tendered, COALESCE(
-  (SELECT e.before_total_amount FROM sale_edits e WHERE e.sale_id = s.sale_id ORDER BY e.edited_at, e.rowid LIMIT 1),
-  s.total_amount)))`;
+const VOIDED_IN_SESSION = `SELECT s.payment_method, s.pickup_code, ${PAID_PART} AS paid_part, ${CASH_REFUNDED} AS cash_refunded
+  FROM sales s WHERE s.status = 'voided' AND COALESCE(s.void_session_id, s.session_id) = ?`;
+
+/** The cash parts of the refunds of the returns taken in one session. */
+const REFUNDED_IN_SESSION = `SELECT COALESCE(SUM(${returnCashPart('r')}), 0) AS cash FROM returns r WHERE r.session_id = ?`;
 
 /**
- * Cash refunds of the sale `owner` names that came before (created earlier than) the return `r`,
- * or all of them when no return is named.
+ * Cash handed back out of the drawer that the running totals still count, for one session: the
+ * cash part of each refund of a return taken in the session, and each void's hand-back (a sale
+ * routed to the desk was paid at the desk, not here).
  */
-const cashRefunded = (owner: string, before?: string) => `(SELECT COALESCE(SUM(e.total_refund), 0) FROM returns e
-  WHERE e.sale_id = ${owner}.sale_id AND e.payment_method <> 'credit'${
-    before ? ` AND (e.created_at < ${before}.created_at OR (e.created_at = ${before}.created_at AND e.rowid < ${before}.rowid))` : ''
-  })`;
-
-/**
- * Cash handed back out of the drawer that the running totals still count, for one session:
- * - each cash refund of a return taken in the session, held to what the sale's earlier refunds
- *   left of its paid part;
- * - each cash or credit sale voided while the session was the device's open one (a sale voided
- *   before the void's session was recorded counts in its own session): its paid part less the
- *   refunds already given for it. A sale routed to the desk was paid at the desk, not here.
- * Whatever session took the money in, the drawer that hands it back is the one it comes out of.
- */
-const REVERSED_CASH = `SELECT
-  (SELECT COALESCE(SUM(MAX(0, ${PAID_PART} - ${cashRefunded('s')})), 0) FROM sales s
-     WHERE s.status = 'voided' AND COALESCE(s.void_session_id, s.session_id) = ? AND s.pickup_code IS NULL
-       AND s.payment_method IN ('cash', 'credit'))
-  +
-  (SELECT COALESCE(SUM(CASE WHEN s.sale_id IS NULL THEN r.total_refund
-                            ELSE MIN(r.total_refund, MAX(0, ${PAID_PART} - ${cashRefunded('r', 'r')})) END), 0)
-     FROM returns r LEFT JOIN sales s ON s.sale_id = r.sale_id
-     WHERE r.session_id = ? AND r.payment_method = 'cash')
-  AS reversed`;
-
 async function reversedCash(db: DbExecutor, sessionId: string): Promise<number> {
-  const row = await db.getFirstAsync<{ reversed: number }>(REVERSED_CASH, [sessionId, sessionId]);
-  return Number(row?.reversed ?? 0);
+  const voided = await db.getAllAsync<{ payment_method: string; pickup_code: string | null; paid_part: number; cash_refunded: number }>(VOIDED_IN_SESSION, [sessionId]);
+  const refunds = await db.getFirstAsync<{ cash: number }>(REFUNDED_IN_SESSION, [sessionId]);
+  let handedBack = Number(refunds?.cash ?? 0);
+  for (const v of voided) {
+    handedBack += voidHandBack({ paymentMethod: v.payment_method, paidAtSale: v.paid_part, cashRefunded: v.cash_refunded, atDesk: v.pickup_code !== null });
+  }
+  return handedBack;
+}
+
+/** Debts this device collected into the session's drawer (the other tenders went elsewhere). */
+async function collectedCash(db: DbExecutor, sessionId: string): Promise<number> {
+  const rows = await db.getAllAsync<{ amount: number; payment_method: string }>('SELECT amount, payment_method FROM debt_collections WHERE session_id = ?', [sessionId]);
+  return rows.reduce((sum, r) => sum + (paysIntoDrawer(r.payment_method) ? Math.max(0, Number(r.amount)) : 0), 0);
 }
 
 /**
@@ -133,9 +126,10 @@ export const sessionRepo = {
 
   /**
    * Closes the session with the counted drawer cash and returns the closed row (null when there
-   * is no such session). Expected cash = opening float + cash total − cash expenses − cash handed
-   * back for voids and cash refunds. A session already closed is returned as it is: its closing
-   * figures stand and it is not queued for the push again.
+   * is no such session). Expected cash = opening float + what the drawer took in: cash total +
+   * debts collected into it − cash handed back for voids and refunds − cash expenses. A session
+   * already closed is returned as it is: its closing figures stand and it is not queued for the
+   * push again.
    */
   async close(sessionId: string, countedCash: number, notes?: string | null): Promise<CashierSession | null> {
     const db = await getDb();
@@ -145,9 +139,12 @@ export const sessionRepo = {
       if (session.status === 'closed') return session;
       const expected =
         (session.opening_float ?? 0) +
-        (session.cash_total ?? 0) -
-        (session.cash_expense_total || 0) -
-        (await reversedCash(tx, sessionId));
+        cashTakenIn({
+          cashIn: session.cash_total ?? 0,
+          cashCollected: await collectedCash(tx, sessionId),
+          cashHandedBack: await reversedCash(tx, sessionId),
+          cashPaidOut: session.cash_expense_total || 0,
+        });
       const variance = countedCash - expected;
       await tx.runAsync(
         `UPDATE cashier_sessions
@@ -166,6 +163,18 @@ export const sessionRepo = {
    */
   async cashHandedBack(sessionId: string): Promise<number> {
     return reversedCash(await getDb(), sessionId);
+  },
+
+  /** The debts this device collected into the session's drawer so far, the amount that `close` adds to the expected cash. */
+  async cashCollected(sessionId: string): Promise<number> {
+    return collectedCash(await getDb(), sessionId);
+  },
+
+  /** Both of the above, read together: what the screens add to the session row's totals. */
+  async drawerMoves(sessionId: string): Promise<{ handedBack: number; collected: number }> {
+    const db = await getDb();
+    const [handedBack, collected] = await Promise.all([reversedCash(db, sessionId), collectedCash(db, sessionId)]);
+    return { handedBack, collected };
   },
 
   /**

@@ -81,6 +81,9 @@ const R = {
   own: q('sales/history', `&dateFrom=${D}&dateTo=${D}&limit=500`),
   branch: q('sales/history', `&dateFrom=${D}&dateTo=${D}&branchId=${DAR}&scope=branch&limit=500`),
   all: q('sales/history', `&dateFrom=${D}&dateTo=${D}&scope=all&limit=500`),
+  backOwn: q('sales/takebacks', `&dateFrom=${D}&dateTo=${D}`),
+  backBranch: q('sales/takebacks', `&dateFrom=${D}&dateTo=${D}&branchId=${DAR}&scope=branch`),
+  backAll: q('sales/takebacks', `&dateFrom=${D}&dateTo=${D}&scope=all`),
   debts: q('debts', `&dateFrom=${D}&dateTo=${D}`),
   expenses: q('expenses', `&dateFrom=${D}&dateTo=${D}`),
   waiting: q('expenses', '&status=pending'),
@@ -97,15 +100,15 @@ const OWNER = { userId: DEMO.owner.userId, roles: ['owner'], branches: BRANCHES 
 
 describe('the requests of each role and flag', () => {
   it.each<[string, Partial<AuthFields>, string[], string[]]>([
-    ['a cashier', {}, [], []],
-    ['a seller through the desk', { requiresPaymentApproval: true }, [R.branch, R.paidMine, R.mineWaiting], [R.verdicts, R.mineWaiting]],
-    ['a desk cashier', { canReceivePayments: true }, [R.paidDar, R.queueDar], [R.queueDar]],
-    ['a desk cashier who also sells through the desk', { canReceivePayments: true, requiresPaymentApproval: true }, [R.paidDar, R.queueDar, R.mineWaiting], [R.queueDar, R.verdicts, R.mineWaiting]],
-    ['an owner in a branch', OWNER, [R.branch], []],
-    ['an owner viewing every branch', { ...OWNER, viewAllBranches: true }, [R.all], []],
-    ['an owner viewing every branch who receives at the desk', { ...OWNER, viewAllBranches: true, canReceivePayments: true }, [R.all, R.paidAll, R.queueAll], [R.queueAll]],
-    ['an owner with no branch and no all-branches view', { ...OWNER, branchId: '', branchChosen: '' }, [], []],
-    ['a cashier whose every-branch flag is set', { viewAllBranches: true }, [], []],
+    ['a cashier', {}, [R.backOwn], []],
+    ['a seller through the desk', { requiresPaymentApproval: true }, [R.branch, R.backBranch, R.paidMine, R.mineWaiting], [R.verdicts, R.mineWaiting]],
+    ['a desk cashier', { canReceivePayments: true }, [R.backOwn, R.paidDar, R.queueDar], [R.queueDar]],
+    ['a desk cashier who also sells through the desk', { canReceivePayments: true, requiresPaymentApproval: true }, [R.backOwn, R.paidDar, R.queueDar, R.mineWaiting], [R.queueDar, R.verdicts, R.mineWaiting]],
+    ['an owner in a branch', OWNER, [R.branch, R.backBranch], []],
+    ['an owner viewing every branch', { ...OWNER, viewAllBranches: true }, [R.all, R.backAll], []],
+    ['an owner viewing every branch who receives at the desk', { ...OWNER, viewAllBranches: true, canReceivePayments: true }, [R.all, R.backAll, R.paidAll, R.queueAll], [R.queueAll]],
+    ['an owner with no branch and no all-branches view', { ...OWNER, branchId: '', branchChosen: '' }, [R.backOwn], []],
+    ['a cashier whose every-branch flag is set', { viewAllBranches: true }, [R.backOwn], []],
   ])('%s', async (_name, over, extra, poll) => {
     signedInAs(over);
     const h = harness();
@@ -225,8 +228,9 @@ describe("the day's figures", () => {
     await h.loader.load();
     const f = h.figures();
     expect(f.summary).toMatchObject({ total_sales: 3, total_amount: 15000 });
-    // 5,000 + 2,000 in cash, the 3,000 collected, less the approved 700.
-    expect(f.cashOnHand).toMatchObject({ deniCollected: 3000, total: 5000 + 2000 + 3000 - 700 });
+    // 5,000 + 2,000 in cash and the 3,000 collected, less the cash paid out: 700 approved, 300
+    // waiting on the server and 250 waiting on the device: 10,000 − 1,250 = 8,750.
+    expect(f.cashOnHand).toMatchObject({ deniCollected: 3000, total: 8750 });
     expect(f.recentSales.map((s) => s.saleId)).toEqual(expect.arrayContaining(['loc-today', 'loc-void', credit]));
     expect(f.recentSales.map((s) => s.saleId)).not.toContain('loc-yesterday');
     expect(f.topProducts[0]).toMatchObject({ product_id: 'P-sugar', total_qty: 2, total_revenue: 2000 });

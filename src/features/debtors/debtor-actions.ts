@@ -13,6 +13,7 @@ import { formatNumber, formatTZS } from '../../rules/money';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
 import { debtApi, type AmendmentBody } from '../debts/debt-api';
+import { normalisePayload, readCollection, samePayload, type CollectionPayload } from '../debts/collection-ids';
 import { recordCollection } from '../debts/record-collection';
 import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts/types';
 import { staffApi, type TeamMember } from '../staff';
@@ -94,21 +95,59 @@ export interface CollectionInput {
   method: string;
   noteText: string;
   online: boolean;
+  /** An earlier Save of this sheet was not confirmed: the ledger is asked again before anything is sent. */
+  afterFailure?: boolean;
 }
 
-/** Records a collection; true once the server confirmed it (the sheet is then closed). */
+/** The invoice as the ledger lists it now, and whether it shows the collection of this payload this device holds an id for. */
+async function freshInvoice(tenantId: string, invoiceId: string, payload: CollectionPayload): Promise<{ known: boolean; booked: boolean; outstanding: number }> {
+  const held = await readCollection(tenantId, invoiceId).catch(() => null);
+  const stored = held && samePayload(held, normalisePayload(payload)) ? held : null;
+  const ledger = await debtApi.list(tenantId);
+  if (!ledger.ok || !ledger.data) return { known: false, booked: false, outstanding: 0 };
+  const payments = listOf<DebtPayment>(ledger.data.payments);
+  const invoice = listOf<DebtInvoice>(ledger.data.debts).find((d) => d.invoiceId === invoiceId);
+  return {
+    known: true,
+    booked: !!stored && payments.some((p) => p.collectionId === stored.collectionId),
+    // Gone from the open debts: nothing is owed any more.
+    outstanding: invoice ? Number(invoice.outstandingAmount) || 0 : 0,
+  };
+}
+
+/**
+ * Records a collection; true once the server confirmed it (the sheet is then closed). A Save
+ * after one that was not confirmed first asks the ledger again: a collection it already shows is
+ * the one the sheet holds (the answer was lost), and any other amount is checked against what is
+ * owed now, not against what the sheet was opened with.
+ */
 export async function saveDebtPayment(input: CollectionInput, deps: ActionDeps & { closeSheet: () => void }): Promise<boolean> {
   const { t, alert } = deps;
-  const outstanding = Number(input.invoice.outstandingAmount) || 0;
+  const listed = Number(input.invoice.outstandingAmount) || 0;
   const amount = readDebtAmount(input.amountText);
-  if (!Number.isFinite(amount) || amount <= 0 || amount > outstanding) {
-    alert(t('debtors.invalidAmount'), t('debtors.amountRange', { max: formatTZS(outstanding) }));
+  const rangeAlert = (max: number) => alert(t('debtors.invalidAmount'), t('debtors.amountRange', { max: formatTZS(max) }));
+  if (!Number.isFinite(amount) || amount <= 0 || (!input.afterFailure && amount > listed)) {
+    rangeAlert(listed);
     return false;
   }
   if (refuseLongText([['debtors.noteOptional', input.noteText, TEXT_LIMITS.debtNote]], deps)) return false;
   if (!input.online) {
     alert(t('common.offline'), t('debtors.offlineReceive'));
     return false;
+  }
+  const saved = async (shown: number) => {
+    deps.closeSheet();
+    await deps.reload();
+    alert(t('debtors.paymentSaved'), t('debtors.receivedOk', { amount: formatTZS(shown) }));
+    return true;
+  };
+  if (input.afterFailure) {
+    const fresh = await freshInvoice(input.tenantId, input.invoice.invoiceId, { amount, paymentMethod: input.method, note: input.noteText });
+    if (fresh.booked) return saved(amount);
+    if (amount > (fresh.known ? fresh.outstanding : listed)) {
+      rangeAlert(fresh.known ? fresh.outstanding : listed);
+      return false;
+    }
   }
   const result = await recordCollection(input.tenantId, input.invoice.invoiceId, { amount, paymentMethod: input.method, note: input.noteText });
   if (!result.ok) {
@@ -117,10 +156,7 @@ export async function saveDebtPayment(input: CollectionInput, deps: ActionDeps &
     alert(t('debtors.notConfirmed'), result.conflict ? reason : `${reason}\n\n${t('debtors.retryHint')}`);
     return false;
   }
-  deps.closeSheet();
-  await deps.reload();
-  alert(t('debtors.paymentSaved'), t('debtors.receivedOk', { amount: formatTZS(amount) }));
-  return true;
+  return saved(amount);
 }
 
 // Amendments ----------------------------------------------------------------------------------

@@ -7,13 +7,21 @@
  * The ledger loads when the screen is first shown and again when the signed-in user, the reviewer
  * flag, the network or the language changes; coming back to the tab does not reload it. Loads are
  * not ordered: the last to finish sets the lists.
+ *
+ * While a receive sheet is open its invoice's collection id is held: a ledger listing made
+ * anywhere (this screen's reload, the home screen's figures) that shows the sheet's collection
+ * booked marks the sheet saved (it closes, with the saved alert) rather than leaving it open for
+ * a second Save that would book it again.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { amountOf } from '../../rules/cash-on-hand';
+import { formatTZS } from '../../rules/money';
 import { isDebtReviewer } from '../../rules/roles';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { showAlert } from '../../ui/alert';
 import { useTranslation } from '../../ui/i18n';
+import { holdOpenSheet } from '../debts/collection-ids';
 import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts/types';
 import {
   confirmRejectAmendment,
@@ -56,6 +64,8 @@ export function useDebtorsScreen() {
   const [busy, setBusy] = useState(false);
   // A second tap can come before the redraw that disables the buttons.
   const busyRef = useRef(false);
+  // The invoice whose last Save was not confirmed: its next Save asks the ledger first.
+  const failedInvoice = useRef<string | null>(null);
 
   // The signed-in user is named even when the staff list cannot be had.
   useEffect(() => {
@@ -108,6 +118,20 @@ export function useDebtorsScreen() {
 
   const deps: ActionDeps = { t, alert: showAlert, reload: () => load() };
 
+  const receiveId = receiveInvoice?.invoiceId ?? null;
+  useEffect(() => {
+    if (!tenantId || !receiveId) return;
+    return holdOpenSheet(tenantId, receiveId, (booked) => {
+      // A Save under way sees the booking itself.
+      if (busyRef.current) return;
+      failedInvoice.current = null;
+      setReceiveInvoice(null);
+      showAlert(t('debtors.paymentSaved'), t('debtors.receivedOk', { amount: formatTZS(amountOf(booked.amount)) }));
+    });
+    // The texts are read when the booking is seen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tenantId, receiveId]);
+
   const openReceive = (invoice: DebtInvoice) => {
     setActivityInvoice(null);
     setReceiveInvoice(invoice);
@@ -132,9 +156,15 @@ export function useDebtorsScreen() {
 
   const savePayment = () =>
     receiveInvoice
-      ? run(() =>
-          saveDebtPayment({ tenantId, invoice: receiveInvoice, amountText, method, noteText, online }, { ...deps, closeSheet: () => setReceiveInvoice(null) }),
-        )
+      ? run(async () => {
+          const invoiceId = receiveInvoice.invoiceId;
+          const afterFailure = failedInvoice.current === invoiceId;
+          const saved = await saveDebtPayment(
+            { tenantId, invoice: receiveInvoice, amountText, method, noteText, online, afterFailure },
+            { ...deps, closeSheet: () => setReceiveInvoice(null) },
+          );
+          failedInvoice.current = saved ? null : invoiceId;
+        })
       : Promise.resolve();
 
   const saveEdit = () =>

@@ -9,9 +9,16 @@
  * was lost, but it is booked): after that the same payload is a new collection.
  *
  * Ids in flight are never dropped by a listing that crosses their attempt, and ids answered ok
- * are never reused in this process even if the store failed to forget them.
+ * are never reused in this process even if the store failed to forget them. Nor does a listing
+ * drop the id of an invoice whose receive sheet is open: the sheet still holds the payload, and a
+ * Save with a fresh id would book the collection a second time. The listing tells the sheet that
+ * its collection is booked instead, and the id goes when the sheet lets it go.
+ *
+ * A collection a listing shows booked is kept on the device as this device's (its reply was
+ * lost, but the money was taken here).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keepCollection } from './kept-collections';
 
 export const COLLECTION_KEY_PREFIX = 'tavik-pos.debt-payment.';
 
@@ -31,6 +38,45 @@ export const collectionKey = (tenantId: string, invoiceId: string): string => `$
 
 const inFlight = new Set<string>();
 const settled = new Set<string>();
+
+/** A listed collection, as the ledger's listing carries it. */
+export interface ListedCollection {
+  collectionId?: string | null;
+  invoiceId?: string | null;
+  amount?: number | string;
+  paymentMethod?: string | null;
+  collectedAt?: string | null;
+  collectedByUserId?: string | null;
+  branchId?: string | null;
+}
+
+interface HeldSheet {
+  onBooked: (collection: ListedCollection) => void;
+  booked: boolean;
+}
+
+/** Open receive sheets by the key of their invoice. */
+const heldSheets = new Map<string, HeldSheet>();
+
+/**
+ * Holds the id of an invoice while its receive sheet is open: a listing that shows the sheet's
+ * collection booked calls `onBooked` (once) and leaves the id. The returned function lets go;
+ * an id seen booked is then forgotten, so the next collection of the invoice is a new one.
+ */
+export function holdOpenSheet(tenantId: string, invoiceId: string, onBooked: (collection: ListedCollection) => void): () => void {
+  const key = collectionKey(tenantId, invoiceId);
+  const held: HeldSheet = { onBooked, booked: false };
+  heldSheets.set(key, held);
+  return () => {
+    if (heldSheets.get(key) !== held) return;
+    heldSheets.delete(key);
+    if (!held.booked) return;
+    void readCollection(tenantId, invoiceId).then(
+      (stored) => stored && dropCollection(tenantId, invoiceId, true, stored.collectionId),
+      () => undefined,
+    );
+  };
+}
 
 /** The payload as it is compared and sent: the note trimmed, and left out when empty. */
 export function normalisePayload(payload: CollectionPayload): CollectionPayload {
@@ -87,18 +133,16 @@ export function markInFlight(collectionId: string): () => void {
 
 /**
  * Drops the stored ids of collections that a ledger listing shows as booked, unless their own
- * attempt is still waiting for its answer. Never fails: a store that cannot be read or written
- * leaves the ids for the next listing.
+ * attempt is still waiting for its answer or their invoice's receive sheet is open (that sheet is
+ * told instead). Never fails: a store that cannot be read or written leaves the ids for the next
+ * listing.
  */
-export async function forgetListedCollections(
-  tenantId: string,
-  payments: readonly { collectionId?: string | null; invoiceId?: string | null }[],
-): Promise<void> {
-  const listed = new Map<string, Set<string>>();
+export async function forgetListedCollections(tenantId: string, payments: readonly ListedCollection[]): Promise<void> {
+  const listed = new Map<string, Map<string, ListedCollection>>();
   for (const p of payments) {
     if (!p.invoiceId || !p.collectionId) continue;
-    const ids = listed.get(p.invoiceId) ?? new Set<string>();
-    ids.add(p.collectionId);
+    const ids = listed.get(p.invoiceId) ?? new Map<string, ListedCollection>();
+    ids.set(p.collectionId, p);
     listed.set(p.invoiceId, ids);
   }
   if (listed.size === 0) return;
@@ -106,10 +150,19 @@ export async function forgetListedCollections(
     const invoices = [...listed.keys()];
     const values = await AsyncStorage.multiGet(invoices.map((invoiceId) => collectionKey(tenantId, invoiceId)));
     const booked: string[] = [];
-    values.forEach(([key, text], i) => {
+    for (const [i, [key, text]] of values.entries()) {
       const stored = parseStored(text);
-      if (stored && listed.get(invoices[i])?.has(stored.collectionId) && !inFlight.has(stored.collectionId)) booked.push(key);
-    });
+      const payment = stored ? listed.get(invoices[i])?.get(stored.collectionId) : undefined;
+      if (!stored || !payment || inFlight.has(stored.collectionId)) continue;
+      await keepCollection(tenantId, payment);
+      const held = heldSheets.get(key);
+      if (!held) {
+        booked.push(key);
+      } else if (!held.booked) {
+        held.booked = true;
+        held.onBooked(payment);
+      }
+    }
     if (booked.length > 0) await AsyncStorage.multiRemove(booked);
   } catch {
     // Left for the next listing.

@@ -33,6 +33,8 @@ export interface RecordPaymentBody {
   amount: number;
   paymentMethod: string;
   note?: string;
+  /** The branch whose drawer takes the money; the server books the sale's branch when it is left out. */
+  branchId?: string;
 }
 
 export interface RecordPaymentReply {
@@ -76,6 +78,7 @@ export const debtApi = {
   recordPayment: (invoiceId: string, body: RecordPaymentBody) => {
     const request: Record<string, unknown> = { collectionId: body.collectionId || generateId(), amount: body.amount, paymentMethod: body.paymentMethod };
     if (body.note !== undefined) request.note = body.note;
+    if (body.branchId) request.branchId = body.branchId;
     request.collectedAt = now();
     return api.post<RecordPaymentReply>(`/api/pos/debts/${segment(invoiceId)}/payments`, request);
   },

@@ -9,13 +9,16 @@
  * cannot be read or written fails the recording before the request, with its message. An ok
  * answer is a success even when forgetting the id fails afterwards. A 409 means the server holds
  * that id for another collection: the id is dropped, so the next attempt is a new collection,
- * and the result says so.
+ * and the result says so. A confirmed collection is kept on the device, in the till session open
+ * now. It is booked to the signed-in branch, whose drawer takes the money.
  */
 import type { ApiResult } from '../../api/client';
 import { generateId } from '../../rules/ids';
+import { useAuthStore } from '../../store/auth-store';
 import { tr } from '../../ui/i18n';
 import { dropCollection, markInFlight, normalisePayload, readCollection, samePayload, storeCollection, type CollectionPayload } from './collection-ids';
 import { debtApi, type RecordPaymentReply } from './debt-api';
+import { keepCollection } from './kept-collections';
 
 export type CollectionResult = ApiResult<RecordPaymentReply> & {
   /** The id the attempt carried; absent when it failed before sending. */
@@ -44,11 +47,12 @@ export async function recordCollection(tenantId: string, invoiceId: string, payl
   const done = markInFlight(collectionId);
   let result: ApiResult<RecordPaymentReply>;
   try {
-    result = await debtApi.recordPayment(invoiceId, { collectionId, ...wanted });
+    result = await debtApi.recordPayment(invoiceId, { collectionId, ...wanted, branchId: useAuthStore.getState().branchId || undefined });
   } finally {
     done();
   }
   if (result.ok) {
+    await keepCollection(tenantId, { invoiceId, collectionId, amount: wanted.amount, paymentMethod: wanted.paymentMethod, ...result.data?.payment });
     await dropCollection(tenantId, invoiceId, true, collectionId);
     return { ...result, collectionId };
   }

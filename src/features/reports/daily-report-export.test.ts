@@ -1,4 +1,4 @@
-import { EMPTY_SUMMARY } from '../../rules/cash-on-hand';
+import { EMPTY_CASH_ON_HAND, EMPTY_SUMMARY } from '../../rules/cash-on-hand';
 import * as alert from '../../ui/alert';
 import { createI18nValue } from '../../ui/i18n';
 import { printService, resetPrintService } from '../../../test/print-service';
@@ -17,7 +17,8 @@ const input = (): DailyReportInput => ({
   topProducts: [],
   hourlySales: [],
   expenses: [],
-  netCash: 1000,
+  cashExpenses: [],
+  cash: { ...EMPTY_CASH_ON_HAND, revenue: 1000, paidAtSale: 1000, cashAtSale: 1000, total: 1000 },
 });
 
 let alerts: jest.SpyInstance;

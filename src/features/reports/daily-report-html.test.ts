@@ -3,7 +3,7 @@
  */
 import type { LiveExpense } from '../../api/expense-api';
 import type { LiveSale } from '../../api/types';
-import { computeSummaryFromSales, countedExpenseTotal } from '../../rules/cash-on-hand';
+import { computeSummaryFromSales, countedExpenseTotal, drawerCash, isPaidOutOfTill, type FigureDebtPayment, type FigureHandBack } from '../../rules/cash-on-hand';
 import { computeHourlyFromSales, computeTopProductsFromSales } from '../../rules/day-figures';
 import { useSettingsStore } from '../../store/settings-store';
 import { DEFAULT_TENANT_NAME, generateDailyReportHtml, type DailyReportInput } from './daily-report-html';
@@ -49,8 +49,14 @@ function expense(id: string, over: Partial<LiveExpense> = {}): LiveExpense {
   } as LiveExpense;
 }
 
-/** The input of a day with these sales and expenses, figures worked out as the screen does. */
-function input(sales: LiveSale[], expenses: LiveExpense[] = [], over: Partial<DailyReportInput> = {}): DailyReportInput {
+/** The input of a day of cashier U1's drawer with these records, figures worked out as the screen does. */
+function input(
+  sales: LiveSale[],
+  expenses: LiveExpense[] = [],
+  over: Partial<DailyReportInput> = {},
+  money: { debtPayments?: FigureDebtPayment[]; handBacks?: FigureHandBack[] } = {},
+): DailyReportInput {
+  const lists = { sales, cashSales: sales, expenses, deskReceipts: [], debtPayments: money.debtPayments ?? [], handBacks: money.handBacks ?? [] };
   return {
     date: DAY,
     tenantName: 'Mfano Retail',
@@ -59,7 +65,8 @@ function input(sales: LiveSale[], expenses: LiveExpense[] = [], over: Partial<Da
     topProducts: computeTopProductsFromSales(sales),
     hourlySales: computeHourlyFromSales(sales),
     expenses,
-    netCash: 0,
+    cashExpenses: expenses.filter(isPaidOutOfTill),
+    cash: drawerCash('drawer', lists, 'U1'),
     ...over,
   };
 }
@@ -97,7 +104,8 @@ describe('what the document says', () => {
       sale('2', { status: 'voided' }),
       sale('1', { taxAmount: 180, totalAmount: 1180, amountTendered: 1180 }),
     ];
-    const doc = parse(input(sales, [], { netCash: 2680 }));
+    // Cash in: 1,500 (a tender that pays into the drawer) + 1,180; the voided sale counts nowhere.
+    const doc = parse(input(sales));
     expect(table(doc, 'All Transactions (3)')).toEqual([
       'RCP-3|09:15|voucher|TZS 2,000|TZS 0|-TZS 500|TZS 1,500|Completed',
       'RCP-2|09:15|Cash|TZS 1,000|TZS 0|-|TZS 1,000|Voided',
@@ -122,9 +130,28 @@ describe('what the document says', () => {
       '10:30|6100 — Transport|Boda to the depot|Ali|TZS 1,000|Pending',
       'Total|TZS 2,000|',
     ]);
-    expect(parse(input([sale('1')], [expense('e4', { paymentMethod: 'mobile_money' })])).body.textContent).not.toContain('Cash expenses paid out');
+    expect(table(parse(input([sale('1')], [expense('e4', { paymentMethod: 'mobile_money' })])), 'Cash expenses paid out')).toEqual([]);
     // An expense that names no ledger account (the server may not have one yet) shows what it has.
     expect(table(parse(input([sale('1')], [expense('e5', { accountCode: '', accountName: 'Transport' })])), 'Cash expenses')[0]).toMatch(/^10:30\|Transport\|/);
+  });
+
+  it('adds the net cash up from the cash it lists: sales, debts collected, handed back and the cash expenses', () => {
+    const sales = [sale('1', { totalAmount: 5000, amountTendered: 5000 }), sale('2', { paymentMethod: 'mobile_money', totalAmount: 900, amountTendered: 900 })];
+    const expenses = [expense('e1', { amount: 700 }), expense('e2', { amount: 300, status: 'pending' }), expense('e3', { amount: 400, paymentMethod: 'mobile_money' })];
+    const doc = parse(
+      input(sales, expenses, {}, { debtPayments: [{ invoiceId: 'I1', amount: 2000, paymentMethod: 'cash', collectedByUserId: 'U1' }], handBacks: [{ cashierUserId: 'U1', amount: 1000 }] }),
+    );
+    // Listed: 700 approved and 300 waiting, both paid out of the till; the mobile-money one is not.
+    expect(table(doc, 'Cash expenses paid out').at(-1)).toBe('Total|TZS 1,000|');
+    // 5,000 + 2,000 − 1,000 − 1,000 = 5,000.
+    expect(table(doc, 'Cash on Hand')).toEqual([
+      'Cash Sales|TZS 5,000',
+      '+ Cash debt collections|TZS 2,000',
+      '− Cash handed back (voids and refunds)|TZS 1,000',
+      '− Cash expenses paid out|TZS 1,000',
+      'Net cash (sales + debts collected - cash expenses)|TZS 5,000',
+    ]);
+    expect(table(doc, 'All Transactions').at(-1)).toBe('Net cash (sales + debts collected - cash expenses)|TZS 5,000|');
   });
 
   it('draws the busiest hour full width and an hour of half as many sales at 50%', () => {

@@ -1,7 +1,8 @@
 /**
  * The daily report as one self-contained HTML document, for the print service to render into a
- * PDF or to print: the day's summary, the payment breakdown, the cash expenses, the best
- * sellers, the sales by hour and every sale of the day, with the net cash.
+ * PDF or to print: the day's summary, the payment breakdown, the cash expenses, how the net cash
+ * adds up, the best sellers, the sales by hour and every sale of the day, with the net cash. The
+ * cash expenses listed are those the net cash took off, so the two add up.
  *
  * Product, expense, vendor and company names are typed by people outside this device, and a
  * payment or status code is whatever the server sent: every value placed in the document goes
@@ -10,7 +11,7 @@
  */
 import type { LiveExpense } from '../../api/expense-api';
 import type { LiveSale } from '../../api/types';
-import { amountOf, type Amount, type DaySummary } from '../../rules/cash-on-hand';
+import { amountOf, type Amount, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
 import type { HourRow, TopProductRow } from '../../rules/day-figures';
 import { formatDate, formatDateTime, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
@@ -32,8 +33,10 @@ export interface DailyReportInput {
   hourlySales: readonly HourRow[];
   /** The day's expenses, latest first. */
   expenses: readonly LiveExpense[];
-  /** The cash remaining, never below 0. */
-  netCash: number;
+  /** The expenses whose cash the cash figure took off, latest first. */
+  cashExpenses: readonly LiveExpense[];
+  /** The day's cash figure; the net cash is its total, never below 0. */
+  cash: CashOnHand;
 }
 
 const STYLE = `
@@ -98,10 +101,9 @@ function paymentTable(s: DaySummary): string {
 }
 
 function cashExpenseTable(expenses: readonly LiveExpense[]): string {
-  const listed = expenses.filter((e) => e.paymentMethod === 'cash' && e.status !== 'rejected');
-  if (listed.length === 0) return '';
+  if (expenses.length === 0) return '';
   let sum = 0;
-  const rows = listed.map((e) => {
+  const rows = expenses.map((e) => {
     sum += amountOf(e.amount);
     const account = [e.accountCode, e.accountName].filter((part) => typeof part === 'string' && part.trim()).join(' — ');
     return row([formatTime(e.spentAt), account, e.description ?? '', e.vendorName ?? '', right(money(e.amount)), statusLabel(e.status)]);
@@ -109,6 +111,18 @@ function cashExpenseTable(expenses: readonly LiveExpense[]): string {
   rows.push(row([{ text: tr('reports.total'), span: 4 }, right(money(sum)), ''], 'total'));
   const columns = [tr('reports.time'), tr('reports.category'), tr('reports.description'), tr('reports.paidTo'), right(tr('reports.amount')), tr('reports.status')];
   return `<h2>${t('reports.cashExpensesPaidOut')}</h2><table>${head(columns)}<tbody>${rows.join('')}</tbody></table>`;
+}
+
+/** How the net cash adds up: cash in at the sales and from debts, less what went back out. */
+function cashTable(cash: CashOnHand): string {
+  const rows = [
+    row([tr('sessions.cashSales'), right(money(cash.cashAtSale))]),
+    row([`+ ${tr('sessions.cashDebtCollections')}`, right(money(cash.cashCollected))]),
+    row([`− ${tr('sessions.cashHandedBack')}`, right(money(cash.cashHandedBack))]),
+    row([`− ${tr('reports.cashExpensesPaidOut')}`, right(money(cash.cashExpenses))]),
+    row([tr('reports.netCash'), right(money(Math.max(0, cash.total)))], 'total'),
+  ];
+  return `<h2>${t('dashboard.cashOnHand')}</h2><table><tbody>${rows.join('')}</tbody></table>`;
 }
 
 function topProductsTable(products: readonly TopProductRow[]): string {
@@ -178,10 +192,11 @@ export function generateDailyReportHtml(input: DailyReportInput): string {
     summaryGrid(s),
     paymentTable(s),
     discounts,
-    cashExpenseTable(input.expenses),
+    cashExpenseTable(input.cashExpenses),
+    cashTable(input.cash),
     topProductsTable(input.topProducts),
     hourlyTable(input.hourlySales),
-    salesTable(input.sales, s, input.netCash),
+    salesTable(input.sales, s, Math.max(0, input.cash.total)),
     `<div class="footer">${esc(tenant)} | ${t('reports.footer', { time: generated })}</div>`,
     '</body></html>',
   ].join('\n');

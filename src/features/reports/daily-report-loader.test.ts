@@ -16,7 +16,6 @@ import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
 import { initialFigures, type DashboardFigures } from '../dashboard/dashboard-figures';
 import { createDashboardLoader } from '../dashboard/dashboard-loader';
-import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
 import { createDailyReportLoader, DAILY_LOAD_WARNING, initialDailyReport, type DailyReport } from './daily-report-loader';
 
 useFreshDatabase();
@@ -83,16 +82,28 @@ const requested = () =>
     .map((r) => r.url)
     .sort();
 
+/** The daily report asks each sales list for at most 1000 sales. */
+const REPORT_LIMIT = 1000;
+
 describe('the requests of one day', () => {
   const D = '2026-06-01';
   const q = (path: string, query: string) => `/api/${path}?tenantId=${T}${query}`;
-  const own = q('pos/sales/history', `&dateFrom=${D}&dateTo=${D}&limit=${FIGURE_SALES_LIMIT}`);
+  const own = q('pos/sales/history', `&dateFrom=${D}&dateTo=${D}&limit=${REPORT_LIMIT}`);
   const always = [own, q('pos/debts', `&dateFrom=${D}&dateTo=${D}`), q('pos/expenses', `&dateFrom=${D}&dateTo=${D}`), q('auth/team/members', '')];
+  const backs = (scope: string) => q('pos/sales/takebacks', `&dateFrom=${D}&dateTo=${D}${scope}`);
 
   it.each<[string, Partial<AuthFields>, string[]]>([
-    ['a cashier', {}, []],
-    ['a seller through the desk', { requiresPaymentApproval: true }, [q('pos/sales/history', `&dateFrom=${D}&dateTo=${D}&branchId=${DAR}&scope=branch&limit=${FIGURE_SALES_LIMIT}`), q('pos/pending-sales', `&mine=1&status=paid&dateFrom=${D}&dateTo=${D}`)]],
-    ['an owner viewing every branch', { userId: DEMO.owner.userId, roles: ['owner'], viewAllBranches: true }, [q('pos/sales/history', `&dateFrom=${D}&dateTo=${D}&scope=all&limit=${FIGURE_SALES_LIMIT}`)]],
+    ['a cashier', {}, [backs('')]],
+    [
+      'a seller through the desk',
+      { requiresPaymentApproval: true },
+      [
+        q('pos/sales/history', `&dateFrom=${D}&dateTo=${D}&branchId=${DAR}&scope=branch&limit=${REPORT_LIMIT}`),
+        backs(`&branchId=${DAR}&scope=branch`),
+        q('pos/pending-sales', `&mine=1&status=paid&dateFrom=${D}&dateTo=${D}`),
+      ],
+    ],
+    ['an owner viewing every branch', { userId: DEMO.owner.userId, roles: ['owner'], viewAllBranches: true }, [q('pos/sales/history', `&dateFrom=${D}&dateTo=${D}&scope=all&limit=${REPORT_LIMIT}`), backs('&scope=all')]],
   ])('%s asks for the day as both bounds, with the staff list beside', async (_name, over, extra) => {
     signedInAs(over);
     const h = harness();
@@ -133,11 +144,14 @@ describe("a day's figures", () => {
     await h.load(D);
     const r = h.report();
     expect(r.sales).toHaveLength(5);
-    expect(r.summary).toMatchObject({ total_sales: 4, total_amount: 12000, cash_amount: 5000 + 400 + 700, mobile_money_amount: 5000, credit_amount: 900, total_expenses: 3000 });
+    // Paid at the sales: 5,000 + 400 + 400 in cash (the collection later is not the sale's), so
+    // 600 + 600 was left on credit.
+    expect(r.summary).toMatchObject({ total_sales: 4, total_amount: 12000, cash_amount: 5800, mobile_money_amount: 5000, credit_amount: 1200, total_expenses: 3000 });
     // Money from sales: 11,100 paid, less the 300 the collection added to a sale's paid part.
-    expect(r.cash).toMatchObject({ revenue: 12000, paidAtSale: 10800, deniCollected: 300, cashExpenses: 2000, nonCashReceived: 5000 });
-    // The drawer: 5,000 + 400 + 400 at the sales, 300 collected, less the approved 2,000.
-    expect(r.cash.total).toBe(4100);
+    expect(r.cash).toMatchObject({ revenue: 12000, paidAtSale: 10800, deniCollected: 300, cashExpenses: 3000, nonCashReceived: 5000 });
+    // The drawer: 5,000 + 400 + 400 at the sales, 300 collected, less the 2,000 approved and the
+    // 1,000 waiting (both paid out of the till): 6,100 − 3,000 = 3,100.
+    expect(r.cash.total).toBe(3100);
     expect(r.debtPayments.map((p) => p.amount)).toEqual([300]);
     expect(r.staffNames[JUMA]).toBe('Juma Hassan');
     expect(r.topProducts).toEqual([]);
@@ -170,13 +184,20 @@ describe("a day's figures", () => {
   });
 
   it('say so when a sales list comes back full', async () => {
-    const full = Array.from({ length: FIGURE_SALES_LIMIT }, (_, i) => ({ saleId: `full-${i}`, status: 'completed', totalAmount: 100, amountTendered: 100, paymentMethod: 'cash', lines: [], createdAt: shopTime('2026-06-07', '10:00') }));
+    const full = Array.from({ length: REPORT_LIMIT }, (_, i) => ({ saleId: `full-${i}`, status: 'completed', totalAmount: 100, amountTendered: 100, paymentMethod: 'cash', lines: [], createdAt: shopTime('2026-06-07', '10:00') }));
     bo().server.hooks.override('GET', '/api/pos/sales/history', (_req, res: ServerResponse) => {
       sendJson(res, 200, { sales: full });
     });
     const h = harness();
     await h.load('2026-06-07');
-    expect(h.report()).toMatchObject({ capped: true, summary: { total_sales: FIGURE_SALES_LIMIT } });
+    expect(h.report()).toMatchObject({ capped: true, summary: { total_sales: REPORT_LIMIT } });
+
+    // 500 sales are not a full list for the report.
+    bo().server.hooks.override('GET', '/api/pos/sales/history', (_req, res: ServerResponse) => {
+      sendJson(res, 200, { sales: full.slice(0, 500) });
+    });
+    await h.load('2026-06-07');
+    expect(h.report()).toMatchObject({ capped: false, summary: { total_sales: 500 } });
   });
 });
 

@@ -13,7 +13,7 @@
 import { liveFigureScope } from '../../rules/figure-scope';
 import { useAuthStore } from '../../store/auth-store';
 import type { StaleLoadGuard } from '../../ui/stale-load';
-import { arrangeFigureLists, fetchFigureLists, figureUser } from '../figures/figure-lists';
+import { arrangeFigureLists, fetchFigureLists, figureUser, REPORT_SALES_LIMIT } from '../figures/figure-lists';
 import { staffApi, staffNameMap } from '../staff/staff-api';
 import { emptyReportFigures, initialReportFigures, reportFiguresOf, type ReportFigures } from './report-figures';
 
@@ -42,7 +42,7 @@ export function createDailyReportLoader(guard: StaleLoadGuard, update: (change: 
       const tenant = state.tenantId;
       if (!tenant) return;
       const user = figureUser(state);
-      const [lists, staff] = await Promise.all([fetchFigureLists(user, { from: day, to: day }), staffApi.members(tenant)]);
+      const [lists, staff] = await Promise.all([fetchFigureLists(user, { from: day, to: day }, { salesLimit: REPORT_SALES_LIMIT }), staffApi.members(tenant)]);
       if (!guard.live(gen)) return;
       update({ ...reportFiguresOf(arrangeFigureLists(lists, user)), day });
       if (staff.ok) update({ staffNames: staffNameMap(staff.data) });

@@ -31,6 +31,8 @@ export interface ReportFigures {
   hourlySales: HourRow[];
   debtPayments: DebtPayment[];
   expenses: LiveExpense[];
+  /** The expenses the cash figure took off. */
+  cashExpenses: LiveExpense[];
   deskReceipts: PendingSale[];
   /** A server list came back full: the figures cover only the first sales it returned. */
   capped: boolean;
@@ -50,6 +52,7 @@ export function emptyReportFigures(scopeKey: string): Omit<ReportFigures, 'deskR
     hourlySales: [],
     debtPayments: [],
     expenses: [],
+    cashExpenses: [],
     capped: false,
     loading: true,
     scopeKey,
@@ -69,6 +72,7 @@ export function reportFiguresOf(arranged: ArrangedFigures): Omit<ReportFigures, 
     hourlySales: computeHourlyFromSales(arranged.sales),
     debtPayments: arranged.debtPayments,
     expenses: arranged.expenses,
+    cashExpenses: arranged.cashExpenses,
     deskReceipts: arranged.deskReceipts,
     capped: arranged.capped,
   };

@@ -13,7 +13,6 @@ import { productRow, saleLineRow, saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
 import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
-import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
 import { createReportsLoader, initialPeriodReport, REPORTS_LOAD_WARNING, type PeriodReport } from './reports-loader';
 import type { DateRange, ReportPreset } from './report-periods';
 
@@ -61,6 +60,9 @@ const refuse = (path: string, status: number, body: unknown) =>
     sendJson(res, status, body);
   });
 
+/** The reports ask each sales list for at most 1000 sales. */
+const REPORT_LIMIT = 1000;
+
 describe('the period asked for', () => {
   it.each<[ReportPreset, DateRange, string, string]>([
     ['week', NO_RANGE, '2026-05-11', '2026-05-13'],
@@ -68,8 +70,8 @@ describe('the period asked for', () => {
     ['custom', { from: '2026-01-01', to: '2026-03-31' }, '2026-01-01', '2026-03-31'],
   ])('%s asks every list for its shop days', async (preset, custom, from, to) => {
     await harness().load(preset, custom);
-    expect(salesRequests()).toEqual([`/api/pos/sales/history?tenantId=${T}&dateFrom=${from}&dateTo=${to}&limit=${FIGURE_SALES_LIMIT}`]);
-    for (const path of ['/api/pos/debts', '/api/pos/expenses']) {
+    expect(salesRequests()).toEqual([`/api/pos/sales/history?tenantId=${T}&dateFrom=${from}&dateTo=${to}&limit=${REPORT_LIMIT}`]);
+    for (const path of ['/api/pos/debts', '/api/pos/expenses', '/api/pos/sales/takebacks']) {
       expect(bo().server.hooks.requests.find((r) => r.path === path)?.url).toBe(`${path}?tenantId=${T}&dateFrom=${from}&dateTo=${to}`);
     }
   });

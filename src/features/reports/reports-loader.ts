@@ -15,7 +15,7 @@ import { canViewEveryBranch } from '../../rules/roles';
 import { useAuthStore } from '../../store/auth-store';
 import { tr } from '../../ui/i18n';
 import type { StaleLoadGuard } from '../../ui/stale-load';
-import { arrangeFigureLists, fetchFigureLists, figureUser } from '../figures/figure-lists';
+import { arrangeFigureLists, fetchFigureLists, figureUser, REPORT_SALES_LIMIT } from '../figures/figure-lists';
 import { CATEGORIES_LISTED, emptyReportFigures, initialReportFigures, reportFiguresOf, type ReportFigures } from './report-figures';
 import { getDateRangeForPreset, type DateRange, type ReportPreset } from './report-periods';
 
@@ -47,10 +47,12 @@ export function createReportsLoader(guard: StaleLoadGuard, update: (change: Part
       const tenant = state.tenantId;
       if (!tenant) return;
       const user = figureUser(state);
-      const lists = await fetchFigureLists(user, getDateRangeForPreset(preset, custom));
+      const lists = await fetchFigureLists(user, getDateRangeForPreset(preset, custom), { salesLimit: REPORT_SALES_LIMIT });
       if (!guard.live(gen)) return;
       const arranged = arrangeFigureLists(lists, user);
-      const error = lists.own.ok || canViewEveryBranch(state.roles) ? null : lists.own.error || tr('reports.loadSalesFailed');
+      // A server that did not answer leaves the device's own figures, and says so to a cashier.
+      const failed = !lists.own.ok || lists.ownFailure !== null;
+      const error = !failed || canViewEveryBranch(state.roles) ? null : lists.ownFailure || lists.own.error || tr('reports.loadSalesFailed');
       update({ ...reportFiguresOf(arranged), error });
       const categories = await computeCategorySalesFromSales(tenant, arranged.sales, CATEGORIES_LISTED);
       if (guard.live(gen)) update({ categories });

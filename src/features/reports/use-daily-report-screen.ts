@@ -59,7 +59,8 @@ export function useDailyReportScreen(t: TranslateFn) {
         topProducts: r.topProducts,
         hourlySales: r.hourlySales,
         expenses: r.expenses,
-        netCash: Math.max(0, r.cash.total),
+        cashExpenses: r.cashExpenses,
+        cash: r.cash,
       };
     }, t);
 

@@ -34,6 +34,7 @@ export function SessionCashLines({ cash, testID }: { cash: SessionCash; testID?:
     <>
       <SummaryRow label={t('sessions.openingFloat')} value={formatTZS(cash.openingFloat)} />
       <SummaryRow label={`+ ${t('sessions.cashSales')}`} value={formatTZS(cash.cashSales)} />
+      <SummaryRow label={`+ ${t('sessions.cashDebtCollections')}`} value={formatTZS(cash.cashCollected)} testID={testID ? `${testID}-collections` : undefined} />
       <SummaryRow label={`− ${t('expenses.cashPaidOut')}`} value={formatTZS(cash.cashPaidOut)} />
       {cash.cashHandedBack !== 0 ? <SummaryRow label={`− ${t('sessions.cashHandedBack')}`} value={formatTZS(cash.cashHandedBack)} /> : null}
       <Rule />

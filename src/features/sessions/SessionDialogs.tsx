@@ -116,6 +116,7 @@ export function CloseDialog(props: CloseDialogProps) {
             <SummaryRow label={t('sessions.mobileMoneySales')} value={formatTZS(figures.mobileMoney)} />
             <SummaryRow label={t('sessions.cardSales')} value={formatTZS(figures.card)} />
             <SummaryRow label={t('sessions.bankSales')} value={formatTZS(figures.bank)} />
+            <SummaryRow label={`+ ${t('sessions.cashDebtCollections')}`} value={formatTZS(cash.cashCollected)} testID="sessions-close-collections" />
             <SummaryRow label={`− ${t('expenses.cashPaidOut')}`} value={formatTZS(cash.cashPaidOut)} />
             {cash.cashHandedBack !== 0 ? <SummaryRow label={`− ${t('sessions.cashHandedBack')}`} value={formatTZS(cash.cashHandedBack)} /> : null}
             <Rule />

@@ -126,8 +126,9 @@ describe("a cashier's own drawer", () => {
     expect(await loadDayDrawer()).toMatchObject({ cashTaken: 6000, cashDebtCollections: 6000 });
 
     bo.server.hooks.override('GET', '/api/pos/debts', (_req, res) => res.writeHead(500).end());
-    // Without the collections the credit sale's paid part stands as paid at the sale.
-    expect(await loadDayDrawer()).toMatchObject({ cashTaken: 6000, cashDebtCollections: 0 });
+    // Without the list the collection is missing, but the sale says what the ledger collected on
+    // it: nothing was paid at the sale, so none of the 6,000 counts as the sale's.
+    expect(await loadDayDrawer()).toMatchObject({ cashTaken: 0, cashDebtCollections: 0 });
 
     bo.server.hooks.override('GET', '/api/pos/sales/history', (_req, res) => res.writeHead(500).end());
     expect(await loadDayDrawer()).toBeNull();

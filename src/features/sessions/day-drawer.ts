@@ -8,11 +8,10 @@
  * Reads the signed-in state once, at the start of each call, and stores nothing; the caller
  * decides whether an answer is still wanted.
  */
-import { amountOf, computeSummaryFromSales, expensesPaidFromThisDrawer, paysIntoDrawer, rowsInBranch, type DaySummary } from '../../rules/cash-on-hand';
+import { computeSummaryFromSales, type DaySummary } from '../../rules/cash-on-hand';
 import { today } from '../../rules/dates';
 import { useAuthStore } from '../../store/auth-store';
 import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT, figureUser } from '../figures/figure-lists';
-import { cashPaidOutOfTill } from './drawer-figures';
 
 /** The most sales each server list is asked for. */
 export const DAY_SALES_LIMIT = FIGURE_SALES_LIMIT;
@@ -20,7 +19,7 @@ export const DAY_SALES_LIMIT = FIGURE_SALES_LIMIT;
 export interface DayDrawer {
   /** The day's sales in the user's scope. */
   summary: DaySummary;
-  /** Cash that came in today before any expense: at sale, debt collected in cash, and (own drawer) at the desk. */
+  /** Cash that came in today before any expense: at sale, debt collected in cash, and (own drawer) at the desk, less what was handed back. */
   cashTaken: number;
   /** The part of `cashTaken` that is debt collected in cash. */
   cashDebtCollections: number;
@@ -41,19 +40,12 @@ export async function loadDayDrawer(): Promise<DayDrawer | null> {
   const lists = await fetchFigureLists(user, { from: day, to: day });
   if (!lists.own.ok) return null;
 
-  const { sales, debtPayments, expenses, cash, branchFilter } = arrangeFigureLists(lists, user);
-  const byBranch = lists.scope.cashMode === 'branch';
-  let cashDebtCollections = 0;
-  for (const p of byBranch ? rowsInBranch(debtPayments, branchFilter) : debtPayments) {
-    if (paysIntoDrawer(p.paymentMethod)) cashDebtCollections += Math.max(0, amountOf(p.amount));
-  }
-  const tillExpenses = byBranch ? rowsInBranch(expenses, branchFilter) : expensesPaidFromThisDrawer(expenses, user.userId);
-
+  const { sales, cash } = arrangeFigureLists(lists, user);
   return {
     summary: computeSummaryFromSales(sales),
-    // The cash on hand before its floor at 0, with the approved cash expenses it took off added back.
+    // The cash on hand before its floor at 0, with the cash paid out for expenses added back.
     cashTaken: cash.total - (cash.fromEarlier ?? 0) + cash.cashExpenses,
-    cashDebtCollections,
-    cashTillExpenses: cashPaidOutOfTill(tillExpenses),
+    cashDebtCollections: cash.cashCollected,
+    cashTillExpenses: cash.cashExpenses,
   };
 }

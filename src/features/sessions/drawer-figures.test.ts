@@ -55,15 +55,18 @@ describe('sessionFigures', () => {
 });
 
 describe('sessionCash', () => {
-  it('an open session: float + cash − paid out − handed back', () => {
+  it('an open session: float + cash + debts collected − paid out − handed back', () => {
     const open = sessionRow({ opening_float: 5000, cash_total: 12000, cash_expense_total: 700 });
-    expect(sessionCash(open, 2000)).toEqual({ openingFloat: 5000, cashSales: 12000, cashPaidOut: 700, cashHandedBack: 2000, expected: 14300 });
+    // 5,000 + 12,000 + 3,000 − 700 − 2,000 = 17,300
+    expect(sessionCash(open, 2000, 3000)).toEqual({ openingFloat: 5000, cashSales: 12000, cashCollected: 3000, cashPaidOut: 700, cashHandedBack: 2000, expected: 17300 });
+    // 5,000 + 12,000 − 700 = 16,300
     expect(sessionCash(open).expected).toBe(16300);
   });
 
   it('a closed session keeps the expected amount stored at its close, the lines adding up to it', () => {
-    const closed = sessionRow({ status: 'closed', opening_float: 5000, cash_total: 12000, cash_expense_total: 700, expected_float: 14300 });
-    // What the repository reads now plays no part once the figure is stored.
-    expect(sessionCash(closed, 999)).toEqual({ openingFloat: 5000, cashSales: 12000, cashPaidOut: 700, cashHandedBack: 2000, expected: 14300 });
+    const closed = sessionRow({ status: 'closed', opening_float: 5000, cash_total: 12000, cash_expense_total: 700, expected_float: 17300 });
+    // What the repository reads now of hand-backs plays no part once the figure is stored:
+    // 5,000 + 12,000 + 3,000 − 700 − 17,300 = 2,000 handed back.
+    expect(sessionCash(closed, 999, 3000)).toEqual({ openingFloat: 5000, cashSales: 12000, cashCollected: 3000, cashPaidOut: 700, cashHandedBack: 2000, expected: 17300 });
   });
 });

@@ -4,14 +4,15 @@
  * numbers count 0; nothing here fails.
  *
  * Two kinds of figure meet on the sessions screen. The session's expected cash is the one the
- * close stores and pushes: opening float + cash taken − cash paid out − cash handed back for
- * voids and refunds, all from the session row. The day drawer (from the server's lists of the
+ * close stores and pushes: opening float + what the drawer took in (`cashTakenIn`: cash taken +
+ * debts this device collected into it − cash paid out − cash handed back for voids and refunds),
+ * all from the session row and this device's records of it. The day drawer (from the server's lists of the
  * shop day and what this device has not sent) also holds cash debt collections and sales made
  * elsewhere; it is shown as the day's information beside the session's figures, never in place
  * of the expected cash or the variance.
  */
 import type { CashierSession } from '../../db/types';
-import { amountOf, type Amount, type DaySummary, type FigureExpense } from '../../rules/cash-on-hand';
+import { amountOf, cashTakenIn, type Amount, type DaySummary } from '../../rules/cash-on-hand';
 
 /** A till session's takings: the day's when a day summary is given, else the session row's. */
 export interface SessionFigures {
@@ -45,6 +46,8 @@ export interface DrawerBreakdownInput {
 export interface SessionCash {
   openingFloat: number;
   cashSales: number;
+  /** Debts this device collected in cash while the session was open. */
+  cashCollected: number;
   cashPaidOut: number;
   /** Cash given back for the session's voided sales and cash refunds. */
   cashHandedBack: number;
@@ -53,19 +56,8 @@ export interface SessionCash {
 
 const atLeastZero = (v: Amount) => Math.max(0, amountOf(v));
 
-/**
- * Cash paid out of the till for expenses: every expense paid in cash (a missing method counts
- * as cash) that was not rejected. A pending expense's money has left the drawer already.
- */
-export function cashPaidOutOfTill(expenses: readonly FigureExpense[]): number {
-  let sum = 0;
-  for (const e of expenses) {
-    const method = e.paymentMethod === null || e.paymentMethod === undefined ? 'cash' : String(e.paymentMethod);
-    if (method !== 'cash' || e.status === 'rejected') continue;
-    sum += atLeastZero(e.amount);
-  }
-  return sum;
-}
+/** Cash paid out of the till for expenses: every cash expense not rejected (the rule lives with the cash on hand). */
+export { cashPaidOutOfTill } from '../../rules/cash-on-hand';
 
 /**
  * The day drawer's breakdown. Debt collections are part of the cash taken, so the cash sales
@@ -110,17 +102,26 @@ export function sessionFigures(session: Partial<CashierSession>, summary?: Parti
 /**
  * The session's expected cash as the close works it out. A closed session keeps the expected
  * amount stored at its close, and the cash handed back is what that amount implies; an open one
- * takes `handedBack` as the session repository reads it now (`sessionRepo.cashHandedBack`).
+ * takes `handedBack` and `collected` as the session repository reads them now
+ * (`sessionRepo.cashHandedBack`, `sessionRepo.cashCollected`).
  */
-export function sessionCash(session: Partial<CashierSession>, handedBack: Amount = 0): SessionCash {
+export function sessionCash(session: Partial<CashierSession>, handedBack: Amount = 0, collected: Amount = 0): SessionCash {
   const openingFloat = amountOf(session.opening_float);
   const cashSales = amountOf(session.cash_total);
   const cashPaidOut = amountOf(session.cash_expense_total);
+  const cashCollected = amountOf(collected);
   const stored = session.expected_float;
   if (stored !== null && stored !== undefined) {
     const expected = amountOf(stored);
-    return { openingFloat, cashSales, cashPaidOut, cashHandedBack: openingFloat + cashSales - cashPaidOut - expected, expected };
+    return { openingFloat, cashSales, cashCollected, cashPaidOut, cashHandedBack: openingFloat + cashSales + cashCollected - cashPaidOut - expected, expected };
   }
   const cashHandedBack = amountOf(handedBack);
-  return { openingFloat, cashSales, cashPaidOut, cashHandedBack, expected: openingFloat + cashSales - cashPaidOut - cashHandedBack };
+  return {
+    openingFloat,
+    cashSales,
+    cashCollected,
+    cashPaidOut,
+    cashHandedBack,
+    expected: openingFloat + cashTakenIn({ cashIn: cashSales, cashCollected, cashHandedBack, cashPaidOut }),
+  };
 }

@@ -80,13 +80,14 @@ export function sessionHours(session: Pick<CashierSession, 'opened_at' | 'closed
 
 /**
  * The shared report of a session, lines joined by line feeds. `handedBack` is the cash given
- * back so far for voids and refunds of a session still open (`sessionRepo.cashHandedBack`); a
- * closed session's figures are the ones stored at its close.
+ * back so far for voids and refunds of a session still open (`sessionRepo.cashHandedBack`), and
+ * `collected` the debts this device collected into its drawer; a closed session's expected cash
+ * is the one stored at its close.
  */
-export function buildReconciliationText(session: CashierSession, tillName: string, sales: readonly Sale[], handedBack = 0): string {
+export function buildReconciliationText(session: CashierSession, tillName: string, sales: readonly Sale[], handedBack = 0, collected = 0): string {
   const line = (key: TextKey, value: string) => `${tr(key)}: ${value}`;
   const money = (key: TextKey, amount: number | null | undefined) => line(key, formatTZS(Number(amount ?? 0) || 0));
-  const cash = sessionCash(session, handedBack);
+  const cash = sessionCash(session, handedBack, collected);
   const variance = session.variance_amount ?? 0;
   const paidOut = money('sessions.cashPaidOut', cash.cashPaidOut);
 
@@ -110,8 +111,9 @@ export function buildReconciliationText(session: CashierSession, tillName: strin
     line('sessions.totalSales', String(session.sale_count ?? 0)),
     '',
     tr('sessions.repFloat'),
+    // Only when there is some: they are what makes the expected amount add up.
+    ...(cash.cashCollected !== 0 ? [money('sessions.cashDebtCollections', cash.cashCollected)] : []),
     paidOut,
-    // Only when there is some: it is what makes the expected amount add up.
     ...(cash.cashHandedBack !== 0 ? [money('sessions.cashHandedBack', cash.cashHandedBack)] : []),
     money('sessions.expectedFloat', cash.expected),
     line('sessions.closingFloat', session.closing_float === null || session.closing_float === undefined ? '--' : formatTZS(session.closing_float)),

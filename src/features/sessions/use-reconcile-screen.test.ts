@@ -43,7 +43,7 @@ describe('loadReconciliation', () => {
   });
 
   it('gives no session for an unknown id, and nothing with a console line on a failure', async () => {
-    expect(await loadReconciliation('nope')).toEqual({ session: null, sales: [], handedBack: 0 });
+    expect(await loadReconciliation('nope')).toEqual({ session: null, sales: [], handedBack: 0, collected: 0 });
     failStatement(/^SELECT \* FROM sales WHERE session_id/);
     expect(await loadReconciliation('nope')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Reconcile load error:', expect.any(Error));
@@ -55,6 +55,7 @@ describe('sharing the report', () => {
     session: sessionRow({ status: 'closed', opening_float: 2000, cash_total: 10000, expected_float: 12000, closing_float: 12000, variance_amount: 0 }),
     sales: [saleRow('A')],
     handedBack: 0,
+    collected: 0,
   };
 
   it('hands the report to the share sheet with its dated title', async () => {
@@ -77,7 +78,7 @@ describe('sharing the report', () => {
 
   it('does nothing without a session', async () => {
     const share = jest.spyOn(Share, 'share');
-    await shareReconciliation({ session: null, sales: [], handedBack: 0 }, 'Till', feedback);
+    await shareReconciliation({ session: null, sales: [], handedBack: 0, collected: 0 }, 'Till', feedback);
     expect(share).not.toHaveBeenCalled();
   });
 

@@ -24,14 +24,16 @@ export interface Reconciliation {
   sales: Sale[];
   /** Cash handed back so far while the session is open; a closed one carries its own figures. */
   handedBack: number;
+  /** Debts this device collected into the session's drawer. */
+  collected: number;
 }
 
 /** The session (none when there is no such row) with its sales, newest first; null (with a console line) on a failure. */
 export async function loadReconciliation(sessionId: string): Promise<Reconciliation | null> {
   try {
     const [session, sales] = await Promise.all([sessionRepo.getById(sessionId), saleRepo.listBySession(sessionId)]);
-    const handedBack = session && session.expected_float === null ? await sessionRepo.cashHandedBack(sessionId) : 0;
-    return { session, sales, handedBack };
+    const moves = session ? await sessionRepo.drawerMoves(sessionId) : { handedBack: 0, collected: 0 };
+    return { session, sales, handedBack: session?.expected_float === null ? moves.handedBack : 0, collected: moves.collected };
   } catch (e) {
     console.warn(RECONCILE_LOAD_WARNING, e);
     return null;
@@ -44,7 +46,7 @@ export async function loadReconciliation(sessionId: string): Promise<Reconciliat
  */
 export async function shareReconciliation(rec: Reconciliation, tillName: string, { toast, t }: ScreenFeedback): Promise<void> {
   if (!rec.session) return;
-  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack);
+  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack, rec.collected);
   try {
     const outcome = await shareText(tr('sessions.shareTitle', { date: formatDate(rec.session.opened_at) }), text);
     if (outcome === 'copied') toast.show('success', t('sessions.reportCopied'));
@@ -55,7 +57,7 @@ export async function shareReconciliation(rec: Reconciliation, tillName: string,
 
 export function useReconcileScreen(sessionId: string | undefined, feedback: ScreenFeedback) {
   const tills = usePosStore((s) => s.tills);
-  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0 });
+  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0, collected: 0 });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const feedbackRef = useRef(feedback);
@@ -88,7 +90,7 @@ export function useReconcileScreen(sessionId: string | undefined, feedback: Scre
     session,
     sales: rec.sales,
     tillName,
-    cash: session ? sessionCash(session, rec.handedBack) : null,
+    cash: session ? sessionCash(session, rec.handedBack, rec.collected) : null,
     variance: session?.variance_amount ?? 0,
     payments: session ? paymentRows(session) : [],
     refresh: async () => {

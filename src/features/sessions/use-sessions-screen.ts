@@ -5,8 +5,9 @@
  * and hands the component what to draw.
  *
  * The expected cash and the variance shown are the ones the close stores: the session row's
- * float and cash less its cash paid out and the cash handed back for voids and refunds. The
- * close dialog reads the row again when it opens, so what it shows is what will be stored.
+ * float and cash, with the debts this device collected into it, less its cash paid out and the
+ * cash handed back for voids and refunds. The close dialog reads the row again when it opens,
+ * so what it shows is what will be stored.
  */
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -28,11 +29,18 @@ export const LOAD_WARNING = 'Sessions load error:';
 export const OPEN_WARNING = 'Open session error:';
 export const CLOSE_WARNING = 'Close session error:';
 
+/** What the current session's drawer gave back and collected so far (0 and 0 without one). */
+export interface DrawerMoves {
+  handedBack: number;
+  collected: number;
+}
+
+export const NO_MOVES: DrawerMoves = { handedBack: 0, collected: 0 };
+
 export interface SessionsLoad {
   /** The company's newest sessions, open and closed, newest first. */
   history: CashierSession[];
-  /** The cash handed back so far in the current session (0 without one). */
-  handedBack: number;
+  moves: DrawerMoves;
 }
 
 /** Reads the current session, the tills and the history; null (with a console line) on a failure. */
@@ -42,19 +50,19 @@ export async function loadSessionsScreen(tenantId: string): Promise<SessionsLoad
     await Promise.all([pos.loadSession(tenantId), pos.loadTills(tenantId)]);
     const history = await sessionRepo.listByTenant(tenantId, HISTORY_LIMIT);
     const current = usePosStore.getState().currentSession;
-    const handedBack = current ? await sessionRepo.cashHandedBack(current.session_id) : 0;
-    return { history, handedBack };
+    const moves = current ? await sessionRepo.drawerMoves(current.session_id) : NO_MOVES;
+    return { history, moves };
   } catch (e) {
     console.warn(LOAD_WARNING, e);
     return null;
   }
 }
 
-/** Reads the current session's row and its cash handed back again (both move as sales come in). */
-export async function refreshCurrentSession(tenantId: string): Promise<number> {
+/** Reads the current session's row and its drawer's moves again (both move as sales come in). */
+export async function refreshCurrentSession(tenantId: string): Promise<DrawerMoves> {
   await usePosStore.getState().loadSession(tenantId);
   const current = usePosStore.getState().currentSession;
-  return current ? sessionRepo.cashHandedBack(current.session_id) : 0;
+  return current ? sessionRepo.drawerMoves(current.session_id) : NO_MOVES;
 }
 
 export interface OpenInput {
@@ -137,8 +145,8 @@ export async function closeTillSession(
 }
 
 /** The close dialog's figures: the expected cash as the close will store it, and the variance of the count typed. */
-export function closeFigures(session: CashierSession, handedBack: number, countedText: string): { cash: SessionCash; counted: number | null; variance: number | null } {
-  const cash = sessionCash(session, handedBack);
+export function closeFigures(session: CashierSession, moves: DrawerMoves, countedText: string): { cash: SessionCash; counted: number | null; variance: number | null } {
+  const cash = sessionCash(session, moves.handedBack, moves.collected);
   const typed = readTypedAmount(countedText, 'money');
   const counted = typeof typed === 'number' ? typed : null;
   return { cash, counted, variance: counted === null ? null : counted - cash.expected };
@@ -179,7 +187,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
   const isSessionLoading = usePosStore((s) => s.isSessionLoading);
 
   const [history, setHistory] = useState<CashierSession[]>([]);
-  const [handedBack, setHandedBack] = useState(0);
+  const [moves, setMoves] = useState<DrawerMoves>(NO_MOVES);
   const [initialLoading, setInitialLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [opening, setOpening] = useState(false);
@@ -203,7 +211,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     const loaded = await loadSessionsScreen(tenantId);
     if (loaded) {
       setHistory(loaded.history);
-      setHandedBack(loaded.handedBack);
+      setMoves(loaded.moves);
     }
   }, [tenantId]);
 
@@ -276,7 +284,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     setNotesText('');
     setDialog('close');
     // The copy of the session may be behind the sales made since it was read.
-    if (tenantId) refreshCurrentSession(tenantId).then(setHandedBack, (e: unknown) => console.warn(LOAD_WARNING, e));
+    if (tenantId) refreshCurrentSession(tenantId).then(setMoves, (e: unknown) => console.warn(LOAD_WARNING, e));
   };
 
   const confirmClose = async () => {
@@ -286,15 +294,15 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
       setDialog('none');
       setCountedText('');
       setNotesText('');
-      setHandedBack(0);
+      setMoves(NO_MOVES);
       await load();
     }
     setClosing(false);
   };
 
   const closeDialog = useMemo(
-    () => (currentSession ? closeFigures(currentSession, handedBack, countedText) : null),
-    [currentSession, handedBack, countedText],
+    () => (currentSession ? closeFigures(currentSession, moves, countedText) : null),
+    [currentSession, moves, countedText],
   );
   const countedTyped = readTypedAmount(countedText, 'money');
 
@@ -320,7 +328,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     notesText,
     /** The session's own figures and expected cash. */
     figures: currentSession ? sessionFigures(currentSession, null) : null,
-    cash: currentSession ? sessionCash(currentSession, handedBack) : null,
+    cash: currentSession ? sessionCash(currentSession, moves.handedBack, moves.collected) : null,
     /** The day's drawer, for information; null until loaded or when it cannot be had. */
     day: currentSession ? dayFigures(currentSession, dayDrawer) : null,
     closeDialog,

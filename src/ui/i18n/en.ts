@@ -414,7 +414,7 @@ export const en = {
     noSalesInSession: 'No sales were recorded in this session.',
     shareReport: 'Share Report',
     cashHandedBack: 'Cash handed back (voids and refunds)',
-    expectedSessionFormula: 'Opening float + cash sales − cash paid out − cash handed back',
+    expectedSessionFormula: 'Opening float + cash sales + cash debt collections − cash paid out − cash handed back',
     dayDrawerTitle: "Today's drawer, for information",
     dayDrawerNote: "All of today's sales, debt collections and cash expenses of your drawer, from the server and this device. The expected amount above counts this session only.",
     floatLocked: 'The opening float cannot change once the session has a sale',

@@ -416,7 +416,7 @@ export const sw: typeof en = {
     noSalesInSession: 'Hakuna mauzo yaliyorekodiwa katika kipindi hiki.',
     shareReport: 'Shiriki Ripoti',
     cashHandedBack: 'Taslimu iliyorudishwa (mauzo yaliyobatilishwa na marejesho)',
-    expectedSessionFormula: 'Fedha ya kuanzia + mauzo ya taslimu − taslimu iliyotolewa − taslimu iliyorudishwa',
+    expectedSessionFormula: 'Fedha ya kuanzia + mauzo ya taslimu + madeni yaliyokusanywa kwa taslimu − taslimu iliyotolewa − taslimu iliyorudishwa',
     dayDrawerTitle: 'Droo ya leo, kwa taarifa',
     dayDrawerNote: 'Mauzo yote ya leo, madeni yaliyokusanywa na matumizi ya taslimu ya droo yako, kutoka kwenye seva na kifaa hiki. Kiasi kinachotarajiwa hapo juu kinahesabu kipindi hiki tu.',
     floatLocked: 'Fedha ya kuanzia haiwezi kubadilishwa baada ya kipindi kuwa na mauzo',

@@ -1,0 +1,24 @@
+/**
+ * SQL pieces for the cash a sale took in and the cash handed back for it, shared by the sale
+ * repository (a return's split) and the session repository (a till's expected cash), so both
+ * read a sale's money the same way. The arithmetic on what they read is in `rules/hand-backs`.
+ */
+
+/**
+ * What a sale put into its till session's cash total: the tendered amount held between 0 and
+ * the sale's total when it was made (a later correction changes `total_amount`, not the
+ * counters, so the total before the first correction is the one that counted). `s` names the
+ * sale.
+ */
+export const PAID_PART = `MAX(0, MIN(s.amount_tendered, COALESCE(
+  (SELECT e.before_total_amount FROM sale_edits e WHERE e.sale_id = s.sale_id ORDER BY e.edited_at, e.rowid LIMIT 1),
+  s.total_amount)))`;
+
+/**
+ * The cash part of the return `r`: as stored when it was made, or, for a return stored before
+ * the split was kept, the whole refund of a cash sale and nothing of any other.
+ */
+export const returnCashPart = (r: string) => `COALESCE(${r}.cash_refund, CASE WHEN ${r}.payment_method = 'cash' THEN ${r}.total_refund ELSE 0 END)`;
+
+/** The cash the returns of the sale `s` handed back. */
+export const CASH_REFUNDED = `(SELECT COALESCE(SUM(${returnCashPart('e')}), 0) FROM returns e WHERE e.sale_id = s.sale_id)`;

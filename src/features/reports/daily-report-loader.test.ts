@@ -25,6 +25,7 @@ const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 const JUMA = DEMO.cashier.userId;
 let cashierToken: string;
+let ownerToken: string;
 let serial = 0;
 let warn: jest.SpyInstance;
 
@@ -34,6 +35,7 @@ const shopTime = (day: string, hhmm: string) => new Date(Date.parse(`${day}T${hh
 beforeAll(async () => {
   await signIn(bo());
   cashierToken = await tokenFor(bo(), DEMO.cashier.email);
+  ownerToken = await tokenFor(bo(), DEMO.owner.email);
 });
 beforeEach(() => {
   setBaseUrl(bo().baseUrl);
@@ -162,6 +164,33 @@ describe("a day's figures", () => {
     await createDashboardLoader(createStaleLoadGuard(), { update: (change) => (home = { ...home, ...change }), feedback: () => ({ toast: { show: () => undefined }, t: createI18nValue('en', () => undefined).t }) }).load();
     expect(home.cashOnHand).toEqual(r.cash);
     expect(home.summary).toEqual({ ...r.summary, total_expenses: 0 });
+  });
+
+  it('leave a closed day as it was: a collection and a void of the next day count on the next day', async () => {
+    const D = '2026-06-15';
+    const NEXT = '2026-06-16';
+    holdClockAt(shopTime(D, '09:00'));
+    const voided = await serverSale(D, '08:00', { total_amount: 4000, subtotal_amount: 4000, amount_tendered: 4000 });
+    const credit = await serverSale(D, '08:30', { payment_method: 'credit', total_amount: 8000, subtotal_amount: 8000, amount_tendered: 2000 });
+    const h = harness();
+    await h.load(D);
+    // D: 4,000 + 2,000 paid at the sales, 6,000 left owed.
+    const closed = { revenue: 12000, paidAtSale: 6000, deniCollected: 0, cashHandedBack: 0, total: 6000 };
+    expect(h.report().cash).toMatchObject(closed);
+    expect(h.report().summary).toMatchObject({ total_sales: 2, cash_amount: 6000, credit_amount: 6000 });
+
+    holdClockAt(shopTime(NEXT, '10:00'));
+    await serverSale(NEXT, '09:00', { total_amount: 5000, subtotal_amount: 5000, amount_tendered: 5000 });
+    expect((await callAs(bo(), cashierToken, 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: `col-${serial}`, amount: 3000, paymentMethod: 'cash' })).status).toBe(200);
+    const voidPush = { void_: { sale_id: voided, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, receipt_number: `RCP-${voided}`, voided_at: shopTime(NEXT, '10:00') }, lines: [] };
+    expect((await callAs(bo(), ownerToken, 'POST', '/api/pos/sync/voids', voidPush)).status).toBe(200);
+
+    await h.load(D);
+    expect(h.report().cash).toMatchObject(closed);
+    expect(h.report().summary).toMatchObject({ total_sales: 2, cash_amount: 6000, credit_amount: 6000 });
+    await h.load(NEXT);
+    // The next day: the 5,000 sale, the 3,000 collected, less the 4,000 handed back: 4,000.
+    expect(h.report().cash).toMatchObject({ revenue: 5000, paidAtSale: 5000, deniCollected: 3000, cashHandedBack: 4000, total: 4000 });
   });
 
   it("count the device's unsent records on the shop day of their moment, and only the user's own sales", async () => {

@@ -8,6 +8,7 @@ import type {
   Expense,
   HeldSale,
   Product,
+  ReturnLine,
   Sale,
   SaleLine,
   SaleReturn,
@@ -135,6 +136,20 @@ export function returnRow(id: string, saleId: string, refund: number, over: Part
     synced_at: null,
     created_at: ROW_TIME,
     ...over,
+  };
+}
+
+/** A return line taking `quantity` units of a sold line back for `refund`. */
+export function returnLineRow(returnId: string, sold: Pick<SaleLine, 'line_id' | 'product_id' | 'name' | 'unit_price'>, quantity: number, refund: number): ReturnLine {
+  return {
+    line_id: `${returnId}-${sold.line_id}`,
+    return_id: returnId,
+    sale_line_id: sold.line_id,
+    product_id: sold.product_id,
+    name: sold.name,
+    quantity,
+    unit_price: sold.unit_price,
+    refund_amount: refund,
   };
 }
 

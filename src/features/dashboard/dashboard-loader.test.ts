@@ -11,11 +11,13 @@ import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
-import { expenseRow, saleLineRow, saleRow, sessionRow, tillRow } from '../../../test/rows';
+import { expenseRow, returnLineRow, returnRow, saleLineRow, saleRow, sessionRow, tillRow } from '../../../test/rows';
 import * as binding from '../../../test/expo-sqlite';
 import { signIn } from '../../../test/sign-in';
 import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
+import { runSync } from '../../sync/sync-engine';
+import { sessionCash } from '../sessions/drawer-figures';
 import { initialFigures, type DashboardFigures } from './dashboard-figures';
 import { AUTO_OPEN_WARNING, createDashboardLoader } from './dashboard-loader';
 
@@ -238,6 +240,35 @@ describe("the day's figures", () => {
     // Waiting for approval: the server's, and the device's of any day.
     expect(f.pendingExpenses.map((e) => e.amount).sort((a, b) => a - b)).toEqual([90, 250, 300]);
     expect(f).toMatchObject({ loading: false, salesCapped: false });
+  });
+
+  it("take a cash refund off Cash on Hand as the till takes it off its expected cash, before the sync and after it", async () => {
+    const JUMA = DEMO.cashier.userId;
+    const till = `till-refund-${++serial}`;
+    await sessionRepo.create(sessionRow({ session_id: till, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, opening_float: 2000, opened_at: NOW }));
+    const id = `dash-refund-${serial}`;
+    const lines = [saleLineRow(id, 'prd_bev_001', 2, 5000, { line_id: `${id}-a` }), saleLineRow(id, 'prd_gro_004', 1, 3500, { line_id: `${id}-b` })];
+    await saleRepo.createSaleAtomic(
+      saleRow(id, { tenant_id: T, branch_id: DAR, session_id: till, cashier_user_id: JUMA, total_amount: 13500, subtotal_amount: 13500, amount_tendered: 13500, created_at: NOW, updated_at: NOW }),
+      lines,
+    );
+    // One of the two 5,000 units comes back, refunded in cash over the counter.
+    await saleRepo.createReturn(returnRow(`${id}-r`, id, 5000, { tenant_id: T, session_id: till, cashier_user_id: JUMA, branch_id: DAR, created_at: NOW }), [returnLineRow(`${id}-r`, lines[0], 1, 5000)]);
+    const tillCash = async () => {
+      const moves = await sessionRepo.drawerMoves(till);
+      return sessionCash((await sessionRepo.getById(till))!, moves.handedBack, moves.collected).expected;
+    };
+
+    // 13,500 taken, 5,000 handed back: the drawer holds 2,000 + 8,500.
+    const h = harness();
+    await h.loader.load();
+    expect(h.figures().cashOnHand).toMatchObject({ cashHandedBack: 5000, total: 8500 });
+    expect(await tillCash()).toBe(2000 + 8500);
+
+    const synced = await runSync(T, DAR);
+    expect(synced).toMatchObject({ salesPushed: 1, returnsPushed: 1 });
+    await h.loader.load();
+    expect(h.figures().cashOnHand).toMatchObject({ cashHandedBack: 5000, total: 8500 });
   });
 
   it('say so when a sales list comes back full', async () => {

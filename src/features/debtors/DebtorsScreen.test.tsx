@@ -5,11 +5,13 @@ import { usePosStore } from '../../store/pos-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
+import { useFreshDatabase } from '../../../test/fresh-db';
 import { providedScreen } from '../../../test/render';
 import { signIn } from '../../../test/sign-in';
 import { debtApi } from '../debts/debt-api';
 import { DebtorsScreen } from './DebtorsScreen';
 
+useFreshDatabase();
 const bo = useBackoffice();
 const T = DEMO.tenantId;
 let serial = 0;
@@ -61,6 +63,25 @@ describe('DebtorsScreen', () => {
     expect(screen.queryByTestId('debtors-tab-pending')).toBeNull();
     expect(screen.queryByTestId('debtors-none-owing')).toBeNull();
     expect(bo().server.hooks.requests).toEqual([]);
+  });
+
+  it('a sheet whose answer was lost is marked saved when a listing elsewhere shows its collection booked', async () => {
+    const mine = await creditSale();
+    await signIn(bo(), DEMO.cashier);
+    show();
+    fireEvent.press(await screen.findByTestId(`debt-receive-${mine}`));
+    fireEvent.changeText(screen.getByTestId('debt-receive-amount'), '3,000');
+    bo().server.hooks.dropAfterCommit('POST', `/api/pos/debts/${mine}/payments`);
+    await act(async () => fireEvent.press(screen.getByTestId('debt-receive-save')));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Payment not confirmed', expect.stringContaining('Tap Save again'), undefined));
+    expect(screen.getByTestId('debt-receive-sheet')).toBeTruthy();
+
+    // The home screen's load lists the day's collections meanwhile.
+    await act(async () => {
+      await debtApi.list(T, {});
+    });
+    expect(alerts).toHaveBeenLastCalledWith('Payment saved', 'TZS 3,000 received successfully.', undefined);
+    expect(screen.queryByTestId('debt-receive-sheet')).toBeNull();
   });
 
   it("a cashier collects a debt, proposes a correction of the collection, and may not open a colleague's", async () => {

@@ -6,8 +6,11 @@ import { translate, type TextKey, type TranslationParams } from '../../ui/i18n';
 import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
+import { useFreshDatabase } from '../../../test/fresh-db';
+import { sessionRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
-import { collectionKey } from '../debts/collection-ids';
+import { sessionRepo } from '../../db/repositories/session-repo';
+import { collectionKey, holdOpenSheet } from '../debts/collection-ids';
 import { debtApi } from '../debts/debt-api';
 import type { DebtInvoice, DebtPayment } from '../debts/types';
 import {
@@ -21,6 +24,7 @@ import {
   type LedgerLoad,
 } from './debtor-actions';
 
+useFreshDatabase();
 const bo = useBackoffice();
 const T = DEMO.tenantId;
 const t = (key: TextKey, params?: TranslationParams) => translate('en', key, params);
@@ -61,10 +65,10 @@ function screenDeps() {
   };
 }
 
-/** A credit sale of 5,000 by the cashier, owed in full; its invoice as the ledger lists it. */
-async function creditInvoice(): Promise<DebtInvoice> {
+/** A credit sale of `total` (5,000 unless told) by the cashier, owed in full; its invoice as the ledger lists it. */
+async function creditInvoice(total = 5000): Promise<DebtInvoice> {
   const id = `debtors-${process.pid}-${++serial}`;
-  await pushSaleAs(bo(), cashierToken, id, { payment_method: 'credit', amount_tendered: 0 });
+  await pushSaleAs(bo(), cashierToken, id, { payment_method: 'credit', amount_tendered: 0, total_amount: total, subtotal_amount: total });
   const list = await debtApi.list(T);
   return list.data!.debts.find((d) => d.invoiceId === id)!;
 }
@@ -73,8 +77,8 @@ async function paymentsOf(invoiceId: string): Promise<DebtPayment[]> {
   return (await debtApi.list(T)).data!.payments.filter((p) => p.invoiceId === invoiceId);
 }
 
-const collect = (invoice: DebtInvoice, amountText: string, deps: ReturnType<typeof screenDeps>['deps'], online = true) =>
-  saveDebtPayment({ tenantId: T, invoice, amountText, method: 'cash', noteText: '', online }, deps);
+const collect = (invoice: DebtInvoice, amountText: string, deps: ReturnType<typeof screenDeps>['deps'], online = true, afterFailure = false) =>
+  saveDebtPayment({ tenantId: T, invoice, amountText, method: 'cash', noteText: '', online, afterFailure }, deps);
 
 describe('loading the ledger', () => {
   it('asks nothing offline and says the ledger needs the internet', async () => {
@@ -151,11 +155,69 @@ describe('a collection', () => {
     expect(first.alerts[0].title).toBe('Payment not confirmed');
     expect(first.alerts[0].message).toMatch(/\n\nTap Save again after reconnecting; it will not charge twice\.$/);
 
+    // The ledger, asked again, shows the collection booked: the sheet is saved, nothing is sent.
     const again = screenDeps();
-    expect(await collect(invoice, '1500', again.deps)).toBe(true);
-    const [a, b] = sent(path).map(bodyOf);
-    expect(b.collectionId).toBe(a.collectionId);
+    expect(await collect(invoice, '1500', again.deps, true, true)).toBe(true);
+    expect(again.alerts).toEqual([{ title: 'Payment saved', message: 'TZS 1,500 received successfully.' }]);
+    expect(sent(path)).toHaveLength(1);
     expect((await paymentsOf(invoice.invoiceId)).map((p) => p.amount)).toEqual([1500]);
+  });
+
+  it('while its sheet is open, a listing elsewhere marks the collection saved and keeps its id: a Save then cannot book it twice', async () => {
+    // A credit sale of 8,000; 3,000 collected, its answer lost.
+    const invoice = await creditInvoice(8000);
+    const path = `/api/pos/debts/${invoice.invoiceId}/payments`;
+    const booked = jest.fn();
+    const letGo = holdOpenSheet(T, invoice.invoiceId, booked);
+    bo().server.hooks.dropAfterCommit('POST', path);
+    expect(await collect(invoice, '3000', screenDeps().deps)).toBe(false);
+
+    // The home screen's figures list the day's collections while the sheet still says 8,000 owed.
+    await debtApi.list(T, {});
+    expect(booked).toHaveBeenCalledTimes(1);
+    expect(booked).toHaveBeenCalledWith(expect.objectContaining({ invoiceId: invoice.invoiceId, amount: 3000 }));
+    expect(await AsyncStorage.getItem(collectionKey(T, invoice.invoiceId))).not.toBeNull();
+
+    // A Save the cashier still reaches carries the same id, or none at all.
+    expect(await collect(invoice, '3000', screenDeps().deps, true, true)).toBe(true);
+    const ids = new Set(sent(path).map((r) => bodyOf(r).collectionId));
+    expect(ids.size).toBe(1);
+    // 8,000 − 3,000 = 5,000 still owed, not 2,000.
+    expect((await debtApi.list(T)).data!.debts.find((d) => d.invoiceId === invoice.invoiceId)?.outstandingAmount).toBe(5000);
+    letGo();
+  });
+
+  it('a Save after one that failed is checked against what is owed now', async () => {
+    // 8,000 owed; the cashier's 3,000 fails before the server takes it, and a colleague collects 6,000 meanwhile.
+    const invoice = await creditInvoice(8000);
+    const path = `/api/pos/debts/${invoice.invoiceId}/payments`;
+    bo().server.hooks.override('POST', path, (_req, res: ServerResponse) => sendJson(res, 503, { message: 'busy' }));
+    expect(await collect(invoice, '3000', screenDeps().deps)).toBe(false);
+    bo().server.hooks.clearOverrides();
+    await callAs(bo(), cashierToken, 'POST', path, { collectionId: `colleague-${serial}`, amount: 6000, paymentMethod: 'cash' });
+    bo().server.hooks.requests.length = 0;
+
+    // 8,000 − 6,000 = 2,000 is owed now.
+    const again = screenDeps();
+    expect(await collect(invoice, '3000', again.deps, true, true)).toBe(false);
+    expect(again.alerts).toEqual([{ title: 'Invalid amount', message: 'Enter an amount from 1 to TZS 2,000.' }]);
+    expect(sent(path)).toEqual([]);
+  });
+
+  it("counts a cash collection in the till session open on the device, once per collection id, and in the close's expected cash", async () => {
+    // The owner's till, float 0, no sales: 10,000 and 6,000 collected in cash, one answer lost.
+    await sessionRepo.create(sessionRow({ session_id: 'till-debts', tenant_id: T, branch_id: DEMO.branches.dar, cashier_user_id: DEMO.cashier.userId, opening_float: 0 }));
+    const a = await creditInvoice(10000);
+    const b = await creditInvoice(6000);
+    expect(await collect(a, '10000', screenDeps().deps)).toBe(true);
+    bo().server.hooks.dropAfterCommit('POST', `/api/pos/debts/${b.invoiceId}/payments`);
+    expect(await collect(b, '6000', screenDeps().deps)).toBe(false);
+    // The retry's listing, and a later one, see the lost one booked.
+    expect(await collect(b, '6000', screenDeps().deps, true, true)).toBe(true);
+    await debtApi.list(T);
+    expect(await sessionRepo.cashCollected('till-debts')).toBe(16000);
+    // Counted 16,000: exactly what the till expects.
+    expect(await sessionRepo.close('till-debts', 16000, null)).toMatchObject({ expected_float: 16000, variance_amount: 0 });
   });
 });
 

@@ -2,7 +2,7 @@ import { sendJson } from '../../backoffice/http';
 import { callAs, tokenFor } from '../../test/backoffice-calls';
 import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
 import { useFreshDatabase } from '../../test/fresh-db';
-import { customerRow, expenseRow, productRow, returnRow, saleLineRow, saleRow } from '../../test/rows';
+import { customerRow, expenseRow, productRow, returnRow, saleLineRow, saleRow, sessionRow } from '../../test/rows';
 import { signIn } from '../../test/sign-in';
 import { expenseApi } from '../api/expense-api';
 import { setAuthToken, setBaseUrl } from '../api/client';
@@ -18,6 +18,7 @@ import type { Sale } from '../db/types';
 import { useAuthStore } from '../store/auth-store';
 import * as cartStore from '../store/cart-store';
 import { useCartStore } from '../store/cart-store';
+import { detailActions } from '../features/sales/sale-states';
 import { refreshMyDeskSales } from './desk-verdicts';
 import * as network from './network-monitor';
 import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
@@ -158,6 +159,39 @@ describe('the data pull against the back office', () => {
     expect(restore.salesPulled).toBe(1);
     expect(await saleRepo.getById(fresh)).not.toBeNull();
     expect((await saleRepo.getById(known))?.customer_note).toBe('the device copy');
+  });
+
+  it('voids a sale of this device that the server voided since, once, as a void made here: the cash back out of the till open now, the goods back once', async () => {
+    const JUMA = DEMO.cashier.userId;
+    const SUGAR = 'prd_gro_004';
+    // The cashier's till on this device, float 1,000, and a cash sale of 2 sugar at 3,200 sent to the server.
+    await sessionRepo.create(sessionRow({ session_id: 'till-here', tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, opening_float: 1000 }));
+    const id = uniqueId('voided-there');
+    const at = new Date().toISOString();
+    const sale = saleRow(id, { tenant_id: T, branch_id: DAR, warehouse_id: SHOP, session_id: 'till-here', cashier_user_id: JUMA, total_amount: 6400, subtotal_amount: 6400, amount_tendered: 6400, created_at: at, updated_at: at });
+    const lines = [saleLineRow(id, SUGAR, 2, 3200)];
+    await saleRepo.createSaleAtomic(sale, lines);
+    expect((await callAs(bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale, lines })).status).toBe(200);
+    await saleRepo.updateSyncStatus(id, 'synced', at);
+    await pullServerData(T, DAR, createSyncResult());
+
+    // The cashier asks for a void; the owner approves it on another device.
+    const asked = await callAs(bo, cashierToken, 'POST', `/api/pos/void-requests?tenantId=${T}`, { saleId: id, reason: 'wrong customer' });
+    expect((await callAs(bo, ownerToken, 'POST', `/api/pos/void-requests/${asked.json.request.requestId}/approve?tenantId=${T}`, {})).status).toBe(200);
+    const serverShelf = () => (bo.server.db.prepare('SELECT quantity FROM stock WHERE product_id = ? AND warehouse_id = ?').get(SUGAR, SHOP) as { quantity: number }).quantity;
+
+    for (const pull of [1, 2]) {
+      await pullServerData(T, DAR, createSyncResult());
+      const held = (await saleRepo.getById(id))!;
+      expect([pull, held.status, held.sync_status, held.void_session_id]).toEqual([pull, 'voided', 'synced', 'till-here']);
+      // 6,400 handed back: the till expects its float only; the sale stays in its count and revenue.
+      expect(await sessionRepo.cashHandedBack('till-here')).toBe(6400);
+      expect(await sessionRepo.getById('till-here')).toMatchObject({ sale_count: 1, total_revenue: 6400, cash_total: 6400 });
+      expect((await productRepo.getById(SUGAR))?.stock_quantity).toBe(serverShelf());
+      expect(detailActions({ sale: held, customer: null, adminTier: false, requestPending: false })).toMatchObject({ processReturn: false, correct: false, voidButton: null });
+    }
+    // Nothing of it is sent: the void is the server's.
+    expect(await saleRepo.listPendingVoids(T)).toEqual([]);
   });
 
   it.each([

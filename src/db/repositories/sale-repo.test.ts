@@ -6,6 +6,7 @@ import { getDb } from '../database';
 import type { CashierSession, ReturnLine, Sale, SaleLine, SaleStatus, SaleSyncStatus } from '../types';
 import { insertStatement, rowValues } from './row-values';
 import { NewSale, saleRepo } from './sale-repo';
+import { sessionRepo } from './session-repo';
 
 useFreshDatabase();
 
@@ -260,6 +261,23 @@ describe("the server's copy of a sale the user chose it for", () => {
     const local = await settled(resolution, over, resolvedAt);
     expect(await saleRepo.takeServerCopies([serverCopy(local)])).toEqual([]);
     expect((await saleRepo.getById(local.sale_id))!.total_amount).toBe(99999);
+  });
+
+  // A cash sale of 10,000 settled for the server's copy; the till open on the device now is S1.
+  it.each<[string, string, Partial<Sale>, { count: number; revenue: number; cash: number; handedBack: number }]>([
+    ["voided there, a sale of this device's earlier till: its cash goes back out of the till open now", 'S0', { status: 'voided' }, { count: 0, revenue: 0, cash: 0, handedBack: 10000 }],
+    ['8,000 paid there, a sale of the till open now: it takes 2,000 less, its count stays', 'S1', { total_amount: 8000, subtotal_amount: 8000, amount_tendered: 8000 }, { count: 1, revenue: 8000, cash: 8000, handedBack: 0 }],
+    ["voided there, another device's sale: no till here moves", 'S-elsewhere', { status: 'voided' }, { count: 0, revenue: 0, cash: 0, handedBack: 0 }],
+  ])('brings the till in line with the copy as the same change made here would: %s', async (_name, sessionId, copy, till) => {
+    await insertRow('cashier_sessions', sessionRow({ session_id: 'S0', status: 'closed', opened_at: '2024-03-03T06:00:00.000Z' }));
+    await seedSession('S1');
+    const local = sale({ session_id: sessionId, sync_status: 'synced', synced_at: T1 });
+    await saleRepo.createSaleAtomic(local, [line(local.sale_id, 'A', 1, 10000)]);
+    await insertRow('sync_conflicts', { conflict_id: `c-${local.sale_id}`, tenant_id: T, entity_type: 'sale', entity_id: local.sale_id, local_version: '{}', server_version: null, resolution: 'force_pull_server', resolved_at: CHOSEN, resolved_by: 'auto', created_at: T1 });
+    const at = '2024-03-04T11:00:00.000Z';
+    expect(await saleRepo.takeServerCopies([{ sale: { ...local, ...copy, synced_at: at, updated_at: at }, lines: [] }])).toEqual([local.sale_id]);
+    const open = (await sessionRepo.getById('S1'))!;
+    expect({ count: open.sale_count, revenue: open.total_revenue, cash: open.cash_total, handedBack: await sessionRepo.cashHandedBack('S1') }).toEqual(till);
   });
 
   it('leaves the device copy while a correction or a return of it waits to be sent', async () => {

@@ -182,6 +182,12 @@ describe('close with voided and returned cash', () => {
       await sell(sale('B', { session_id: 'S2' }));
       await saleRepo.voidSale('B');
     }, 1000],
+    ["another device's sale, voided here (an approved void request), changes no till here", async () => {
+      // A copy the pull brought: made in a till session of another device.
+      await saleRepo.create(sale('A', { session_id: 'S-other-device', sync_status: 'synced' }), [saleLineRow('A', 'P1', 1, 10000)]);
+      await saleRepo.voidSale('A');
+      await saleRepo.markVoidSynced('A');
+    }, 1000],
     ['a sale of an earlier session returned in part now, then voided, gives back its paid part once', async () => {
       await sell(sale('B', { session_id: 'S2' }));
       await saleRepo.createReturn(cashReturn('R1', 'B', 4000), []);

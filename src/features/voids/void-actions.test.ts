@@ -1,6 +1,7 @@
 import { setAuthToken } from '../../api/client';
 import { syncApi } from '../../api/sync-api';
 import { saleRepo } from '../../db/repositories/sale-repo';
+import { sessionRepo } from '../../db/repositories/session-repo';
 import type { Sale } from '../../db/types';
 import { TEXT_LIMITS } from '../../rules/text-limits';
 import * as network from '../../sync/network-monitor';
@@ -9,6 +10,7 @@ import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { addSale, B, PRODUCT, requestPaths, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { DEMO } from '../../../test/backoffice';
+import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
 import { runSync } from '../../sync/sync-engine';
 import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow } from './void-actions';
 
@@ -135,6 +137,29 @@ describe('void requests', () => {
     ctx.bo.server.hooks.requests.length = 0;
     await runSync(T, B);
     expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/voids');
+  });
+
+  it("approving on the admin's device voids its copy of the cashier's sale and charges no till of the admin's", async () => {
+    // The owner's till on this device, float 0, with a cash sale of the owner's own of 5,000.
+    await sessionRepo.create(sessionRow({ session_id: 'owner-till', tenant_id: T, branch_id: B, cashier_user_id: DEMO.owner.userId, opening_float: 0 }));
+    const own = uniqueId('owner-sale');
+    await saleRepo.createSaleAtomic(saleRow(own, { tenant_id: T, branch_id: B, session_id: 'owner-till', cashier_user_id: DEMO.owner.userId, total_amount: 5000, subtotal_amount: 5000, amount_tendered: 5000 }), [saleLineRow(own, PRODUCT, 5, 1000)]);
+    // The cashier's sale of 2,000 in cash, made on the cashier's own device; the owner's device pulls it.
+    const theirs = uniqueId('cashier-sale');
+    const at = new Date().toISOString();
+    const sold = saleRow(theirs, { tenant_id: T, branch_id: B, session_id: 'S-cashier-device', cashier_user_id: DEMO.cashier.userId, total_amount: 2000, subtotal_amount: 2000, amount_tendered: 2000, created_at: at, updated_at: at });
+    expect((await callAs(ctx.bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale: sold, lines: [saleLineRow(theirs, PRODUCT, 2, 1000)] })).status).toBe(200);
+    await runSync(T, B);
+    const copy = (await saleRepo.getById(theirs))!;
+    setAuthToken(cashierToken);
+    const request = (await requestVoid(copy, input, feedback))!;
+    setAuthToken(await tokenFor(ctx.bo, DEMO.owner.email));
+
+    expect(await answerVoidRequest(copy, T, request, 'approve', feedback)).toEqual({ answered: true, voided: true });
+    expect(await saleRepo.getById(theirs)).toMatchObject({ status: 'voided', sync_status: 'synced' });
+    expect(await sessionRepo.cashHandedBack('owner-till')).toBe(0);
+    // Counted 5,000: the owner's drawer is right and the close says so.
+    expect(await sessionRepo.close('owner-till', 5000, null)).toMatchObject({ expected_float: 5000, variance_amount: 0 });
   });
 
   it('an approval whose void fails here shows the error; one whose mark fails keeps its void queued, which the server takes once', async () => {

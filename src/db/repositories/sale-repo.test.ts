@@ -684,15 +684,18 @@ describe('returns', () => {
   });
 
   // A credit sale of 10,000 with 4,000 paid leaves 6,000 owed (the customer's balance).
-  it.each<[string, string, number[], number]>([
-    ['a credit refund takes its amount off the balance', 'credit', [2500], 3500],
-    ['never more than the sale left owed', 'credit', [5000, 3000], 0],
-    ['a cash refund leaves the balance alone', 'cash', [2500], 6000],
-  ])('%s', async (_name, method, refunds, balance) => {
+  it.each<[string, string, number[], number, number[]]>([
+    ['a credit refund takes its amount off the balance', 'credit', [2500], 3500, [0]],
+    ['never more than the sale left owed; the rest is cash', 'credit', [5000, 3000], 0, [0, 2000]],
+    ['the whole sale back: 6,000 off the debt, the 4,000 paid handed back in cash', 'credit', [10000], 0, [4000]],
+    ['a cash refund leaves the balance alone', 'cash', [2500], 6000, [2500]],
+  ])('%s', async (_name, method, refunds, balance, cash) => {
     await customerRepo.upsert(customerRow('C1', { balance: 6000 }));
     const s = await recordedSale({ customer_id: 'C1', payment_method: 'credit', amount_tendered: 4000 });
     for (const refund of refunds) await saleRepo.createReturn(returnRow(`r-${refund}`, s.sale_id, refund, { payment_method: method }), []);
     expect((await customerRepo.getById('C1'))?.balance).toBe(balance);
+    const stored = await (await getDb()).getAllAsync<{ cash_refund: number }>('SELECT cash_refund FROM returns WHERE sale_id = ? ORDER BY rowid', [s.sale_id]);
+    expect(stored.map((r) => r.cash_refund)).toEqual(cash);
   });
 });
 

@@ -3,6 +3,7 @@ import type { CashierSession, Sale } from '../types';
 import * as binding from '../../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { returnRow as cashReturn, saleLineRow, saleRow as sale, sessionRow as session, tillRow as till } from '../../../test/rows';
+import { collectionRepo } from './collection-repo';
 import { saleRepo } from './sale-repo';
 import { sessionRepo } from './session-repo';
 
@@ -156,6 +157,21 @@ describe('close with voided and returned cash', () => {
       await saleRepo.createReturn(cashReturn('R1', 'A', 3000), []);
       await saleRepo.voidSale('A');
     }, 1000],
+    ['a credit sale returned whole clears what is owed first and hands back in cash what was paid at the sale', async () => {
+      // 8,000 on credit with 2,000 paid: the refund of 8,000 clears the 6,000 owed, 2,000 comes out of the drawer.
+      await sell(sale('A', { payment_method: 'credit', total_amount: 8000, amount_tendered: 2000 }));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 8000, { payment_method: 'credit' }), []);
+    }, 1000],
+    ['a credit sale returned in part while still owed hands back nothing', async () => {
+      await sell(sale('A', { payment_method: 'credit', total_amount: 8000, amount_tendered: 2000 }));
+      await saleRepo.createReturn(cashReturn('R1', 'A', 5000, { payment_method: 'credit' }), []);
+    }, 3000],
+    ['a credit sale collected on here, then returned whole, hands back what was paid and collected', async () => {
+      // 2,000 paid at the sale and 3,000 collected into this till: 3,000 is still owed, so 5,000 goes back in cash.
+      await sell(sale('A', { payment_method: 'credit', total_amount: 8000, amount_tendered: 2000 }));
+      await collectionRepo.record({ collection_id: 'C1', tenant_id: 'T1', invoice_id: 'A', amount: 3000, payment_method: 'cash', collected_by_user_id: 'U1', branch_id: 'B1', collected_at: '2024-03-05T07:00:00.000Z' });
+      await saleRepo.createReturn(cashReturn('R1', 'A', 8000, { payment_method: 'credit' }), []);
+    }, 1000],
     ['a refund paid by mobile money leaves the drawer alone', async () => {
       await sell(sale('A'));
       await saleRepo.createReturn(cashReturn('R1', 'A', 3000, { payment_method: 'mobile_money' }), []);
@@ -202,8 +218,8 @@ describe('close with voided and returned cash', () => {
     await act();
     // What the open session says it should hold is what the close stores.
     const open = (await sessionRepo.getById('S1'))!;
-    const handedBack = await sessionRepo.cashHandedBack('S1');
-    expect(open.opening_float + open.cash_total - open.cash_expense_total - handedBack).toBe(inDrawer);
+    const { handedBack, collected } = await sessionRepo.drawerMoves('S1');
+    expect(open.opening_float + open.cash_total + collected - open.cash_expense_total - handedBack).toBe(inDrawer);
     const closed = await sessionRepo.close('S1', inDrawer, null);
     expect(closed).toMatchObject({ expected_float: inDrawer, variance_amount: 0 });
   });

@@ -96,6 +96,16 @@ describe('collections', () => {
     expect((await collect(cashier, invoice, { collectionId: randomUUID(), ...over })).status).toBe(status);
   });
 
+  it.each([
+    ['the branch the device names', DEMO.branches.arusha, DEMO.branches.arusha],
+    ['the sale\'s branch when none is named', undefined, DAR],
+    ['the sale\'s branch for a branch of no company of the caller', 'br_nowhere', DAR],
+  ])('books a collection to %s, whose drawer took the money', async (_name, named, booked) => {
+    const invoice = await creditSale();
+    const r = await callAs(bo(), owner, 'POST', `/api/pos/debts/${invoice}/payments`, { collectionId: randomUUID(), amount: 500, paymentMethod: 'cash', branchId: named });
+    expect([r.status, r.json.payment.branchId]).toEqual([200, booked]);
+  });
+
   it('refuses an invoice that is no open debt: paid in full, or unknown', async () => {
     const paid = `paid-${++serial}`;
     await pushSaleAs(bo(), cashier, paid);
@@ -194,6 +204,22 @@ describe('amendments', () => {
     expect(refused.status).toBe(400);
     expect(invoiceIn(await ledger(), invoice)).toMatchObject({ outstandingAmount: 500 });
     expect(await paymentOf(collectionId)).toMatchObject({ amount: 2000, pendingAmendment: { amendmentId } });
+  });
+
+  it('are refused for a collection whose sale was voided since, when proposed and again at approval (409)', async () => {
+    const voidSale = (saleId: string) =>
+      callAs(bo(), owner, 'POST', '/api/pos/sync/voids', { void_: { sale_id: saleId, tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${saleId}`, voided_at: '2026-03-05T10:00:00.000Z' }, lines: [] });
+    const before = await collection();
+    expect((await voidSale(before.invoice)).status).toBe(200);
+    const late = await propose(cashier, before.collectionId, { amendmentId: randomUUID(), amount: 2500 });
+    expect([late.status, late.json.message]).toEqual([409, 'The sale of this payment is voided: the payment can no longer be changed']);
+
+    const waiting = await collection();
+    const amendmentId = randomUUID();
+    expect((await propose(cashier, waiting.collectionId, { amendmentId, amount: 2500 })).status).toBe(200);
+    expect((await voidSale(waiting.invoice)).status).toBe(200);
+    expect((await review(owner, amendmentId, 'approve')).status).toBe(409);
+    expect(await paymentOf(waiting.collectionId)).toMatchObject({ amount: 2000 });
   });
 
   it('are listed whole to reviewers and to anyone else only as their own', async () => {

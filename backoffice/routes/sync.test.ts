@@ -227,6 +227,43 @@ describe('goods and money taken back', () => {
     expect((await figuresOf(customer)).balance).toBe(0);
   });
 
+  const correctionOf = (id: string, editedAt: string, afterLines: Record<string, unknown>[]) => ({
+    correction: { edit_id: uniqueId('edit'), sale_id: id, tenant_id: T, branch_id: DAR, session_id: 'S1', cashier_user_id: DEMO.cashier.userId, receipt_number: `RCP-${id}`, reason: 'Other', notes: null, edited_at: editedAt, accounting_source_id: id },
+    beforeLines: saleOf(id, 3).lines,
+    afterLines,
+    correctedSale: { ...saleOf(id, 3).sale, total_amount: 1000 * afterLines.length },
+  });
+
+  it('a correction of a sale whose goods came back before it is refused (409), and its lines stay', async () => {
+    const id = uniqueId('corr-ret');
+    await post('/api/pos/sync/sales', saleOf(id, 3));
+    await post('/api/pos/sync/returns', returnOf(id, 1, 1000, { created_at: '2026-03-05T07:00:00.000Z' }));
+    const refused = await callAs(bo, cashier, 'POST', '/api/pos/sync/corrections', correctionOf(id, '2026-03-05T08:00:00.000Z', saleOf(id, 1).lines));
+    expect([refused.status, refused.json.message]).toEqual([409, 'This sale has returns: its lines can no longer be corrected']);
+    expect(bo.server.db.prepare('SELECT total_amount FROM sales WHERE sale_id = ?').get(id)).toEqual({ total_amount: 3000 });
+  });
+
+  it('a return of a corrected sale must fit the lines the correction left (409 otherwise); one made after the correction on its device may come first', async () => {
+    const id = uniqueId('ret-corr');
+    await post('/api/pos/sync/sales', saleOf(id, 3));
+    // The device corrected the sale to one new line of 2, then took 1 back; the return arrives first.
+    const newLine = { ...saleOf(id, 2).lines[0], line_id: `${id}-L2` };
+    const early = { ...returnOf(id, 1, 1000, { created_at: '2026-03-05T09:00:00.000Z' }) };
+    early.lines = [{ ...early.lines[0], sale_line_id: `${id}-L2` }];
+    await post('/api/pos/sync/returns', early);
+    await post('/api/pos/sync/corrections', correctionOf(id, '2026-03-05T08:00:00.000Z', [newLine]));
+    // A return of the lines as they were before the correction, from a device that did not know of it.
+    const stale = await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', returnOf(id, 1, 1000));
+    expect([stale.status, stale.json.message]).toEqual([409, 'This sale was corrected: the return does not match its lines now']);
+    // Of the new line's 2, 1 came back already: 1 more fits, 2 more do not.
+    const tooMany = { ...returnOf(id, 2, 2000) };
+    tooMany.lines = [{ ...tooMany.lines[0], sale_line_id: `${id}-L2` }];
+    expect((await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', tooMany)).status).toBe(409);
+    const fits = { ...returnOf(id, 1, 1000) };
+    fits.lines = [{ ...fits.lines[0], sale_line_id: `${id}-L2` }];
+    expect((await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', fits)).status).toBe(200);
+  });
+
   it('a correction of a sale voided here meanwhile is kept and changes nothing', async () => {
     const before = riceStock();
     const id = uniqueId('corr-void');

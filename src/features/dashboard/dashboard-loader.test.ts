@@ -16,6 +16,7 @@ import * as binding from '../../../test/expo-sqlite';
 import { signIn } from '../../../test/sign-in';
 import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
+import { collectionRepo } from '../../db/repositories/collection-repo';
 import { runSync } from '../../sync/sync-engine';
 import { sessionCash } from '../sessions/drawer-figures';
 import { initialFigures, type DashboardFigures } from './dashboard-figures';
@@ -269,6 +270,57 @@ describe("the day's figures", () => {
     expect(synced).toMatchObject({ salesPushed: 1, returnsPushed: 1 });
     await h.loader.load();
     expect(h.figures().cashOnHand).toMatchObject({ cashHandedBack: 5000, total: 8500 });
+  });
+
+  describe('offline', () => {
+    const JUMA = DEMO.cashier.userId;
+    /** This device's records of the day: 4 sales sent, 2 not sent, a copy of another cashier's sale pulled here, one of yesterday, and a collection. */
+    async function heldHere(): Promise<void> {
+      const held = (id: string, over: Parameters<typeof saleRow>[1]) =>
+        saleRepo.create(saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, total_amount: 1000, subtotal_amount: 1000, amount_tendered: 1000, created_at: '2026-05-04T05:00:00.000Z', ...over }), []);
+      for (const n of [1, 2, 3, 4]) await held(`sent-${serial}-${n}`, { sync_status: 'synced' });
+      for (const n of [5, 6]) await held(`unsent-${serial}-${n}`, { sync_status: 'pending' });
+      await held(`pulled-${serial}`, { cashier_user_id: 'usr_other', session_id: 'S-elsewhere', total_amount: 5000, amount_tendered: 5000, sync_status: 'synced' });
+      await held(`yesterday-${serial}`, { sync_status: 'synced', created_at: '2026-05-03T05:00:00.000Z' });
+      await collectionRepo.record({ collection_id: `col-${serial}`, tenant_id: T, invoice_id: 'INV-1', amount: 3000, payment_method: 'cash', collected_by_user_id: JUMA, branch_id: DAR, collected_at: NOW });
+    }
+
+    it("count every sale the device holds for the day in the drawer, sent or not, and the cash it collected, asking the server nothing", async () => {
+      serial += 1;
+      await heldHere();
+      usePosStore.setState({ isOnline: false });
+      bo().server.hooks.requests.length = 0;
+      const h = harness();
+      await h.loader.load();
+      // 4 sent and 2 not sent, 1,000 each; with the 3,000 collected here: 9,000 in the drawer.
+      expect(h.figures().summary).toMatchObject({ total_sales: 6, total_amount: 6000 });
+      expect(h.figures().cashOnHand).toMatchObject({ deniCollected: 3000, total: 9000 });
+      expect(bo().server.hooks.requests.filter((r) => r.path.startsWith('/api/pos/sales') || r.path === '/api/pos/debts')).toEqual([]);
+    });
+
+    it("count the branch's sales the device holds for an owner, the copies pulled here among them", async () => {
+      serial += 1;
+      await heldHere();
+      usePosStore.setState({ isOnline: false });
+      signedInAs(OWNER);
+      const h = harness();
+      await h.loader.load();
+      // The branch: 6 × 1,000 of the cashier's and the 5,000 pulled; the collection of the branch.
+      expect(h.figures().summary).toMatchObject({ total_sales: 7, total_amount: 11000 });
+      expect(h.figures().cashOnHand).toMatchObject({ total: 11000 + 3000 });
+    });
+
+    it('count the same when the server does not answer the sales list', async () => {
+      serial += 1;
+      await heldHere();
+      bo().server.hooks.override('GET', '/api/pos/sales/history', (_req, res: ServerResponse) => {
+        res.destroy();
+      });
+      const h = harness();
+      await h.loader.load();
+      expect(h.figures().summary).toMatchObject({ total_sales: 6, total_amount: 6000 });
+      expect(h.figures().cashOnHand).toMatchObject({ total: 9000 });
+    });
   });
 
   it('say so when a sales list comes back full', async () => {

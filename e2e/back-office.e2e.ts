@@ -2,8 +2,9 @@
  * Expenses and debtors in Chromium against the local back office. The cashier records a cash
  * expense at the open till (found by its Swahili word), sees it waiting for approval and the
  * till's expected cash lowered, and, once the owner approves it on the server, sees it approved.
- * Then the cashier collects part of a credit sale on the debtors screen and proposes a correction
- * of that collection, which the owner approves from the Pending edits tab. Pictures at phone and
+ * Then the cashier collects part of a credit sale on the debtors screen (its first answer lost,
+ * the second Save books it once) and proposes a correction of that collection, which the owner
+ * approves from the Pending edits tab. Pictures at phone and
  * wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
@@ -158,10 +159,19 @@ test('a debt collected in part, its collection corrected and the correction appr
   await page.getByTestId('debt-receive-note').fill('M-Pesa');
   await drawnInFull(page, 'debt-receive-sheet');
   await page.screenshot({ path: path.join(SHOTS, 'debtors-receive-phone-en.png') });
+  // The back office books it, but its answer is lost on the way.
+  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/debts/${CREDIT_SALE}/payments`);
+  await page.getByTestId('debt-receive-save').click();
+  assert.match(await answerAlert(), /Tap Save again after reconnecting; it will not charge twice\.$/);
+  // The sheet stays open with what was typed, for the Save the hint asks for.
+  await drawnInFull(page, 'debt-receive-sheet');
+  await page.screenshot({ path: path.join(SHOTS, 'debtors-receive-retry-phone-en.png') });
+  // Save again: the ledger, asked first, shows the collection booked; nothing is booked twice.
   await page.getByTestId('debt-receive-save').click();
   assert.equal(await answerAlert(), 'TZS 2,000 received successfully.');
   await page.getByTestId('debt-receive-sheet').waitFor({ state: 'detached' });
   assert.equal(await text(`debt-outstanding-${CREDIT_SALE}`), 'TZS 3,000');
+  assert.equal((db().prepare('SELECT COUNT(*) AS n FROM debt_payments WHERE sale_id = ?').get(CREDIT_SALE) as { n: number }).n, 1);
   const { collection_id: collectionId } = db().prepare('SELECT collection_id FROM debt_payments WHERE sale_id = ?').get(CREDIT_SALE) as { collection_id: string };
 
   // The invoice's activity: the credit sale, then the collection; on a wide window a panel at the right.

@@ -121,7 +121,10 @@ test("the reports screen shows the day's figures, bars, hours, categories and li
   assert.equal(await text('kpi-expenses-value'), 'TZS 1,500');
   assert.equal(await saleRows().count(), 5);
   assert.match(await text('reports-sales'), /Voided/);
-  assert.match(await text('report-payment-credit'), /TZS 6,000/);
+  // 13,000 on credit with 5,000 paid at the sale: 8,000 left owed that day, whatever was collected since.
+  assert.match(await text('report-payment-credit'), /TZS 8,000/);
+  // Cash: 6,400 + 5,000 at the other till's sales, 1,200 here, 2,000 collected, less the 1,500 paid out.
+  assert.equal(await text('kpi-cash-left-value'), 'TZS 13,100');
   assert.match(await text('report-payment-mobile_money'), /TZS 3,000/);
   assert.match(await text('reports-top-1'), /Coca-Cola 500ml.*3 sold/);
   const categories = await page.getByTestId('report-category').allTextContents();
@@ -165,6 +168,7 @@ test('the daily report steps back a day, and exports the day as a document that 
   on = 'daily-screen';
   await dailySettled();
   assert.equal(await text('kpi-sales-value'), '4');
+  assert.equal(await text('kpi-cash-left-value'), 'TZS 13,100');
   assert.equal(await page.getByTestId('daily-next').isEnabled(), false);
   await page.getByTestId('daily-today').waitFor();
   await shoot('daily-screen', 'daily-today-en');
@@ -185,6 +189,16 @@ test('the daily report steps back a day, and exports the day as a document that 
   await page.waitForFunction(() => window.__printed.length === 1);
   const [html] = await page.evaluate(() => window.__printed);
   for (const part of ['Mfano Retail', 'Daily Sales Report', 'Coca-Cola 500ml', 'Uhai Water 1.5L', 'Sugar 1kg', 'Ali &amp; Sons', 'Voided', 'Mobile Money']) assert.ok(html.includes(part), part);
+  // How the net cash adds up, from the cash expense the document lists: 12,600 + 2,000 − 0 − 1,500.
+  const cashTable = (html.match(/<h2>Cash on Hand<\/h2><table>(.*?)<\/table>/) ?? [])[1] ?? '';
+  const cells = [...cashTable.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((m) => m[1]);
+  assert.deepEqual(cells, [
+    'Cash Sales', 'TZS 12,600',
+    '+ Cash debt collections', 'TZS 2,000',
+    '− Cash handed back (voids and refunds)', 'TZS 0',
+    '− Cash expenses paid out', 'TZS 1,500',
+    'Net cash (sales + debts collected - cash expenses)', 'TZS 13,100',
+  ]);
   assert.equal(await page.evaluate(() => document.querySelector('iframe[data-print-frame]')?.getAttribute('sandbox')), 'allow-same-origin allow-modals');
 
   const pdfPage = await s.browser.newPage();

@@ -2,8 +2,9 @@
  * Sales records in Chromium against the local back office: a cash sale to a customer made at the
  * till is found in the sales history (by its day and by a search), opened, and its receipt
  * printed, re-sent to the customer, e-mailed, handed to WhatsApp and shown as the back office's
- * QR picture; a sale only the server holds opens with its seller and is stored on the device.
- * Pictures at phone and wide widths in both languages land in .tmp/shots/.
+ * QR picture; a sale only the server holds opens with its seller and is stored on the device; a
+ * void the cashier asks for, approved by the owner elsewhere, reaches the sale and the till at
+ * the next sync. Pictures at phone and wide widths in both languages land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -190,5 +191,37 @@ test('a sale only the server holds opens with its seller and is stored on the de
   await page.goto(`${s.web.url}/sales/${encodeURIComponent(foreign)}`);
   await page.getByTestId('sale-not-found').waitFor();
   await shot('not-found-phone-en');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('a void the cashier asked for, approved by the owner on another device, reaches this sale and this till at the next sync', async () => {
+  await page.goto(`${s.web.url}/sales/${encodeURIComponent(saleId)}`);
+  await page.getByTestId('sale-detail').waitFor();
+  await page.getByTestId('sale-void').click();
+  await page.getByTestId('void-dialog').waitFor();
+  await page.getByTestId('void-reason').fill('Rung up on the wrong customer');
+  await page.getByTestId('void-confirm').click();
+  await page.getByTestId('sale-void-request').waitFor();
+  const { request_id: requestId } = bo().server.db.prepare("SELECT request_id FROM void_requests WHERE sale_id = ? AND status = 'pending'").get(saleId) as { request_id: string };
+  const owner = await tokenFor(bo(), DEMO.owner.email);
+  assert.equal((await callAs(bo(), owner, 'POST', `/api/pos/void-requests/${requestId}/approve?tenantId=${DEMO.tenantId}`, {})).status, 200);
+
+  await page.getByTestId('header-sync-now').click();
+  await page.locator('[data-testid^="toast-"]').first().waitFor();
+  await page.goto(`${s.web.url}/sales/${encodeURIComponent(saleId)}`);
+  await page.getByTestId('sale-voided').waitFor();
+  // Nothing of it can be taken back again.
+  for (const id of ['sale-return', 'sale-correct', 'sale-void']) assert.equal(await page.getByTestId(id).count(), 0, id);
+  await page.getByTestId('sale-voided').scrollIntoViewIfNeeded();
+  await shot('voided-there-phone-en');
+  await page.setViewportSize(WIDE);
+  await page.getByTestId('sale-voided').scrollIntoViewIfNeeded();
+  await shot('voided-there-wide-en');
+  await page.setViewportSize(PHONE);
+
+  // The till gave the 4,200 back: it expects its 10,000 float again.
+  await page.getByTestId('header-session-chip').click();
+  await page.getByTestId('sessions-current').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 10,000');
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });

@@ -1,13 +1,16 @@
 /**
  * Till sessions in Chromium against the local back office: the cashier opens a till with a float,
- * sells on the selling screen, sees the cash the drawer should hold, closes with a count and sees
- * the variance, then opens the reconciliation and shares its report (copied to the clipboard on
- * the web edition). Pictures at phone and wide widths, in English and Swahili, land in .tmp/shots/.
+ * sells on the selling screen, collects a debt in cash on the debtors screen, sees the cash the
+ * drawer should hold (the collection in it), closes with a count and sees the variance, then opens
+ * the reconciliation and shares its report (copied to the clipboard on the web edition). Pictures
+ * at phone and wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { DEMO } from '../test/backoffice';
+import { pushSaleAs, tokenFor } from '../test/backoffice-calls';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
 import { addToCartBySearch, drawnInFull, openAtShop, openTill, startNewSale, waitForPath } from './steps';
 
@@ -75,7 +78,23 @@ async function sellRiceForCash(tendered: string): Promise<void> {
   await page.getByTestId('sessions-current').waitFor();
 }
 
-test('a cashier opens a till with a float, sells, closes it on a count and sees the variance', async () => {
+/** Collects `amount` in cash of a credit sale on the debtors screen, and comes back to the session. */
+async function collectInCash(invoiceId: string, amount: string): Promise<void> {
+  await page.getByTestId('tab-debtors').click();
+  await page.getByTestId(`debt-receive-${invoiceId}`).click();
+  await page.getByTestId('debt-receive-sheet').waitFor();
+  await page.getByTestId('debt-receive-amount').fill(amount);
+  await page.getByTestId('debt-receive-save').click();
+  await page.getByTestId('alert').waitFor();
+  await page.getByTestId('alert-button-0').click();
+  await page.getByTestId('debt-receive-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('header-session-chip').click();
+  await page.getByTestId('sessions-current').waitFor();
+}
+
+test('a cashier opens a till with a float, sells, collects a debt, closes it on a count and sees the variance', async () => {
+  const credit = 'e2e-sessions-credit';
+  await pushSaleAs(s.bo!, await tokenFor(s.bo!, DEMO.cashier.email), credit, { payment_method: 'credit', amount_tendered: 0, total_amount: 5000 });
   await openTill(page, 20000);
   assert.equal(await text('sessions-expected'), 'TZS 20,000');
   await sellRiceForCash('20,000');
@@ -83,6 +102,10 @@ test('a cashier opens a till with a float, sells, closes it on a count and sees 
   await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 37,500');
   assert.equal(await text('sessions-stat-count-value'), '1');
   assert.equal(await text('sessions-stat-cash-value'), 'TZS 17,500');
+  // 3,000 of a debt collected in cash goes into the same drawer: 37,500 + 3,000.
+  await collectInCash(credit, '3,000');
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 40,500');
+  assert.equal(await text('sessions-expected-collections'), 'TZS 3,000');
   // The day's drawer comes from the back office beside the session's own figures.
   await page.getByTestId('sessions-day').waitFor();
   await quiet();
@@ -94,10 +117,18 @@ test('a cashier opens a till with a float, sells, closes it on a count and sees 
   await toTop('sessions-screen');
   await shot('sessions-open-wide-en');
 
-  await startClose('37,000');
-  assert.equal(await text('sessions-close-expected'), 'TZS 37,500');
+  await startClose('40,000');
+  assert.equal(await text('sessions-close-expected'), 'TZS 40,500');
+  assert.equal(await text('sessions-close-collections'), 'TZS 3,000');
   assert.equal(await text('sessions-close-variance'), 'TZS -500');
   await shot('sessions-close-wide-en');
+  // The same dialog drawn at phone width.
+  await page.getByTestId('sessions-close-dialog-close').click();
+  await page.getByTestId('sessions-close-dialog').waitFor({ state: 'detached' });
+  await widen(PHONE);
+  await startClose('40,000');
+  await page.getByTestId('sessions-close-variance').waitFor();
+  await shot('sessions-close-phone-en');
   await page.getByTestId('sessions-close-confirm').click();
   await page.getByTestId('toast-warning').filter({ hasText: 'Till variance of TZS -500' }).waitFor();
   await page.getByTestId('sessions-open-form').waitFor();
@@ -109,8 +140,8 @@ test('the reconciliation shows the stored variance and shares its report as text
   assert.equal((await card.textContent())?.includes('TZS -500'), true);
   await card.click();
   await page.getByTestId('reconcile-screen').waitFor();
-  assert.equal(await text('reconcile-expected'), 'TZS 37,500');
-  assert.equal(await text('reconcile-counted'), 'TZS 37,000');
+  assert.equal(await text('reconcile-expected'), 'TZS 40,500');
+  assert.equal(await text('reconcile-counted'), 'TZS 40,000');
   assert.equal(await page.getByTestId(/^reconcile-sale-/).count(), 1);
   assert.equal(await text('reconcile-variance'), 'TZS -500');
   await quiet();
@@ -126,9 +157,9 @@ test('the reconciliation shows the stored variance and shares its report as text
   assert.match(lines[3], /^Till: .*Till 1$/);
   assert.equal(lines[4], 'Cashier: Juma Hassan');
   assert.deepEqual(lines.slice(8, 10), ['Opening Float: TZS 20,000', 'Cash Sales: TZS 17,500']);
-  assert.deepEqual(lines.slice(19, 23), ['Cash Paid Out: TZS 0', 'Expected Float: TZS 37,500', 'Closing Float: TZS 37,000', 'Variance: TZS -500']);
-  assert.deepEqual(lines.slice(24, 25), ['--- Sales (1) ---']);
-  assert.match(lines[25], /^1\. RCP-\d{4}-[A-Z0-9]{4}-00001  \d\d:\d\d  Cash  TZS 17,500$/);
+  assert.deepEqual(lines.slice(19, 24), ['Cash debt collections: TZS 3,000', 'Cash Paid Out: TZS 0', 'Expected Float: TZS 40,500', 'Closing Float: TZS 40,000', 'Variance: TZS -500']);
+  assert.deepEqual(lines.slice(25, 26), ['--- Sales (1) ---']);
+  assert.match(lines[26], /^1\. RCP-\d{4}-[A-Z0-9]{4}-00001  \d\d:\d\d  Cash  TZS 17,500$/);
   assert.equal(lines.at(-1), '=== End of Report ===');
   await widen(PHONE);
   await quiet();

@@ -1,9 +1,10 @@
 /**
  * Taking sales back in Chromium against the local back office, as the owner at an open till:
  * three cash sales made through the selling screen, then one returned in part, one corrected and
- * one reversed from its sale detail; each reaches the back office once, with its stock. Pictures
- * of the returns and correction screens and the reversal dialog at phone and wide widths, in
- * English and Swahili, land in .tmp/shots/.
+ * one reversed from its sale detail; each reaches the back office once, with its stock, and the
+ * home screen's Cash on Hand, the reports' cash and the till's expected cash less its float then
+ * say the same. Pictures of the returns and correction screens, the reversal dialog and the three
+ * cash figures at phone and wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { PHONE, shootWhole, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, goHome, openAtShop, openTill, payInCash, storeValues } from './steps';
+import { addToCartBySearch, goHome, homeSettled, openAtShop, openTill, payInCash, storeValues, waitForPath } from './steps';
 
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg', id: 'prd_gro_004' }; // TZS 3,200, no tax
 const SALT = { sku: 'GRO-008', name: 'Salt 1kg', id: 'prd_gro_008' }; // TZS 1,000, no tax
@@ -152,6 +153,32 @@ test('the owner reverses a sale: voided at once, done once the void reached the 
   assert.equal(serverSale(sales.voided.id)?.status, 'voided');
   assert.equal(stock(SUGAR.id), before + 1);
   await shot('voided-phone-en', 'sale-detail');
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test("the till's expected cash less its float, Cash on Hand and the reports' cash agree after the refund and the reversal", async () => {
+  // Sold in cash 6,400 + 1,000 + 3,200 = 10,600; refunded 3,200; the reversed 3,200 handed back
+  // the same day. The drawer took in 10,600 − 3,200 − 3,200 = 4,200 over its 20,000 float.
+  await goHome(page);
+  await homeSettled(page);
+  await page.waitForFunction(() => document.querySelector('[data-testid="home-action-till-value"]')?.textContent === 'TZS 4,200');
+  await shot('cash-home-phone-en', 'home-screen');
+  await shot('cash-home-wide-en', 'home-screen', WIDE);
+  await page.setViewportSize(PHONE);
+
+  await page.getByTestId('home-action-reports').click();
+  await waitForPath(page, '/reports');
+  await page.locator('[data-testid="reports-screen"]:not([aria-busy="true"])').waitFor();
+  assert.equal((await page.getByTestId('kpi-cash-left-value').first().textContent())?.trim(), 'TZS 4,200');
+  await shot('cash-reports-phone-en', 'reports-screen');
+  await shot('cash-reports-wide-en', 'reports-screen', WIDE);
+  await page.setViewportSize(PHONE);
+
+  await page.getByTestId('header-session-chip').click();
+  await page.getByTestId('sessions-current').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 24,200');
+  await page.getByTestId('sessions-expected').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(SHOTS, 'takebacks-cash-till-phone-en.png') });
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 

@@ -202,6 +202,10 @@ const EDIT_COLUMNS = [
   'edited_at',
 ] as const satisfies readonly (keyof SaleEdit)[];
 
+/** A sale's share of a till session's totals, bound in this order: revenue, cash, mobile money, card, bank, credit. */
+const SESSION_TOTALS = `total_revenue = total_revenue + ?, cash_total = cash_total + ?, mobile_money_total = mobile_money_total + ?,
+      card_total = card_total + ?, bank_total = bank_total + ?, credit_total = credit_total + ?`;
+
 const SQL = {
   insertSale: insertStatement('sales', SALE_COLUMNS),
   insertLine: insertStatement('sale_lines', LINE_COLUMNS),
@@ -237,24 +241,9 @@ const SQL = {
   shiftStockForSale: `UPDATE products SET stock_quantity = stock_quantity + ? *
       (SELECT SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = ? AND l.product_id = products.product_id)
     WHERE product_id IN (SELECT product_id FROM sale_lines WHERE sale_id = ?)`,
-  addToSession: `UPDATE cashier_sessions SET
-      sale_count = sale_count + 1,
-      total_revenue = total_revenue + ?,
-      cash_total = cash_total + ?,
-      mobile_money_total = mobile_money_total + ?,
-      card_total = card_total + ?,
-      bank_total = bank_total + ?,
-      credit_total = credit_total + ?
-    WHERE session_id = ?`,
+  addToSession: `UPDATE cashier_sessions SET sale_count = sale_count + 1, ${SESSION_TOTALS} WHERE session_id = ?`,
   /** Moves a session's totals by the differences given, its count as it is. */
-  moveSessionTotals: `UPDATE cashier_sessions SET
-      total_revenue = total_revenue + ?,
-      cash_total = cash_total + ?,
-      mobile_money_total = mobile_money_total + ?,
-      card_total = card_total + ?,
-      bank_total = bank_total + ?,
-      credit_total = credit_total + ?
-    WHERE session_id = ? AND status = 'open'`,
+  moveSessionTotals: `UPDATE cashier_sessions SET ${SESSION_TOTALS} WHERE session_id = ? AND status = 'open'`,
   saleById: 'SELECT * FROM sales WHERE sale_id = ?',
   /** Sales whose conflict the user settled for the server's copy. */
   serverCopiesChosen: `SELECT DISTINCT entity_id FROM sync_conflicts WHERE entity_type = 'sale' AND resolution = 'force_pull_server'`,
@@ -382,6 +371,12 @@ async function returnsSoFar(db: DbExecutor, saleId: string): Promise<SaleReturns
 function unpaidPart(sale: Pick<Sale, 'total_amount' | 'amount_tendered'>): number {
   const total = Math.max(sale.total_amount, 0);
   return total - Math.min(Math.max(sale.amount_tendered, 0), total);
+}
+
+/** The condition of a take-back read: the tenant's, and either not sent yet or made on the shop days asked for. */
+function takeBackWhere(tenantId: string, base: string, unsent: string, time: string, filter: TakeBackFilter): { where: string; params: SqlValue[] } {
+  if ('unsentOnly' in filter) return { where: `${base} AND ${unsent}`, params: [tenantId] };
+  return { where: `${base} AND ${time} >= ? AND ${time} < ?`, params: [tenantId, shopDayBounds(filter.fromDay).start, shopDayBounds(filter.toDay).end] };
 }
 
 /**
@@ -909,13 +904,7 @@ export const saleRepo = {
 
   /** The tenant's returns for the day figures: those not pushed yet, or those made on the shop days asked for. */
   listReturnFigures(tenantId: string, filter: TakeBackFilter): Promise<ReturnFigureRow[]> {
-    const params: SqlValue[] = [tenantId];
-    let where = 'r.tenant_id = ?';
-    if ('unsentOnly' in filter) where += " AND r.sync_status = 'pending'";
-    else {
-      where += ' AND r.created_at >= ? AND r.created_at < ?';
-      params.push(shopDayBounds(filter.fromDay).start, shopDayBounds(filter.toDay).end);
-    }
+    const { where, params } = takeBackWhere(tenantId, 'r.tenant_id = ?', "r.sync_status = 'pending'", 'r.created_at', filter);
     return rows<ReturnFigureRow>(
       `SELECT r.return_id, r.sale_id, r.session_id, r.cashier_user_id, r.branch_id, r.total_refund, ${returnCashPart('r')} AS cash_refund,
          r.payment_method, r.created_at, s.created_at AS sale_created_at, s.status AS sale_status, s.updated_at AS sale_updated_at
@@ -926,13 +915,8 @@ export const saleRepo = {
 
   /** The tenant's voided sales for the day figures: voids not pushed yet, or those made on the shop days asked for. */
   listVoidFigures(tenantId: string, filter: TakeBackFilter): Promise<VoidFigureRow[]> {
-    const params: SqlValue[] = [tenantId];
-    let where = "s.tenant_id = ? AND s.status = 'voided'";
-    if ('unsentOnly' in filter) where += " AND s.sync_status = 'void_pending'";
-    else {
-      where += ' AND s.updated_at >= ? AND s.updated_at < ?';
-      params.push(shopDayBounds(filter.fromDay).start, shopDayBounds(filter.toDay).end);
-    }
+    // A voided sale's last change is its void.
+    const { where, params } = takeBackWhere(tenantId, "s.tenant_id = ? AND s.status = 'voided'", "s.sync_status = 'void_pending'", 's.updated_at', filter);
     return rows<VoidFigureRow>(
       `SELECT s.sale_id, s.cashier_user_id, s.branch_id, s.payment_method, s.pickup_code, s.created_at, s.updated_at,
          ${PAID_PART} AS paid_part, ${CASH_REFUNDED} AS cash_refunded

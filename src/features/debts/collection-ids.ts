@@ -18,7 +18,7 @@
  * lost, but the money was taken here).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { keepCollection } from './kept-collections';
+import { keepCollection, type ConfirmedCollection } from './kept-collections';
 
 export const COLLECTION_KEY_PREFIX = 'tavik-pos.debt-payment.';
 
@@ -40,15 +40,7 @@ const inFlight = new Set<string>();
 const settled = new Set<string>();
 
 /** A listed collection, as the ledger's listing carries it. */
-export interface ListedCollection {
-  collectionId?: string | null;
-  invoiceId?: string | null;
-  amount?: number | string;
-  paymentMethod?: string | null;
-  collectedAt?: string | null;
-  collectedByUserId?: string | null;
-  branchId?: string | null;
-}
+export type ListedCollection = ConfirmedCollection;
 
 interface HeldSheet {
   onBooked: (collection: ListedCollection) => void;

@@ -245,6 +245,9 @@ describe("the day's figures", () => {
 
   it("take a cash refund off Cash on Hand as the till takes it off its expected cash, before the sync and after it", async () => {
     const JUMA = DEMO.cashier.userId;
+    // A day of its own: the back office keeps what the other tests of the file recorded.
+    const NOW = '2026-05-11T06:00:00.000Z';
+    holdClockAt(NOW);
     const till = `till-refund-${++serial}`;
     await sessionRepo.create(sessionRow({ session_id: till, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, opening_float: 2000, opened_at: NOW }));
     const id = `dash-refund-${serial}`;

@@ -15,67 +15,19 @@ import { sessionRepo } from '../src/db/repositories/session-repo';
 import { now } from '../src/rules/ids';
 import { customerFromPull, productFromCatalogItem, serverSaleCopy, storePulledRecords, tillFromPull } from '../src/sync/pulled-records';
 import { createSyncResult } from '../src/sync/types';
-import { DEMO, startBackoffice, type RunningBackoffice } from '../test/backoffice';
+import { DEMO, startBackoffice } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
+import { FILLER_LINES, growCompany } from './grow-company';
 import { Benchmark, Figure, freshAppDatabase, medianOf, openRawDatabase, time } from './harness';
 
 const PRODUCTS = 10_000;
 const CUSTOMERS = 2_000;
 const SALES = 500;
-const LINES = 3;
+const LINES = FILLER_LINES;
 const ROUNDS = 3;
 const TENANT = DEMO.tenantId;
 const BRANCH = DEMO.branches.dar;
 const SHOP = DEMO.shops.kariakoo;
-
-/** Fills the demo company up to the benchmark's size, straight into the back office's tables. */
-function growCompany(bo: RunningBackoffice): void {
-  const db = bo.server.db;
-  const at = '2026-01-06T06:00:00.000Z';
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE tenant_id = ?`).get(TENANT) as { n: number }).n;
-  db.transaction(() => {
-    const product = db.prepare(
-      `INSERT INTO products (product_id, tenant_id, sku, barcode, name, category, selling_price, tax_rate, unit_of_measure, reorder_level, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pcs', 5, ?, ?)`,
-    );
-    const stock = db.prepare('INSERT INTO stock (product_id, warehouse_id, quantity, updated_at) VALUES (?, ?, ?, ?)');
-    for (let i = count('products'); i < PRODUCTS; i++) {
-      const id = `bench-prd-${i}`;
-      product.run(id, TENANT, `BN-${i}`, String(6201000000000 + i), `Bidhaa ${String(i).padStart(5, '0')}`, `Kundi ${i % 25}`, 500 + (i % 90) * 100, i % 3 ? 0.18 : 0, at, at);
-      stock.run(id, SHOP, i % 40, at);
-    }
-    const customer = db.prepare(
-      `INSERT INTO customers (customer_id, tenant_id, full_name, phone_number, email, company, address, credit_limit, balance, total_purchases, created_at, updated_at)
-       VALUES (?, ?, ?, ?, NULL, NULL, NULL, ?, ?, ?, ?, ?)`,
-    );
-    for (let i = count('customers'); i < CUSTOMERS; i++) {
-      customer.run(`bench-cus-${i}`, TENANT, `Mteja ${i}`, `2557${String(10000000 + i)}`, (i % 10) * 10000, i % 7 ? 0 : 5000, i * 100, at, at);
-    }
-    const sale = db.prepare(
-      `INSERT INTO sales (sale_id, tenant_id, branch_id, session_id, cashier_user_id, receipt_number, subtotal_amount, total_amount,
-         payment_method, amount_tendered, status, sale_json, lines_json, created_at, updated_at, received_at)
-       VALUES (?, ?, ?, 'bench-session', ?, ?, ?, ?, 'cash', ?, 'completed', '{}', ?, ?, ?, ?)`,
-    );
-    for (let i = 0; i < SALES; i++) {
-      const id = `bench-sale-${i}`;
-      const lines = Array.from({ length: LINES }, (_, j) => ({
-        line_id: `${id}-l${j}`,
-        product_id: `bench-prd-${(i * LINES + j) % PRODUCTS}`,
-        sku: `BN-${j}`,
-        name: `Bidhaa ${j}`,
-        quantity: 1 + j,
-        unit_price: 1000,
-        tax_rate: 0,
-        line_subtotal: 1000 * (1 + j),
-        line_tax: 0,
-        line_total: 1000 * (1 + j),
-      }));
-      const total = lines.reduce((s, l) => s + l.line_total, 0);
-      const stamp = new Date(Date.UTC(2026, 0, 6, 6, 0, i)).toISOString();
-      sale.run(id, TENANT, BRANCH, DEMO.cashier.userId, `RCP-2026-BNCH-${i}`, total, total, total, JSON.stringify(lines), stamp, stamp, stamp);
-    }
-  })();
-}
 
 function insertAll(db: ReturnType<typeof openRawDatabase>['db'], table: string, rows: object[]): void {
   if (rows.length === 0) return;
@@ -89,7 +41,7 @@ export const dataPull: Benchmark = {
   async run() {
     const bo = await startBackoffice();
     try {
-      growCompany(bo);
+      growCompany(bo, { products: PRODUCTS, customers: CUSTOMERS, sales: SALES });
       const token = await tokenFor(bo, DEMO.cashier.email);
       const answer = await callAs(bo, token, 'GET', `/api/pos/sync/pull?tenantId=${TENANT}&branchId=${BRANCH}&warehouseId=${SHOP}`);
       const data = answer.json as PullResponse;

@@ -77,6 +77,11 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** The system's Chromium, headless, kept from reaching any outside host (the benchmarks open their own contexts in it). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
 async function launchBrowser(options: WebEditionOptions): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const launch = { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS };
   if (options.profile) {
@@ -85,7 +90,7 @@ async function launchBrowser(options: WebEditionOptions): Promise<{ browser: Bro
     if (!browser) throw new Error('the profile was opened without a browser');
     return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
   }
-  const browser = await chromium.launch(launch);
+  const browser = await launchChromium();
   const context = await browser.newContext({ timezoneId: options.timezoneId });
   return { browser, context, page: await context.newPage() };
 }

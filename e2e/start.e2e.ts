@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { BENCH_HOOKS } from '../bench/browser/page-api';
 import { openWebEdition, type WebSession } from './browser';
 import { storeSignedIn, waitForPath } from './steps';
 
@@ -17,6 +20,14 @@ test('a newcomer opening any address of the web edition is sent to the login rou
   assert.equal(await s.page.title(), 'Sign in · Tavik POS');
   assert.equal(await s.page.evaluate(() => document.documentElement.dataset.database), 'ready');
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('the web edition as it ships carries no benchmark hooks, on the page or in its files', async () => {
+  assert.equal(await s.page.evaluate((name) => name in window, BENCH_HOOKS), false);
+  const dir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const scripts = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  assert.ok(scripts.length > 0);
+  for (const file of scripts) assert.equal(fs.readFileSync(path.join(dir, file), 'utf8').includes(BENCH_HOOKS), false, file);
 });
 
 test('a stored sign-in is restored into the signed-in group, and the login route sends it home', async () => {

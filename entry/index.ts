@@ -1,10 +1,17 @@
 /**
  * Where the app starts. In this order: the `CustomEvent` fallback, then the router's own entry
- * (its runtime, then the root component over the route table). Nothing else runs here.
+ * (its runtime, then the root component over the route table). The benchmark build (and only it)
+ * also puts the browser benchmarks' hooks on the page; elsewhere the bundler drops that line and
+ * the module it names.
  */
 import './custom-event';
 import '@expo/metro-runtime';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { App } from './App';
+
+if (process.env.EXPO_PUBLIC_TAVIK_BENCH === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship in every build
+  require('../bench/browser/page-hooks');
+}
 
 renderRootComponent(App);

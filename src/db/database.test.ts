@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
 import * as binding from '../../test/expo-sqlite';
+import { failStatement } from '../../test/fresh-db';
 import {
   addColumnIfMissing,
   closeDatabase,
@@ -162,29 +163,30 @@ describe('a new file', () => {
   });
 });
 
-describe('a file made by an earlier schema', () => {
-  function writeOldFile(): void {
-    fs.mkdirSync(path.dirname(dbFile), { recursive: true });
-    const raw = new BetterSqlite3(dbFile);
-    raw.exec(`
-      CREATE TABLE sales (sale_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, session_id TEXT NOT NULL,
-        cashier_user_id TEXT NOT NULL, branch_id TEXT NOT NULL, customer_id TEXT, receipt_number TEXT NOT NULL,
-        total_amount INTEGER NOT NULL DEFAULT 0, sync_status TEXT NOT NULL DEFAULT 'pending',
-        created_at TEXT NOT NULL DEFAULT (datetime('now')));
-      CREATE TABLE cashier_sessions (session_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, till_id TEXT NOT NULL,
-        status TEXT NOT NULL DEFAULT 'open', cash_total INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE expenses (expense_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, session_id TEXT,
-        amount INTEGER NOT NULL DEFAULT 0, sync_status TEXT NOT NULL DEFAULT 'pending');
-      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL DEFAULT (datetime('now')));
-      INSERT INTO sales (sale_id, tenant_id, session_id, cashier_user_id, branch_id, receipt_number, total_amount)
-        VALUES ('old-sale', 't', 's', 'u', 'b', 'RCP-OLD', 5000);
-      INSERT INTO cashier_sessions (session_id, tenant_id, till_id, cash_total) VALUES ('old-session', 't', 'till', 700);
-      INSERT INTO expenses (expense_id, tenant_id, amount) VALUES ('old-expense', 't', 300);
-      INSERT INTO settings (key, value) VALUES ('device_id', 'OLDDEVICE0000001');
-    `);
-    raw.close();
-  }
+/** A file as an earlier schema left it: four tables without the later columns, a row in each. */
+function writeOldFile(): void {
+  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+  const raw = new BetterSqlite3(dbFile);
+  raw.exec(`
+    CREATE TABLE sales (sale_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, session_id TEXT NOT NULL,
+      cashier_user_id TEXT NOT NULL, branch_id TEXT NOT NULL, customer_id TEXT, receipt_number TEXT NOT NULL,
+      total_amount INTEGER NOT NULL DEFAULT 0, sync_status TEXT NOT NULL DEFAULT 'pending',
+      created_at TEXT NOT NULL DEFAULT (datetime('now')));
+    CREATE TABLE cashier_sessions (session_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, till_id TEXT NOT NULL,
+      status TEXT NOT NULL DEFAULT 'open', cash_total INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE expenses (expense_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, session_id TEXT,
+      amount INTEGER NOT NULL DEFAULT 0, sync_status TEXT NOT NULL DEFAULT 'pending');
+    CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL DEFAULT (datetime('now')));
+    INSERT INTO sales (sale_id, tenant_id, session_id, cashier_user_id, branch_id, receipt_number, total_amount)
+      VALUES ('old-sale', 't', 's', 'u', 'b', 'RCP-OLD', 5000);
+    INSERT INTO cashier_sessions (session_id, tenant_id, till_id, cash_total) VALUES ('old-session', 't', 'till', 700);
+    INSERT INTO expenses (expense_id, tenant_id, amount) VALUES ('old-expense', 't', 300);
+    INSERT INTO settings (key, value) VALUES ('device_id', 'OLDDEVICE0000001');
+  `);
+  raw.close();
+}
 
+describe('a file made by an earlier schema', () => {
   it('gains the missing columns at the end, in migration order, with defaults on old rows', async () => {
     writeOldFile();
     await openDatabase();
@@ -276,6 +278,37 @@ describe('opening', () => {
     expect((await columns('sales')).length).toBe(28);
     expect(await deviceId()).toMatch(/^[0-9A-F]{16}$/);
     expect(await getDb()).toBe(db);
+  });
+
+  /** What the file holds, read beside the app's handle: every schema object and the rows of the tables that have any. */
+  function fileContents(): Record<string, unknown> {
+    const raw = new BetterSqlite3(dbFile, { readonly: true });
+    try {
+      const objects = raw.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all() as { type: string; name: string }[];
+      const rows = Object.fromEntries(
+        objects.filter((o) => o.type === 'table').map((o) => [o.name, raw.prepare(`SELECT * FROM ${o.name}`).all()]),
+      );
+      return { objects, rows };
+    } finally {
+      raw.close();
+    }
+  }
+
+  it.each([
+    ['a new file', () => undefined],
+    ['a file made by an earlier schema', writeOldFile],
+  ])('that fails midway through the migrations leaves %s as it was', async (_what, prepare) => {
+    prepare();
+    const before = fs.existsSync(dbFile) ? fileContents() : { objects: [], rows: {} };
+    // The schema script has run and the first migration added its column when the third one fails.
+    failStatement(/ADD COLUMN pickup_code/);
+    await expect(getDb()).rejects.toThrow('injected failure');
+    expect(fileContents()).toEqual(before);
+
+    // The next open does the whole work.
+    binding.__setStatementHook(null);
+    await openDatabase();
+    expect(await columns('sales')).toEqual(expect.arrayContaining(['accounting_source_id', 'pickup_code', 'payment_reference']));
   });
 
   it('sets the write-ahead journal', async () => {

@@ -139,12 +139,18 @@ export async function addColumnIfMissing(db: DbExecutor, table: string, column: 
 async function openAndPrepare(): Promise<DbHandle> {
   const raw = await SQLite.openDatabaseAsync(DATABASE_NAME);
   try {
+    // The journal mode cannot change inside a transaction, so it is set first.
     await raw.execAsync('PRAGMA journal_mode = WAL');
-    await raw.execAsync(CREATE_TABLES_SQL);
     const handle = makeHandle(raw);
-    for (const m of COLUMN_MIGRATIONS) {
-      await addColumnIfMissing(handle, m.table, m.column, m.definition);
-    }
+    // The schema script and the migrations commit together: one commit in place of one per
+    // statement (each costs a file sync, dear on the web edition's storage), and an open that
+    // fails midway leaves the file as it found it.
+    await handle.withTransactionAsync(async (tx) => {
+      await tx.execAsync(CREATE_TABLES_SQL);
+      for (const m of COLUMN_MIGRATIONS) {
+        await addColumnIfMissing(tx, m.table, m.column, m.definition);
+      }
+    });
     return handle;
   } catch (e) {
     // The failed handle is forgotten; close it so the next attempt starts from a clean file handle.

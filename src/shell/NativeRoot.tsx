@@ -1,9 +1,10 @@
 /**
  * The root of the native front end: the app's providers (the "root" error boundary, the theme and
- * language of the preferences, toasts, the web edition's alerts) around the start, which holds the
- * one tab, runs the native start with a loading view meanwhile, and then shows the routes with the
- * redirects between the sign-in group and the signed-in group. On the web edition the start also
- * registers the service worker that lets the app start offline.
+ * language of the preferences, toasts, the web edition's alerts) around the start, which takes
+ * over the early start (the one tab held, the database opening), runs the native start with a
+ * loading view meanwhile, and then shows the routes with the redirects between the sign-in group
+ * and the signed-in group. On the web edition the start also registers the service worker that
+ * lets the app start offline.
  */
 import { Slot, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
@@ -16,11 +17,10 @@ import { createTheme, ThemeProvider } from '../ui/theme';
 import { registerAppWorker } from './app-worker';
 import { setDocumentTitle } from './document-title';
 import { rememberInstallPrompt } from './install-prompt';
-import { startNativeFrontEnd, type DatabaseState } from './native-start';
+import { beginNativeStart, startNativeFrontEnd, type DatabaseState } from './native-start';
 import { posPageTitle } from './page-title';
 import { usePinLock } from './pin-lock';
 import { redirectFor } from './redirects';
-import { claimSingleTab } from './single-tab';
 import { OpenElsewhereView, StartLoadingView } from './StartViews';
 
 type StartPhase = 'claiming' | 'elsewhere' | 'starting' | 'ready';
@@ -62,12 +62,15 @@ function NativeStart() {
     let stop: (() => void) | null = null;
     rememberInstallPrompt();
     registerAppWorker();
-    void claimSingleTab(() => {
+    // Begun by the entry already (the tab claimed, the database opening); taken over here.
+    const begun = beginNativeStart();
+    const offElsewhere = begun.onElsewhere(() => {
       if (!gone) setPhase('elsewhere');
-    }).then(() => {
+    });
+    void begun.tab.then(() => {
       if (gone) return;
       setPhase('starting');
-      const start = startNativeFrontEnd({ onDatabase: markDatabase });
+      const start = startNativeFrontEnd({ onDatabase: markDatabase, database: begun.takeDatabaseOpen() });
       stop = start.stop;
       void start.ready.then(() => {
         if (!gone) setPhase('ready');
@@ -75,6 +78,7 @@ function NativeStart() {
     });
     return () => {
       gone = true;
+      offElsewhere();
       stop?.();
     };
   }, []);

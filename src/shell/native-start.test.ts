@@ -8,10 +8,11 @@ import { INITIAL_POS_FIELDS, usePosStore } from '../store/pos-store';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../store/settings-store';
 import * as triggers from '../sync/triggers';
 import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
-import { useFreshDatabase } from '../../test/fresh-db';
+import * as binding from '../../test/expo-sqlite';
+import { failStatement, useFreshDatabase } from '../../test/fresh-db';
 import { signIn } from '../../test/sign-in';
 import { until } from '../../test/sync-fixture';
-import { startNativeFrontEnd } from './native-start';
+import { createEarlyStart, startNativeFrontEnd, type DatabaseState } from './native-start';
 import { unlockPin, usePinLock } from './pin-lock';
 
 useFreshDatabase();
@@ -139,5 +140,65 @@ describe('the native start', () => {
     const cart = useCartStore.getState();
     expect(cart.customerName).toBe('Duka');
     expect(cart.lines.map((l) => [l.productId, l.unitPrice])).toEqual([['p-1', 800]]);
+  });
+});
+
+describe('the early start', () => {
+  const opens = (before: number) => binding.__openCount - before;
+  const tick = () => new Promise((done) => setTimeout(done, 20));
+
+  async function startWith(database: Promise<void> | undefined): Promise<DatabaseState[]> {
+    const states: DatabaseState[] = [];
+    const started = startNativeFrontEnd({ database, onDatabase: (state) => states.push(state) });
+    stopStart = started.stop;
+    await started.ready;
+    return states;
+  }
+
+  it('opens the device database once the tab is held, before any start asks, and the start takes that open', async () => {
+    const before = binding.__openCount;
+    const early = createEarlyStart();
+    await until(() => opens(before) === 1, 'the open');
+    expect(await getSetting('schema_version')).toBe('1');
+
+    expect(await startWith(early.takeDatabaseOpen())).toEqual(['ready']);
+    expect(opens(before)).toBe(1);
+    // A later start opens for itself.
+    expect(early.takeDatabaseOpen()).toBeUndefined();
+  });
+
+  it('opens nothing while another tab holds the app, and says so to every listener', async () => {
+    let release = () => undefined as void;
+    let tellElsewhere = () => undefined as void;
+    const claim = (onElsewhere: () => void) =>
+      new Promise<void>((resolve) => {
+        tellElsewhere = onElsewhere;
+        release = resolve;
+      });
+    const before = binding.__openCount;
+    const early = createEarlyStart(claim);
+    const told: string[] = [];
+    early.onElsewhere(() => told.push('first'));
+    const off = early.onElsewhere(() => told.push('removed'));
+    off();
+    tellElsewhere();
+    early.onElsewhere(() => told.push('late'));
+    await tick();
+    expect(opens(before)).toBe(0);
+    expect(told).toEqual(['first', 'late']);
+
+    release();
+    await early.takeDatabaseOpen();
+    expect(opens(before)).toBe(1);
+  });
+
+  it('reports a failed open as failed, once, without opening again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    failStatement(/CREATE TABLE IF NOT EXISTS settings/);
+    const before = binding.__openCount;
+    const early = createEarlyStart();
+    expect(await startWith(early.takeDatabaseOpen())).toEqual(['failed']);
+    expect(opens(before)).toBe(1);
+    expect(warn).toHaveBeenCalledWith('Database open failed:', expect.objectContaining({ message: 'injected failure' }));
   });
 });

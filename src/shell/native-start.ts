@@ -3,12 +3,15 @@
  * screens need before they show, and the links between stores and background work that only the
  * start can make.
  *
- * In order: the server client's stored address and token (a device that never chose a server
- * takes the default one, so what a newcomer's screens ask before signing in reaches it); then,
- * side by side, the preferences, the device database with the wholesale price book and the active
- * cart (the book first, so the cart is priced with it), and the stored sign-in (a PIN record locks
- * the device until the PIN is given). Meanwhile the network monitor starts and feeds the till
- * store's online flag.
+ * The device database starts opening as the app starts, beside the first render rather than after
+ * it (`beginNativeStart`, from the entry): once this tab holds the app, since a second tab cannot
+ * open the web edition's database. The start proper then runs, in order: the server client's
+ * stored address and token (a device that never chose a server takes the default one, so what a
+ * newcomer's screens ask before signing in reaches it); then, side by side, the preferences, the
+ * device database (the open already under way) with the wholesale price book and the active cart
+ * (the book first, so the cart is priced with it), and the stored sign-in (a PIN record locks the
+ * device until the PIN is given). Meanwhile the network monitor starts and feeds the till store's
+ * online flag.
  *
  * The stores' requests for a sync soon after a local change reach the sync engine from here on.
  *
@@ -28,6 +31,7 @@ import { checkConnectivity, onConnectivityChange, startNetworkMonitor } from '..
 import { onSyncComplete, requestImmediateSync, startAutoSync } from '../sync/triggers';
 import { DEFAULT_API_SERVER } from './app-config';
 import { lockWithPin, unlockPin } from './pin-lock';
+import { claimSingleTab } from './single-tab';
 
 export const MINUTE_MS = 60000;
 
@@ -36,6 +40,52 @@ export type DatabaseState = 'ready' | 'failed';
 export interface NativeStartOptions {
   /** Told how the first open of the device database ended. */
   onDatabase?: (state: DatabaseState) => void;
+  /** The device database's open already under way (see `beginNativeStart`); without it the start opens it. */
+  database?: Promise<void>;
+}
+
+/** What the native front end begins as the app starts, before its first screen. */
+export interface EarlyStart {
+  /** Resolves when this tab holds the app. */
+  tab: Promise<void>;
+  /** Calls `listener` (at once when it is so already) when another tab holds the app; returns its removal. */
+  onElsewhere(listener: () => void): () => void;
+  /** The database's open begun with the tab, for the first start that takes it; later starts open for themselves. */
+  takeDatabaseOpen(): Promise<void> | undefined;
+}
+
+/** Claims the tab, then begins the database's open; its outcome is the start's to read. */
+export function createEarlyStart(claim: typeof claimSingleTab = claimSingleTab): EarlyStart {
+  let elsewhere = false;
+  const listeners = new Set<() => void>();
+  const tab = claim(() => {
+    elsewhere = true;
+    for (const listener of [...listeners]) listener();
+  });
+  let database: Promise<void> | undefined = tab.then(ensureDatabase);
+  // Read by the start; a failure must not count as unhandled before it gets there.
+  database.catch(() => undefined);
+  return {
+    tab,
+    onElsewhere(listener) {
+      listeners.add(listener);
+      if (elsewhere) listener();
+      return () => void listeners.delete(listener);
+    },
+    takeDatabaseOpen() {
+      const taken = database;
+      database = undefined;
+      return taken;
+    },
+  };
+}
+
+let early: EarlyStart | null = null;
+
+/** The one early start of this page: begun by the first caller (the entry), shared by the rest. */
+export function beginNativeStart(): EarlyStart {
+  early ??= createEarlyStart();
+  return early;
 }
 
 /** What decides whether auto-sync runs, and for whom. */
@@ -71,7 +121,7 @@ function loadTillState(tenantId: string): void {
 
 async function openDeviceData(options: NativeStartOptions): Promise<void> {
   try {
-    await ensureDatabase();
+    await (options.database ?? ensureDatabase());
     options.onDatabase?.('ready');
   } catch (e) {
     console.warn('Database open failed:', e);

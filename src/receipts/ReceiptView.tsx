@@ -9,8 +9,9 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 import { formatDateTime } from '../rules/dates';
 import { formatNumber, formatTZS } from '../rules/money';
 import { useTranslation } from '../ui/i18n';
-import { paymentMethodLabel, receiptFooterText } from '../ui/labels';
+import { paymentMethodLabel } from '../ui/labels';
 import { useTheme, type Theme } from '../ui/theme';
+import { lineDiscountOf, receiptFooterLine, receiptPayment } from './receipt-figures';
 import { isSet, textOf, type ReceiptLine, type ReceiptSale } from './types';
 
 /** The printed look of a separator: sixteen hyphens with single spaces between them. */
@@ -23,7 +24,7 @@ export const RECEIPT_CARD_MAX_WIDTH = 440;
 
 export interface ReceiptViewProps {
   sale: ReceiptSale;
-  lines: Pick<ReceiptLine, 'name' | 'quantity' | 'unit_price' | 'line_total'>[];
+  lines: Pick<ReceiptLine, 'name' | 'quantity' | 'unit_price' | 'line_total' | 'line_subtotal'>[];
   cashierName: string;
   branchName: string;
   tenantName: string;
@@ -56,6 +57,8 @@ export function ReceiptView(props: ReceiptViewProps) {
   const mono = useMono(theme);
   const { sale } = props;
   const atDesk = isSet(sale.pickup_code);
+  const paid = receiptPayment(sale);
+  const footer = receiptFooterLine(props.receiptFooter, atDesk ? null : t('receipt.thankYou'));
 
   const centred = (text: string, testID?: string): ReactNode => (
     <Text testID={testID} style={mono('sm', { textAlign: 'center', color: colors.textSecondary })}>
@@ -162,6 +165,12 @@ export function ReceiptView(props: ReceiptViewProps) {
                 {textOf(line.name)}
               </Text>
               {columns(['', String(line.quantity), formatNumber(line.unit_price), formatNumber(line.line_total)], figureStyle)}
+              {lineDiscountOf(line) > 0 ? (
+                <View testID="receipt-line-discount" style={[styles.row, { paddingLeft: spacing.lg }]}>
+                  <Text style={figureStyle}>{t('receipt.discount')}</Text>
+                  <Text style={[figureStyle, styles.value]}>{`-${formatNumber(lineDiscountOf(line))}`}</Text>
+                </View>
+              ) : null}
             </View>
           ))}
           {sep('after-lines')}
@@ -180,12 +189,9 @@ export function ReceiptView(props: ReceiptViewProps) {
           {!atDesk && isSet(sale.payment_reference)
             ? summary(t('payment.reference'), sale.payment_reference, 'receipt-row-reference')
             : null}
-          {!atDesk && sale.payment_method === 'cash'
-            ? summary(t('receipt.amountPaid'), formatTZS(sale.amount_tendered), 'receipt-row-paid')
-            : null}
-          {!atDesk && sale.payment_method === 'cash' && sale.change_given > 0
-            ? summary(t('receipt.change'), formatTZS(sale.change_given), 'receipt-row-change')
-            : null}
+          {!atDesk && paid.paid !== null ? summary(t('receipt.amountPaid'), formatTZS(paid.paid), 'receipt-row-paid') : null}
+          {!atDesk && paid.change !== null ? summary(t('receipt.change'), formatTZS(paid.change), 'receipt-row-change') : null}
+          {!atDesk && paid.owed !== null ? summary(t('receipt.balanceOwed'), formatTZS(paid.owed), 'receipt-row-owed') : null}
           {sep('after-totals')}
 
           {!atDesk ? (
@@ -212,7 +218,7 @@ export function ReceiptView(props: ReceiptViewProps) {
           ) : null}
 
           {isSet(sale.customer_note) ? centred(`${t('receipt.note')}: ${sale.customer_note}`, 'receipt-note') : null}
-          {isSet(props.receiptFooter) ? centred(receiptFooterText(props.receiptFooter), 'receipt-footer') : null}
+          {footer !== null ? centred(footer, 'receipt-footer') : null}
           <Text
             testID="receipt-closing"
             style={mono('sm', { fontWeight: fontWeight.semibold, textAlign: 'center', marginTop: spacing.xs })}

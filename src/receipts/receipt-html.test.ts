@@ -86,7 +86,7 @@ describe('the paid receipt', () => {
     ]);
   });
 
-  it('shows the reference receipt without the optional rows, thanks twice with the default footer', () => {
+  it('shows the reference receipt without the optional rows, thanks once with the default footer', () => {
     expect(rows(receiptOptions({ receiptFooter: 'Thank you for your purchase!' }))).toEqual([
       'Duka',
       '---',
@@ -108,7 +108,6 @@ describe('the paid receipt', () => {
       'TRA FISCAL RECEIPT',
       'TRA receipt not ready yet',
       'Thank you for your purchase!',
-      'Thank you for your purchase!',
       '---',
     ]);
   });
@@ -129,7 +128,7 @@ describe('the paid receipt', () => {
     useSettingsStore.setState({ locale: 'sw' });
     const r = rows(receiptOptions({ receiptFooter: 'Thank you for your purchase!' }));
     expect(r).toEqual(expect.arrayContaining(['Risiti #|RCP-2024-ABCD-00001', 'JUMLA|TZS 6,000', 'Malipo|Taslimu']));
-    expect(r.filter((row) => row === 'Asante kwa ununuzi wako!')).toHaveLength(2);
+    expect(r.filter((row) => row === 'Asante kwa ununuzi wako!')).toHaveLength(1);
   });
 });
 

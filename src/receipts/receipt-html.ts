@@ -9,7 +9,8 @@
 import { formatDateTime } from '../rules/dates';
 import { formatNumber, formatTZS } from '../rules/money';
 import { tr } from '../ui/i18n';
-import { paymentMethodLabel, receiptFooterText } from '../ui/labels';
+import { paymentMethodLabel } from '../ui/labels';
+import { lineDiscountOf, receiptFooterLine, receiptPayment } from './receipt-figures';
 import { isSet, paperWidthOf, textOf, type ReceiptOptions } from './types';
 
 /** Escapes a value for the document's text and its double-quoted attributes. */
@@ -22,10 +23,14 @@ export function esc(text: string | number | null | undefined): string {
     .replace(/'/g, '&#39;');
 }
 
-/** Cuts a text to `max` characters (16-bit units), ending a cut one with "…". */
+/**
+ * Cuts a text to `max` characters, ending a cut one with "…". Characters are counted as code
+ * points, so a cut never splits one written as two 16-bit units (an emoji, say).
+ */
 export function truncate(text: string, max: number): string {
-  if (text.length <= max) return text;
-  return `${text.slice(0, Math.max(0, max - 1))}…`;
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  return `${chars.slice(0, Math.max(0, max - 1)).join('')}…`;
 }
 
 /**
@@ -57,14 +62,14 @@ function wide(content: string, classes: string, style = ''): string {
 
 const SEP_ROW = `<tr><td colspan="${COLS}"><div class="sep"></div></td></tr>`;
 
-/** A label and a value, two columns each. */
-function detail(label: string, value: string): string {
-  return `<tr>${cell(esc(label), ' colspan="2" class="small"')}${cell(esc(value), ' colspan="2" class="small right"')}</tr>`;
+/** A label and a value, two columns each; `oneLine` keeps the value from wrapping (the receipt number). */
+function detail(label: string, value: string, oneLine = false): string {
+  return `<tr>${cell(esc(label), ' colspan="2" class="small"')}${cell(esc(value), ` colspan="2" class="small right${oneLine ? ' nowrap' : ''}"`)}</tr>`;
 }
 
-/** A label over three columns and a value in the last. */
+/** A label over three columns and a value in the last, kept on one line ("TZS" and its figure together). */
 function summary(label: string, value: string, labelClass: string, valueClass: string): string {
-  return `<tr>${cell(esc(label), ` colspan="3"${cls(labelClass)}`)}${cell(esc(value), cls(valueClass))}</tr>`;
+  return `<tr>${cell(esc(label), ` colspan="3"${cls(labelClass)}`)}${cell(esc(value), cls(`${valueClass} nowrap`))}</tr>`;
 }
 
 function styleSheet(width: number): string {
@@ -77,6 +82,7 @@ function styleSheet(width: number): string {
     'td{vertical-align:top;padding:1px 0;font-size:12px;}',
     '.center{text-align:center;}',
     '.right{text-align:right;}',
+    '.nowrap{white-space:nowrap;}',
     '.bold{font-weight:bold;}',
     '.small{font-size:10px;}',
     '.large{font-size:16px;}',
@@ -111,7 +117,7 @@ export function generateReceiptHtml(options: ReceiptOptions): string {
     rows.push(SEP_ROW);
   }
 
-  rows.push(detail(tr('receipt.receiptNo'), textOf(sale.receipt_number)));
+  rows.push(detail(tr('receipt.receiptNo'), textOf(sale.receipt_number), true));
   rows.push(detail(tr('receipt.date'), formatDateTime(sale.created_at)));
   rows.push(detail(tr('receipt.cashier'), textOf(options.cashierName)));
   rows.push(detail(tr('receipt.branch'), textOf(options.branchName)));
@@ -141,6 +147,16 @@ export function generateReceiptHtml(options: ReceiptOptions): string {
         cell(esc(formatNumber(line.line_total)), ' class="right"') +
         '</tr>',
     );
+    const off = lineDiscountOf(line);
+    if (off > 0) {
+      rows.push(
+        '<tr>' +
+          cell('') +
+          cell(esc(tr('receipt.discount')), ' colspan="2" class="small"') +
+          cell(esc(`-${formatNumber(off)}`), ' class="small right nowrap"') +
+          '</tr>',
+      );
+    }
   }
   rows.push(SEP_ROW);
 
@@ -152,7 +168,7 @@ export function generateReceiptHtml(options: ReceiptOptions): string {
   rows.push(
     '<tr class="total-row">' +
       cell(esc(tr('receipt.total')), ' colspan="3" class="bold large"') +
-      cell(esc(formatTZS(sale.total_amount)), ' class="right bold large"') +
+      cell(esc(formatTZS(sale.total_amount)), ' class="right bold large nowrap"') +
       '</tr>',
   );
 
@@ -160,10 +176,10 @@ export function generateReceiptHtml(options: ReceiptOptions): string {
     const pay = (label: string, value: string) => summary(label, value, 'summary-label small', 'right small');
     rows.push(pay(tr('receipt.paymentMethod'), paymentMethodLabel(sale.payment_method)));
     if (isSet(sale.payment_reference)) rows.push(pay(tr('payment.reference'), sale.payment_reference));
-    if (sale.payment_method === 'cash') {
-      rows.push(pay(tr('receipt.amountPaid'), formatTZS(sale.amount_tendered)));
-      if (sale.change_given > 0) rows.push(pay(tr('receipt.change'), formatTZS(sale.change_given)));
-    }
+    const paid = receiptPayment(sale);
+    if (paid.paid !== null) rows.push(pay(tr('receipt.amountPaid'), formatTZS(paid.paid)));
+    if (paid.change !== null) rows.push(pay(tr('receipt.change'), formatTZS(paid.change)));
+    if (paid.owed !== null) rows.push(pay(tr('receipt.balanceOwed'), formatTZS(paid.owed)));
   }
   rows.push(SEP_ROW);
 
@@ -191,9 +207,8 @@ export function generateReceiptHtml(options: ReceiptOptions): string {
   if (isSet(sale.customer_note)) {
     rows.push(wide(esc(`${tr('receipt.note')}: ${sale.customer_note}`), 'center small', 'padding-top:4px;'));
   }
-  if (isSet(options.receiptFooter)) {
-    rows.push(wide(esc(receiptFooterText(options.receiptFooter)), 'center small', 'padding-top:4px;'));
-  }
+  const footer = receiptFooterLine(options.receiptFooter, atDesk ? null : tr('receipt.thankYou'));
+  if (footer !== null) rows.push(wide(esc(footer), 'center small', 'padding-top:4px;'));
   rows.push(wide(esc(tr(atDesk ? 'receipt.notPaidYet' : 'receipt.thankYou')), 'center bold', 'padding-top:6px;'));
   rows.push(SEP_ROW);
 

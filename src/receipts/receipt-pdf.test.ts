@@ -315,7 +315,8 @@ describe('sections', () => {
       }),
     );
     const order = ['Tel: 0712 000 111', 'TIN: 123', 'VRN: 456', 'Samora Ave', 'Karibu', 'Customer', 'Neema', 'Phone', '255712', 'Tax', 'TZS 900', 'Discount', '-TZS 500', 'Payment', 'Card', 'Reference', 'AUTH 77', 'Fiscal #: EFD-9', 'Thank you for your purchase!'];
-    expect(drawn.filter((t) => order.includes(t))).toEqual([...order, 'Thank you for your purchase!']);
+    // The default footer would only repeat the closing thanks: they are drawn once.
+    expect(drawn.filter((t) => order.includes(t))).toEqual(order);
     expect(drawn).not.toContain('Paid');
     expect(drawn.join(' ')).not.toMatch(/neema@example|call first/);
   });

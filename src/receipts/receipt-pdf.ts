@@ -18,8 +18,9 @@
 import { formatDateTime } from '../rules/dates';
 import { formatNumber, formatTZS } from '../rules/money';
 import { tr } from '../ui/i18n';
-import { paymentMethodLabel, receiptFooterText } from '../ui/labels';
+import { paymentMethodLabel } from '../ui/labels';
 import { dataUrlToJpeg, type JpegImage } from './logo-jpeg';
+import { lineDiscountOf, receiptFooterLine, receiptPayment } from './receipt-figures';
 import { safeLogoUrl } from './receipt-html';
 import { isSet, paperWidthOf, PT_PER_MM, textOf, type ReceiptOptions } from './types';
 
@@ -251,6 +252,11 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
       8,
       false,
     );
+    const off = lineDiscountOf(line);
+    if (off > 0) {
+      y += 12;
+      placeRow([{ text: pdfText(tr('receipt.discount')), x: qtyX }, { text: `-${formatNumber(off)}`, x: null }], 8, false);
+    }
   }
   addSep();
 
@@ -265,10 +271,10 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
   if (!atDesk) {
     addLR(tr('receipt.paymentMethod'), paymentMethodLabel(sale.payment_method));
     if (isSet(sale.payment_reference)) addLR(tr('payment.reference'), sale.payment_reference);
-    if (sale.payment_method === 'cash') {
-      addLR(tr('receipt.paid'), formatTZS(sale.amount_tendered));
-      if (sale.change_given > 0) addLR(tr('receipt.change'), formatTZS(sale.change_given));
-    }
+    const paid = receiptPayment(sale);
+    if (paid.paid !== null) addLR(tr('receipt.paid'), formatTZS(paid.paid));
+    if (paid.change !== null) addLR(tr('receipt.change'), formatTZS(paid.change));
+    if (paid.owed !== null) addLR(tr('receipt.balanceOwed'), formatTZS(paid.owed));
   }
   addSep();
 
@@ -279,7 +285,8 @@ export function layoutReceiptPdf(options: ReceiptOptions, logoImage: JpegImage |
     addSep();
   }
 
-  if (isSet(options.receiptFooter)) addCenter(receiptFooterText(options.receiptFooter), 8);
+  const footer = receiptFooterLine(options.receiptFooter, atDesk ? null : tr('receipt.thankYou'));
+  if (footer !== null) addCenter(footer, 8);
   addCenter(tr(atDesk ? 'receipt.notPaidYet' : 'receipt.thankYou'), 9, true);
   addSep();
 

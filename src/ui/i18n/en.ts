@@ -842,6 +842,7 @@ export const en = {
     total: 'TOTAL',
     paymentMethod: 'Payment',
     amountPaid: 'Amount Paid',
+    balanceOwed: 'Balance owed',
     change: 'Change',
     thankYou: 'Thank you for your purchase!',
     payAtDesk: 'PAY AT THE CASH DESK',

@@ -844,6 +844,7 @@ export const sw: typeof en = {
     total: 'JUMLA',
     paymentMethod: 'Malipo',
     amountPaid: 'Kiasi Kilicholipwa',
+    balanceOwed: 'Deni lililobaki',
     change: 'Chenji',
     thankYou: 'Asante kwa ununuzi wako!',
     payAtDesk: 'LIPIA DAWATINI',

@@ -89,6 +89,7 @@ export function saleRow(id: string, over: Partial<Sale> = {}): Sale {
     desk_bypass_reason: null,
     payment_reference: null,
     void_session_id: null,
+    desk_expected_amount: null,
     sync_status: 'pending',
     synced_at: null,
     created_at: ROW_TIME,

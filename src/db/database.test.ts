@@ -47,7 +47,7 @@ const TABLES_IN_ORDER: [string, number][] = [
   ['customers', 15],
   ['tills', 7],
   ['cashier_sessions', 26],
-  ['sales', 28],
+  ['sales', 29],
   ['sale_lines', 11],
   ['returns', 16],
   ['return_lines', 8],
@@ -134,10 +134,10 @@ describe('a new file', () => {
     for (const r of rows) expect(r.updated_at).toMatch(SQLITE_TIME);
   });
 
-  it('ends sales with accounting_source_id, the one column the migrations add', async () => {
+  it('ends sales with accounting_source_id and desk_expected_amount, the two columns the migrations add', async () => {
     const cols = await columns('sales');
-    expect(cols[cols.length - 1]).toBe('accounting_source_id');
-    expect(cols).toHaveLength(28);
+    expect(cols.slice(-2)).toEqual(['accounting_source_id', 'desk_expected_amount']);
+    expect(cols).toHaveLength(29);
   });
 
   it('keeps the behaviour the schema promises', async () => {
@@ -190,13 +190,14 @@ describe('a file made by an earlier schema', () => {
   it('gains the missing columns at the end, in migration order, with defaults on old rows', async () => {
     writeOldFile();
     await openDatabase();
-    expect((await columns('sales')).slice(-6)).toEqual([
+    expect((await columns('sales')).slice(-7)).toEqual([
       'accounting_source_id',
       'pickup_code',
       'desk_bypass_reason',
       'warehouse_id',
       'payment_reference',
       'void_session_id',
+      'desk_expected_amount',
     ]);
     expect((await columns('cashier_sessions')).slice(-3)).toEqual(['cash_expense_total', 'desk_received_total', 'bank_total']);
     expect((await columns('expenses')).slice(-1)).toEqual(['crushing_process']);
@@ -275,7 +276,7 @@ describe('opening', () => {
 
     const db = await getDb();
     expect(binding.__openCount - before).toBe(2);
-    expect((await columns('sales')).length).toBe(28);
+    expect((await columns('sales')).length).toBe(29);
     expect(await deviceId()).toMatch(/^[0-9A-F]{16}$/);
     expect(await getDb()).toBe(db);
   });

@@ -311,8 +311,9 @@ export interface ColumnMigration {
 
 /**
  * Columns that files made by earlier schemas lack, applied in this order on every open.
- * The script above already declares all but `accounting_source_id`, so on a new file only
- * that one is added (it becomes the last column of `sales`); the rest report a duplicate.
+ * The script above already declares all but `accounting_source_id` and `desk_expected_amount`,
+ * so on a new file only those two are added (they become the last columns of `sales`); the rest
+ * report a duplicate.
  */
 export const COLUMN_MIGRATIONS: readonly ColumnMigration[] = [
   { table: 'sales', column: 'accounting_source_id', definition: 'TEXT' },
@@ -326,4 +327,6 @@ export const COLUMN_MIGRATIONS: readonly ColumnMigration[] = [
   { table: 'sales', column: 'payment_reference', definition: 'TEXT' },
   { table: 'sales', column: 'void_session_id', definition: 'TEXT' },
   { table: 'returns', column: 'cash_refund', definition: 'INTEGER' },
+  // What the cash desk is to collect for a sale sent to it: the total for cash, the deposit for credit.
+  { table: 'sales', column: 'desk_expected_amount', definition: 'INTEGER' },
 ];

@@ -160,6 +160,11 @@ export interface Sale {
   created_at: string;
   updated_at: string;
   accounting_source_id: string | null;
+  /**
+   * For a sale sent to the cash desk, what the desk is to collect: the total of a cash sale, the
+   * deposit of a credit sale. Null for any other sale.
+   */
+  desk_expected_amount: number | null;
 }
 
 export interface SaleLine {

@@ -160,7 +160,7 @@ describe('processCheckout: refusals', () => {
 });
 
 describe('processCheckout: the sale record', () => {
-  it('has its 25 keys in order, the shop, the lines in cart order and a dated receipt number', async () => {
+  it('has its 26 keys in order, the shop, the lines in cart order and a dated receipt number', async () => {
     cartOf950();
     cart().addItem({ productId: 'P2', sku: 'SOAP', name: 'Soap', unitPrice: 300, taxRate: 0.18 });
     cart().setNote('call on arrival');
@@ -170,12 +170,12 @@ describe('processCheckout: the sale record', () => {
       'sale_id', 'tenant_id', 'session_id', 'cashier_user_id', 'branch_id', 'warehouse_id', 'customer_id', 'receipt_number',
       'subtotal_amount', 'tax_amount', 'discount_amount', 'total_amount', 'currency', 'payment_method', 'payment_reference',
       'amount_tendered', 'change_given', 'status', 'customer_note', 'fiscal_receipt_number', 'sync_status', 'synced_at',
-      'created_at', 'updated_at', 'accounting_source_id',
+      'created_at', 'updated_at', 'accounting_source_id', 'desk_expected_amount',
     ]);
     expect(sale).toMatchObject({
       tenant_id: 'T1', session_id: SESSION, cashier_user_id: 'U1', branch_id: 'B1', warehouse_id: 'WH1', customer_id: null,
       receipt_number: `RCP-${shopYear()}-0001-00001`, subtotal_amount: 1300, tax_amount: 54, total_amount: 1304,
-      currency: 'TZS', customer_note: 'call on arrival', change_given: 696, accounting_source_id: sale.sale_id,
+      currency: 'TZS', customer_note: 'call on arrival', change_given: 696, accounting_source_id: sale.sale_id, desk_expected_amount: null,
     });
     expect(sale.updated_at).toBe(sale.created_at);
     expect(lines.map((l) => [l.product_id, l.sale_id, l.unit_price, l.tax_rate, l.line_total])).toEqual([
@@ -214,11 +214,23 @@ describe('processCheckout: routed to the cash desk', () => {
     expect(change).toBe(0);
     expect(sale).toMatchObject({
       amount_tendered: 0, change_given: 0, total_amount: 950, discount_amount: 50, status: 'payment_pending', sync_status: 'desk_pending',
+      desk_expected_amount: 950, // a cash sale: the desk collects the whole 950
     });
     expect(await stockOf('P1')).toBe(9);
     expect(await session()).toMatchObject({ sale_count: 0, cash_total: 0, credit_total: 0 });
     expect(cart().lines).toEqual([]);
     expect(syncRequest).not.toHaveBeenCalled();
+  });
+
+  it('keeps a credit sale’s deposit as what the desk collects, never above the total', async () => {
+    cartOf950('C1');
+    // 400 of the 950 paid now at the desk: the desk collects 400, and 950 − 400 = 550 goes on account.
+    const { sale } = recorded(await cart().processCheckout(request({ paymentMethod: 'credit', amountTendered: 400, deskRouted: true })));
+    expect(sale).toMatchObject({ amount_tendered: 0, total_amount: 950, desk_expected_amount: 400 });
+    cartOf950('C1');
+    // A deposit typed above the total is refused for credit; the whole 950 is the most a desk can collect.
+    const whole = recorded(await cart().processCheckout(request({ paymentMethod: 'credit', amountTendered: 950, deskRouted: true })));
+    expect(whole.sale.desk_expected_amount).toBe(950);
   });
 
   it('puts no credit on the customer for a cash sale, so an over-limit customer can still pay at the desk', async () => {

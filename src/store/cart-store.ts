@@ -511,6 +511,8 @@ export const useCartStore = create<CartState>()((set, get) => {
         created_at: stamp,
         updated_at: stamp,
         accounting_source_id: saleId,
+        // Kept with the sale, so the dialog's send and a sync cycle's send ask the desk for the same amount.
+        desk_expected_amount: deskRouted ? (method === 'credit' ? paidNow : totalAmount) : null,
       };
       const lines: SaleLine[] = cart.lines.map((line) => ({
         line_id: line.lineId,

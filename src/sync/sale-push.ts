@@ -28,7 +28,8 @@ export function nextSalePushIds(ids: readonly string[], skip: ReadonlySet<string
  */
 export async function buildSalePayload(sale: Sale, deviceId: string | null, lines?: SaleLine[]): Promise<SalePayload> {
   const saleLines = lines ?? (await saleRepo.getLines(sale.sale_id));
-  const customer = sale.customer_id ? await customerRepo.getById(sale.customer_id) : null;
+  // The customer rides along for the server's convenience; one that cannot be read counts as none.
+  const customer = sale.customer_id ? await customerRepo.getById(sale.customer_id).catch(() => null) : null;
   const payload: SalePayload = { sale: deviceId ? { ...sale, device_id: deviceId } : { ...sale }, lines: saleLines };
   if (customer) payload.customer = customer;
   return payload;

@@ -516,7 +516,8 @@ export async function deskCreationRequest(sale: Sale, deviceId: string | null): 
     discountAmount: sale.discount_amount,
     totalAmount: sale.total_amount,
     paymentMethod: sale.payment_method,
-    expectedAmount: sale.total_amount,
+    // The deposit of a credit sale, stored with it; the total for a sale stored before the column.
+    expectedAmount: sale.desk_expected_amount ?? sale.total_amount,
     salePayload,
     lines: salePayload.lines.map(liveSaleLine),
   };

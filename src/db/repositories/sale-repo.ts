@@ -22,7 +22,14 @@ import { containsPattern, insertStatement, rowValues } from './row-values';
 import type { ReturnLine, Sale, SaleEdit, SaleLine, SaleReturn, SaleStatus, SaleSyncStatus } from '../types';
 
 /** Columns a new sale may leave out; see `toSaleRow` for what they become. */
-type OptionalSaleColumn = 'warehouse_id' | 'accounting_source_id' | 'pickup_code' | 'desk_bypass_reason' | 'payment_reference' | 'void_session_id';
+type OptionalSaleColumn =
+  | 'warehouse_id'
+  | 'accounting_source_id'
+  | 'pickup_code'
+  | 'desk_bypass_reason'
+  | 'payment_reference'
+  | 'void_session_id'
+  | 'desk_expected_amount';
 
 /** A sale as handed to an insert: every column, six of them optional. */
 export type NewSale = Omit<Sale, OptionalSaleColumn> & Partial<Pick<Sale, OptionalSaleColumn>>;
@@ -140,6 +147,7 @@ const SALE_COLUMNS = [
   'created_at',
   'updated_at',
   'accounting_source_id',
+  'desk_expected_amount',
 ] as const satisfies readonly (keyof Sale)[];
 
 const LINE_COLUMNS = [
@@ -282,6 +290,7 @@ function toSaleRow(sale: NewSale): Sale {
     desk_bypass_reason: sale.desk_bypass_reason ?? null,
     payment_reference: sale.payment_reference ?? null,
     void_session_id: sale.void_session_id ?? null,
+    desk_expected_amount: sale.desk_expected_amount ?? null,
   };
 }
 
@@ -952,6 +961,14 @@ export const saleRepo = {
 
   getLines(saleId: string): Promise<SaleLine[]> {
     return rows<SaleLine>(SQL.linesOfSale, [saleId]);
+  },
+
+  /** Whether any of these cart lines is already a line of a recorded sale (the cart was sold). */
+  async anyLineRecorded(lineIds: readonly string[]): Promise<boolean> {
+    if (lineIds.length === 0) return false;
+    const db = await getDb();
+    const found = await db.getFirstAsync(`SELECT 1 AS found FROM sale_lines WHERE line_id IN (${lineIds.map(() => '?').join(', ')}) LIMIT 1`, [...lineIds]);
+    return found !== null;
   },
 
   listBySession(sessionId: string): Promise<Sale[]> {

@@ -13,11 +13,13 @@ export interface CashPanelProps {
   refused: boolean;
   change: number;
   balance: number;
+  /** A shortfall under 100, written off as a rounding discount: shown in place of a balance owed. */
+  rounding: number;
   hasCustomer: boolean;
   onChangeTendered: (text: string) => void;
 }
 
-export function CashPanel({ total, tenderedText, amountTendered, refused, change, balance, hasCustomer, onChangeTendered }: CashPanelProps) {
+export function CashPanel({ total, tenderedText, amountTendered, refused, change, balance, rounding, hasCustomer, onChangeTendered }: CashPanelProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const covered = amountTendered > 0 && amountTendered >= total;
@@ -62,6 +64,16 @@ export function CashPanel({ total, tenderedText, amountTendered, refused, change
             <Text style={{ color: colors.success, fontSize: fontSize.sm }}>{t('payment.change')}</Text>
             <Text testID="pay-change-amount" style={{ color: colors.success, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
               {formatTZS(change)}
+            </Text>
+          </View>
+        ) : rounding > 0 ? (
+          <View testID="pay-rounding" style={[styles.result, { backgroundColor: colors.primaryLight, borderRadius: radius.lg }]}>
+            <Text style={{ color: colors.primary, fontSize: fontSize.sm }}>{t('payment.roundingDiscount')}</Text>
+            <Text testID="pay-rounding-amount" style={{ color: colors.primary, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
+              {`-${formatTZS(rounding)}`}
+            </Text>
+            <Text testID="pay-rounding-hint" style={{ color: colors.textSecondary, fontSize: fontSize.sm, textAlign: 'center' }}>
+              {t('payment.roundingHint', { amount: formatTZS(total - rounding) })}
             </Text>
           </View>
         ) : (

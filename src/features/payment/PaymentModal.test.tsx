@@ -43,6 +43,25 @@ describe('PaymentModal', () => {
     expect(main()).toHaveTextContent(/Complete Sale/);
   });
 
+  it.each([
+    // 17,500 due: 17,450 is 50 short, under 100, so it is written off and the sale recorded at 17,450.
+    ['without a customer', false],
+    ['with a customer', true],
+  ])('cash 50 short %s: a rounding discount, not a balance owed, and Complete Sale on', async (_label, customer) => {
+    if (customer) useCartStore.getState().setCustomer('C1', 'Neema Mushi');
+    await show();
+    fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '17450');
+    expect(screen.queryByTestId('pay-balance')).toBeNull();
+    expect(screen.getByTestId('pay-rounding')).toHaveTextContent(/Rounding discount/);
+    expect(screen.getByTestId('pay-rounding-amount')).toHaveTextContent('-TZS 50');
+    expect(screen.getByTestId('pay-rounding-hint')).toHaveTextContent('Less than TZS 100 short: nothing is owed, the sale is recorded at TZS 17,450.');
+    expect(main()).toBeEnabled();
+    // 100 short is owed, not rounded.
+    fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '17400');
+    expect(screen.queryByTestId('pay-rounding')).toBeNull();
+    expect(screen.getByTestId('pay-balance-amount')).toHaveTextContent('TZS 100');
+  });
+
   it('keeps what was typed when the tender changes, and card asks for an optional reference', async () => {
     await show();
     fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '20000');

@@ -80,6 +80,7 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
             refused={f.tenderRefused}
             change={f.change}
             balance={f.balance}
+            rounding={f.rounding}
             hasCustomer={hasCustomer}
             onChangeTendered={dialog.setTenderedText}
           />

@@ -6,12 +6,14 @@ import type { Sale } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
+import { setSyncRequester } from '../../store/sync-request';
 import { runSync } from '../../sync/sync-engine';
+import { requestImmediateSync } from '../../sync/triggers';
 import { translate } from '../../ui/i18n';
 import { sendJson } from '../../../backoffice/http';
 import { DEMO } from '../../../test/backoffice';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
-import { useFreshDatabase } from '../../../test/fresh-db';
+import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { customerRow, productRow, sessionRow } from '../../../test/rows';
 import { B, T, serverCopies, until, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { createPaymentDialog, currentFigures, type PaymentDialog, type PaymentResult } from './payment-dialog';
@@ -157,7 +159,7 @@ describe('completing a sale', () => {
   it('does nothing for input that cannot complete', async () => {
     cartOf950();
     await dialog.open();
-    dialog.setTenderedText('900'); // short, and no customer
+    dialog.setTenderedText('850'); // 100 short, and no customer to owe it
     await dialog.submitPayment();
     expect(results).toEqual([]);
     expect(await saleCount()).toBe(0);
@@ -180,6 +182,46 @@ describe('completing a sale', () => {
     await dialog.completeSale();
     expect(results).toEqual([]);
     expect(await saleCount()).toBe(0);
+  });
+
+  it.each([
+    // customer: 950 due, 900 handed over: 50 short, under 100, so written off, never owed.
+    ['with a customer', true],
+    ['without a customer', false],
+  ])('cash 50 short %s: the dialog shows a rounding discount of 50 and the sale records it', async (_label, customer) => {
+    cartOf950(customer);
+    await dialog.open();
+    dialog.setTenderedText('900');
+    const figures = currentFigures(state());
+    expect(figures).toMatchObject({ rounding: 50, balance: 50, canComplete: true, change: 0 });
+    await dialog.submitPayment();
+    // 50 off the cart and 50 of rounding: a discount of 100 and a total of 950 − 50 = 900.
+    expect(results[0]).toMatchObject({ total: 900, change: 0 });
+    expect(await storedSale(results[0].saleId)).toMatchObject({ discount_amount: 100, total_amount: 900, amount_tendered: 900 });
+    if (customer) expect((await customerRepo.getById(NEEMA))?.balance).toBe(0);
+  });
+
+  it('100 short is no rounding: with a customer it is owed', async () => {
+    cartOf950(true);
+    await dialog.open();
+    dialog.setTenderedText('850');
+    expect(currentFigures(state())).toMatchObject({ rounding: 0, balance: 100 });
+    await dialog.submitPayment();
+    expect(await storedSale(results[0].saleId)).toMatchObject({ discount_amount: 50, total_amount: 950 });
+    expect((await customerRepo.getById(NEEMA))?.balance).toBe(100);
+  });
+
+  it('a failed write is told as a translated failure, never as the database’s text', async () => {
+    cartOf950();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    failStatement(/INSERT INTO sales /);
+    await dialog.open();
+    dialog.setTenderedText('1000');
+    await dialog.submitPayment();
+    expect(toasts).toEqual([['error', 'Payment failed. Please try again.']]);
+    expect(warn).toHaveBeenCalledWith('Payment failed:', expect.objectContaining({ message: 'injected failure' }));
+    expect(cart().lines).toHaveLength(1);
+    warn.mockRestore();
   });
 
   it('a cash sale is pushed to the server by the next sync', async () => {
@@ -319,11 +361,76 @@ describe('the cash desk', () => {
     const cancelled = (await one<Sale>('SELECT * FROM sales'))!;
     expect(cancelled).toMatchObject({ status: 'cancelled', sync_status: 'desk_cancel_pending', desk_bypass_reason: 'desk_send_failed' });
     expect(await stockOf(SODA)).toBe(10);
+    await expectCartBack(before);
+  });
+
+  /** The cart is back as it was, under new line ids, and can be sold: here by the seller in cash. */
+  async function expectCartBack(before: ReturnType<typeof cart>): Promise<void> {
+    const withoutIds = (lines: typeof before.lines) => lines.map(({ lineId: _id, ...rest }) => rest);
     expect(cart()).toMatchObject({
-      lines: before.lines, customerId: NEEMA, customerName: 'Neema Mushi', discountType: 'fixed', discountValue: 50,
+      customerId: NEEMA, customerName: 'Neema Mushi', discountType: 'fixed', discountValue: 50,
       customerNote: 'deliver at 5', total: 950, discount: 50,
     });
+    expect(withoutIds(cart().lines)).toEqual(withoutIds(before.lines));
+    expect(cart().lines[0].lineId).not.toBe(before.lines[0].lineId);
     expect(state().busy).toBe(false);
+    ctx.bo.server.hooks.clearOverrides();
+    toasts.length = 0;
+    useAuthStore.setState({ requiresPaymentApproval: false });
+    await dialog.open();
+    dialog.setTenderedText('1000');
+    await dialog.submitPayment();
+    expect(toasts).toEqual([]);
+    expect(results).toEqual([expect.objectContaining({ method: 'cash', total: 950, change: 50 })]);
+  }
+
+  it('a customer that cannot be read counts as none: the sale goes to the desk all the same', async () => {
+    await openDesk();
+    cartOf950(true);
+    dialog.setMethod('credit');
+    await dialog.open();
+    dialog.setMethod('credit');
+    dialog.setTenderedText('400');
+    failStatement(/FROM customers WHERE customer_id/);
+    await dialog.submitPayment();
+    expect(toasts).toEqual([]);
+    expect(results[0]).toMatchObject({ method: 'credit', pickupCode: expect.any(String) });
+    const pending = await pendingOnServer(results[0].saleId);
+    expect(pending).toMatchObject({ expectedAmount: 400, paymentMethod: 'credit' });
+    expect(pending.customerName ?? null).toBeNull();
+  });
+
+  it('a send that fails before the desk answers cancels the sale and puts the cart back, telling a translated failure', async () => {
+    await openDesk();
+    cartOf950(true);
+    cart().setNote('deliver at 5');
+    const before = { ...cart() };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await dialog.open();
+    failStatement(/SELECT \* FROM sale_lines WHERE sale_id = \? ORDER BY rowid/); // the request's lines cannot be read
+    await dialog.submitPayment();
+    expect(toasts).toEqual([['error', 'Could not send this sale to the cash desk']]);
+    expect(warn).toHaveBeenCalledWith('Desk send failed:', expect.objectContaining({ message: 'injected failure' }));
+    warn.mockRestore();
+    const cancelled = (await one<Sale>('SELECT * FROM sales'))!;
+    expect(cancelled).toMatchObject({ status: 'cancelled', desk_bypass_reason: 'desk_send_failed' });
+    expect(await stockOf(SODA)).toBe(10);
+    await expectCartBack(before);
+  });
+
+  it('a credit sale sent by a sync cycle asks the desk for its deposit, as the dialog would', async () => {
+    await openDesk();
+    cartOf950(true);
+    // The sale as the dialog stores it; the sync cycle sends it before the dialog does.
+    const stored = await cart().processCheckout({
+      tenantId: T, sessionId: SESSION, cashierUserId: DEMO.cashier.userId, branchId: B,
+      paymentMethod: 'credit', amountTendered: 400, deskRouted: true,
+    });
+    if ('error' in stored) throw new Error(stored.error);
+    const sync = await runSync(T, B);
+    expect(sync.deskSalesPushed).toBe(1);
+    // 400 of the 950 at the desk; the other 550 goes on the customer's account.
+    expect(await pendingOnServer(stored.sale.sale_id)).toMatchObject({ expectedAmount: 400, totalAmount: 950 });
   });
 });
 
@@ -332,10 +439,13 @@ describe('the payment link', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     invoicesBefore = allInvoiceNumbers().length;
+    // The clock runs on past a sale here: its sync, asked for 1.5 s later, would pull other tests' sales.
+    setSyncRequester(null);
   });
   afterEach(() => {
     jest.clearAllTimers();
     jest.useRealTimers();
+    setSyncRequester(requestImmediateSync);
   });
 
   const checks = () => requestsTo('/sync-status').length;
@@ -490,7 +600,65 @@ describe('the payment link', () => {
     dialog.back();
     jest.advanceTimersByTime(3000);
     await Promise.all([first, second, third]);
-    expect(checks()).toBe(0); // each newer link stopped the one before
+    expect(checks()).toBe(0); // Back ends the wait of every link
+  });
+
+  /** Lets every waiting link make its next check, and waits until `count` more have been answered. */
+  async function nextChecks(count: number): Promise<void> {
+    const before = checks();
+    jest.advanceTimersByTime(3000);
+    await until(() => checks() === before + count, `${count} status checks`);
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('a customer who pays the first of two links of the cart is recorded once, and every wait ends', async () => {
+    cartOf950();
+    const { running: first } = await linkShown();
+    const firstLink = state().paymentLink!;
+    // The seller closes the dialog, opens it again and makes a second link for the same cart.
+    await dialog.open();
+    dialog.setMethod('mobile_money');
+    dialog.setPhone('0712 345 678');
+    const second = dialog.submitPayment();
+    await until(() => state().linkPhase === 'ready', 'the second link');
+    expect(state().paymentLink).not.toBe(firstLink);
+    expect(invoiceNumbers()).toEqual([invoiceNumbers()[0], invoiceNumbers()[0]]);
+
+    await fetch(`${firstLink}/pay`, { method: 'POST', redirect: 'manual' }); // the first link is the one paid
+    await nextChecks(2);
+    expect(state().linkPhase).toBe('confirmed');
+    jest.advanceTimersByTime(1500);
+    await first;
+    expect(results).toEqual([expect.objectContaining({ method: 'mobile_money', total: 950 })]);
+    expect(await saleCount()).toBe(1);
+    expect(cart().lines).toEqual([]);
+    // The completed sale ended the second link's wait: it wakes, finds itself stopped and asks nothing.
+    const before = checks();
+    jest.advanceTimersByTime(30000);
+    await second;
+    expect(checks()).toBe(before);
+    expect(results).toHaveLength(1);
+  });
+
+  it('a link confirmed for a cart the seller completed in cash meanwhile records nothing and says so, without the database’s text', async () => {
+    cartOf950();
+    const { running } = await linkShown();
+    await customer('pay');
+    await nextCheck();
+    expect(state().linkPhase).toBe('confirmed');
+    // In the pause before the link's sale is recorded, the seller closes the dialog and takes cash.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await dialog.open();
+    dialog.setTenderedText('1000');
+    await dialog.submitPayment();
+    expect(results).toEqual([expect.objectContaining({ method: 'cash', total: 950, change: 50 })]);
+    jest.advanceTimersByTime(1500);
+    await running;
+    warn.mockRestore();
+    expect(results).toHaveLength(1);
+    expect(await saleCount()).toBe(1);
+    expect(toasts).toEqual([['warning', t('checkout.linkPaidCartDone')]]);
+    expect(toasts.flat().join(' ')).not.toMatch(/UNIQUE|constraint/);
   });
 
   it.each([

@@ -7,12 +7,19 @@
  * One dialog is made per mounted `PaymentModal` and outlives its hidden spells: a completion, a
  * desk send or a link wait that is running when the dialog closes still ends in `onSuccess`.
  *
- * Two sales are kept safe here beyond what the cart store does:
- * - a sale the desk did not take (no pickup code) is cancelled on the device and the cart it was
- *   made from goes back into the store, so the seller can take the payment another way;
+ * Sales are kept safe here beyond what the cart store does:
+ * - a sale the desk did not take (no pickup code, or the send failed) is cancelled on the device
+ *   and the cart it was made from goes back into the store under new line ids, so the seller can
+ *   take the payment another way;
  * - a payment link records the cart it was invoiced for, kept with the invoice: a confirmation that
  *   arrives after the dialog was closed and the cart changed records the paid goods at the paid
- *   total, and leaves the seller's new cart alone. A changed cart gets a new invoice number.
+ *   total, and leaves the seller's new cart alone. A changed cart gets a new invoice number;
+ * - every link made is watched until Back, a completed sale or a sale queued at the desk, so a
+ *   customer who pays an earlier link of the cart is recorded too; a confirmation records its cart
+ *   only while no line of it has been recorded already (by another link, or by the seller in cash).
+ *
+ * Toasts carry the texts of refusals and of the server's answers; an exception is logged and told
+ * as a translated failure, never as its own (database) text.
  */
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
@@ -21,6 +28,7 @@ import { paymentsApi } from '../../api/payments-api';
 import { pendingSaleApi } from '../../api/pending-sale-api';
 import { customerRepo } from '../../db/repositories/customer-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
+import { generateId } from '../../rules/ids';
 import { takesPaymentReference } from '../../rules/tender';
 import { useAuthStore } from '../../store/auth-store';
 import { cartSnapshot, recalc, sameCart, useCartStore, type CartSnapshot, type CheckoutRequest } from '../../store/cart-store';
@@ -52,6 +60,7 @@ import {
   expectedAmount,
   mainButtonEnabled,
   readTendered,
+  roundingDue,
   routesToDesk,
   submitRoute,
   type DeskPrompt,
@@ -119,6 +128,8 @@ export interface DialogFigures {
   amountTendered: number;
   change: number;
   balance: number;
+  /** Cash short by less than 100: written off as a rounding discount when the sale is recorded. */
+  rounding: number;
   canComplete: boolean;
   /** The amount field holds a text that is no amount: nothing is completed on it. */
   tenderRefused: boolean;
@@ -146,6 +157,7 @@ export function dialogFigures(
     amountTendered: tendered,
     change: changeDue(tender, tendered, total),
     balance: balanceDue(tendered, total),
+    rounding: roundingDue(tender, tendered, total),
     canComplete: complete,
     tenderRefused,
     expected,
@@ -188,6 +200,11 @@ interface HeldInvoice {
   party: InvoiceParty;
 }
 
+/** Where failures are logged; the toast says only what the seller needs. */
+export const PAYMENT_FAILED_LOG = 'Payment failed:';
+export const DESK_SEND_FAILED_LOG = 'Desk send failed:';
+export const PAYMENT_LINK_FAILED_LOG = 'Payment link failed:';
+
 /** One press of the main button that made (or is making) a payment link. */
 interface LinkAttempt {
   signal: StopSignal;
@@ -227,7 +244,6 @@ const defaultPlatform = (): SharePlatform => ({
 });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 export function createPaymentDialog(platform: SharePlatform = defaultPlatform()): PaymentDialog {
   const store = createStore<DialogState>()(initialState);
@@ -239,24 +255,34 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
   let opening = 0;
   let pendingBypassReason = '';
   let invoice: HeldInvoice | null = null;
-  let attempt: LinkAttempt | null = null;
+  // Every link still waiting for its customer, and the newest, whose views the dialog shows.
+  const waiting = new Set<LinkAttempt>();
+  let latest: LinkAttempt | null = null;
 
   const party = (): InvoiceParty => {
     const auth = useAuthStore.getState();
     return { tenantId: auth.tenantId, branchId: auth.branchId, userId: auth.userId };
   };
   const sessionId = () => usePosStore.getState().currentSession?.session_id ?? '';
-  const fail = (e: unknown, fallbackKey: TextKey) => handlers.toast('error', messageOf(e) || handlers.t(fallbackKey));
+  /** An exception is logged with its detail and told as the translated failure. */
+  const fail = (log: string, e: unknown, key: TextKey) => {
+    console.warn(log, e);
+    handlers.toast('error', handlers.t(key));
+  };
 
-  /** Ends the wait of the last payment link and forgets its invoice: another sale has been recorded. */
+  /** Ends the waits of every payment link and forgets the invoice: a sale has been recorded, or Back. */
   const endLink = () => {
-    if (attempt) attempt.signal.stopped = true;
-    attempt = null;
+    for (const a of waiting) a.signal.stopped = true;
+    waiting.clear();
+    latest = null;
     invoice = null;
   };
 
   /** Views of a link follow it only while the dialog is still in the opening that started it. */
-  const showsAttempt = (a: LinkAttempt) => a.opening === opening && attempt === a;
+  const showsAttempt = (a: LinkAttempt) => a.opening === opening && latest === a;
+  /** The dialog shows a link of this invoice (an earlier link of the cart may be the one paid). */
+  const showsInvoice = (a: LinkAttempt) =>
+    showsAttempt(a) || (latest !== null && latest.opening === opening && latest.invoice === a.invoice && get().linkPhase !== 'idle');
 
   /**
    * Records the sale: the dialog's tender for the cart of the moment, or, for a confirmed link,
@@ -267,6 +293,13 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     if (!invoiced && currentFigures(get()).tenderRefused) return;
     set({ busy: true });
     try {
+      // A paid link records its cart only while none of it has been sold meanwhile.
+      if (invoiced && (await saleRepo.anyLineRecorded(invoiced.cart.lines.map((l) => l.lineId)))) {
+        console.warn(PAYMENT_LINK_FAILED_LOG, `invoice ${invoiced.number} paid for a cart already recorded`);
+        handlers.toast('warning', handlers.t('checkout.linkPaidCartDone'));
+        if (get().linkPhase === 'confirmed') set({ linkPhase: 'idle', paymentLink: null });
+        return;
+      }
       const state = get();
       const cart = useCartStore.getState();
       const method: Tender = invoiced ? 'mobile_money' : state.paymentMethod;
@@ -308,17 +341,20 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         ...(sale.payment_reference ? { reference: sale.payment_reference } : {}),
       });
     } catch (e) {
-      fail(e, 'payment.paymentFailed');
+      fail(PAYMENT_FAILED_LOG, e, 'payment.paymentFailed');
     } finally {
       set({ busy: false });
     }
   }
 
-  /** A cart the desk did not take goes back into the store, unless the seller has started another. */
+  /**
+   * A cart the desk did not take goes back into the store, unless the seller has started another.
+   * Its lines take new ids: the cancelled sale keeps the old ones, and a line id is recorded once.
+   */
   function putCartBack(kept: CartSnapshot): void {
     if (useCartStore.getState().lines.length > 0) return;
     useCartStore.setState({
-      lines: kept.lines,
+      lines: kept.lines.map((line) => ({ ...line, lineId: generateId() })),
       customerId: kept.customerId,
       customerName: kept.customerName,
       discountType: kept.discountType,
@@ -337,7 +373,6 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     const state = get();
     const method = state.paymentMethod;
     const tendered = readTendered(state.tenderedText) ?? 0;
-    const expected = expectedAmount(method, tendered, useCartStore.getState().total);
     const who = party();
     set({ busy: true });
     try {
@@ -361,20 +396,31 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         handlers.toast('error', result.error);
         return;
       }
+      // The sale is stored and the cart cleared: from here a send that fails puts the cart back.
       const sale = { ...result.sale, pickup_code: null, desk_bypass_reason: null, void_session_id: null };
-      const request = { ...(await deskCreationRequest(sale, null)), expectedAmount: expected };
-      const answer = await pendingSaleApi.create(request);
-      const pickupCode = answer.ok ? answer.data?.pendingSale?.pickupCode : undefined;
+      let pickupCode: string | undefined;
+      let refusal = '';
+      try {
+        // The amount the desk collects is stored with the sale (`desk_expected_amount`).
+        const answer = await pendingSaleApi.create(await deskCreationRequest(sale, null));
+        pickupCode = answer.ok ? answer.data?.pendingSale?.pickupCode : undefined;
+        refusal = answer.error ?? '';
+      } catch (e) {
+        console.warn(DESK_SEND_FAILED_LOG, e);
+      }
       if (!pickupCode) {
         try {
           await saleRepo.cancelDeskSale(sale.sale_id, DESK_SEND_FAILED);
-        } catch {
+        } catch (e) {
           // Still waiting on the device: the sync engine sends it to the desk again.
+          console.warn(DESK_SEND_FAILED_LOG, e);
         }
         putCartBack(kept);
-        handlers.toast('error', answer.error || handlers.t('receiving.sendFailed'));
+        handlers.toast('error', refusal || handlers.t('receiving.sendFailed'));
         return;
       }
+      // The desk has the sale now: a failed write leaves it waiting here, and the sync engine
+      // sends it again and stores the code the desk answers.
       await saleRepo.markDeskQueued(sale.sale_id, pickupCode, 'desk_pending');
       endLink();
       handlers.onSuccess({
@@ -386,24 +432,33 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         pickupCode,
       });
     } catch (e) {
-      fail(e, 'receiving.sendFailed');
+      fail(DESK_SEND_FAILED_LOG, e, 'receiving.sendFailed');
     } finally {
       set({ busy: false });
     }
   }
 
   async function startPaymentLink(): Promise<void> {
-    // A newer link replaces the last one: two waits on one invoice could record it twice.
-    if (attempt) attempt.signal.stopped = true;
+    // Earlier links keep their waits: their customer may be the one who pays. A confirmation
+    // records its invoiced cart once, whichever link it came by.
     const cart = cartSnapshot();
     const who = party();
     if (!invoice || !sameCart(invoice.cart, cart) || invoice.party.tenantId !== who.tenantId) {
       invoice = { number: newInvoiceNumber(), cart, party: who };
     }
     const current: LinkAttempt = { signal: { stopped: false }, opening, invoice, shown: false };
-    attempt = current;
+    waiting.add(current);
+    latest = current;
     set({ linkPhase: 'creating', busy: true });
+    try {
+      await followLink(current, cart, who);
+    } finally {
+      waiting.delete(current);
+    }
+  }
 
+  /** Makes the invoice and the link of one attempt, then waits for its customer. */
+  async function followLink(current: LinkAttempt, cart: CartSnapshot, who: InvoiceParty): Promise<void> {
     const failWith = (text: string) => {
       if (!showsAttempt(current)) return;
       set({ linkPhase: 'failed', busy: false });
@@ -437,7 +492,8 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
       current.shown = true;
       if (showsAttempt(current)) set({ paymentLink: link.data.paymentLinkUrl, linkPhase: 'ready', busy: false });
     } catch (e) {
-      if (!current.signal.stopped) failWith(messageOf(e));
+      console.warn(PAYMENT_LINK_FAILED_LOG, e);
+      if (!current.signal.stopped) failWith('');
       return;
     }
 
@@ -447,8 +503,9 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
       if (showsAttempt(current)) set({ linkPhase: 'timeout' });
       return;
     }
-    // The customer has paid: the invoiced sale is recorded whatever happens to the dialog now.
-    if (showsAttempt(current)) set({ linkPhase: 'confirmed' });
+    // The customer has paid: the invoiced sale is recorded whatever happens to the dialog now,
+    // unless its cart has been sold meanwhile (`record` looks).
+    if (showsInvoice(current)) set({ linkPhase: 'confirmed', busy: false });
     await sleep(CONFIRMED_PAUSE_MS);
     await record(current.invoice);
   }
@@ -464,7 +521,11 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
       opening += 1;
       const mine = opening;
       // A link still being made for the last opening is dropped; a link already shown keeps its wait.
-      if (attempt && !attempt.shown) attempt.signal.stopped = true;
+      for (const a of waiting) {
+        if (a.shown) continue;
+        a.signal.stopped = true;
+        waiting.delete(a);
+      }
       pendingBypassReason = '';
       set({
         paymentMethod: 'cash',
@@ -547,9 +608,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     startPaymentLink,
 
     back() {
-      if (attempt) attempt.signal.stopped = true;
-      attempt = null;
-      invoice = null;
+      endLink();
       set({ linkPhase: 'idle', paymentLink: null, busy: false });
     },
 

@@ -19,7 +19,8 @@ describe('canComplete', () => {
     ['cash', 0, 950, false, '', false],
     ['cash', 1000, 950, false, '', true],
     ['cash', 950, 950, false, '', true],
-    ['cash', 900, 950, false, '', false], // short without a customer
+    ['cash', 850, 950, false, '', false], // 100 short without a customer to owe it
+    ['cash', 900, 950, false, '', true], // 50 short: written off as rounding, nothing owed
     ['cash', 900, 950, true, '', true], // the rest goes on the customer's account
     ['cash', -5, 950, true, '', false],
     ['mobile_money', 0, 950, false, '07123456', false], // 8 digits

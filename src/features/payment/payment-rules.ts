@@ -5,7 +5,7 @@
  * tested as tables without drawing anything.
  */
 import { normalizeTzPhone } from '../../rules/phone';
-import { quickCashAmounts, roundTZS } from '../../rules/money';
+import { cashRoundingDiscount, quickCashAmounts, roundTZS } from '../../rules/money';
 import { readTypedAmount } from '../../rules/typed-amount';
 import type { TenderCode } from '../../rules/tender';
 
@@ -39,6 +39,15 @@ export function balanceDue(tendered: number, total: number): number {
   return Math.max(0, roundTZS(total - Math.min(tendered, total)));
 }
 
+/**
+ * Cash only: a shortfall under 100 shillings, which the sale records as a rounding discount rather
+ * than as a debt (the checkout's own rule, so the dialog shows what will be recorded); 0 otherwise.
+ */
+export function roundingDue(tender: Tender, tendered: number, total: number): number {
+  if (tender !== 'cash' || !(tendered > 0)) return 0;
+  return cashRoundingDiscount({ outstandingAmount: balanceDue(tendered, total), paymentMethod: tender });
+}
+
 export interface CompletionInput {
   tender: Tender;
   tendered: number;
@@ -51,7 +60,8 @@ export interface CompletionInput {
 export function canComplete({ tender, tendered, total, hasCustomer, phone }: CompletionInput): boolean {
   switch (tender) {
     case 'cash':
-      return tendered > 0 && (tendered >= total || hasCustomer);
+      // A shortfall written off as rounding leaves nothing owed, so it needs no customer.
+      return tendered > 0 && (tendered >= total || hasCustomer || roundingDue(tender, tendered, total) > 0);
     case 'mobile_money':
       return (normalizeTzPhone(phone) ?? '').length >= 9;
     case 'card':

@@ -40,6 +40,25 @@ export interface ThemeColors {
   navTextMuted: string;
   navBorder: string;
   navActiveBg: string;
+  // Text and glyphs drawn on a filled colour. The roles above keep their values for plain text on
+  // the page; where one of them is too light or too dark to carry text, these stand in for it.
+  /** Fill of success buttons (Pay, Complete Sale, Open Session) and the text on it. */
+  successFill: string;
+  onSuccessFill: string;
+  /** Fill of danger buttons and count badges, and the text on it. */
+  dangerFill: string;
+  onDangerFill: string;
+  /** Fill of chosen accent pills and keys, and the text and glyphs on it (and on the raised sell button). */
+  secondaryFill: string;
+  onSecondaryFill: string;
+  /** Tone text on its own tint (`successLight` and the others): badges, marked chips, result boxes. */
+  successInk: string;
+  dangerInk: string;
+  warningInk: string;
+  secondaryInk: string;
+  /** Success and danger on the header bar (the current-session chip, the sync mark). */
+  navSuccess: string;
+  navDanger: string;
 }
 
 export const lightColors: Readonly<ThemeColors> = Object.freeze({
@@ -78,6 +97,18 @@ export const lightColors: Readonly<ThemeColors> = Object.freeze({
   navTextMuted: 'rgba(255,255,255,0.72)',
   navBorder: 'rgba(255,255,255,0.08)',
   navActiveBg: 'rgba(255,255,255,0.12)',
+  successFill: '#267650',
+  onSuccessFill: '#ffffff',
+  dangerFill: '#c6503d',
+  onDangerFill: '#ffffff',
+  secondaryFill: '#aa5631',
+  onSecondaryFill: '#ffffff',
+  successInk: '#1f6b45',
+  dangerInk: '#a33f2e',
+  warningInk: '#865716',
+  secondaryInk: '#964a29',
+  navSuccess: '#8fe0b3',
+  navDanger: '#ffa394',
 });
 
 export const darkColors: Readonly<ThemeColors> = Object.freeze({
@@ -116,7 +147,65 @@ export const darkColors: Readonly<ThemeColors> = Object.freeze({
   navTextMuted: 'rgba(238,241,250,0.65)',
   navBorder: 'rgba(238,241,250,0.08)',
   navActiveBg: 'rgba(238,241,250,0.10)',
+  successFill: '#6dc494',
+  onSuccessFill: '#0f1424',
+  dangerFill: '#e48276',
+  onDangerFill: '#0f1424',
+  secondaryFill: '#e89064',
+  onSecondaryFill: '#0f1424',
+  successInk: '#6dc494',
+  dangerInk: '#f0a59b',
+  warningInk: '#e0a968',
+  secondaryInk: '#f0a37e',
+  navSuccess: '#6dc494',
+  navDanger: '#e48276',
 });
+
+/**
+ * WhatsApp's own colours, the same in both modes: its green as a fill with dark text on it, and
+ * its pale tile with its dark teal for the glyph and the word.
+ */
+export const WHATSAPP_COLOURS = Object.freeze({ fill: '#25d366', onFill: '#0f1424', tile: '#e7f5e9', onTile: '#075e54' });
+
+type ColorRole = Exclude<keyof ThemeColors, 'statusBar'>;
+
+/**
+ * Every pair of a filled colour and the text (or glyph) drawn on it, in both modes: `ink` on
+ * `fill`, the fill laid over each of `grounds` when it is see-through. Text reaches 4.5:1 on its
+ * fill; `large` marks glyphs and large text, which reach 3:1.
+ */
+export interface FilledPair {
+  fill: ColorRole;
+  ink: ColorRole;
+  grounds?: readonly ColorRole[];
+  large?: boolean;
+  /** Where the pair is drawn. */
+  where: string;
+}
+
+const PANELS: readonly ColorRole[] = ['background', 'surface', 'surfaceElevated'];
+
+export const FILLED_PAIRS: readonly FilledPair[] = Object.freeze([
+  { fill: 'primary', ink: 'textInverse', where: 'primary buttons, chosen chips and pills, the chosen tab' },
+  { fill: 'successFill', ink: 'onSuccessFill', where: 'success buttons' },
+  { fill: 'dangerFill', ink: 'onDangerFill', where: 'danger buttons, count badges' },
+  { fill: 'secondaryFill', ink: 'onSecondaryFill', where: 'chosen accent pills, the calculator operator in use' },
+  { fill: 'secondary', ink: 'onSecondaryFill', large: true, where: 'the glyph of the raised sell button' },
+  { fill: 'surfaceElevated', ink: 'text', where: 'secondary buttons' },
+  { fill: 'primaryLight', ink: 'primary', grounds: PANELS, where: 'ghost buttons, info badges, calculator actions' },
+  { fill: 'borderLight', ink: 'textSecondary', grounds: PANELS, where: 'plain badges' },
+  { fill: 'successLight', ink: 'successInk', grounds: PANELS, where: 'success badges and boxes, toast glyphs' },
+  { fill: 'dangerLight', ink: 'dangerInk', grounds: PANELS, where: 'danger badges and boxes, discount chips' },
+  { fill: 'warningLight', ink: 'warningInk', grounds: PANELS, where: 'warning badges and boxes, overridden-price chips' },
+  { fill: 'warningLight', ink: 'dangerInk', grounds: PANELS, where: 'the payment dialog’s "select a customer" hint' },
+  { fill: 'secondaryLight', ink: 'secondaryInk', grounds: PANELS, where: 'calculator operators' },
+  { fill: 'navBg', ink: 'navText', where: 'the header' },
+  { fill: 'navBg', ink: 'navTextMuted', where: 'the header’s sync state' },
+  { fill: 'navActiveBg', ink: 'navText', grounds: ['navBg'], where: 'header chips' },
+  { fill: 'navActiveBg', ink: 'navSuccess', grounds: ['navBg'], where: 'the current-session chip' },
+  { fill: 'navBg', ink: 'navSuccess', large: true, where: 'the header’s sync mark, online' },
+  { fill: 'navBg', ink: 'navDanger', large: true, where: 'the header’s sync mark, offline' },
+]);
 
 /** Gaps, margins and inner spacing. */
 export const spacing = Object.freeze({

@@ -81,8 +81,8 @@ function keyLook(colors: Readonly<ThemeColors>, kind: KeyKind, active: boolean):
       return { box: { backgroundColor: colors.primaryLight }, text: colors.primary };
     case 'operator':
       return active
-        ? { box: { backgroundColor: colors.secondary }, text: colors.textInverse }
-        : { box: { backgroundColor: colors.secondaryLight }, text: colors.secondary };
+        ? { box: { backgroundColor: colors.secondaryFill }, text: colors.onSecondaryFill }
+        : { box: { backgroundColor: colors.secondaryLight }, text: colors.secondaryInk };
     case 'equals':
       return { box: { backgroundColor: colors.primary }, text: colors.textInverse };
     default:

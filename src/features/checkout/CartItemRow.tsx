@@ -134,7 +134,7 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
     }
   };
 
-  const priceInk = priceOverridden ? colors.warning : colors.text;
+  const priceInk = priceOverridden ? colors.warningInk : colors.text;
   const discountText = !discounted
     ? t('checkout.discount')
     : line.lineDiscountType === 'percent'
@@ -197,7 +197,7 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
               },
             ]}
           >
-            <Text style={{ color: priceOverridden ? colors.warning : colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.semibold }}>
+            <Text style={{ color: priceOverridden ? colors.warningInk : colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.semibold }}>
               TZS
             </Text>
             <TextInput
@@ -216,7 +216,7 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
               returnKeyType="done"
               style={[styles.priceField, { color: priceInk, fontSize: fontSize.base }]}
             />
-            <Ionicons name="pencil" size={10} color={priceOverridden ? colors.warning : colors.iconMuted} />
+            <Ionicons name="pencil" size={10} color={priceOverridden ? colors.warningInk : colors.iconMuted} />
           </View>
           {priceOverridden ? (
             <Text testID="cart-row-original-price" style={[styles.struck, { color: colors.textMuted, fontSize: fontSize.xs }]}>
@@ -248,20 +248,20 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
           glyph="pricetag-outline"
           text={t('checkout.taxRate', { rate: formatLineTaxRate(line.taxRate) })}
           trailingGlyph="chevron-down"
-          mark={taxOverridden ? { ink: colors.warning, fill: colors.warningLight, bold: true } : null}
+          mark={taxOverridden ? { ink: colors.warningInk, fill: colors.warningLight, bold: true } : null}
           onPress={() => onTapTax?.(line)}
         />
         <LineChip
           testID="cart-row-discount"
           glyph="pricetags-outline"
           text={discountText}
-          mark={discounted ? { ink: colors.danger, fill: colors.dangerLight, bold: false } : null}
+          mark={discounted ? { ink: colors.dangerInk, fill: colors.dangerLight, bold: false } : null}
           onPress={() => onTapLineDiscount?.(line)}
         />
 
         {priceOverridden ? (
           <View style={[styles.tag, { backgroundColor: colors.warningLight, borderRadius: radius.sm }]}>
-            <Text style={[styles.tagText, { color: colors.warning, fontWeight: fontWeight.semibold }]}>{t('checkout.priceOverride')}</Text>
+            <Text style={[styles.tagText, { color: colors.warningInk, fontWeight: fontWeight.semibold }]}>{t('checkout.priceOverride')}</Text>
           </View>
         ) : null}
         {line.priceTier === 'wholesale' ? <WholesaleBadge /> : null}

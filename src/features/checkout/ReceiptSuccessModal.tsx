@@ -6,7 +6,7 @@ import { formatTZS } from '../../rules/money';
 import { refreshMyDeskSales } from '../../sync/desk-verdicts';
 import { Button, Input } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
-import { useTheme } from '../../ui/theme';
+import { useTheme, WHATSAPP_COLOURS } from '../../ui/theme';
 import { ButtonPair } from './ButtonPair';
 import { CenteredCard } from './CenteredCard';
 
@@ -50,8 +50,6 @@ const METHOD_KEYS: Record<string, TextKey> = {
   credit: 'payment.credit',
 };
 
-export const WHATSAPP_GREEN = '#25D366';
-const WHATSAPP_GROUND = '#e7f5e9';
 const QR_GROUND = '#ffffff';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -236,7 +234,7 @@ export function ReceiptSuccessModal(props: ReceiptSuccessModalProps) {
 
         <View style={styles.actions}>
           {action('download-outline', t('checkout.download'), 'receipt-download', onPrint)}
-          {hasPhone ? action('logo-whatsapp', 'WhatsApp', 'receipt-whatsapp', onWhatsApp, { fg: WHATSAPP_GREEN, bg: WHATSAPP_GROUND }) : null}
+          {hasPhone ? action('logo-whatsapp', 'WhatsApp', 'receipt-whatsapp', onWhatsApp, { fg: WHATSAPP_COLOURS.onTile, bg: WHATSAPP_COLOURS.tile }) : null}
           {hasCustomerContact ? (
             <Pressable
               testID="receipt-send"

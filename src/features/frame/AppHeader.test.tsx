@@ -52,9 +52,9 @@ describe('AppHeader by width', () => {
     renderApp('/', { layout: HeaderOnly });
     expect(screen.queryByTestId('header-sync-dot')).toBeNull();
     expect(screen.queryByText('Offline')).toBeNull();
-    expect(syncIcon().props.color).toBe(lightColors.danger);
+    expect(syncIcon().props.color).toBe(lightColors.navDanger);
     act(() => usePosStore.setState({ isOnline: true }));
-    expect(syncIcon().props.color).toBe(lightColors.success);
+    expect(syncIcon().props.color).toBe(lightColors.navSuccess);
     const chip = screen.getByTestId('header-session-chip');
     expect(icon(chip, 'wallet')).toHaveLength(1);
     expect(within(chip).queryByText('Current Session')).toBeNull();
@@ -66,16 +66,17 @@ describe('AppHeader by width', () => {
     usePosStore.setState({ currentSession: openSession });
     renderApp('/', { layout: HeaderOnly });
     expect(screen.getByText('Online')).toBeTruthy();
-    expect(styleOf('header-sync-dot').backgroundColor).toBe(lightColors.success);
+    expect(styleOf('header-sync-dot').backgroundColor).toBe(lightColors.navSuccess);
     expect(syncIcon().props.color).toBe(lightColors.navText);
-    expect(within(screen.getByTestId('header-session-chip')).getByText('Current Session')).toBeTruthy();
+    // Green that reads on the navy bar (the page's green is too dark there).
+    expect(within(screen.getByTestId('header-session-chip')).getByText('Current Session')).toHaveStyle({ color: lightColors.navSuccess });
     expect(screen.getByTestId('header-tenant-name').props.numberOfLines).toBe(1);
   });
 
   it.each([
     [{ isSyncing: true, isOnline: true }, 'Syncing...', 'warning'],
-    [{ isSyncing: false, isOnline: true }, 'Online', 'success'],
-    [{ isSyncing: false, isOnline: false }, 'Offline', 'danger'],
+    [{ isSyncing: false, isOnline: true }, 'Online', 'navSuccess'],
+    [{ isSyncing: false, isOnline: false }, 'Offline', 'navDanger'],
   ] as const)('sync state %o reads %j with a %s dot', (state, label, colour) => {
     setWindowSize(800);
     usePosStore.setState(state);

@@ -69,7 +69,7 @@ export function AppHeader({ calcOpen = false, onCalcPress }: AppHeaderProps) {
   };
 
   const busy = ownSync || isSyncing;
-  const syncColor = isSyncing ? colors.warning : isOnline ? colors.success : colors.danger;
+  const syncColor = isSyncing ? colors.warning : isOnline ? colors.navSuccess : colors.navDanger;
   const syncText = isSyncing ? t('common.syncing') : isOnline ? t('common.online') : t('common.offline');
 
   const label = shopChipLabel({ viewAllBranches, roles, branchId, warehouseId, branches, warehouses }, t('shop.allBranches'));
@@ -110,7 +110,7 @@ export function AppHeader({ calcOpen = false, onCalcPress }: AppHeaderProps) {
           {busy ? (
             <ActivityIndicator testID="header-sync-spinner" size="small" color={colors.navText} />
           ) : (
-            <Ionicons name="sync" size={18} color={compact ? (isOnline ? colors.success : colors.danger) : colors.navText} />
+            <Ionicons name="sync" size={18} color={compact ? (isOnline ? colors.navSuccess : colors.navDanger) : colors.navText} />
           )}
         </Pressable>
         {currentSession ? (
@@ -123,11 +123,11 @@ export function AppHeader({ calcOpen = false, onCalcPress }: AppHeaderProps) {
             style={[styles.chip, { gap: spacing.xs, borderRadius: radius.pill, backgroundColor: colors.navActiveBg, paddingHorizontal: compact ? spacing.sm : spacing.md }]}
           >
             {compact ? (
-              <Ionicons name="wallet" size={16} color={colors.success} />
+              <Ionicons name="wallet" size={16} color={colors.navSuccess} />
             ) : (
               <>
-                <View style={[styles.smallDot, { backgroundColor: colors.success }]} />
-                <Text numberOfLines={1} style={{ color: colors.success, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
+                <View style={[styles.smallDot, { backgroundColor: colors.navSuccess }]} />
+                <Text numberOfLines={1} style={{ color: colors.navSuccess, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
                   {t('sessions.currentSession')}
                 </Text>
               </>

@@ -41,13 +41,12 @@ const FAB_SIZE = 56;
 /** How far the Sell button rises above the top edge of the bar. */
 const FAB_RISE = 22;
 const ACTIVE_LIFT = -2;
-const FAB_ICON_COLOR = '#ffffff';
 
 function CountBadge({ text, testID, offset }: { text: string; testID: string; offset: number }) {
   const { colors, fontWeight } = useTheme();
   return (
-    <View testID={testID} style={[styles.badge, { top: offset, right: offset, backgroundColor: colors.danger, borderColor: colors.tabBar }]}>
-      <Text style={[styles.badgeText, { fontWeight: fontWeight.bold }]}>{text}</Text>
+    <View testID={testID} style={[styles.badge, { top: offset, right: offset, backgroundColor: colors.dangerFill, borderColor: colors.tabBar }]}>
+      <Text style={[styles.badgeText, { color: colors.onDangerFill, fontWeight: fontWeight.bold }]}>{text}</Text>
     </View>
   );
 }
@@ -89,7 +88,7 @@ export function BottomTabBar() {
                   roleShadow(colors, 6, 0.25, 12, 6),
                 ]}
               >
-                <Ionicons name="cart" size={26} color={FAB_ICON_COLOR} />
+                <Ionicons name="cart" size={26} color={colors.onSecondaryFill} />
                 {badgeMark}
               </View>
             ) : (
@@ -150,5 +149,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 10 },
+  badgeText: { fontSize: 10 },
 });

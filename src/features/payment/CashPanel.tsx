@@ -61,8 +61,8 @@ export function CashPanel({ total, tenderedText, amountTendered, refused, change
       {amountTendered > 0 ? (
         covered ? (
           <View testID="pay-change" style={[styles.result, { backgroundColor: colors.successLight, borderRadius: radius.lg }]}>
-            <Text style={{ color: colors.success, fontSize: fontSize.sm }}>{t('payment.change')}</Text>
-            <Text testID="pay-change-amount" style={{ color: colors.success, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
+            <Text style={{ color: colors.successInk, fontSize: fontSize.sm }}>{t('payment.change')}</Text>
+            <Text testID="pay-change-amount" style={{ color: colors.successInk, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
               {formatTZS(change)}
             </Text>
           </View>
@@ -78,13 +78,13 @@ export function CashPanel({ total, tenderedText, amountTendered, refused, change
           </View>
         ) : (
           <View testID="pay-balance" style={[styles.result, { backgroundColor: colors.warningLight, borderRadius: radius.lg }]}>
-            <Text style={{ color: colors.warning, fontSize: fontSize.sm }}>{t('payment.balanceDue')}</Text>
-            <Text testID="pay-balance-amount" style={{ color: colors.warning, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
+            <Text style={{ color: colors.warningInk, fontSize: fontSize.sm }}>{t('payment.balanceDue')}</Text>
+            <Text testID="pay-balance-amount" style={{ color: colors.warningInk, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
               {formatTZS(balance)}
             </Text>
             <Text
               testID="pay-balance-hint"
-              style={{ color: hasCustomer ? colors.textSecondary : colors.danger, fontSize: fontSize.sm, textAlign: 'center' }}
+              style={{ color: hasCustomer ? colors.textSecondary : colors.dangerInk, fontSize: fontSize.sm, textAlign: 'center' }}
             >
               {hasCustomer ? t('payment.partialCreditHint') : t('payment.selectCustomerForCredit')}
             </Text>

@@ -23,11 +23,11 @@ export function CreditPanel({ total, hasCustomer, customerName, tenderedText, am
   if (!hasCustomer) {
     return (
       <View testID="pay-credit-no-customer" style={[styles.box, { backgroundColor: colors.dangerLight, borderRadius: radius.lg }]}>
-        <Ionicons name="alert-circle-outline" size={28} color={colors.danger} />
-        <Text style={{ color: colors.danger, fontSize: fontSize.base, fontWeight: fontWeight.semibold, textAlign: 'center' }}>
+        <Ionicons name="alert-circle-outline" size={28} color={colors.dangerInk} />
+        <Text style={{ color: colors.dangerInk, fontSize: fontSize.base, fontWeight: fontWeight.semibold, textAlign: 'center' }}>
           {t('checkout.customerRequiredCredit')}
         </Text>
-        <Text style={{ color: colors.danger, fontSize: fontSize.sm, textAlign: 'center' }}>{t('checkout.goBackSelectCustomer')}</Text>
+        <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm, textAlign: 'center' }}>{t('checkout.goBackSelectCustomer')}</Text>
       </View>
     );
   }
@@ -58,8 +58,8 @@ export function CreditPanel({ total, hasCustomer, customerName, tenderedText, am
         borderColor={amountTendered > total ? colors.danger : undefined}
       />
       <View style={[styles.line, styles.balance, { backgroundColor: colors.warningLight, borderRadius: radius.md }]}>
-        <Text style={{ color: colors.warning, fontSize: fontSize.sm }}>{t('payment.balanceDue')}</Text>
-        <Text testID="pay-credit-balance" style={{ color: colors.warning, fontSize: fontSize.base, fontWeight: fontWeight.bold }}>
+        <Text style={{ color: colors.warningInk, fontSize: fontSize.sm }}>{t('payment.balanceDue')}</Text>
+        <Text testID="pay-credit-balance" style={{ color: colors.warningInk, fontSize: fontSize.base, fontWeight: fontWeight.bold }}>
           {formatTZS(balance)}
         </Text>
       </View>

@@ -3,11 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { formatTZS } from '../../rules/money';
 import { Button, buttonLabelColor, QrCode, QR_PAPER } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
-import { useTheme } from '../../ui/theme';
+import { useTheme, WHATSAPP_COLOURS } from '../../ui/theme';
 import type { LinkPhase } from './payment-dialog';
 
-const WHATSAPP_GREEN = '#25D366';
-const WHATSAPP_GROUND = '#e7f5e9';
 export const QR_SIDE = 180;
 const LINK_SHOWN_CHARS = 42;
 
@@ -49,7 +47,7 @@ export function PaymentLinkView({ phase, link, total, phone, onWhatsApp, onSms, 
     return (
       <View testID="pay-link-confirmed" style={[styles.center, { gap: spacing.sm }]}>
         <View style={[styles.disc, { backgroundColor: colors.successLight, borderRadius: radius.full }]}>
-          <Ionicons name="checkmark" size={48} color={colors.success} />
+          <Ionicons name="checkmark" size={48} color={colors.successInk} />
         </View>
         {heading(t('checkout.paymentConfirmedTitle'))}
         {note(t('checkout.completingSale'))}
@@ -104,7 +102,7 @@ export function PaymentLinkView({ phase, link, total, phone, onWhatsApp, onSms, 
         <Ionicons name="copy-outline" size={18} color={colors.iconMuted} />
       </Pressable>
       <View style={styles.shareRow}>
-        {phone !== '' ? share('pay-link-whatsapp', 'logo-whatsapp', 'WhatsApp', onWhatsApp, { fg: WHATSAPP_GREEN, bg: WHATSAPP_GROUND }) : null}
+        {phone !== '' ? share('pay-link-whatsapp', 'logo-whatsapp', 'WhatsApp', onWhatsApp, { fg: WHATSAPP_COLOURS.onTile, bg: WHATSAPP_COLOURS.tile }) : null}
         {phone !== '' ? share('pay-link-sms', 'chatbubble-outline', 'SMS', onSms) : null}
         {share('pay-link-copy', 'copy-outline', t('checkout.copyLink'), onCopy)}
       </View>
@@ -115,8 +113,8 @@ export function PaymentLinkView({ phase, link, total, phone, onWhatsApp, onSms, 
         </View>
       ) : (
         <View testID="pay-link-timeout" style={[styles.strip, { backgroundColor: colors.warningLight, borderRadius: radius.md }]}>
-          <Ionicons name="time-outline" size={18} color={colors.warning} />
-          <Text style={{ color: colors.warning, fontSize: fontSize.sm, flexShrink: 1 }}>{t('checkout.notConfirmedYet')}</Text>
+          <Ionicons name="time-outline" size={18} color={colors.warningInk} />
+          <Text style={{ color: colors.warningInk, fontSize: fontSize.sm, flexShrink: 1 }}>{t('checkout.notConfirmedYet')}</Text>
         </View>
       )}
     </View>

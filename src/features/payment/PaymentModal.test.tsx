@@ -32,7 +32,7 @@ describe('PaymentModal', () => {
     fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '10000');
     expect(screen.getByTestId('pay-balance-amount')).toHaveTextContent('TZS 7,500');
     expect(screen.getByTestId('pay-balance-hint')).toHaveTextContent('Select a customer before completing a partial payment.');
-    expect(screen.getByTestId('pay-balance-hint')).toHaveStyle({ color: light.danger });
+    expect(screen.getByTestId('pay-balance-hint')).toHaveStyle({ color: light.dangerInk });
     expect(main()).toBeDisabled();
     expect(screen.queryByTestId('quick-cash-100000')).toBeNull();
 

@@ -11,8 +11,7 @@ import { formatTZS } from '../../rules/money';
 import { Badge, Button, Card, Input, Modal, QR_PAPER, type IconName } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { correctionReasonLabel } from '../../ui/labels';
-import { useTheme } from '../../ui/theme';
-import { WHATSAPP_GREEN } from '../checkout/ReceiptSuccessModal';
+import { useTheme, WHATSAPP_COLOURS } from '../../ui/theme';
 import type { SaleActions } from './sale-actions';
 import type { DetailActions } from './sale-states';
 
@@ -58,7 +57,7 @@ export function EditHistoryCard({ edits }: { edits: SaleEdit[] }) {
 
 function Banner({ text, tone, testID, children }: { text: string; tone: 'danger' | 'warning'; testID: string; children?: ReactNode }) {
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
-  const fg = tone === 'danger' ? colors.danger : colors.warning;
+  const fg = tone === 'danger' ? colors.dangerInk : colors.warningInk;
   const bg = tone === 'danger' ? colors.dangerLight : colors.warningLight;
   return (
     <View testID={testID} style={[styles.banner, { backgroundColor: bg, borderColor: fg, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs }]}>
@@ -115,10 +114,10 @@ export function ActionArea(p: ActionAreaProps) {
           <Button
             testID="sale-whatsapp"
             title="WhatsApp"
-            icon={icon('logo-whatsapp', inverse)}
+            icon={icon('logo-whatsapp', WHATSAPP_COLOURS.onFill)}
             onPress={p.onWhatsApp}
-            style={[styles.grow, { backgroundColor: WHATSAPP_GREEN, borderColor: WHATSAPP_GREEN }]}
-            textStyle={{ color: inverse }}
+            style={[styles.grow, { backgroundColor: WHATSAPP_COLOURS.fill, borderColor: WHATSAPP_COLOURS.fill }]}
+            textStyle={{ color: WHATSAPP_COLOURS.onFill }}
           />
         ) : null}
       </Row>

@@ -15,7 +15,6 @@ import { useGoBack } from '../sessions/SessionPieces';
 export const SETTINGS_MAX_WIDTH = 720;
 
 /** The label on a secondary fill: mid-tone in both modes, so white reads on it (as on the danger button). */
-const ON_SECONDARY = '#fff';
 
 export interface SettingsPageProps {
   children?: ReactNode;
@@ -137,8 +136,9 @@ export interface ChoicePillProps {
 
 export function ChoicePill({ label, selected, onPress, fill, icon, testID }: ChoicePillProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
-  // The primary fill is navy in light mode and near-white in dark mode: its label is the inverse text colour.
-  const labelColor = selected ? (fill === 'primary' ? colors.textInverse : ON_SECONDARY) : colors.text;
+  // Each fill carries its own text colour: navy or near-white primary, and the accent's fill.
+  const fillColor = fill === 'primary' ? colors.primary : colors.secondaryFill;
+  const labelColor = selected ? (fill === 'primary' ? colors.textInverse : colors.onSecondaryFill) : colors.text;
   return (
     <Pressable
       testID={testID}
@@ -151,8 +151,8 @@ export function ChoicePill({ label, selected, onPress, fill, icon, testID }: Cho
           borderRadius: radius.pill,
           paddingHorizontal: spacing.md,
           gap: spacing.xs,
-          backgroundColor: selected ? colors[fill] : colors.inputBg,
-          borderColor: selected ? colors[fill] : colors.inputBorder,
+          backgroundColor: selected ? fillColor : colors.inputBg,
+          borderColor: selected ? fillColor : colors.inputBorder,
         },
         pressed && styles.pressed,
       ]}

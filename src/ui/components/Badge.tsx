@@ -14,11 +14,11 @@ export interface BadgeProps {
 function badgeColors(colors: Readonly<ThemeColors>, variant: BadgeVariant) {
   switch (variant) {
     case 'success':
-      return { fill: colors.successLight, text: colors.success, outline: 'transparent' };
+      return { fill: colors.successLight, text: colors.successInk, outline: 'transparent' };
     case 'danger':
-      return { fill: colors.dangerLight, text: colors.danger, outline: 'transparent' };
+      return { fill: colors.dangerLight, text: colors.dangerInk, outline: 'transparent' };
     case 'warning':
-      return { fill: colors.warningLight, text: colors.warning, outline: 'transparent' };
+      return { fill: colors.warningLight, text: colors.warningInk, outline: 'transparent' };
     case 'info':
       return { fill: colors.primaryLight, text: colors.primary, outline: 'transparent' };
     default:

@@ -27,12 +27,12 @@ describe('Button', () => {
     expect(spinner.props.color).toBe(lightColors.primary);
   });
 
-  it.each<[ButtonVariant, keyof ThemeColors, keyof ThemeColors | 'white', keyof ThemeColors | null, boolean]>([
+  it.each<[ButtonVariant, keyof ThemeColors, keyof ThemeColors, keyof ThemeColors | null, boolean]>([
     ['primary', 'primary', 'textInverse', null, true],
     ['secondary', 'surfaceElevated', 'text', 'border', false],
-    ['danger', 'danger', 'white', null, true],
+    ['danger', 'dangerFill', 'onDangerFill', null, true],
     ['ghost', 'primaryLight', 'primary', 'primaryLight', false],
-    ['success', 'success', 'white', null, true],
+    ['success', 'successFill', 'onSuccessFill', null, true],
   ])('variant %s: fill %s, label %s, outline %p, shadow %p', (variant, fill, label, outline, shadow) => {
     for (const [mode, palette] of [
       ['light', lightColors],
@@ -47,7 +47,7 @@ describe('Button', () => {
       else expect(box).not.toHaveStyle({ borderWidth: 1 });
       if (shadow) expect(box).toHaveStyle({ shadowColor: palette.shadow, shadowOffset: { width: 0, height: 6 }, shadowOpacity: 0.18, shadowRadius: 14, elevation: 3 });
       else expect(box).not.toHaveStyle({ shadowOpacity: 0.18 });
-      expect(screen.getByText('Go')).toHaveStyle({ color: label === 'white' ? '#fff' : palette[label], fontWeight: '600' });
+      expect(screen.getByText('Go')).toHaveStyle({ color: palette[label], fontWeight: '600' });
       view.unmount();
     }
   });

@@ -20,9 +20,6 @@ export interface ButtonProps {
   testID?: string;
 }
 
-// Danger and success fills are mid-tone in both modes; white stays readable on them.
-const WHITE = '#fff';
-
 const SIZES: Record<ButtonSize, { height: number; paddingHorizontal: number; fontSize: number }> = {
   sm: { height: 34, paddingHorizontal: 12, fontSize: 13 },
   md: { height: 42, paddingHorizontal: 16, fontSize: 15 },
@@ -36,11 +33,11 @@ function variantLook(colors: Readonly<ThemeColors>, variant: ButtonVariant): { b
     case 'secondary':
       return { box: { backgroundColor: colors.surfaceElevated, borderWidth: 1, borderColor: colors.border }, label: colors.text };
     case 'danger':
-      return { box: { backgroundColor: colors.danger, ...raised }, label: WHITE };
+      return { box: { backgroundColor: colors.dangerFill, ...raised }, label: colors.onDangerFill };
     case 'ghost':
       return { box: { backgroundColor: colors.primaryLight, borderWidth: 1, borderColor: colors.primaryLight }, label: colors.primary };
     case 'success':
-      return { box: { backgroundColor: colors.success, ...raised }, label: WHITE };
+      return { box: { backgroundColor: colors.successFill, ...raised }, label: colors.onSuccessFill };
     default:
       // The primary fill is navy in light mode and near-white in dark mode: its label is the inverse text colour.
       return { box: { backgroundColor: colors.primary, ...raised }, label: colors.textInverse };

@@ -73,9 +73,9 @@ describe('toasts', () => {
   });
 
   it.each<[ToastType, string, keyof ThemeColors, keyof ThemeColors]>([
-    ['success', 'checkmark-circle', 'success', 'successLight'],
-    ['error', 'alert-circle', 'danger', 'dangerLight'],
-    ['warning', 'warning', 'warning', 'warningLight'],
+    ['success', 'checkmark-circle', 'successInk', 'successLight'],
+    ['error', 'alert-circle', 'dangerInk', 'dangerLight'],
+    ['warning', 'warning', 'warningInk', 'warningLight'],
     ['info', 'information-circle', 'primary', 'primaryLight'],
   ])('a %s toast shows %s in its colour on its tint, in both themes', (type, glyph, colour, tint) => {
     for (const [mode, palette] of [

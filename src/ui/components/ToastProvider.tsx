@@ -61,11 +61,11 @@ export function useToast(): ToastApi {
 function toastLook(colors: Readonly<ThemeColors>, type: ToastType): { glyph: IconName; color: string; tint: string } {
   switch (type) {
     case 'success':
-      return { glyph: 'checkmark-circle', color: colors.success, tint: colors.successLight };
+      return { glyph: 'checkmark-circle', color: colors.successInk, tint: colors.successLight };
     case 'error':
-      return { glyph: 'alert-circle', color: colors.danger, tint: colors.dangerLight };
+      return { glyph: 'alert-circle', color: colors.dangerInk, tint: colors.dangerLight };
     case 'warning':
-      return { glyph: 'warning', color: colors.warning, tint: colors.warningLight };
+      return { glyph: 'warning', color: colors.warningInk, tint: colors.warningLight };
     default:
       return { glyph: 'information-circle', color: colors.primary, tint: colors.primaryLight };
   }

@@ -10,9 +10,9 @@ import { TappableCard } from './TappableCard';
 describe('Badge', () => {
   it.each<[BadgeVariant | undefined, keyof ThemeColors, keyof ThemeColors, keyof ThemeColors | null]>([
     [undefined, 'borderLight', 'textSecondary', 'border'],
-    ['success', 'successLight', 'success', null],
-    ['danger', 'dangerLight', 'danger', null],
-    ['warning', 'warningLight', 'warning', null],
+    ['success', 'successLight', 'successInk', null],
+    ['danger', 'dangerLight', 'dangerInk', null],
+    ['warning', 'warningLight', 'warningInk', null],
     ['info', 'primaryLight', 'primary', null],
   ])('variant %p: fill %s, text %s, outline %p', (variant, fill, text, outline) => {
     for (const [mode, palette] of [

@@ -1,0 +1,41 @@
+/**
+ * Contrast between two colours as the accessibility guidelines reckon it: relative luminance of
+ * each (sRGB, linearised), (lighter + 0.05) / (darker + 0.05). A see-through colour is first laid
+ * over what lies beneath it: the ink over its fill, the fill over its ground.
+ */
+
+type Rgba = [number, number, number, number];
+
+export function parseColour(text: string): Rgba {
+  const hex = /^#([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(text);
+  if (hex) {
+    const digits = hex[1].length === 3 ? hex[1].replace(/./g, (d) => d + d) : hex[1];
+    const n = parseInt(digits, 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  const rgba = /^rgba?\(([^)]+)\)$/.exec(text);
+  if (!rgba) throw new Error(`not a colour: ${text}`);
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+function over(top: Rgba, beneath: Rgba): Rgba {
+  const a = top[3];
+  return [top[0] * a + beneath[0] * (1 - a), top[1] * a + beneath[1] * (1 - a), top[2] * a + beneath[2] * (1 - a), 1];
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast of `ink` drawn on `fill`, the fill laid over `ground` (white when not given). */
+export function contrastRatio(ink: string, fill: string, ground = '#ffffff'): number {
+  const back = over(parseColour(fill), parseColour(ground));
+  const front = over(parseColour(ink), back);
+  const [hi, lo] = [luminance(front), luminance(back)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -24,14 +24,19 @@ afterEach(() => {
 /** The add path with the question's "Sell anyway" wired back to it, as the screen does. */
 function harness() {
   const toasts: [string, string][] = [];
+  /** The key each toast was shown under: a toast of the same key replaces the one on screen. */
+  const keys: (string | undefined)[] = [];
   const io: AddProductIo = {
     t: (key, params) => translate('en', key, params),
-    toast: (type, message) => toasts.push([type, message]),
+    toast: (type, message, key) => {
+      toasts.push([type, message]);
+      keys.push(key);
+    },
     vibrate: jest.fn(),
     afterAdd: jest.fn(),
     addAgain: (product) => addProductToCart(product, true, io),
   };
-  return { io, toasts, add: (product: Product, force = false) => addProductToCart(product, force, io) };
+  return { io, toasts, keys, add: (product: Product, force = false) => addProductToCart(product, force, io) };
 }
 
 const quantities = () => useCartStore.getState().lines.map((l) => [l.productId, l.quantity]);
@@ -47,7 +52,7 @@ describe('the stock guard on every add', () => {
   const soldOut = productRow('P0', { name: 'Juice', stock_quantity: 0 });
 
   it('refuses every add while a shop change runs, with the info toast and no question', () => {
-    const { add, toasts } = harness();
+    const { add, toasts, keys } = harness();
     useStockGuard.getState().beginShopChange();
     expect(add(inStock)).toBe('refused');
     expect(add(soldOut, true)).toBe('refused');
@@ -57,6 +62,7 @@ describe('the stock guard on every add', () => {
       ['info', 'Loading stock for this shop…'],
       ['info', 'Loading stock for this shop…'],
     ]);
+    expect(keys).toEqual(['checkout.stockLoading', 'checkout.stockLoading']);
   });
 
   it('adds a product of stock 1 three times as one line of 3 without a question: stored stock only is compared', () => {
@@ -72,13 +78,14 @@ describe('the stock guard on every add', () => {
     ['', 0],
     ['abc', 0],
   ])('asks before the first unit of stock %p (on hand %p); "Sell anyway" adds it', (stock, onHand) => {
-    const { add, toasts } = harness();
+    const { add, toasts, keys } = harness();
     expect(add(productRow('P0', { name: 'Juice', stock_quantity: stock as number }))).toBe('asked');
     expect(quantities()).toEqual([]);
     expect(ask()).toMatchObject({ productId: 'P0', name: 'Juice', onHand });
     sellAnyway();
     expect(quantities()).toEqual([['P0', 1]]);
     expect(toasts).toEqual([['success', 'Juice added to cart']]);
+    expect(keys).toEqual(['checkout.itemAdded']);
   });
 
   it('raises a sold-out product already in the cart without asking again while the block rule is off', () => {

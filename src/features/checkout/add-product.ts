@@ -39,7 +39,7 @@ export function defaultLineTaxRate(): number {
 export function addProductToCart(product: Product, force: boolean, io: AddProductIo): AddOutcome {
   const guard = useStockGuard.getState();
   if (guard.pending) {
-    io.toast('info', io.t('checkout.stockLoading'));
+    io.toast('info', io.t('checkout.stockLoading'), 'checkout.stockLoading');
     return 'refused';
   }
   const inCart = useCartStore.getState().lines.some((line) => line.productId === product.product_id);
@@ -64,7 +64,8 @@ export function addProductToCart(product: Product, force: boolean, io: AddProduc
     taxRate: defaultLineTaxRate(),
     stockQuantity: product.stock_quantity,
   });
-  io.toast('success', io.t('checkout.itemAdded', { name: product.name }));
+  // One toast for a run of adds: each add renews it with the product's name (and a count for repeats).
+  io.toast('success', io.t('checkout.itemAdded', { name: product.name }), 'checkout.itemAdded');
   if (useSettingsStore.getState().vibrationEnabled) {
     try {
       io.vibrate();

@@ -16,7 +16,7 @@ import type { TextKey, TranslateFn } from '../../ui/i18n';
 
 export interface ScreenIo {
   t: TranslateFn;
-  toast: (type: ToastType, message: string) => void;
+  toast: (type: ToastType, message: string, key?: string) => void;
 }
 
 // ---------------------------------------------------------------------------------------------

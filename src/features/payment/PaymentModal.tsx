@@ -12,7 +12,7 @@ import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
-import { Button, buttonLabelColor, DialogWindow, useToast } from '../../ui/components';
+import { Button, buttonLabelColor, DialogToastSlot, DialogWindow, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
 import { CashPanel } from './CashPanel';
@@ -151,6 +151,7 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
               <Ionicons name="close" size={24} color={colors.icon} />
             </Pressable>
           </View>
+          <DialogToastSlot />
 
           <ScrollView style={styles.body} contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }} keyboardShouldPersistTaps="handled">
             <View style={[styles.due, { backgroundColor: colors.primaryLight, borderRadius: radius.lg }]}>

@@ -1,13 +1,14 @@
 /**
  * The window every dialog opens in: the UI kit's window over the whole app, transparent and
  * (unless told otherwise) reaching under the translucent status bar. It carries the toast layer while it is the top-most
- * open dialog window, so a dialog's own notices show above it rather than dimmed behind it.
+ * open dialog window, so a dialog's own notices show above it rather than dimmed behind it: under its
+ * title when the dialog places a `DialogToastSlot` there, else at the window's top.
  * Dialogs open through this, never through the kit's window directly.
  */
 import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place the kit's window is opened
 import { Modal as KitModal } from 'react-native';
-import { useDialogToastLayer } from './ToastProvider';
+import { DialogToastLayerHost, useDialogToastLayer } from './ToastProvider';
 
 export interface DialogWindowProps {
   visible: boolean;
@@ -29,8 +30,7 @@ export function DialogWindow({ visible, onRequestClose, animationType = 'fade', 
       statusBarTranslucent={statusBarTranslucent}
       onRequestClose={onRequestClose}
     >
-      {children}
-      {toasts}
+      <DialogToastLayerHost layer={toasts}>{children}</DialogToastLayerHost>
     </KitModal>
   );
 }

@@ -5,6 +5,7 @@ import { useTranslation } from '../i18n';
 import { TABLET_MIN_WIDTH } from '../responsive';
 import { roleShadow, useTheme } from '../theme';
 import { DialogWindow } from './DialogWindow';
+import { DialogToastSlot } from './ToastProvider';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'full';
 
@@ -82,6 +83,7 @@ export function Modal({ visible, onClose, title, children, size = 'md', footer, 
               </Pressable>
             </View>
           ) : null}
+          <DialogToastSlot />
           <ScrollView
             style={styles.body}
             contentContainerStyle={styles.bodyContent}

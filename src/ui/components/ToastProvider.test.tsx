@@ -95,6 +95,43 @@ describe('toasts', () => {
   });
 });
 
+describe('toasts of one key', () => {
+  /** Each toast as its message, with its count when it stands for more than one show. */
+  const shown = () =>
+    screen.queryAllByRole('alert').map((toast) =>
+      within(toast)
+        .getAllByText(/.+/)
+        .map((text) => text.props.children)
+        .join(' '),
+    );
+
+  it('a quick run of adds makes one toast: its name renewed, a count for repeats, gone 3000 ms after the last', () => {
+    renderWithProviders(<Grab />);
+    for (let i = 0; i < 19; i++) {
+      act(() => api!.show('success', 'Coca-Cola 500ml added to cart', 'checkout.itemAdded'));
+      act(() => jest.advanceTimersByTime(150));
+    }
+    expect(shown()).toEqual(['Coca-Cola 500ml added to cart \u00d719']);
+    act(() => api!.show('success', 'Sugar 1kg added to cart', 'checkout.itemAdded'));
+    expect(shown()).toEqual(['Sugar 1kg added to cart']);
+    // Another text stacks as before; a toast of another key does not replace it.
+    act(() => api!.show('error', 'Network error', undefined));
+    act(() => api!.show('info', 'Loading stock for this shop…', 'checkout.stockLoading'));
+    expect(shown()).toEqual(['Sugar 1kg added to cart', 'Network error', 'Loading stock for this shop…']);
+    // 19 × 150 ms after the first add it is still there: its 3 s count from the last show.
+    act(() => jest.advanceTimersByTime(2999));
+    expect(shown()).toEqual(['Sugar 1kg added to cart', 'Network error', 'Loading stock for this shop…']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual([]);
+  });
+
+  it('take no touch: a tap reaches what lies beneath', () => {
+    renderWithProviders(<Grab />);
+    act(() => api!.show('success', 'Soda added to cart', 'checkout.itemAdded'));
+    expect(screen.getByRole('alert').props.pointerEvents).toBe('none');
+  });
+});
+
 describe('toasts over dialogs', () => {
   function Screen({ first, second }: { first: boolean; second: boolean }) {
     return (
@@ -148,6 +185,26 @@ describe('toasts over dialogs', () => {
     expect(messages()).toEqual(['Low stock']);
     act(() => jest.advanceTimersByTime(1));
     expect(messages()).toEqual([]);
+  });
+
+  it('show under a titled dialog’s title, over the top of its body, never over the title', () => {
+    renderWithProviders(
+      <>
+        <Grab />
+        <Modal testID="titled" title="Payment" visible onClose={() => undefined}>
+          <Text>titled body</Text>
+        </Modal>
+      </>,
+    );
+    act(() => api!.show('success', 'Payment link copied!'));
+    const panel = screen.getByTestId('titled');
+    const toast = within(panel).getByRole('alert');
+    // In the panel, after the title row and before the body.
+    const order = within(panel)
+      .getAllByText(/Payment|titled body|copied/)
+      .map((text) => text.props.children);
+    expect(order).toEqual(['Payment', 'Payment link copied!', 'titled body']);
+    expect(toast).toBeTruthy();
   });
 
   it('leave a dialog under no provider alone', () => {

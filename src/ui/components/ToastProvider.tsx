@@ -4,6 +4,12 @@
  * device, a portal on the web), so no layer in the app's tree can show over them: while a dialog
  * window is open, the top-most one draws the layer inside itself (`useDialogToastLayer`) and the
  * provider's own stands aside. A toast that moves between layers keeps its place in its fades.
+ *
+ * Toasts keep clear of what the seller is working with: a dialog draws its layer under its title
+ * (`DialogToastSlot`), and a screen can mark a field the layer must start below (`ToastsBelow`,
+ * the selling screen's search field). A toast never takes a touch: it has no action, and a tap on
+ * it reaches what lies beneath. A toast shown with a key replaces the one of that key on screen
+ * (its text and count renewed, and its 3 s counted again), so twenty quick adds make one toast.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -14,13 +20,17 @@ import type { IconName } from './EmptyState';
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
 export interface ToastApi {
-  show(type: ToastType, message: string): void;
+  /** With `key` (the text's key), replaces the toast of that key still shown instead of adding one. */
+  show(type: ToastType, message: string, key?: string): void;
 }
 
 export interface ToastEntry {
   id: number;
   type: ToastType;
   message: string;
+  key?: string;
+  /** How many shows of the same key and text this toast stands for. */
+  count?: number;
 }
 
 /** How long each toast stays, counted from its own `show`. */
@@ -49,8 +59,10 @@ const ToastLayerContext = createContext<ToastLayerHost | null>(null);
 
 interface ShownToast {
   entry: ToastEntry;
-  /** `Date.now()` at its `show`. */
+  /** `Date.now()` at its first `show`. */
   shownAt: number;
+  /** `Date.now()` at its latest `show` of the same key; its 3 s count from here. */
+  renewedAt: number;
 }
 
 /** The toast api of the nearest provider; one that shows nothing when there is none. */
@@ -74,43 +86,58 @@ function toastLook(colors: Readonly<ThemeColors>, type: ToastType): { glyph: Ico
 const FADE_OUT_AT = FADE_IN_MS + HOLD_MS;
 const GONE_AT = FADE_OUT_AT + FADE_OUT_MS;
 
-/** A toast's opacity `elapsed` ms after its show. */
-function toastOpacityAt(elapsed: number): number {
-  if (elapsed <= 0) return 0;
-  if (elapsed < FADE_IN_MS) return elapsed / FADE_IN_MS;
-  if (elapsed < FADE_OUT_AT) return 1;
-  if (elapsed < GONE_AT) return 1 - (elapsed - FADE_OUT_AT) / FADE_OUT_MS;
+/** A toast's opacity `sinceShown` ms after its first show and `sinceRenewed` after its latest. */
+function toastOpacityAt(sinceShown: number, sinceRenewed: number = sinceShown): number {
+  if (sinceShown <= 0) return 0;
+  const faded = sinceShown < FADE_IN_MS ? sinceShown / FADE_IN_MS : 1;
+  if (sinceRenewed < FADE_OUT_AT) return faded;
+  if (sinceRenewed < GONE_AT) return Math.min(faded, 1 - (sinceRenewed - FADE_OUT_AT) / FADE_OUT_MS);
   return 0;
 }
 
-/** The rest of a toast's fades from `elapsed` ms after its show on. */
-function fadesFrom(opacity: Animated.Value, elapsed: number): Animated.CompositeAnimation {
+/** The rest of a toast's fades: in from its first show, out from its latest. */
+function fadesFrom(opacity: Animated.Value, sinceShown: number, sinceRenewed: number): Animated.CompositeAnimation {
   const steps: Animated.CompositeAnimation[] = [];
-  if (elapsed < FADE_IN_MS) steps.push(Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS - elapsed, useNativeDriver: true }));
-  if (elapsed < FADE_OUT_AT) steps.push(Animated.delay(FADE_OUT_AT - Math.max(elapsed, FADE_IN_MS)));
-  if (elapsed < GONE_AT) {
-    steps.push(Animated.timing(opacity, { toValue: 0, duration: GONE_AT - Math.max(elapsed, FADE_OUT_AT), useNativeDriver: true }));
+  let at = 0; // ms from now that the steps so far reach
+  if (sinceShown < FADE_IN_MS) {
+    at = FADE_IN_MS - sinceShown;
+    steps.push(Animated.timing(opacity, { toValue: 1, duration: at, useNativeDriver: true }));
   }
+  const fadeOut = FADE_OUT_AT - sinceRenewed;
+  if (fadeOut > at) {
+    steps.push(Animated.delay(fadeOut - at));
+    at = fadeOut;
+  }
+  const gone = GONE_AT - sinceRenewed;
+  if (gone > at) steps.push(Animated.timing(opacity, { toValue: 0, duration: gone - at, useNativeDriver: true }));
   return Animated.sequence(steps);
 }
 
-/** One toast; `shownAt` (its show's `Date.now()`) lets one drawn again in another layer go on where it was. */
-export function ToastItem({ entry, shownAt }: { entry: ToastEntry; shownAt?: number }) {
+/**
+ * One toast; `shownAt` (its first show's `Date.now()`) lets one drawn again in another layer go on
+ * where it was, and `renewedAt` (its latest show of the same key) holds it visible for 3 s more.
+ */
+export function ToastItem({ entry, shownAt, renewedAt }: { entry: ToastEntry; shownAt?: number; renewedAt?: number }) {
   const { colors } = useTheme();
   const [startedAt] = useState(() => shownAt ?? Date.now());
-  const opacity = useRef(new Animated.Value(toastOpacityAt(Date.now() - startedAt))).current;
+  const renewed = renewedAt ?? startedAt;
+  const opacity = useRef(new Animated.Value(toastOpacityAt(Date.now() - startedAt, Date.now() - renewed))).current;
 
   useEffect(() => {
     // Fades in, holds, fades out, and stays invisible for the last moments before it leaves the list.
-    const run = fadesFrom(opacity, Date.now() - startedAt);
+    const now = Date.now();
+    // Shown again while fading out: back to full view for its new 3 s.
+    if (now - startedAt >= FADE_IN_MS && now - renewed < FADE_OUT_AT) opacity.setValue(1);
+    const run = fadesFrom(opacity, now - startedAt, now - renewed);
     run.start();
     return () => run.stop();
-  }, [opacity, startedAt]);
+  }, [opacity, startedAt, renewed]);
 
   const look = toastLook(colors, entry.type);
   return (
     <Animated.View
       testID={`toast-${entry.type}`}
+      pointerEvents="none"
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
@@ -124,17 +151,107 @@ export function ToastItem({ entry, shownAt }: { entry: ToastEntry; shownAt?: num
         <Ionicons name={look.glyph} size={18} color={look.color} />
       </View>
       <Text style={[styles.message, { color: colors.text }]}>{entry.message}</Text>
+      {entry.count && entry.count > 1 ? (
+        <Text testID="toast-count" style={[styles.count, { color: colors.textSecondary }]}>{`\u00d7${entry.count}`}</Text>
+      ) : null}
     </Animated.View>
   );
 }
 
-/** The toasts in list order, the oldest at the top. */
-function ToastLayer({ toasts }: { toasts: readonly ShownToast[] }) {
+/** The toasts in list order, the oldest at the top; `top` from the top of the area it lies in. */
+function ToastLayer({ toasts, top = LAYER_TOP }: { toasts: readonly ShownToast[]; top?: number }) {
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
-      {toasts.map(({ entry, shownAt }) => (
-        <ToastItem key={entry.id} entry={entry} shownAt={shownAt} />
+    <View pointerEvents="none" style={[styles.layer, { top }]}>
+      {toasts.map(({ entry, shownAt, renewedAt }) => (
+        <ToastItem key={entry.id} entry={entry} shownAt={shownAt} renewedAt={renewedAt} />
       ))}
+    </View>
+  );
+}
+
+/** The layer's top when nothing asks it lower, and the gap below a field it must keep clear of. */
+const LAYER_TOP = 16;
+const CLEAR_GAP = 8;
+
+/** What a dialog window offers the slot under its title: the layer to draw, and the claim on it. */
+interface DialogSlot {
+  layer: ReactNode;
+  claim(): () => void;
+}
+
+const DialogSlotContext = createContext<DialogSlot | null>(null);
+
+/**
+ * For a dialog window: the toast layer of `useDialogToastLayer`, drawn at the window's top unless
+ * a `DialogToastSlot` inside the window claims it.
+ */
+export function DialogToastLayerHost({ layer, children }: { layer: ReactNode; children?: ReactNode }) {
+  const [claims, setClaims] = useState(0);
+  const claim = useCallback(() => {
+    setClaims((n) => n + 1);
+    return () => setClaims((n) => n - 1);
+  }, []);
+  const slot = useMemo<DialogSlot>(() => ({ layer, claim }), [layer, claim]);
+  return (
+    <>
+      <DialogSlotContext.Provider value={slot}>{children}</DialogSlotContext.Provider>
+      {claims > 0 ? null : layer}
+    </>
+  );
+}
+
+/**
+ * Placed by a dialog right under its title row: the dialog's toasts show here, over the top of its
+ * body, and never over its title.
+ */
+export function DialogToastSlot() {
+  const slot = useContext(DialogSlotContext);
+  const claim = slot?.claim;
+  useLayoutEffect(() => claim?.(), [claim]);
+  return (
+    <View pointerEvents="none" style={styles.slot}>
+      {slot?.layer}
+    </View>
+  );
+}
+
+/** What a field to keep clear of tells the provider: where its bottom edge lies in the window. */
+interface ClearanceHost {
+  keepClear(id: number, bottom: number | null): void;
+}
+
+const ClearanceContext = createContext<ClearanceHost | null>(null);
+let nextClearanceId = 1;
+
+/**
+ * Wraps a field the app's toasts must not cover (the selling screen's search field): while
+ * `active` (its screen in front), the provider's layer starts below it.
+ */
+export function ToastsBelow({ active, children }: { active: boolean; children?: ReactNode }) {
+  const host = useContext(ClearanceContext);
+  const [id] = useState(() => nextClearanceId++);
+  const box = useRef<View>(null);
+  const keepClear = host?.keepClear;
+
+  const measure = useCallback(() => {
+    if (!keepClear) return;
+    if (!active) {
+      keepClear(id, null);
+      return;
+    }
+    box.current?.measureInWindow((_x, y, _w, h) => {
+      if (Number.isFinite(y) && Number.isFinite(h)) keepClear(id, y + h);
+    });
+  }, [active, id, keepClear]);
+
+  useEffect(() => {
+    measure();
+    return () => keepClear?.(id, null);
+  }, [measure, keepClear, id]);
+
+  return (
+    <View ref={box} onLayout={measure} collapsable={false}>
+      {children}
     </View>
   );
 }
@@ -164,7 +281,11 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const [toasts, setToasts] = useState<ShownToast[]>([]);
   // The open dialog windows, in the order they opened.
   const [windows, setWindows] = useState<number[]>([]);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Each toast's leaving, by its id; a toast shown again under its key leaves later.
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  // The list as last set, so a show in the same moment as another finds what it replaces.
+  const current = useRef<ShownToast[]>([]);
+  const [clearBelow, setClearBelow] = useState<Record<number, number>>({});
 
   useEffect(() => {
     const pending = timers.current;
@@ -174,17 +295,58 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const show = useCallback((type: ToastType, message: string) => {
-    const id = nextToastId++;
-    setToasts((list) => [...list, { entry: { id, type, message }, shownAt: Date.now() }]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setToasts((list) => list.filter((toast) => toast.entry.id !== id));
-    }, TOAST_DURATION_MS);
-    timers.current.add(timer);
+  const update = useCallback((change: (list: ShownToast[]) => ShownToast[]) => {
+    current.current = change(current.current);
+    setToasts(current.current);
   }, []);
 
+  const leaveLater = useCallback(
+    (id: number) => {
+      clearTimeout(timers.current.get(id));
+      timers.current.set(
+        id,
+        setTimeout(() => {
+          timers.current.delete(id);
+          update((list) => list.filter((toast) => toast.entry.id !== id));
+        }, TOAST_DURATION_MS),
+      );
+    },
+    [update],
+  );
+
+  const show = useCallback(
+    (type: ToastType, message: string, key?: string) => {
+      const now = Date.now();
+      const same = key === undefined ? undefined : current.current.find((toast) => toast.entry.key === key);
+      if (same) {
+        const count = same.entry.message === message ? (same.entry.count ?? 1) + 1 : 1;
+        update((list) =>
+          list.map((toast) => (toast === same ? { entry: { ...same.entry, type, message, count }, shownAt: same.shownAt, renewedAt: now } : toast)),
+        );
+        leaveLater(same.entry.id);
+        return;
+      }
+      const id = nextToastId++;
+      update((list) => [...list, { entry: { id, type, message, ...(key === undefined ? {} : { key, count: 1 }) }, shownAt: now, renewedAt: now }]);
+      leaveLater(id);
+    },
+    [update, leaveLater],
+  );
+
   const api = useMemo<ToastApi>(() => ({ show }), [show]);
+
+  const keepClear = useCallback((id: number, bottom: number | null) => {
+    setClearBelow((all) => {
+      if (bottom === null ? !(id in all) : all[id] === bottom) return all;
+      const next = { ...all };
+      if (bottom === null) delete next[id];
+      else next[id] = bottom;
+      return next;
+    });
+  }, []);
+  const clearance = useMemo<ClearanceHost>(() => ({ keepClear }), [keepClear]);
+  const lowest = Math.max(0, ...Object.values(clearBelow));
+  const mainTop = lowest > 0 ? Math.max(LAYER_TOP, lowest + CLEAR_GAP) : LAYER_TOP;
 
   const opened = useCallback((windowId: number) => setWindows((list) => [...list.filter((w) => w !== windowId), windowId]), []);
   const closed = useCallback((windowId: number) => setWindows((list) => list.filter((w) => w !== windowId)), []);
@@ -194,8 +356,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       <ToastLayerContext.Provider value={host}>
-        {children}
-        {holder === null ? <ToastLayer toasts={toasts} /> : null}
+        <ClearanceContext.Provider value={clearance}>
+          {children}
+          {holder === null ? <ToastLayer toasts={toasts} top={mainTop} /> : null}
+        </ClearanceContext.Provider>
       </ToastLayerContext.Provider>
     </ToastContext.Provider>
   );
@@ -204,7 +368,6 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    top: 16,
     left: 0,
     right: 0,
     zIndex: 9999,
@@ -223,4 +386,7 @@ const styles = StyleSheet.create({
   },
   disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   message: { flex: 1, fontSize: 13, fontWeight: '500' },
+  count: { fontSize: 13, fontWeight: '700', marginLeft: 8 },
+  // Under a dialog's title: no height of its own, drawn over the body that follows it.
+  slot: { position: 'relative', height: 0, zIndex: 9999, elevation: 9999 },
 });

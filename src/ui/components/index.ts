@@ -10,8 +10,10 @@ export { Modal, dialogPanelStyle, type ModalProps, type ModalSize } from './Moda
 export { SearchBar, SCAN_GAP_MS, type SearchBarHandle, type SearchBarProps } from './SearchBar';
 export { TappableCard, type TappableCardProps } from './TappableCard';
 export {
+  DialogToastSlot,
   ToastItem,
   ToastProvider,
+  ToastsBelow,
   TOAST_DURATION_MS,
   useToast,
   type ToastApi,

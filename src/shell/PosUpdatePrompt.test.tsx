@@ -180,6 +180,27 @@ describe('the update prompt against the download site', () => {
     for (const id of ['update-download', 'update-open-browser', 'update-later']) expect(screen.getByTestId(id)).toBeDisabled();
   });
 
+  it.each([
+    ['the seller comes back from the installer without installing', 'return'],
+    ['the seller puts it off and a newer version is offered', 'later'],
+  ] as const)('after "Opening installer…", %s: the offer is shown afresh with its buttons on', async (_label, how) => {
+    renderWithProviders(<PosUpdatePrompt />);
+    await screen.findByTestId('update-prompt');
+    fireEvent.press(downloadButton());
+    await until('the installer', () => standInInstaller().intents.length === 1);
+    expect(downloadButton()).toHaveTextContent('Opening installer…');
+    if (how === 'later') {
+      act(() => screen.UNSAFE_getByType(KitModal).props.onRequestClose());
+      expect(shown('update-prompt')).toBe(false);
+      bo().server.hooks.publishApk({ version: '1.2.0', versionCode: 120 });
+    }
+    await comeBack();
+    await until('the offer afresh', () => shown('update-prompt') && !shown('update-progress'));
+    expect(text('update-message')).toContain(how === 'later' ? 'Version 1.2.0 is ready' : 'Version 1.1.0 is ready');
+    expect(downloadButton()).toHaveTextContent('Download update');
+    for (const id of ['update-download', 'update-open-browser', 'update-later']) expect(screen.getByTestId(id)).toBeEnabled();
+  });
+
   it('the back action during a download hides the dialog; the download goes on and opens the installer', async () => {
     bo().server.hooks.apkFault('stall');
     renderWithProviders(<PosUpdatePrompt />);

@@ -3,8 +3,12 @@
  * version put off with "Later" (in memory only, so a restart offers it again), the download's
  * progress and the error text; checks when the prompt first shows, each time the app comes back to
  * the foreground, and once more right after "Later".
+ *
+ * The progress belongs to a download while it runs. Once it has ended (the installer opened, and
+ * perhaps closed again without installing), "Later" and every new offer clear it, so the dialog
+ * never comes back with the old "Opening installer…" and its buttons off.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import type { TextKey, TranslationParams } from '../ui/i18n';
 import { checkForPosUpdate, downloadAndInstallPosUpdate, openPosUpdateInBrowser, UPDATE_ERRORS } from './pos-update';
@@ -48,6 +52,7 @@ export function useUpdatePrompt(): UpdatePrompt {
   const [putOff, setPutOff] = useState('');
   const [progress, setProgress] = useState<UpdateProgress | null>(null);
   const [error, setError] = useState<TextKey | null>(null);
+  const downloading = useRef(false);
 
   // Set up anew whenever the put-off version changes, which is also the check right after "Later".
   useEffect(() => {
@@ -55,7 +60,9 @@ export function useUpdatePrompt(): UpdatePrompt {
     const check = () => {
       checkForPosUpdate().then(
         (info) => {
-          if (!gone && info && info.latestVersion !== putOff) setOffered(info);
+          if (gone || !info || info.latestVersion === putOff) return;
+          setOffered(info);
+          if (!downloading.current) setProgress(null);
         },
         // A failed check changes nothing; the next one may do better.
         () => undefined,
@@ -75,10 +82,18 @@ export function useUpdatePrompt(): UpdatePrompt {
     if (!offered) return;
     setError(null);
     setProgress({ phase: 'downloading', percent: 0 });
-    downloadAndInstallPosUpdate(offered, setProgress).catch((e: unknown) => {
-      setProgress(null);
-      setError(e instanceof Error && e.message === UPDATE_ERRORS.corrupt ? 'update.corrupt' : 'update.failed');
-    });
+    downloading.current = true;
+    downloadAndInstallPosUpdate(offered, setProgress).then(
+      () => {
+        // The installer is open; its progress stays shown until the next offer or "Later".
+        downloading.current = false;
+      },
+      (e: unknown) => {
+        downloading.current = false;
+        setProgress(null);
+        setError(e instanceof Error && e.message === UPDATE_ERRORS.corrupt ? 'update.corrupt' : 'update.failed');
+      },
+    );
   }, [offered]);
 
   const openInBrowser = useCallback(() => {
@@ -91,6 +106,8 @@ export function useUpdatePrompt(): UpdatePrompt {
     if (!offered) return;
     setPutOff(offered.latestVersion);
     setOffered(null);
+    // A download still running goes on (and opens the installer); an ended one is forgotten.
+    if (!downloading.current) setProgress(null);
   }, [offered]);
 
   return { offered, progress, error, install, openInBrowser, later };

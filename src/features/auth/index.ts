@@ -1,4 +1,5 @@
 export { AuthLayout } from './AuthLayout';
+export { logOutOfDevice } from './log-out';
 export { LoginScreen } from './LoginScreen';
 
 export { PinScreen } from './PinScreen';

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { HOME_ROUTE, LOGIN_ROUTE } from '../../shell/redirects';
 import { unlockPin } from '../../shell/pin-lock';
 import { useAuthStore } from '../../store/auth-store';
+import { logOutOfDevice } from './log-out';
 import { clearPinAttempts, NO_PIN_ATTEMPTS, pinWaitLeft, readPinAttempts, recordPinFailure, type PinAttempts } from './pin-attempts';
 
 export const PIN_LENGTH = 4;
@@ -18,7 +19,6 @@ export const PIN_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', D
 export function usePinScreen() {
   const router = useRouter();
   const verifyPin = useAuthStore((s) => s.verifyPin);
-  const logout = useAuthStore((s) => s.logout);
   const displayName = useAuthStore((s) => s.displayName);
 
   const [entry, setEntry] = useState('');
@@ -102,8 +102,7 @@ export function usePinScreen() {
   };
 
   const switchUser = async () => {
-    await logout();
-    await clearPinAttempts();
+    await logOutOfDevice();
     router.replace(LOGIN_ROUTE);
   };
 

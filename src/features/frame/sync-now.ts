@@ -8,7 +8,7 @@ import { usePosStore } from '../../store/pos-store';
 import { runSync } from '../../sync/sync-engine';
 import type { SyncOptions, SyncResult } from '../../sync/types';
 import type { ToastApi } from '../../ui/components';
-import type { TranslateFn } from '../../ui/i18n';
+import type { TextKey, TranslateFn } from '../../ui/i18n';
 
 export const SYNC_ERROR_LOG = 'Sync error:';
 
@@ -17,6 +17,8 @@ export interface ScreenSyncOptions {
   sync?: SyncOptions;
   /** The success toast's text for a run without errors; "Success" when not given. */
   successText?: (result: SyncResult) => string;
+  /** What a step that throws is logged as and told with; "Sync error:" and "Error" when not given. */
+  failure?: { log: string; text: TextKey };
 }
 
 /** Runs the sync and tells its outcome; gives the run's result, or null when a step threw. */
@@ -36,8 +38,8 @@ export async function syncNowFromScreen(
     else toast.show('success', how.successText ? how.successText(result) : t('common.success'));
     return result;
   } catch (e) {
-    console.warn(SYNC_ERROR_LOG, e);
-    toast.show('error', t('common.error'));
+    console.warn(how.failure?.log ?? SYNC_ERROR_LOG, e);
+    toast.show('error', t(how.failure?.text ?? 'common.error'));
     return null;
   } finally {
     usePosStore.getState().setSyncing(false);

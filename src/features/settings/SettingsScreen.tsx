@@ -1,6 +1,6 @@
 /**
  * The settings screen (the Menu tab): language, theme, receipt texts, default tax, auto-sync and
- * its interval, sync now and Clear Local Data, the catalogue's categories, expenses, the printer,
+ * its interval, sync now and Clear Local Data, the catalogue's categories, expenses, customers, the printer,
  * sound and vibration, facts about the app and the device, and log-out. Every control saves at
  * once through the preferences store. What it does lives in `use-settings-screen.ts`.
  */
@@ -25,6 +25,7 @@ export const SETTINGS_ROUTES = {
   categories: '/(app)/settings/categories',
   printer: '/(app)/settings/printer',
   expenses: '/(app)/expenses',
+  customers: '/(app)/customers',
 } as const;
 
 export function SettingsScreen() {
@@ -155,6 +156,10 @@ export function SettingsScreen() {
 
         <SectionCard title={t('expenses.title')}>
           <LinkRow testID="settings-open-expenses" label={t('expenses.title')} description={t('expenses.cashPaidOut')} onPress={() => router.push(SETTINGS_ROUTES.expenses)} />
+        </SectionCard>
+
+        <SectionCard title={t('customers.title')}>
+          <LinkRow testID="settings-open-customers" label={t('customers.title')} description={t('customers.manageHint')} onPress={() => router.push(SETTINGS_ROUTES.customers)} />
         </SectionCard>
 
         <SectionCard title={t('settings.printer')}>

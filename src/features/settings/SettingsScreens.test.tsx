@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { productRepo } from '../../db/repositories/product-repo';
+import { saleRepo } from '../../db/repositories/sale-repo';
 import { syncQueueRepo } from '../../db/repositories/sync-queue-repo';
 import { loadHiddenCategories } from '../../rules/hidden-categories';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
@@ -10,7 +12,8 @@ import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY, useSettingsStore } from '../../
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { printService, resetPrintService } from '../../../test/print-service';
 import { providedScreen } from '../../../test/render';
-import { conflictRow, productRow } from '../../../test/rows';
+import { conflictRow, productRow, saleRow } from '../../../test/rows';
+import { PIN_ATTEMPTS_KEY } from '../auth/pin-attempts';
 import { CategoryVisibilityScreen } from './CategoryVisibilityScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -27,6 +30,7 @@ const routes = {
   '(app)/settings/categories': providedScreen(() => <CategoryVisibilityScreen />),
   '(app)/settings/printer': providedScreen(() => <PrinterSettingsScreen />),
   '(app)/settings/sync': providedScreen(() => <SyncStatusScreen />),
+  '(app)/customers': providedScreen(() => <Text testID="customers-stand-in">customers</Text>),
 };
 
 beforeEach(async () => {
@@ -109,9 +113,25 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('toast-error')).toBeNull();
     expect([text('settings-avatar'), text('settings-display-name')]).toEqual(['?', '--']);
 
+    // Wrong PINs entered before: the count goes with the sign-in, as Switch User does it.
+    await AsyncStorage.setItem(PIN_ATTEMPTS_KEY, JSON.stringify({ failures: 5, lastFailureAt: Date.now() }));
     fireEvent.press(screen.getByTestId('settings-logout'));
     await act(async () => fireEvent.press(await screen.findByTestId('settings-logout-dialog-confirm')));
     expect(logout).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(PIN_ATTEMPTS_KEY)).toBeNull();
+  });
+
+  it('leads to the customers screen from beside the expenses', async () => {
+    const app = await openSettings();
+    const rows = screen.getAllByTestId(/^settings-open-/).map((row) => row.props.testID);
+    expect(rows.slice(rows.indexOf('settings-open-expenses'), rows.indexOf('settings-open-expenses') + 2)).toEqual([
+      'settings-open-expenses',
+      'settings-open-customers',
+    ]);
+    expect(within(screen.getByTestId('settings-open-customers')).getByText('Customers')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-open-customers'));
+    await screen.findByTestId('customers-stand-in');
+    expect(app.getPathname()).toBe('/customers');
   });
 
   it('Clear Local Data asks, then wipes a database with nothing to send and closes its dialog', async () => {
@@ -198,6 +218,18 @@ describe('PrinterSettingsScreen', () => {
 });
 
 describe('SyncStatusScreen', () => {
+  it('reloads its figures when a sync cycle ends while it is shown', async () => {
+    await saleRepo.createSaleAtomic(saleRow('S-sent', { tenant_id: 'T1', session_id: '' }), [], { skipSessionTotals: true });
+    renderRouter(routes, { initialUrl: '/settings/sync' });
+    await waitFor(() => expect(text('sync-pending-sales-value')).toBe('1'));
+    // The cycle sends the sale; at its end the app refreshes the till store's counts.
+    await saleRepo.updateSyncStatus('S-sent', 'synced', new Date().toISOString(), 'pending');
+    await act(async () => {
+      await usePosStore.getState().refreshSyncStatus('T1');
+    });
+    await waitFor(() => expect(text('sync-pending-sales-value')).toBe('0'));
+  });
+
   it('lists the conflicts newest first with their settlement, and says all is synced without any', async () => {
     renderRouter(routes, { initialUrl: '/settings/sync' });
     await screen.findByTestId('sync-all-synced');

@@ -6,6 +6,7 @@ import type { SyncConflict } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { setSyncRequester } from '../../store/sync-request';
+import * as syncEngine from '../../sync/sync-engine';
 import { runSync } from '../../sync/sync-engine';
 import { createI18nValue } from '../../ui/i18n';
 import { useFreshDatabase } from '../../../test/fresh-db';
@@ -89,6 +90,25 @@ describe('the sync status figures', () => {
     expect(toasts.at(-1)).toEqual(['success', '0 sales restored from the server']);
     expect(seen[0]).toBe(true);
     expect(usePosStore.getState().isSyncing).toBe(false);
+  });
+});
+
+describe('a sync or restore that throws', () => {
+  it.each([
+    ['Sync Now', syncNow, 'Sync failed'],
+    ['the restore', restoreSalesHistory, 'Sales history restore failed'],
+  ] as const)('%s says the network failed and logs a line of its own', async (_label, action, log) => {
+    const run = jest.spyOn(syncEngine, 'runSync').mockRejectedValue(new Error('disk full'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await action(io)).toBeNull();
+      expect(toasts).toEqual([['error', 'Network error. Please check your connection.']]);
+      expect(warn).toHaveBeenCalledWith(log, expect.objectContaining({ message: 'disk full' }));
+      expect(usePosStore.getState().isSyncing).toBe(false);
+    } finally {
+      run.mockRestore();
+      warn.mockRestore();
+    }
   });
 });
 

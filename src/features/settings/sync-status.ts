@@ -51,10 +51,14 @@ function syncTarget(): { tenantId: string; branchId: string } | null {
   return { tenantId, branchId };
 }
 
+/** What this screen logs when its sync or restore throws; the toast then says the network failed. */
+export const SYNC_FAILED_LOG = 'Sync failed';
+export const RESTORE_FAILED_LOG = 'Sales history restore failed';
+
 export async function syncNow(io: ScreenFeedback): Promise<SyncResult | null> {
   const target = syncTarget();
   if (!target) return null;
-  return syncNowFromScreen(target.tenantId, target.branchId, io.toast, io.t);
+  return syncNowFromScreen(target.tenantId, target.branchId, io.toast, io.t, { failure: { log: SYNC_FAILED_LOG, text: 'errors.network' } });
 }
 
 /** Asks the server for every sale of the branch; the toast counts those that were new here. */
@@ -64,6 +68,7 @@ export async function restoreSalesHistory(io: ScreenFeedback): Promise<SyncResul
   return syncNowFromScreen(target.tenantId, target.branchId, io.toast, io.t, {
     sync: { restoreAllSales: true },
     successText: (result) => io.t('sync.historyRestored', { count: result.salesPulled }),
+    failure: { log: RESTORE_FAILED_LOG, text: 'errors.network' },
   });
 }
 
@@ -154,6 +159,18 @@ export function useSyncStatusScreen(io: ScreenFeedback) {
   useFocusEffect(
     useCallback(() => {
       void load(tenantId);
+      // When a sync cycle ends, the start of the app brings the till store's counts and last sync
+      // time up to date: the figures shown here follow while the screen is in front.
+      return usePosStore.subscribe((now, before) => {
+        if (
+          now.lastSyncAt !== before.lastSyncAt ||
+          now.pendingSyncCount !== before.pendingSyncCount ||
+          now.pendingExpenseCount !== before.pendingExpenseCount ||
+          now.conflictCount !== before.conflictCount
+        ) {
+          void load();
+        }
+      });
     }, [load, tenantId]),
   );
 

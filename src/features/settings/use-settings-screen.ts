@@ -9,6 +9,7 @@ import { readStableDeviceId } from '../../api/device-id';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useSettingsStore } from '../../store/settings-store';
+import { logOutOfDevice } from '../auth';
 import { syncNowFromScreen } from '../frame/sync-now';
 import { UNKNOWN } from './about';
 import { clearLocalData } from './clear-local-data';
@@ -85,7 +86,7 @@ export function useSettingsScreen(io: ScreenFeedback) {
 
   const confirmLogout = async () => {
     setDialog('none');
-    await useAuthStore.getState().logout();
+    await logOutOfDevice();
   };
 
   return {

@@ -35,6 +35,20 @@ describe('WholesaleSwitch', () => {
     expect(toggle.props.value).toBe(true);
     expect(toggle.props.disabled).toBe(true);
   });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a tap on the label turns the switch from %p to %p; not while it is disabled', (value, next) => {
+    useAuthStore.setState({ roles: ['owner'] });
+    const onChange = jest.fn();
+    const view = renderWithProviders(<WholesaleSwitch value={value} onChange={onChange} disabled={false} />);
+    fireEvent.press(screen.getByText('Wholesale customer'));
+    expect(onChange).toHaveBeenCalledWith(next);
+    view.rerender(<WholesaleSwitch value={value} onChange={onChange} disabled />);
+    fireEvent.press(screen.getByText('Wholesale customer'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('WholesaleBadge', () => {

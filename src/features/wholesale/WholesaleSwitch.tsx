@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { useCanMarkWholesale } from './use-can-mark-wholesale';
@@ -20,10 +20,17 @@ export function WholesaleSwitch({ value, onChange, disabled = false }: Wholesale
   if (!allowed) return null;
   return (
     <View testID="wholesale-switch" style={[styles.row, { borderColor: colors.border, borderRadius: radius.md, backgroundColor: colors.surfaceElevated }]}>
-      <View style={styles.texts}>
+      {/* The label is part of the control: a tap on it turns the switch, as on any settings row. */}
+      <Pressable
+        testID="wholesale-switch-label"
+        onPress={() => onChange(!value)}
+        disabled={disabled}
+        accessible={false}
+        style={styles.texts}
+      >
         <Text style={{ color: colors.text, fontSize: fontSize.base, fontWeight: fontWeight.semibold }}>{t('wholesale.markLabel')}</Text>
         <Text style={{ color: colors.textSecondary, fontSize: fontSize.xs, marginTop: 2 }}>{t('wholesale.markHint')}</Text>
-      </View>
+      </Pressable>
       <Switch
         value={value}
         onValueChange={onChange}

@@ -316,6 +316,7 @@ export const en = {
     companyPlaceholder: 'Company name',
     addressPlaceholder: 'Street, City',
     customerSaved: 'Customer saved',
+    manageHint: 'Add, edit and mark wholesale customers',
   },
   wholesale: {
     badge: 'Wholesale',

@@ -318,6 +318,7 @@ export const sw: typeof en = {
     companyPlaceholder: 'Jina la kampuni',
     addressPlaceholder: 'Mtaa, Mji',
     customerSaved: 'Mteja amehifadhiwa',
+    manageHint: 'Ongeza, hariri na weka alama wateja wa jumla',
   },
   wholesale: {
     badge: 'Wa Jumla',

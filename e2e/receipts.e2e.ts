@@ -140,6 +140,80 @@ describe('receipt HTML in Chromium', () => {
     }
   });
 
+  test('a credit sale with a discounted line adds up, and its totals and number keep to one line at 58 and 80 mm', async () => {
+    // 5 × 4,500 = 22,500 less 2,500 off the line: 20,000; with 10,500 more, 30,500 in all, of which
+    // 10,000 paid now and 30,500 − 10,000 = 20,500 owed.
+    const options = (width: number) =>
+      receiptOptions({
+        paperWidth: width,
+        receiptFooter: 'Thank you for your purchase!',
+        lines: [
+          { name: 'Mchele Super 5kg', quantity: 5, unit_price: 4500, line_subtotal: 20000, line_tax: 0, line_total: 20000 },
+          { name: 'Mafuta ya Kupikia 3L', quantity: 1, unit_price: 10500, line_subtotal: 10500, line_tax: 0, line_total: 10500 },
+        ],
+        sale: {
+          receipt_number: 'RCP-2026-CAC0-00001',
+          subtotal_amount: 30500,
+          total_amount: 30500,
+          payment_method: 'credit',
+          amount_tendered: 10000,
+          customer: { full_name: 'Neema Mushi' },
+        },
+      });
+    for (const [width, locale] of [
+      [58, 'en'],
+      [58, 'sw'],
+      [80, 'en'],
+      [80, 'sw'],
+    ] as const) {
+      const paper = await drawHtml(options(width), locale, `receipt-html-credit-discount-${width}-${locale}.png`);
+      const rows = await tableRows(paper);
+      const en = locale === 'en';
+      const at = rows.indexOf('|5|4,500|20,000');
+      assert.ok(at > 0, rows.join('\n'));
+      assert.equal(rows[at + 1], `|${en ? 'Discount' : 'Punguzo'}|-2,500`);
+      assert.ok(rows.includes(`${en ? 'Amount Paid' : 'Kiasi Kilicholipwa'}|TZS 10,000`), rows.join('\n'));
+      assert.ok(rows.includes(`${en ? 'Balance owed' : 'Deni lililobaki'}|TZS 20,500`), rows.join('\n'));
+      const thanks = en ? 'Thank you for your purchase!' : 'Asante kwa ununuzi wako!';
+      assert.equal(rows.filter((r) => r === thanks).length, 1);
+      // Each figure's text lies on one line of the cell.
+      const lines = await paper.evaluate(`(() => {
+        const cells = [...document.querySelectorAll('td')];
+        const linesOf = (text) => {
+          const cell = cells.find((td) => td.textContent === text);
+          if (!cell) return -1;
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        };
+        return { subtotal: linesOf('TZS 30,500'), number: linesOf('RCP-2026-CAC0-00001'), owed: linesOf('TZS 20,500') };
+      })()`);
+      assert.deepEqual(lines, { subtotal: 1, number: 1, owed: 1 }, `${width} mm ${locale}`);
+      const total = await paper.evaluate(`(() => {
+        const cell = [...document.querySelectorAll('tr.total-row td')].at(-1);
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      })()`);
+      assert.equal(total, 1, `TOTAL wraps at ${width} mm (${locale})`);
+      const scroll = await paper.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(scroll <= Math.ceil((width * 96) / 25.4), `content ${scroll}px wider than the ${width} mm roll`);
+      await paper.close();
+    }
+
+    // The same sums in the PDF, read back by poppler.
+    await page.evaluate(() => window.receipts.setLocale('en'));
+    for (const width of [58, 80]) {
+      const { bytes } = await pdfFromPopup(() => page.evaluate((o) => window.receipts.downloadReceiptPdf(o), options(width)));
+      const { pages, words } = renderPdf(bytes, `receipt-pdf-credit-discount-${width}-en`);
+      assert.equal(pages, 1);
+      for (const word of ['Discount', '-2,500', 'Paid', '10,000', 'owed', '20,500']) {
+        assert.ok(words.includes(word), `"${word}" is not a word of its own in ${words.join(' ')}`);
+      }
+      assert.equal(words.filter((w) => w === 'purchase!').length, 1);
+    }
+  });
+
   test('a pay-at-desk sale shows its pickup code and closes unpaid', async () => {
     for (const [width, locale] of [
       [58, 'en'],

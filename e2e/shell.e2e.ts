@@ -266,6 +266,32 @@ describe('the update prompt in a browser', () => {
     assert.deepEqual(s.pageErrors.map((e) => e.message), []);
   });
 
+  /** The app goes to the background (the installer in front) and comes back, as the browser tells it. */
+  async function awayAndBack(): Promise<void> {
+    // A page script: the test runner's compiled helpers do not exist in the page.
+    for (const state of ['hidden', 'visible']) {
+      await s.page.evaluate(`(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });
+        Object.defineProperty(document, 'hidden', { configurable: true, value: ${state === 'hidden'} });
+        document.dispatchEvent(new Event('visibilitychange'));
+      })()`);
+    }
+  }
+
+  test('back from the installer without installing, the offer shows afresh with its buttons on', async () => {
+    for (const size of ['phone', 'wide'] as const) {
+      await openShell(size);
+      await s.page.getByTestId('update-download').click();
+      await s.page.getByText('Opening installer…').waitFor();
+      await awayAndBack();
+      await s.page.getByText('Download update').waitFor();
+      for (const id of ['update-download', 'update-open-browser', 'update-later']) assert.equal(await s.page.getByTestId(id).isEnabled(), true, id);
+      assert.equal(await s.page.getByTestId('update-progress').count(), 0);
+      await shot(`after-installer-${size}`);
+    }
+    assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+  });
+
   test('a spoilt download is retried twice and then reported; the browser download; "Later" uncovers the web view', async () => {
     const bo = s.bo!;
     bo.server.hooks.apkFault('corrupt', 3);

@@ -32,6 +32,13 @@ function luminance([r, g, b]: Rgba): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
+/** Colours laid one over the next, the first on top, as one opaque colour (over white at the bottom). */
+export function layered(colours: readonly string[]): string {
+  let result: Rgba = [255, 255, 255, 1];
+  for (const colour of [...colours].reverse()) result = over(parseColour(colour), result);
+  return `rgba(${result.map((v, i) => (i < 3 ? Math.round(v) : 1)).join(',')})`;
+}
+
 /** The contrast of `ink` drawn on `fill`, the fill laid over `ground` (white when not given). */
 export function contrastRatio(ink: string, fill: string, ground = '#ffffff'): number {
   const back = over(parseColour(fill), parseColour(ground));

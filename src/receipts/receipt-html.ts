@@ -67,9 +67,13 @@ function detail(label: string, value: string, oneLine = false): string {
   return `<tr>${cell(esc(label), ' colspan="2" class="small"')}${cell(esc(value), ` colspan="2" class="small right${oneLine ? ' nowrap' : ''}"`)}</tr>`;
 }
 
-/** A label over three columns and a value in the last, kept on one line ("TZS" and its figure together). */
+/**
+ * A label over the first two columns and a value over the last two, kept on one line ("TZS" and its
+ * figure together). The value takes the price and amount columns, so a wide total never squeezes
+ * the columns of the lines above it.
+ */
 function summary(label: string, value: string, labelClass: string, valueClass: string): string {
-  return `<tr>${cell(esc(label), ` colspan="3"${cls(labelClass)}`)}${cell(esc(value), cls(`${valueClass} nowrap`))}</tr>`;
+  return `<tr>${cell(esc(label), ` colspan="2"${cls(labelClass)}`)}${cell(esc(value), ` colspan="2"${cls(`${valueClass} nowrap`)}`)}</tr>`;
 }
 
 function styleSheet(width: number): string {
@@ -167,8 +171,8 @@ export function generateReceiptHtml(options: ReceiptOptions): string {
   }
   rows.push(
     '<tr class="total-row">' +
-      cell(esc(tr('receipt.total')), ' colspan="3" class="bold large"') +
-      cell(esc(formatTZS(sale.total_amount)), ' class="right bold large nowrap"') +
+      cell(esc(tr('receipt.total')), ' colspan="2" class="bold large"') +
+      cell(esc(formatTZS(sale.total_amount)), ' colspan="2" class="right bold large nowrap"') +
       '</tr>',
   );
 

@@ -158,10 +158,18 @@ export function ToastItem({ entry, shownAt, renewedAt }: { entry: ToastEntry; sh
   );
 }
 
-/** The toasts in list order, the oldest at the top; `top` from the top of the area it lies in. */
-function ToastLayer({ toasts, top = LAYER_TOP }: { toasts: readonly ShownToast[]; top?: number }) {
+/** Where the layer lies in its area: its top, and the span it is centred in (the whole width when not given). */
+interface LayerPlace {
+  top: number;
+  left?: number;
+  width?: number;
+}
+
+/** The toasts in list order, the oldest at the top. */
+function ToastLayer({ toasts, place = { top: LAYER_TOP } }: { toasts: readonly ShownToast[]; place?: LayerPlace }) {
+  const span = place.width !== undefined ? { left: place.left ?? 0, width: place.width } : { left: 0, right: 0 };
   return (
-    <View pointerEvents="none" style={[styles.layer, { top }]}>
+    <View pointerEvents="none" style={[styles.layer, { top: place.top }, span]}>
       {toasts.map(({ entry, shownAt, renewedAt }) => (
         <ToastItem key={entry.id} entry={entry} shownAt={shownAt} renewedAt={renewedAt} />
       ))}
@@ -215,9 +223,16 @@ export function DialogToastSlot() {
   );
 }
 
-/** What a field to keep clear of tells the provider: where its bottom edge lies in the window. */
+/** Where a field to keep clear of lies in the window. */
+interface FieldBox {
+  left: number;
+  width: number;
+  bottom: number;
+}
+
+/** What a field to keep clear of tells the provider: its box, or null once it is gone. */
 interface ClearanceHost {
-  keepClear(id: number, bottom: number | null): void;
+  keepClear(id: number, box: FieldBox | null): void;
 }
 
 const ClearanceContext = createContext<ClearanceHost | null>(null);
@@ -225,7 +240,8 @@ let nextClearanceId = 1;
 
 /**
  * Wraps a field the app's toasts must not cover (the selling screen's search field): while
- * `active` (its screen in front), the provider's layer starts below it.
+ * `active` (its screen in front), the provider's layer starts below it, centred under it, so on a
+ * wide window the toasts stay on the field's side and leave the cart beside it in view.
  */
 export function ToastsBelow({ active, children }: { active: boolean; children?: ReactNode }) {
   const host = useContext(ClearanceContext);
@@ -239,8 +255,8 @@ export function ToastsBelow({ active, children }: { active: boolean; children?: 
       keepClear(id, null);
       return;
     }
-    box.current?.measureInWindow((_x, y, _w, h) => {
-      if (Number.isFinite(y) && Number.isFinite(h)) keepClear(id, y + h);
+    box.current?.measureInWindow((x, y, w, h) => {
+      if ([x, y, w, h].every(Number.isFinite)) keepClear(id, { left: x, width: w, bottom: y + h });
     });
   }, [active, id, keepClear]);
 
@@ -285,7 +301,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   // The list as last set, so a show in the same moment as another finds what it replaces.
   const current = useRef<ShownToast[]>([]);
-  const [clearBelow, setClearBelow] = useState<Record<number, number>>({});
+  const [fields, setFields] = useState<Record<number, FieldBox>>({});
 
   useEffect(() => {
     const pending = timers.current;
@@ -335,18 +351,22 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   const api = useMemo<ToastApi>(() => ({ show }), [show]);
 
-  const keepClear = useCallback((id: number, bottom: number | null) => {
-    setClearBelow((all) => {
-      if (bottom === null ? !(id in all) : all[id] === bottom) return all;
+  const keepClear = useCallback((id: number, box: FieldBox | null) => {
+    setFields((all) => {
+      const was = all[id];
+      if (box === null ? was === undefined : was && was.left === box.left && was.width === box.width && was.bottom === box.bottom) return all;
       const next = { ...all };
-      if (bottom === null) delete next[id];
-      else next[id] = bottom;
+      if (box === null) delete next[id];
+      else next[id] = box;
       return next;
     });
   }, []);
   const clearance = useMemo<ClearanceHost>(() => ({ keepClear }), [keepClear]);
-  const lowest = Math.max(0, ...Object.values(clearBelow));
-  const mainTop = lowest > 0 ? Math.max(LAYER_TOP, lowest + CLEAR_GAP) : LAYER_TOP;
+  // Below the lowest field to keep clear of, centred under it; else at the top, across the width.
+  const lowest = Object.values(fields).reduce<FieldBox | null>((low, box) => (!low || box.bottom > low.bottom ? box : low), null);
+  const mainPlace: LayerPlace = lowest
+    ? { top: Math.max(LAYER_TOP, lowest.bottom + CLEAR_GAP), left: lowest.left, width: lowest.width }
+    : { top: LAYER_TOP };
 
   const opened = useCallback((windowId: number) => setWindows((list) => [...list.filter((w) => w !== windowId), windowId]), []);
   const closed = useCallback((windowId: number) => setWindows((list) => list.filter((w) => w !== windowId)), []);
@@ -358,7 +378,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       <ToastLayerContext.Provider value={host}>
         <ClearanceContext.Provider value={clearance}>
           {children}
-          {holder === null ? <ToastLayer toasts={toasts} top={mainTop} /> : null}
+          {holder === null ? <ToastLayer toasts={toasts} place={mainPlace} /> : null}
         </ClearanceContext.Provider>
       </ToastLayerContext.Provider>
     </ToastContext.Provider>
@@ -368,8 +388,6 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    left: 0,
-    right: 0,
     zIndex: 9999,
     elevation: 9999,
     alignItems: 'center',

@@ -21,6 +21,7 @@ import {
   goHome,
   openAtShop,
   openTill,
+  paymentSheetSettled,
   productButton,
   productsSettled,
   startNewSale,
@@ -50,10 +51,7 @@ const bo = () => s.bo!;
  * time (spinners turn for ever, so the page's animations are not awaited).
  */
 async function shot(name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const sheet = document.querySelector('[data-testid="payment-sheet"]')?.getBoundingClientRect();
-    return !sheet || Math.abs(sheet.bottom - window.innerHeight) < 1;
-  });
+  await paymentSheetSettled(page);
   await page.waitForTimeout(350);
   await page.screenshot({ path: path.join(SHOTS, `day-${name}.png`) });
 }
@@ -121,6 +119,8 @@ test('twenty quick adds make one toast, with the name and a count, and it never 
     assert.match(added[0].text, new RegExp(`${SODA.name} added to cart×${taps}`));
     assert.ok(seen.search, 'the search field is drawn');
     for (const t of seen.toasts) assert.ok(!overlaps(t, seen.search!), `a toast (${t.top}-${t.bottom}) covers the search field (${seen.search!.top}-${seen.search!.bottom})`);
+    // On a wide window it stays on the field's side, so the cart beside it is not covered.
+    if (size === 'wide') assert.ok(added[0].left >= seen.search!.left - 1 && added[0].right <= seen.search!.right + 1, 'the toast strays over the cart');
     // A product lying under the toast is still a tap away: the toast takes no touch.
     const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="toast-"]') ?? null, {
       x: (added[0].left + added[0].right) / 2,

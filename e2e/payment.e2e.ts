@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, openAtShop, openTill, startNewSale, storeValues } from './steps';
+import { addToCartBySearch, openAtShop, openTill, paymentSheetSettled, startNewSale, storeValues } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
@@ -31,10 +31,7 @@ after(async () => {
 const bo = () => s.bo!;
 /** A picture of the page once the payment sheet has slid all the way up. */
 async function shot(name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const sheet = document.querySelector('[data-testid="payment-sheet"]')?.getBoundingClientRect();
-    return !sheet || Math.abs(sheet.bottom - window.innerHeight) < 1;
-  });
+  await paymentSheetSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `payment-${name}.png`) });
 }
 

@@ -107,6 +107,14 @@ export async function drawnInFull(page: Page, testID: string): Promise<void> {
   }, testID);
 }
 
+/** Waits until the payment sheet, when one is open, has slid all the way up, for a picture. */
+export async function paymentSheetSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="payment-sheet"]')?.getBoundingClientRect();
+    return !sheet || Math.abs(sheet.bottom - window.innerHeight) < 1;
+  });
+}
+
 /** Waits until the page's address has the given path (the app redirects after its start). */
 export async function waitForPath(page: Page, path: string, timeout = 30000): Promise<void> {
   await page.waitForFunction((wanted) => window.location.pathname === wanted, path, { timeout });

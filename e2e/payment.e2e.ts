@@ -47,14 +47,19 @@ async function payFor(products: { sku: string; name: string }[]): Promise<void> 
 
 /**
  * Whether the toast with that text is what the page shows at its centre (no dialog lies above it),
- * looked at in the frame it first shows in: it leaves by itself, and the toasts above it too.
+ * looked at in the frame it first shows in: it leaves by itself, and the toasts above it too. A
+ * toast takes no touch, so for the look it is made to take the pointer, and given back after.
  */
 async function toastOnTop(text: string): Promise<boolean> {
   const seen = await page.waitForFunction((wanted) => {
-    const toast = [...document.querySelectorAll('[data-testid^="toast-"]')].find((el) => el.textContent?.includes(wanted));
+    const toast = [...document.querySelectorAll<HTMLElement>('[data-testid^="toast-"]')].find((el) => el.textContent?.includes(wanted));
     if (!toast) return null;
     const box = toast.getBoundingClientRect();
-    return { onTop: toast.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)) };
+    const hit = [toast, ...toast.querySelectorAll<HTMLElement>('*')];
+    for (const el of hit) el.style.setProperty('pointer-events', 'auto', 'important');
+    const onTop = toast.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    for (const el of hit) el.style.removeProperty('pointer-events');
+    return { onTop };
   }, text);
   return ((await seen.jsonValue()) as { onTop: boolean }).onTop;
 }

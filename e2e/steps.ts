@@ -107,6 +107,23 @@ export async function drawnInFull(page: Page, testID: string): Promise<void> {
   }, testID);
 }
 
+/**
+ * Presses the header's sync button until a cycle of its own runs to the end ("Success"), as a
+ * cashier presses it again after "Sync already in progress" (a cycle the app started by itself
+ * was running).
+ */
+export async function syncFromHeader(page: Page): Promise<void> {
+  for (let tries = 0; tries < 20; tries++) {
+    await page.getByTestId('header-sync-now').click();
+    // A toast's text holds its glyph too: the words are looked for, not the whole text.
+    const outcome = page.locator('[data-testid="toast-success"], [data-testid="toast-error"]').filter({ hasText: /\bSuccess$|Sync already in progress/ }).last();
+    await outcome.waitFor();
+    if ((await outcome.textContent())?.endsWith('Success')) return;
+    await outcome.waitFor({ state: 'detached' });
+  }
+  throw new Error('the header sync never ran a cycle of its own');
+}
+
 /** Waits until the payment sheet, when one is open, has slid all the way up, for a picture. */
 export async function paymentSheetSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {

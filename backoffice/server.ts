@@ -10,8 +10,8 @@
  * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
  * to an identifier, canned answers for a method and path, the requests received, and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
- * unanswered, requests accepted and never answered, answers held back after the route ran, a
- * maintenance page answering with 200), the release stream's publish and end switches, receipt
+ * unanswered, requests accepted and never answered, answers held back after the route ran, answers
+ * whose body stops halfway, a maintenance page answering with 200), the release stream's publish and end switches, receipt
  * numbers of the server's own, and the download site's release, manifest and APK fault switches.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -127,6 +127,14 @@ export interface BackofficeHooks {
    */
   slowAnswers(match: ((req: RecordedRequest) => boolean) | null, ms?: number): void;
   /**
+   * Runs the requests `match` picks (their writes committed), sends the answer's status, headers
+   * and the first half of its body, and never the rest, as a link that stalls mid-answer; null
+   * switches it off.
+   */
+  stallBodyWhen(match: ((req: RecordedRequest) => boolean) | null): void;
+  /** The requests whose half answer `stallBodyWhen` has sent, oldest first. */
+  readonly stalled: RecordedRequest[];
+  /**
    * Answers every request of `method` with 200 and an HTML page, as a proxy or a maintenance page
    * in front of the server does; nothing reaches the routes. null switches it off.
    */
@@ -187,6 +195,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   const dropsLeft = new Map<string, number>();
   let hangMatch: ((req: RecordedRequest) => boolean) | null = null;
   let slow: { match: (req: RecordedRequest) => boolean; ms: number } | null = null;
+  let stallMatch: ((req: RecordedRequest) => boolean) | null = null;
+  const stalled: RecordedRequest[] = [];
   let maintenanceMethod: string | null = null;
   let numbering: ((deviceNumber: string) => string) | null = null;
 
@@ -205,6 +215,8 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       dropsLeft.clear();
       hangMatch = null;
       slow = null;
+      stallMatch = null;
+      stalled.length = 0;
       maintenanceMethod = null;
       numbering = null;
       app.downloads.editEntry(null);
@@ -233,6 +245,10 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     slowAnswers(match, ms = 0) {
       slow = match ? { match, ms } : null;
     },
+    stallBodyWhen(match) {
+      stallMatch = match;
+    },
+    stalled,
     maintenancePage(method) {
       maintenanceMethod = method ? method.toUpperCase() : null;
     },
@@ -312,6 +328,15 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     if (drops > 0) {
       dropsLeft.set(key(method, url.pathname), drops - 1);
       req.socket.destroy();
+      return;
+    }
+    if (stallMatch?.(recorded) && !(result instanceof BytesReply)) {
+      const text = result instanceof TextReply ? result.text : JSON.stringify(result instanceof Reply ? result.body : (result ?? null));
+      const status = result instanceof Reply ? result.status : 200;
+      const type = result instanceof TextReply ? (result.headers['Content-Type'] ?? 'text/plain') : 'application/json; charset=utf-8';
+      res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(text)) });
+      res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+      stalled.push(recorded);
       return;
     }
     if (result instanceof TextReply) res.writeHead(result.status, result.headers).end(result.text);

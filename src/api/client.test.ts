@@ -15,6 +15,7 @@ import {
   setBaseUrl,
 } from './client';
 import { DEVICE_ID_KEY } from './device-id';
+import { BILLING_CATALOG_PATH } from '../../backoffice/routes/billing';
 
 const backoffice = useBackoffice();
 let bo: RunningBackoffice;
@@ -74,13 +75,16 @@ describe('time-out and network failures', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it('does not time the body once status and headers have arrived', async () => {
-    bo.server.hooks.override('GET', PATH, (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"slow":');
-      setTimeout(() => res.end('true}'), 300);
-    });
-    expect(await api.get(PATH, { timeout: 100 })).toEqual({ ok: true, status: 200, data: { slow: true } });
+  it('times the body too: an answer whose body stops halfway is a time-out; one that ends in time is read', async () => {
+    bo.server.hooks.stallBodyWhen((r) => r.path === BILLING_CATALOG_PATH);
+    const started = Date.now();
+    expect(await api.get(BILLING_CATALOG_PATH, { timeout: 300 })).toEqual({ ok: false, status: 0, error: 'Request timeout' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(bo.server.hooks.requests.filter((r) => r.path === BILLING_CATALOG_PATH)).toHaveLength(1);
+
+    bo.server.hooks.stallBodyWhen(null);
+    bo.server.hooks.slowAnswers((r) => r.path === BILLING_CATALOG_PATH, 50);
+    expect(await api.get(BILLING_CATALOG_PATH, { timeout: 2000 })).toMatchObject({ ok: true, status: 200, data: { catalog: { currency: 'TZS' } } });
   });
 
   it('reports a refused connection with status 0 and the network message', async () => {

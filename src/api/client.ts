@@ -1,8 +1,8 @@
 /**
  * The one road to the back-office server. Holds the base URL and the bearer token in memory
  * (mirrored in the key-value store), adds the common headers, gives up on a request whose
- * answer has not begun within its time-out, and turns every outcome into an `ApiResult`.
- * Nothing here throws: callers test `ok`.
+ * whole answer (status, headers and body) has not arrived within its time-out, and turns every
+ * outcome into an `ApiResult`. Nothing here throws: callers test `ok`.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { APP_SHELL_NAME, DEVICE_ID_KEY } from './device-id';
@@ -23,7 +23,7 @@ export interface ApiResult<T = unknown> {
 }
 
 export interface RequestOptions {
-  /** Milliseconds until the answer's status and headers must have arrived (default 15000). */
+  /** Milliseconds until the whole answer, body included, must have arrived (default 15000). */
   timeout?: number;
   headers?: Record<string, string>;
   /**
@@ -149,10 +149,10 @@ export async function apiRequest<T = unknown>(
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
     });
-    // The time-out covers the wait for the answer to begin; reading the body is not timed.
-    clearTimeout(timer);
-
+    // The timer runs on through the body: an answer whose body stops halfway would otherwise
+    // hold its caller (and a sync cycle) for ever.
     if (response.status === 401) {
+      clearTimeout(timer);
       response.body?.cancel().catch(() => undefined);
       if (presented === undefined && currentToken === tokenSnapshot) clearAuthToken();
       return { ok: false, status: 401, error: ERR_SESSION_EXPIRED };
@@ -162,6 +162,7 @@ export async function apiRequest<T = unknown>(
     let data: unknown;
     if (isJson) data = JSON.parse(await response.text());
     else response.body?.cancel().catch(() => undefined);
+    clearTimeout(timer);
     if (response.status >= 200 && response.status <= 299) {
       return data === undefined ? { ok: true, status: response.status } : { ok: true, status: response.status, data: data as T };
     }

@@ -11,7 +11,7 @@ import { sendJson } from '../../backoffice/http';
 import { useFreshDatabase } from '../../test/fresh-db';
 import { customerRow, expenseRow } from '../../test/rows';
 import { signIn } from '../../test/sign-in';
-import { addPendingSales, B, recordSyncCompletions, requestPaths, T, uniqueId, until, useSignedInBackoffice } from '../../test/sync-fixture';
+import { addPendingSales, B, recordSyncCompletions, requestPaths, serverCopies, T, uniqueId, until, useSignedInBackoffice } from '../../test/sync-fixture';
 import { NO_ANSWER_STOP, SESSION_EXPIRED_STOP } from './cycle-guard';
 import { isSyncIdle, runSync, skippedText } from './sync-engine';
 import { requestImmediateSync } from './triggers';
@@ -46,23 +46,36 @@ async function stillQueued(b: Awaited<ReturnType<typeof backlog>>) {
   };
 }
 
+/** Turns the event loop `n` times; real I/O runs in between. */
+async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /**
- * Runs a cycle under fake timers against requests the back office leaves unanswered: each time
- * one more of them has arrived, time moves on past the longest push time-out.
+ * Runs a cycle under fake timers against requests the back office leaves unfinished (never
+ * answered, or, with "stall", answered with half a body): each time one more of them has
+ * arrived, time moves on past the longest push time-out.
  */
-async function throughTimeouts(hung: (r: RecordedRequest) => boolean, cycle: () => Promise<SyncResult>): Promise<SyncResult> {
-  hooks().hangWhen(hung);
+async function throughTimeouts(
+  faulty: (r: RecordedRequest) => boolean,
+  cycle: () => Promise<SyncResult>,
+  fault: 'hang' | 'stall' = 'hang',
+): Promise<SyncResult> {
+  if (fault === 'hang') hooks().hangWhen(faulty);
+  else hooks().stallBodyWhen(faulty);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   let done = false;
   const running = cycle().finally(() => {
     done = true;
   });
-  const arrived = () => hooks().requests.filter(hung).length;
+  // A stalled request counts once its half answer is out, and the device has had a moment to read it.
+  const arrived = () => (fault === 'hang' ? hooks().requests.filter(faulty) : hooks().stalled).length;
   let seen = 0;
   for (;;) {
     await until(() => done || arrived() > seen, 'a hung request or the end of the cycle');
     if (done) break;
     seen = arrived();
+    if (fault === 'stall') await turns(500);
     jest.advanceTimersByTime(SALE_PUSH_TIMEOUT_MS);
   }
   jest.useRealTimers();
@@ -106,6 +119,42 @@ describe('a server that takes connections and never answers', () => {
     }
     for (const id of others) expect((await saleRepo.getById(id))?.sync_status).toBe('synced');
     expect(await stillQueued(b)).toEqual({ customer: false, sales: 1, expense: false });
+  });
+});
+
+describe('a server that answers badly now and then', () => {
+  it('ends the pushes after two time-outs in the cycle even with quick failures between them', async () => {
+    const ids = await addPendingSales(6);
+    const indexOf = (r: RecordedRequest) => ids.indexOf(JSON.parse(r.body).sale.sale_id);
+    // Every other sale hangs; the rest are refused at once.
+    hooks().override('POST', SALES, (_req, res) => sendJson(res, 500, { message: 'Database busy' }));
+    const result = await throughTimeouts((r) => r.path === SALES && indexOf(r) % 2 === 0, () => runSync(T, B));
+    expect(requestPaths(ctx.bo)).toEqual([`POST ${SALES}`, `POST ${SALES}`, `POST ${SALES}`]);
+    expect(result.errors).toEqual([
+      `Failed to push sale RCP-${ids[0]}: Request timeout`,
+      `Failed to push sale RCP-${ids[1]}: Database busy`,
+      `Failed to push sale RCP-${ids[2]}: Request timeout`,
+      NO_ANSWER_STOP,
+    ]);
+    expect(await saleRepo.pendingSyncCount(T)).toBe(6);
+  });
+
+  it('takes answers whose body stops halfway as time-outs: the cycle ends, and the next one sends each record once', async () => {
+    const b = await backlog(3);
+    const result = await throughTimeouts(() => true, () => runSync(T, B), 'stall');
+    expect(requestPaths(ctx.bo)).toEqual(['POST /api/pos/sync/customers', `POST ${SALES}`]);
+    expect(result.errors).toEqual([
+      `Failed to push customer ${b.customer}: Request timeout`,
+      `Failed to push sale RCP-${b.saleIds[0]}: Request timeout`,
+      NO_ANSWER_STOP,
+    ]);
+    expect(isSyncIdle()).toBe(true);
+
+    hooks().clearOverrides();
+    // The stalled sale was stored all the same; its second push is answered as accepted.
+    expect(await runSync(T, B)).toMatchObject({ customersPushed: 1, salesPushed: 3, expensesPushed: 1, errors: [] });
+    expect(await stillQueued(b)).toEqual({ customer: false, sales: 0, expense: false });
+    for (const id of b.saleIds) expect(serverCopies(ctx.bo, id)).toBe(1);
   });
 });
 

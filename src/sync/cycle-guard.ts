@@ -1,10 +1,13 @@
 /**
  * What one sync cycle learns from the answers to its requests, and when it must stop early.
  *
- * - A server that takes connections but never answers costs a time-out per record: after two
- *   requests in a row on different records got no answer (status 0: a time-out or a network
- *   failure), the cycle stops sending; everything left stays queued for the next cycle. One
- *   record that always fails breaks no run of its own, so it never holds the others back.
+ * - A server that takes connections but never answers (or stops halfway through its answers)
+ *   costs a time-out per record: once two requests of the cycle on different records got no
+ *   answer (status 0: a time-out or a network failure), in a row or not, the cycle stops
+ *   sending; everything left stays queued for the next cycle. Quick failures in between do not
+ *   start the count again: a server that hangs on every other request would otherwise cost a
+ *   time-out for every second record. One record that always fails is sent once a cycle, so it
+ *   alone never stops a cycle.
  * - A 401 to the token the device still holds (the client has cleared it) means every further
  *   request would be refused too: the cycle stops at once and the signed-in state is told, so
  *   the screens ask for sign-in again. A 401 that arrives after a newer sign-in set another
@@ -18,12 +21,12 @@ import { reportSessionExpired } from '../api/session-expiry';
 export const NO_ANSWER_STOP = 'Sync stopped: the server is not answering; the rest waits for the next sync';
 export const SESSION_EXPIRED_STOP = 'Sync stopped: the session has expired; sign in again';
 
-/** Requests in a row without an answer, on different records, that stop a cycle. */
+/** Requests of one cycle without an answer, on different records, that stop it. */
 export const NO_ANSWER_LIMIT = 2;
 
 interface Guard {
   stop: string | null;
-  /** Records whose last request got no answer, in the current run. */
+  /** Records whose request got no answer in this cycle. */
   silent: Set<string>;
 }
 
@@ -47,10 +50,7 @@ function learn(record: string, res: ApiResult<unknown>): void {
     }
     return;
   }
-  if (res.status !== 0) {
-    guard.silent.clear();
-    return;
-  }
+  if (res.status !== 0) return;
   guard.silent.add(record);
   if (guard.silent.size >= NO_ANSWER_LIMIT && !guard.stop) guard.stop = NO_ANSWER_STOP;
 }

@@ -707,6 +707,26 @@ describe('a void of a sale the server never had', () => {
     expect(await saleRepo.getById(id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
   });
 
+  it('sold, partly returned and voided offline: one cycle sends the sale, its return, then its void', async () => {
+    const id = uniqueId('retvoid');
+    await addSale(id);
+    const ret = uniqueId('ret');
+    await saleRepo.createReturn(returnRow(ret, id, 1000, { tenant_id: T, branch_id: B }), [
+      { line_id: `${ret}-L1`, return_id: ret, sale_line_id: `${id}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
+    ]);
+    await saleRepo.voidSale(id);
+    const stockBefore = serverStock();
+
+    const result = await runSync(T, B);
+    expect(result).toMatchObject({ salesPushed: 1, returnsPushed: 1, voidsPushed: 1, errors: [] });
+    expect(requestPaths(ctx.bo).slice(0, 3)).toEqual(['POST /api/pos/sync/sales', 'POST /api/pos/sync/returns', 'POST /api/pos/sync/voids']);
+    // Sold 2 (-2), 1 brought back (+1), the void puts back the 1 the return left (+1): as before.
+    expect(serverStock()).toBe(stockBefore);
+    expect(serverSale(id)?.status).toBe('voided');
+    expect(await saleRepo.getReturnLines(ret)).toHaveLength(1);
+    expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual([]);
+  });
+
   it('keeps its void queued while the sale is refused; once the sale is taken, a failed void alone goes next cycle', async () => {
     const id = await voidedBeforeItsPush();
     hooks().override('POST', SALES, json(500, { message: 'Database unavailable' }));

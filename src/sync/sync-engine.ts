@@ -28,7 +28,7 @@ import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
-import type { Expense, Sale, SaleEdit, SaleLine } from '../db/types';
+import type { Expense, Sale, SaleEdit, SaleLine, SaleReturn } from '../db/types';
 import { generateId, now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
 import { refreshTillPolicy } from '../store/stock-guard';
@@ -288,25 +288,35 @@ export async function pushPendingSessions(tenantId: string, result: SyncResult):
   }
 }
 
+/** Sends one pending return with its lines and what its sale tells; true once the server took it. */
+async function sendReturn(ret: SaleReturn, sale: Sale | null, result: SyncResult): Promise<boolean> {
+  const lines = await saleRepo.getReturnLines(ret.return_id);
+  const payload: ReturnPayload = {
+    return_: sale ? { ...ret, receipt_number: sale.receipt_number, warehouse_id: sale.warehouse_id ?? null } : { ...ret, warehouse_id: null },
+    lines,
+  };
+  const res = await sendPush(`return:${ret.return_id}`, () => syncApi.pushReturn(payload));
+  if (!res.ok) {
+    result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
+    return false;
+  }
+  await saleRepo.markReturnSynced(ret.return_id);
+  result.returnsPushed += 1;
+  return true;
+}
+
+/**
+ * Returns, oldest first. A return of a sale voided before it ever reached the server waits for
+ * the void step, which sends the sale, then its returns, then its void: sent now, it would reach
+ * a server that has no such sale.
+ */
 export async function pushPendingReturns(tenantId: string, result: SyncResult): Promise<void> {
   if (!mayPush(tenantId)) return;
   const returns = await saleRepo.listPendingReturns(tenantId);
   await eachRecord(tenantId, returns, result, (r, e) => `Error pushing return ${r.return_number}: ${e}`, async (ret) => {
-    const lines = await saleRepo.getReturnLines(ret.return_id);
     const sale = await saleRepo.getById(ret.sale_id);
-    const payload: ReturnPayload = {
-      return_: sale
-        ? { ...ret, receipt_number: sale.receipt_number, warehouse_id: sale.warehouse_id ?? null }
-        : { ...ret, warehouse_id: null },
-      lines,
-    };
-    const res = await sendPush(`return:${ret.return_id}`, () => syncApi.pushReturn(payload));
-    if (!res.ok) {
-      result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
-      return;
-    }
-    await saleRepo.markReturnSynced(ret.return_id);
-    result.returnsPushed += 1;
+    if (sale && voidedBeforeFirstPush(sale)) return;
+    await sendReturn(ret, sale, result);
   });
 }
 
@@ -359,8 +369,12 @@ function groupBySale(edits: readonly SaleEdit[]): SaleEdit[][] {
  * Whether the server has yet to receive the sale itself: still queued for the sale push, or voided
  * before its first push (the void step sends the sale first).
  */
-const saleNotYetSent = (sale: Sale): boolean =>
-  sale.sync_status === 'pending' || (sale.sync_status === 'void_pending' && sale.synced_at === null);
+const saleNotYetSent = (sale: Sale): boolean => sale.sync_status === 'pending' || voidedBeforeFirstPush(sale);
+
+/** A sale voided before it first went out: the void step sends the sale itself first. */
+function voidedBeforeFirstPush(sale: Sale): boolean {
+  return sale.sync_status === 'void_pending' && sale.synced_at === null;
+}
 
 /**
  * One request per corrected sale, covering all its pending corrections. A sale the server does
@@ -448,6 +462,12 @@ export async function pushPendingVoids(tenantId: string, result: SyncResult): Pr
     if (sale.synced_at === null) {
       if (!(await sendVoidedSaleFirst(tenantId, sale, deviceId, result))) return;
       sale = (await saleRepo.getById(sale.sale_id)) ?? sale;
+      // Its returns, which waited for the sale, go before the void, in the order they were made.
+      // One that fails keeps the void back: the next cycle's returns step sends it, then the void.
+      const returns = (await saleRepo.listPendingReturns(tenantId)).filter((r) => r.sale_id === sale.sale_id);
+      for (const ret of returns) {
+        if (!mayPush(tenantId) || !(await sendReturn(ret, sale, result))) return;
+      }
       if (!mayPush(tenantId)) return;
     }
     const payload = voidPayload(sale, await saleRepo.getLines(sale.sale_id));

@@ -236,6 +236,8 @@ export function liveSale(db: Db, row: SaleRow) {
   if (row.notes) sale.notes = row.notes;
   if (row.invoice_id) sale.invoiceId = row.invoice_id;
   if (seller) sale.sellerName = seller.display_name;
+  const returns = db.prepare('SELECT return_id FROM sale_returns WHERE sale_id = ? ORDER BY received_at, return_id').all(row.sale_id) as { return_id: string }[];
+  if (returns.length > 0) sale.returnIds = returns.map((r) => r.return_id);
   if (edits.length > 0) {
     sale.editHistory = edits.map((e) => {
       const c = JSON.parse(e.correction_json) as Record<string, unknown>;

@@ -13,7 +13,7 @@ import { productRepo } from '../src/db/repositories/product-repo';
 import { saleRepo } from '../src/db/repositories/sale-repo';
 import { sessionRepo } from '../src/db/repositories/session-repo';
 import { now } from '../src/rules/ids';
-import { customerFromPull, productFromCatalogItem, serverSaleCopy, storePulledRecords, tillFromPull } from '../src/sync/pulled-records';
+import { customerFromPull, listedSalesOf, productFromCatalogItem, serverSaleCopy, storePulledRecords, tillFromPull } from '../src/sync/pulled-records';
 import { createSyncResult } from '../src/sync/types';
 import { DEMO, startBackoffice } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
@@ -71,7 +71,7 @@ export const dataPull: Benchmark = {
           TENANT,
           data.products!.map((p) => productFromCatalogItem(p, at)),
           { branchId: BRANCH, warehouseId: SHOP, defaultWarehouseId: SHOP },
-          new Set(data.sales!.map((s) => s.saleId)),
+          listedSalesOf(data.sales),
         ),
       );
       await step('  delisted check (productRepo.deleteMissing)', () => productRepo.deleteMissing(TENANT, data.products!.map((p) => p.itemId)));

@@ -164,7 +164,8 @@ describe('the pull since the last one', () => {
       const fresh = answer.sales.map((s) => s.saleId).filter((id) => id.startsWith('late-') && !seen.has(id));
       if (fresh.length === 0) break;
       fresh.forEach((id) => seen.add(id));
-      sizes.push(answer.sales.length);
+      // The page is the late sales; sales of the earlier tests changed since then come along beside it.
+      sizes.push(answer.sales.filter((s) => s.saleId.startsWith('late-')).length);
       expect(answer.serverTime > since).toBe(true);
       since = answer.serverTime;
     }

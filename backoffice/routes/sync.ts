@@ -496,6 +496,20 @@ function salesSince(db: Db, tenantId: string, branchId: string, since: string): 
     since,
     PULL_SALES_LIMIT,
   );
+  // Sales whose return, correction or void reached this server since then, whatever time the
+  // device stamped on it: a device that lost the answer reads from them what was applied.
+  more(
+    `SELECT * FROM sales WHERE tenant_id = ? AND branch_id = ? AND sale_id IN (
+       SELECT sale_id FROM sale_returns WHERE tenant_id = ? AND received_at > ?
+       UNION SELECT sale_id FROM sale_corrections WHERE tenant_id = ? AND received_at > ?
+       UNION SELECT COALESCE((SELECT c.sale_id FROM sale_corrections c WHERE c.edit_id = v.sale_id), v.sale_id)
+         FROM sale_voids v WHERE v.tenant_id = ? AND v.received_at > ?)
+     ORDER BY sale_id LIMIT ?`,
+    tenantId,
+    branchId,
+    ...[tenantId, since, tenantId, since, tenantId, since],
+    PULL_SALES_LIMIT,
+  );
   return { sales: arrived, until };
 }
 

@@ -165,6 +165,8 @@ export interface LiveSale {
   debtCollected?: number;
   /** When a voided sale was voided. */
   voidedAt?: string;
+  /** The ids of the sale's returns the server holds. */
+  returnIds?: string[];
   createdAt: string;
   updatedAt: string;
 }

@@ -3,10 +3,10 @@
  * server's customers and tills, and its recent sales with their lines (the mappings are pure:
  * the time stamp of the pull is passed in), and the writing of them.
  */
-import type { CatalogItem, LiveSale, PullCustomer, PullResponse, PullTill } from '../api/types';
+import type { CatalogItem, LiveSale, LiveSaleLine, PullCustomer, PullResponse, PullTill } from '../api/types';
 import { setSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
-import { productRepo, type StockScope } from '../db/repositories/product-repo';
+import { productRepo, type ListedSales, type StockScope } from '../db/repositories/product-repo';
 import { saleRepo, type ServerSaleCopy } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import type { Customer, Product, SaleLine, Till } from '../db/types';
@@ -122,6 +122,20 @@ export function serverSaleCopy(s: LiveSale, at: string): ServerSaleCopy {
   };
 }
 
+/** What the answer's copy of each sale shows the server has applied: its end, its lines, its returns. */
+export function listedSalesOf(sales: readonly LiveSale[] | undefined): ListedSales {
+  return new Map(
+    (Array.isArray(sales) ? sales : []).map((s) => [
+      s.saleId,
+      {
+        status: s.status,
+        lines: (Array.isArray(s.lines) ? s.lines : []).map((l: LiveSaleLine) => ({ product_id: l.productId, quantity: l.quantity })),
+        returnIds: new Set(Array.isArray(s.returnIds) ? s.returnIds : []),
+      },
+    ]),
+  );
+}
+
 /** The stock a pull answer reports: the branch and shop asked for (the shop's default from the answer). */
 export interface PulledStock {
   branchId: string;
@@ -156,12 +170,11 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
   const stored: StoredPull = { products: [], removed: 0, customers: 0, tills: 0 };
   if (Array.isArray(data.products)) {
     if (data.products.length > 0) {
-      const listed = new Set((Array.isArray(data.sales) ? data.sales : []).map((s) => s.saleId));
       stored.products = await productRepo.mergeFromServer(
         tenantId,
         data.products.map((p) => productFromCatalogItem(p, at)),
         stockScopeOf(data, asked),
-        listed,
+        listedSalesOf(data.sales),
       );
       result.productsPulled = data.products.length;
     }

@@ -4,6 +4,7 @@ import { SALE_PUSH_TIMEOUT_MS, syncApi } from '../api/sync-api';
 import { getSetting, setSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
 import { expenseRepo } from '../db/repositories/expense-repo';
+import { productRepo } from '../db/repositories/product-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
@@ -499,6 +500,57 @@ describe('corrections and voids', () => {
     expect(paths.filter((p) => p === 'POST /api/pos/sync/sales')).toHaveLength(1);
     expect(paths.indexOf('POST /api/pos/sync/sales')).toBe(paths.indexOf('POST /api/pos/sync/voids') - 1);
     expect(await saleRepo.getById(id)).toMatchObject({ status: 'voided', sync_status: 'synced' });
+  });
+});
+
+describe('stock after a reply that was lost', () => {
+  /** Sets the server's stock of the test product in the Dar branch: `quantity` in its default shop, none in the others. */
+  function setServerStock(quantity: number): void {
+    serverDb().prepare('UPDATE stock SET quantity = 0 WHERE product_id = ? AND warehouse_id IN (SELECT warehouse_id FROM warehouses WHERE branch_id = ?)').run(PRODUCT, B);
+    const shop = serverDb().prepare('SELECT warehouse_id FROM warehouses WHERE branch_id = ? ORDER BY is_default DESC, name LIMIT 1').get(B) as { warehouse_id: string };
+    serverDb().prepare('UPDATE stock SET quantity = ? WHERE product_id = ? AND warehouse_id = ?').run(quantity, PRODUCT, shop.warehouse_id);
+  }
+  const deviceStock = async () => (await productRepo.getById(PRODUCT))?.stock_quantity;
+
+  it.each<[string, number, string, (id: string) => Promise<unknown>]>([
+    // 10 - 2 sold + 1 brought back = 9; counting the return again would show 10.
+    [
+      'a return of 1',
+      9,
+      '/api/pos/sync/returns',
+      (id) =>
+        saleRepo.createReturn(returnRow(`${id}-R`, id, 1000, { tenant_id: T, branch_id: B }), [
+          { line_id: `${id}-RL`, return_id: `${id}-R`, sale_line_id: `${id}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
+        ]),
+    ],
+    // 10 - 2 sold + 2 put back by the void = 10; counting the void again would show 12.
+    ['a void', 10, '/api/pos/sync/voids', (id) => saleRepo.voidSale(id)],
+    // 10 - 2 sold - 3 more by the correction from 2 to 5 = 5; counting it again would show 2.
+    [
+      'a correction from 2 to 5',
+      5,
+      '/api/pos/sync/corrections',
+      (id) => saleRepo.correctSale(id, DEMO.owner.userId, 'Wrong Quantity', null, [{ product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 5, unit_price: 1000, tax_rate: 0 }]),
+    ],
+  ])('%s the server took, its answer lost: the same cycle shows the server\'s figure, %i', async (_name, expected, path, record) => {
+    setServerStock(10);
+    const id = uniqueId('lost');
+    await addSale(id);
+    await runSync(T, B);
+    // 10 - 2 sold.
+    expect(await deviceStock()).toBe(8);
+
+    await record(id);
+    hooks().dropAfterCommit('POST', path);
+    const result = await runSync(T, B);
+    expect(result.errors).toHaveLength(1);
+    expect(serverStock()).toBe(expected);
+    expect(await deviceStock()).toBe(expected);
+
+    // The next cycle sends the record again, which the server takes as already stored.
+    expect((await runSync(T, B)).errors).toEqual([]);
+    expect(serverStock()).toBe(expected);
+    expect(await deviceStock()).toBe(expected);
   });
 });
 

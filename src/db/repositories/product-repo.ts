@@ -7,9 +7,9 @@ import { now } from '../../rules/ids';
 import { getDb } from '../database';
 import type { Product } from '../types';
 import { containsPattern, insertStatement, rowValues } from './row-values';
-import { unappliedStockMoves, type StockScope } from './unapplied-stock';
+import { unappliedStockMoves, type ListedSales, type StockScope } from './unapplied-stock';
 
-export type { StockScope } from './unapplied-stock';
+export type { ListedSales, ServerSaleView, StockScope } from './unapplied-stock';
 
 const PRODUCT_COLUMNS = [
   'product_id',
@@ -51,16 +51,16 @@ export const productRepo = {
   /**
    * Writes the tenant's pulled catalogue in one transaction, each row replacing the stored one,
    * with its stock the server's figure adjusted by the moves this device made that the server
-   * has not applied yet (within the pull's `scope`; `listedSaleIds` are the sales the answer
-   * carries). Read and written in one transaction, so a sale recorded meanwhile counts once.
+   * has not applied yet (within the pull's `scope`; `listed` are the sales the answer carries,
+   * with what the server's copy of each shows). Read and written in one transaction, so a sale recorded meanwhile counts once.
    * Resolves to the rows as written, in the given order.
    */
-  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listedSaleIds: ReadonlySet<string>): Promise<Product[]> {
+  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listed: ListedSales): Promise<Product[]> {
     if (products.length === 0) return [];
     const db = await getDb();
     const written: Product[] = [];
     await db.withTransactionAsync(async (tx) => {
-      const moves = await unappliedStockMoves(tx, tenantId, scope, listedSaleIds);
+      const moves = await unappliedStockMoves(tx, tenantId, scope, listed);
       for (const p of products) {
         const move = moves.get(p.product_id) ?? 0;
         const row = move === 0 ? p : { ...p, stock_quantity: p.stock_quantity + move };

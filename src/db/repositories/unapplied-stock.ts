@@ -11,7 +11,10 @@
  *   voided before its first push); otherwise the lines it holds taken off (those before the
  *   sale's oldest correction not sent yet), or nothing once it holds the void too.
  * A sale the server lists in the pull's own answer counts as held (a push whose answer was lost,
- * a desk sale the desk has received). Returns not yet pushed add their goods back. A void puts
+ * a desk sale the desk has received), and its copy there says what the server has already applied
+ * when a reply was lost: the lines it holds (a correction taken), the returns it holds, and its
+ * end (a void taken). A record whose effect that copy shows is left out, so it is not counted a
+ * second time on top of the server's figure. Returns not yet pushed add their goods back. A void puts
  * back only what the sale's returns left on it, here and on the server: a voided sale's returns
  * add nothing on the device, and while the server waits for the void it holds the sale's lines
  * less the returns it has.
@@ -36,6 +39,21 @@ const NOT_SENT: readonly SaleSyncStatus[] = ['pending', 'desk_bypass_pending', '
 const UNSETTLED = `s.tenant_id = ? AND s.status <> 'cancelled' AND (s.sync_status IN ('pending', 'desk_bypass_pending', 'desk_pending', 'desk_queued', 'void_pending')
   OR s.sale_id IN (SELECT sale_id FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending'))`;
 
+/** What the server's copy of a sale, in the pull's own answer, shows it has applied. */
+export interface ServerSaleView {
+  status: string;
+  /** Its lines as the server holds them now, corrections taken. */
+  lines: readonly { product_id: string; quantity: number }[];
+  /** The returns of the sale the server holds. */
+  returnIds: ReadonlySet<string>;
+}
+
+/** The sales the pull's answer carries, by id. */
+export type ListedSales = ReadonlyMap<string, ServerSaleView>;
+
+/** The server's copy shows the sale voided or cancelled: it has put the goods back and moves no more for it. */
+const endedOnServer = (copy: ServerSaleView | undefined): boolean => copy?.status === 'voided' || copy?.status === 'cancelled';
+
 type SaleState = Pick<Sale, 'sale_id' | 'branch_id' | 'warehouse_id' | 'status' | 'sync_status' | 'synced_at'>;
 interface LineQty {
   sale_id: string;
@@ -53,7 +71,7 @@ function inScope(scope: StockScope, branchId: string, warehouseId: string | null
   return (warehouseId ?? scope.defaultWarehouseId ?? scope.warehouseId) === scope.warehouseId;
 }
 
-function serverHoldsSale(sale: SaleState, listed: ReadonlySet<string>): boolean {
+function serverHoldsSale(sale: SaleState, listed: ListedSales): boolean {
   if (listed.has(sale.sale_id)) return true;
   if (sale.sync_status === 'void_pending') return sale.synced_at !== null;
   return !NOT_SENT.includes(sale.sync_status);
@@ -75,10 +93,10 @@ function editLines(json: string): { product_id: string; quantity: number }[] {
 
 /**
  * Net stock moves per product id that the server has yet to apply, within `scope`. `listed` holds
- * the ids of the sales the server's answer carries. Runs on `tx`, so a caller writing the pulled
- * figures in the same transaction sees no sale recorded in between.
+ * the sales the server's answer carries. Runs on `tx`, so a caller writing the pulled figures in
+ * the same transaction sees no sale recorded in between.
  */
-export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scope: StockScope, listed: ReadonlySet<string>): Promise<Map<string, number>> {
+export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scope: StockScope, listed: ListedSales): Promise<Map<string, number>> {
   const moves = new Map<string, number>();
 
   const sales = await tx.getAllAsync<SaleState>(
@@ -108,6 +126,9 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
 
     for (const sale of sales) {
       if (!inScope(scope, sale.branch_id, sale.warehouse_id)) continue;
+      const copy = listed.get(sale.sale_id);
+      // The server's figure already holds the sale's end; nothing of it is left to apply.
+      if (endedOnServer(copy)) continue;
       const current = linesOf.get(sale.sale_id) ?? [];
       const voided = sale.status === 'voided';
       const returned = returnedOf.get(sale.sale_id) ?? [];
@@ -118,18 +139,24 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
       else quantities(awaited ? returned : returned.filter((r) => r.sync_status === 'pending'), moves, -1);
       if (!awaited) continue;
       const held = heldLinesOf.get(sale.sale_id);
-      quantities(held === undefined ? current : editLines(held), moves, 1);
+      quantities(copy ? copy.lines : held === undefined ? current : editLines(held), moves, 1);
     }
   }
 
-  const returned = await tx.getAllAsync<{ branch_id: string; warehouse_id: string | null; product_id: string; quantity: number }>(
-    `SELECT r.branch_id, s.warehouse_id, l.product_id, l.quantity
+  const returned = await tx.getAllAsync<{ return_id: string; sale_id: string; branch_id: string; warehouse_id: string | null; product_id: string; quantity: number }>(
+    `SELECT r.return_id, r.sale_id, r.branch_id, s.warehouse_id, l.product_id, l.quantity
        FROM returns r JOIN return_lines l ON l.return_id = r.return_id LEFT JOIN sales s ON s.sale_id = r.sale_id
       WHERE r.tenant_id = ? AND r.sync_status = 'pending'`,
     [tenantId],
   );
+  // A return the server's copy of its sale lists is in the server's figure already; one of a sale
+  // the server shows ended will move nothing there.
+  const unapplied = (r: { return_id: string; sale_id: string }) => {
+    const copy = listed.get(r.sale_id);
+    return !copy || (!copy.returnIds.has(r.return_id) && !endedOnServer(copy));
+  };
   quantities(
-    returned.filter((r) => inScope(scope, r.branch_id, r.warehouse_id)),
+    returned.filter((r) => inScope(scope, r.branch_id, r.warehouse_id) && unapplied(r)),
     moves,
     1,
   );

@@ -92,6 +92,7 @@ export function pendingSaleRecord(db: Db, r: PendingRow) {
   };
   const optional: [string, unknown][] = [
     ['receivedByUserId', r.received_by_user_id],
+    ['receivedSessionId', r.received_session_id],
     ['collectedAmount', r.collected_amount],
     ['accountingReferenceNumber', r.accounting_reference_number],
     ['fiscalReceiptNumber', r.fiscal_receipt_number],

@@ -38,6 +38,8 @@ export interface PendingSale {
   sellerName: string;
   /** The desk cashier who received it, once paid. */
   receivedByUserId?: string;
+  /** The till session the desk cashier named when receiving it. */
+  receivedSessionId?: string;
   status: PendingSaleStatus | string;
   /** The sale's tender; once paid, what the desk received by ("cash" or "mobile_money"). */
   paymentMethod: string;

@@ -179,9 +179,12 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): { ready: 
     }
   };
   stops.push(
-    onSyncComplete(() => {
+    onSyncComplete((result) => {
       const { isAuthenticated, tenantId } = useAuthStore.getState();
-      if (isAuthenticated && tenantId) void usePosStore.getState().refreshSyncStatus(tenantId);
+      if (!isAuthenticated || !tenantId) return;
+      void usePosStore.getState().refreshSyncStatus(tenantId);
+      // The cycle counted desk payments in a till: the open session shown takes its new totals.
+      if (result.deskReceiptsCounted > 0) usePosStore.getState().loadSession(tenantId).catch(() => undefined);
     }),
   );
 

@@ -34,6 +34,7 @@ import { useAuthStore } from '../store/auth-store';
 import { refreshTillPolicy } from '../store/stock-guard';
 import { beginCycleGuard, cycleStop, guarded } from './cycle-guard';
 import { isOnline } from './network-monitor';
+import { creditBookedDeskReceipts } from './desk-receipts';
 import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
 import { buildSalePayload, liveSaleLine, nextSalePushIds, SALE_PUSH_CHUNK, SALE_PUSH_MAX_PER_CYCLE, salePushOf } from './sale-push';
 import { createSyncResult, LAST_SYNC_AT_KEY, readSyncOptions, type SyncOptions, type SyncResult } from './types';
@@ -47,6 +48,8 @@ export const NO_PICKUP_CODE = 'no pickup code';
 export const NOT_ACCEPTED = 'not accepted';
 /** A 2xx answer without a JSON object: not the server's acceptance of the record. */
 export const UNEXPECTED_ANSWER = 'Unexpected answer from server';
+/** Leads the text of a failure while counting booked desk payments. */
+export const DESK_RECEIPTS_FAILED = 'Count desk receipts';
 
 export type SyncCompleteListener = (result: SyncResult) => void;
 
@@ -679,6 +682,17 @@ async function cycleSteps(tenantId: string, branchId: string, restoreAllSales: b
       await pullPendingSaleStatuses(tenantId, result);
     } catch (e) {
       result.errors.push(`Pull pending sale statuses: ${messageOf(e)}`);
+    }
+  }
+
+  // A receiver's desk payments the server booked and this device's tills have not counted (an
+  // answer lost, the app closed before the till was written).
+  if (canReceivePayments && goOn()) {
+    try {
+      const { userId } = useAuthStore.getState();
+      result.deskReceiptsCounted += await creditBookedDeskReceipts(tenantId, userId, (request) => guarded('desk-receipts', request));
+    } catch (e) {
+      result.errors.push(`${DESK_RECEIPTS_FAILED}: ${messageOf(e)}`);
     }
   }
 

@@ -26,6 +26,8 @@ export interface SyncResult {
   salesPulled: number;
   expenseStatusesPulled: number;
   pendingSaleStatusesPulled: number;
+  /** Desk payments booked for this device's receiver that the cycle counted in a till here. */
+  deskReceiptsCounted: number;
   conflicts: number;
   /** Sales whose device copy was replaced by the server's, as the user chose for their conflict. */
   serverCopiesTaken: string[];
@@ -50,6 +52,7 @@ export function createSyncResult(): SyncResult {
     salesPulled: 0,
     expenseStatusesPulled: 0,
     pendingSaleStatusesPulled: 0,
+    deskReceiptsCounted: 0,
     conflicts: 0,
     serverCopiesTaken: [],
     errors: [],

@@ -288,9 +288,34 @@ describe('running totals', () => {
     expect(await sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'P1')).toBe('repeat');
     expect(await sessionRepo.recordDeskReceipt('S2', 700, 'mobile_money', 'P1')).toBe('repeat');
     expect(await sessionRepo.recordDeskReceipt('S1', 300, 'mobile_money', 'P2')).toBe('recorded');
+    const booked = { pendingSaleId: 'P1', tenantId: 'T1', receiverUserId: 'U1', takenInSessionId: 'S2', amount: 700, method: 'cash', receiptNumber: 'RCP-1' };
+    expect(await sessionRepo.creditBookedDeskReceipt(booked)).toEqual({ outcome: 'repeat', sessionId: 'S1', late: true });
     const [s1, s2] = await allSessions();
     expect(s1).toMatchObject({ ...zero, sale_count: 2, total_revenue: 1000, cash_total: 700, desk_received_total: 700, mobile_money_total: 300 });
     expect(s2).toMatchObject(zero);
+  });
+
+  it.each<[string, Partial<CashierSession>[], { outcome: string; sessionId?: string; late?: boolean }]>([
+    ['the session that took it is open', [{ session_id: 'S1' }], { outcome: 'recorded', sessionId: 'S1', late: false }],
+    [
+      "it has closed: the receiver's open session, not another cashier's",
+      [{ session_id: 'S1', status: 'closed' }, { session_id: 'S2', cashier_user_id: 'U2' }, { session_id: 'S3' }],
+      { outcome: 'recorded', sessionId: 'S3', late: true },
+    ],
+    ['it has closed and the receiver has none open', [{ session_id: 'S1', status: 'closed' }, { session_id: 'S2', cashier_user_id: 'U2' }], { outcome: 'no_session' }],
+    ['another device took it', [{ session_id: 'S9' }], { outcome: 'not_here' }],
+  ])('a booked desk payment, when %s', async (_name, sessions, expected) => {
+    for (const over of sessions) await sessionRepo.create(session({ cashier_user_id: 'U1', ...over }));
+    const booked = { pendingSaleId: 'P1', tenantId: 'T1', receiverUserId: 'U1', takenInSessionId: 'S1', amount: 700, method: 'cash', receiptNumber: 'RCP-1' };
+    expect(await sessionRepo.creditBookedDeskReceipt(booked)).toEqual(expected);
+    const counted = (await allSessions()).filter((s) => s.sale_count > 0).map((s) => [s.session_id, s.cash_total]);
+    expect(counted).toEqual(expected.sessionId ? [[expected.sessionId, 700]] : []);
+    // Once only, whichever path tries again.
+    expect((await sessionRepo.creditBookedDeskReceipt(booked)).outcome).toBe(expected.sessionId ? 'repeat' : expected.outcome);
+    if (expected.sessionId) expect(await sessionRepo.recordDeskReceipt('S1', 700, 'cash', 'P1')).toBe('repeat');
+    expect(await sessionRepo.lateDeskReceipts(expected.sessionId ?? 'S3')).toEqual(
+      expected.late ? [expect.objectContaining({ pendingSaleId: 'P1', receiptNumber: 'RCP-1', amount: 700, takenInSessionId: 'S1', sessionId: 'S3' })] : [],
+    );
   });
 
   it('writes neither the totals nor the note when the note fails, so a retry counts it', async () => {

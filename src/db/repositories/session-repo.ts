@@ -57,9 +57,59 @@ const SELECT_SESSION = 'SELECT * FROM cashier_sessions WHERE session_id = ?';
  */
 export const DESK_RECEIPT_KEY_PREFIX = 'desk_receipt.';
 const DESK_RECEIPT_KEEP_MS = 30 * 24 * 3600 * 1000;
+/**
+ * How many days back booked desk payments are looked for to be counted: well inside the keep
+ * time, so a payment counted before still has its note and is never counted twice.
+ */
+export const DESK_RECEIPT_LOOKBACK_DAYS = 7;
 
 /** "recorded": counted now; "repeat": this pending sale was already counted; "no_session": nothing written. */
 export type DeskReceiptOutcome = 'recorded' | 'repeat' | 'no_session';
+
+/**
+ * The settings row that names a desk payment counted in a later session than the one that took
+ * it (its value: `LateDeskReceipt` as JSON), so that session's reconciliation can say where the
+ * money came from. Kept as long as the once-only note.
+ */
+export const LATE_DESK_RECEIPT_KEY_PREFIX = 'desk_receipt_late.';
+
+/** A desk payment the server booked for a receiver on this device, as its pending-sale record tells. */
+export interface BookedDeskReceipt {
+  pendingSaleId: string;
+  tenantId: string;
+  /** Who took it at the desk. */
+  receiverUserId: string;
+  /** The till session the receiver named when taking it. */
+  takenInSessionId: string;
+  amount: number;
+  method: string;
+  /** The receipt number it is known by, for the reconciliation. */
+  receiptNumber: string;
+}
+
+/**
+ * Where a booked desk payment stands on this device: counted now ("recorded") or before
+ * ("repeat") in `sessionId`, `late` when that is not the session that took it; "not_here" when
+ * the session that took it is not on this device (another device of the receiver counts it);
+ * "no_session" when that session has closed and the receiver has no open one (nothing written:
+ * a later attempt counts it).
+ */
+export type DeskCredit = { outcome: 'recorded' | 'repeat'; sessionId: string; late: boolean } | { outcome: 'not_here' | 'no_session' };
+
+/** A desk payment counted in this session although an earlier, since closed, session took it. */
+export interface LateDeskReceipt {
+  pendingSaleId: string;
+  receiptNumber: string;
+  amount: number;
+  method: string;
+  /** The session that took it. */
+  takenInSessionId: string;
+  /** When it opened, to name it. */
+  takenInOpenedAt: string;
+  /** The session it was counted in. */
+  sessionId: string;
+  countedAt: string;
+}
 
 /**
  * The voided sales whose cash came out of one session's drawer: each sale voided while the
@@ -102,6 +152,31 @@ async function collectedCash(db: DbExecutor, sessionId: string): Promise<number>
 export async function addCashExpense(db: DbExecutor, sessionId: string, amount: number, method: string): Promise<void> {
   if (method !== 'cash') return;
   await db.runAsync('UPDATE cashier_sessions SET cash_expense_total = cash_expense_total + ? WHERE session_id = ?', [amount, sessionId]);
+}
+
+/**
+ * Adds a desk payment to the session's totals: mobile money, card and bank transfer to their own
+ * totals, anything else to the drawer's cash. False when there is no such session.
+ */
+async function addDeskReceipt(tx: DbExecutor, sessionId: string, amount: number, method: string): Promise<boolean> {
+  const column =
+    method === 'mobile_money' ? 'mobile_money_total' : method === 'card' ? 'card_total' : method === 'bank_transfer' ? 'bank_total' : null;
+  const tender = column ? `${column} = ${column} + ?` : 'cash_total = cash_total + ?, desk_received_total = desk_received_total + ?';
+  const updated = await tx.runAsync(
+    `UPDATE cashier_sessions SET sale_count = sale_count + 1, total_revenue = total_revenue + ?, ${tender}
+     WHERE session_id = ?`,
+    column ? [amount, amount, sessionId] : [amount, amount, amount, sessionId],
+  );
+  return updated.changes > 0;
+}
+
+/** Writes the once-only note of a counted desk payment, dropping notes older than the keep time. */
+async function noteCounted(tx: DbExecutor, key: string, sessionId: string, at: string): Promise<void> {
+  const oldest = new Date(Date.parse(at) - DESK_RECEIPT_KEEP_MS).toISOString();
+  for (const prefix of [DESK_RECEIPT_KEY_PREFIX, LATE_DESK_RECEIPT_KEY_PREFIX]) {
+    await tx.runAsync('DELETE FROM settings WHERE substr(key, 1, ?) = ? AND updated_at < ?', [prefix.length, prefix, oldest]);
+  }
+  await tx.runAsync('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [key, sessionId, at]);
 }
 
 export const sessionRepo = {
@@ -199,28 +274,79 @@ export const sessionRepo = {
    */
   async recordDeskReceipt(sessionId: string, amount: number, method: string = 'cash', pendingSaleId?: string): Promise<DeskReceiptOutcome> {
     const db = await getDb();
-    const column =
-      method === 'mobile_money' ? 'mobile_money_total' : method === 'card' ? 'card_total' : method === 'bank_transfer' ? 'bank_total' : null;
-    const tender = column
-      ? `${column} = ${column} + ?`
-      : 'cash_total = cash_total + ?, desk_received_total = desk_received_total + ?';
     const key = pendingSaleId ? `${DESK_RECEIPT_KEY_PREFIX}${pendingSaleId}` : null;
     return db.withTransactionAsync(async (tx) => {
       if (key && (await tx.getFirstAsync('SELECT 1 FROM settings WHERE key = ?', [key]))) return 'repeat';
-      const updated = await tx.runAsync(
-        `UPDATE cashier_sessions SET sale_count = sale_count + 1, total_revenue = total_revenue + ?, ${tender}
-         WHERE session_id = ?`,
-        column ? [amount, amount, sessionId] : [amount, amount, amount, sessionId],
-      );
-      if (updated.changes === 0) return 'no_session';
-      if (key) {
-        const at = now();
-        const oldest = new Date(Date.parse(at) - DESK_RECEIPT_KEEP_MS).toISOString();
-        await tx.runAsync('DELETE FROM settings WHERE substr(key, 1, ?) = ? AND updated_at < ?', [DESK_RECEIPT_KEY_PREFIX.length, DESK_RECEIPT_KEY_PREFIX, oldest]);
-        await tx.runAsync('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [key, sessionId, at]);
-      }
+      if (!(await addDeskReceipt(tx, sessionId, amount, method))) return 'no_session';
+      if (key) await noteCounted(tx, key, sessionId, now());
       return 'recorded';
     });
+  },
+
+  /**
+   * Counts a desk payment the server booked for this device's receiver, once: in the session
+   * that took it while that is open, else (it has closed since, its count taken without the
+   * money) in the receiver's open session, with a note that names it for that session's
+   * reconciliation. The once-only note is that of `recordDeskReceipt`, so either path counts a
+   * payment once. One transaction.
+   */
+  async creditBookedDeskReceipt(r: BookedDeskReceipt): Promise<DeskCredit> {
+    const db = await getDb();
+    const key = `${DESK_RECEIPT_KEY_PREFIX}${r.pendingSaleId}`;
+    return db.withTransactionAsync(async (tx): Promise<DeskCredit> => {
+      const counted = await tx.getFirstAsync<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
+      if (counted) return { outcome: 'repeat', sessionId: counted.value, late: counted.value !== r.takenInSessionId };
+      const taken = await tx.getFirstAsync<CashierSession>(SELECT_SESSION, [r.takenInSessionId]);
+      if (!taken) return { outcome: 'not_here' };
+      const target =
+        taken.status === 'open'
+          ? taken
+          : await tx.getFirstAsync<CashierSession>(
+              `SELECT * FROM cashier_sessions WHERE tenant_id = ? AND cashier_user_id = ? AND status = 'open' ORDER BY opened_at DESC LIMIT 1`,
+              [r.tenantId, r.receiverUserId],
+            );
+      if (!target || !(await addDeskReceipt(tx, target.session_id, r.amount, r.method))) return { outcome: 'no_session' };
+      const at = now();
+      await noteCounted(tx, key, target.session_id, at);
+      const late = target.session_id !== taken.session_id;
+      if (late) {
+        const note: LateDeskReceipt = {
+          pendingSaleId: r.pendingSaleId,
+          receiptNumber: r.receiptNumber,
+          amount: r.amount,
+          method: r.method,
+          takenInSessionId: taken.session_id,
+          takenInOpenedAt: taken.opened_at,
+          sessionId: target.session_id,
+          countedAt: at,
+        };
+        await tx.runAsync('INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [
+          `${LATE_DESK_RECEIPT_KEY_PREFIX}${r.pendingSaleId}`,
+          JSON.stringify(note),
+          at,
+        ]);
+      }
+      return { outcome: 'recorded', sessionId: target.session_id, late };
+    });
+  },
+
+  /** The desk payments counted in this session that an earlier session took, oldest first. */
+  async lateDeskReceipts(sessionId: string): Promise<LateDeskReceipt[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{ value: string }>('SELECT value FROM settings WHERE substr(key, 1, ?) = ? ORDER BY updated_at, key', [
+      LATE_DESK_RECEIPT_KEY_PREFIX.length,
+      LATE_DESK_RECEIPT_KEY_PREFIX,
+    ]);
+    const notes: LateDeskReceipt[] = [];
+    for (const row of rows) {
+      try {
+        const note = JSON.parse(row.value) as LateDeskReceipt;
+        if (note?.sessionId === sessionId) notes.push(note);
+      } catch {
+        // An unreadable note names nothing; the session's totals hold the money either way.
+      }
+    }
+    return notes;
   },
 
   /** Cash paid out of the drawer for an expense; other tenders leave the session as it is. */

@@ -1,4 +1,4 @@
-import type { PendingSale } from '../../api/pending-sale-api';
+import { pendingSaleApi, type PendingSale } from '../../api/pending-sale-api';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
 import { TEXT_LIMITS } from '../../rules/text-limits';
@@ -13,6 +13,9 @@ import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { printService, resetPrintService } from '../../../test/print-service';
 import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
 import { until } from '../../../test/sync-fixture';
+import { runSync } from '../../sync/sync-engine';
+import { buildReconciliationText } from '../sessions/reconciliation';
+import { loadReconciliation } from '../sessions/use-reconcile-screen';
 import { deskReceiptOptions, type DeskReceiptContext } from './desk-receipt';
 import { createReceivePayment } from './receive-payment';
 
@@ -66,8 +69,9 @@ const till = async () => {
 };
 const NO_CHANGE = { sale_count: 0, cash_total: 0, desk_received_total: 0, mobile_money_total: 0 };
 const CASH_IN = { sale_count: 1, cash_total: 6400, desk_received_total: 6400, mobile_money_total: 0 };
-const receiveAs = (token: string, id: string, method = 'cash') =>
-  callAs(bo(), token, 'POST', `/api/pos/pending-sales/${id}/receive`, { collectedAmount: 6400, sessionId: 'OTHER', paymentMethod: method });
+/** A receive sent as `token`'s user, naming `sessionId` (by default one on another device). */
+const receiveAs = (token: string, id: string, method = 'cash', sessionId = 'OTHER') =>
+  callAs(bo(), token, 'POST', `/api/pos/pending-sales/${id}/receive`, { collectedAmount: 6400, sessionId, paymentMethod: method });
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
 const receivesAsked = () => bo().server.hooks.requests.filter((r) => r.path.endsWith('/receive')).length;
 
@@ -156,7 +160,7 @@ describe('receiving a payment, by what the back office answers, and what reaches
     await usePosStore.getState().loadSession(T);
     const h = await opened(id);
     // The first press (cash) was booked, and its answer lost.
-    expect((await receiveAs(desk.asha(), id, 'cash')).status).toBe(200);
+    expect((await receiveAs(desk.asha(), id, 'cash', DESK_SESSION)).status).toBe(200);
     h.screen.setMethod('mobile_money');
     await h.screen.receive();
     expect(h.screen.getState()).toMatchObject({ method: 'cash', sale: { paymentMethod: 'cash', status: 'paid' } });
@@ -203,14 +207,92 @@ describe('receiving a payment, by what the back office answers, and what reaches
 });
 
 describe('loading the sale', () => {
-  it('finds only a sale waiting for payment; any other id, or a failed load, is not found', async () => {
+  it('finds a sale waiting for payment; another receiver\'s, any other id, or a failed load, is not found', async () => {
     const id = newId();
     await sendToDesk(bo(), desk.juma(), id);
     expect((await opened('nope')).screen.getState()).toMatchObject({ loading: false, notFound: true, sale: null });
-    await receiveAs(desk.asha(), id);
+    setDeskFlags(bo(), DEMO.cashier.userId, { receive: true });
+    await receiveAs(desk.juma(), id);
     expect((await opened(id)).screen.getState().notFound).toBe(true);
     bo().server.hooks.override('GET', '/api/pos/pending-sales', (_req, res) => res.writeHead(500).end());
     expect((await opened(newId())).screen.getState().notFound).toBe(true);
+  });
+
+  it('opens a sale this receiver took on another device received, and leaves the till here alone', async () => {
+    const id = newId();
+    await sendToDesk(bo(), desk.juma(), id);
+    await receiveAs(desk.asha(), id);
+    const h = await opened(id);
+    expect(h.screen.getState()).toMatchObject({ notFound: false, receiptShown: `RCP-${id}`, tillNotUpdated: false, sale: { status: 'paid' } });
+    expect(await till()).toEqual(NO_CHANGE);
+  });
+});
+
+describe('a payment the server booked that this till never counted', () => {
+  const dropReceive = (id: string) => bo().server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
+  const bookedCount = (id: string) => bo().server.db.prepare("SELECT COUNT(*) AS n FROM pending_sales WHERE pending_sale_id = ? AND status = 'paid'").get(id) as { n: number };
+
+  it('its answer lost: reopening the sale shows it received and counts it once', async () => {
+    const id = newId();
+    await sendToDesk(bo(), desk.juma(), id);
+    await usePosStore.getState().loadSession(T);
+    const h = await opened(id);
+    dropReceive(id);
+    await h.screen.receive();
+    expect(h.screen.getState().receiptShown).toBe('');
+    expect(h.toasts[0][0]).toBe('error');
+    expect(bookedCount(id)).toEqual({ n: 1 });
+    expect(await till()).toEqual(NO_CHANGE);
+
+    // Opened twice: counted the first time only.
+    for (let time = 0; time < 2; time++) {
+      const again = await opened(id);
+      expect(again.screen.getState()).toMatchObject({ notFound: false, receiptShown: `RCP-${id}`, tillNotUpdated: false, method: 'cash' });
+      expect(await till()).toEqual(CASH_IN);
+    }
+    // Nothing is sent for a sale shown received.
+    const asked = receivesAsked();
+    await h.screen.receive();
+    await (await opened(id)).screen.receive();
+    expect(receivesAsked()).toBe(asked + 1);
+    expect(await till()).toEqual(CASH_IN);
+  });
+
+  it('the app closed between the answer and the till write: the next sync counts it once', async () => {
+    const id = newId();
+    await sendToDesk(bo(), desk.juma(), id);
+    // What the screen sends; the device never got to write its till.
+    expect((await pendingSaleApi.receive(id, { collectedAmount: 6400, sessionId: DESK_SESSION, paymentMethod: 'cash' })).ok).toBe(true);
+    expect(await till()).toEqual(NO_CHANGE);
+
+    const first = await runSync(T, DAR);
+    expect(first).toMatchObject({ deskReceiptsCounted: 1 });
+    expect(await till()).toEqual(CASH_IN);
+    expect(await runSync(T, DAR)).toMatchObject({ deskReceiptsCounted: 0 });
+    expect((await opened(id)).screen.getState()).toMatchObject({ receiptShown: `RCP-${id}`, tillNotUpdated: false });
+    expect(await till()).toEqual(CASH_IN);
+  });
+
+  it('its session closed since: counted in the receiver\'s open session, whose reconciliation names it', async () => {
+    const id = newId();
+    await sendToDesk(bo(), desk.juma(), id, { paymentMethod: 'mobile_money' });
+    expect((await pendingSaleApi.receive(id, { collectedAmount: 6400, sessionId: DESK_SESSION, paymentMethod: 'mobile_money' })).ok).toBe(true);
+    await sessionRepo.close(DESK_SESSION, 0, null);
+    // Another cashier's open till does not take the receiver's money.
+    await sessionRepo.create(sessionRow({ session_id: 'THEIRS', tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, opened_at: '2026-03-05T09:00:00.000Z' }));
+    expect(await runSync(T, DAR)).toMatchObject({ deskReceiptsCounted: 0 });
+    await sessionRepo.create(sessionRow({ session_id: 'NEXT', tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.owner.userId, opened_at: '2026-03-05T10:00:00.000Z' }));
+
+    expect(await runSync(T, DAR)).toMatchObject({ deskReceiptsCounted: 1 });
+    expect(await runSync(T, DAR)).toMatchObject({ deskReceiptsCounted: 0 });
+    expect(await sessionRepo.getById('NEXT')).toMatchObject({ sale_count: 1, total_revenue: 6400, mobile_money_total: 6400, cash_total: 0 });
+    expect(await sessionRepo.getById(DESK_SESSION)).toMatchObject({ sale_count: 0, mobile_money_total: 0 });
+    expect(await sessionRepo.getById('THEIRS')).toMatchObject({ sale_count: 0, mobile_money_total: 0 });
+
+    const rec = await loadReconciliation('NEXT');
+    expect(rec?.lateDeskReceipts).toEqual([expect.objectContaining({ pendingSaleId: id, receiptNumber: `RCP-${id}`, amount: 6400, takenInSessionId: DESK_SESSION })]);
+    const text = buildReconciliationText(rec!.session!, 'Front', rec!.sales, rec!.handedBack, rec!.collected, rec!.lateDeskReceipts);
+    expect(text).toContain(`Desk payments taken in an earlier session\nRCP-${id}: TZS 6,400 (Mobile Money), taken in the session opened `);
   });
 });
 

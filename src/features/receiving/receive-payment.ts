@@ -9,6 +9,11 @@
  * The till is credited with what the server booked (its method and amount), which for a repeat
  * may differ from the method chosen on the screen since. A till session that could not be
  * credited is said, on the screen and in a toast: the server holds the payment either way.
+ *
+ * A sale this receiver already received (its answer lost, or the app closed before the till was
+ * written) opens in the received view, and its payment is counted then if the till has not
+ * counted it: in the session that took it, or in the receiver's open session once that one has
+ * closed (`creditBookedDeskReceipt`; the sync cycle does the same for every such sale).
  */
 import type { ApiResult } from '../../api/client';
 import { pendingSaleApi, type PendingSale, type ReceiveReply } from '../../api/pending-sale-api';
@@ -17,6 +22,7 @@ import { sessionRepo } from '../../db/repositories/session-repo';
 import { printReceipt } from '../../receipts';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
+import { bookedDeskReceipt } from '../../sync/desk-receipts';
 import { currentDeskReceiptContext, deskReceiptOptions } from './desk-receipt';
 import { TEXT_LIMITS } from '../../rules/text-limits';
 import type { ScreenFeedback } from '../../ui/feedback';
@@ -112,14 +118,30 @@ export function createReceivePayment(feedback: () => ScreenFeedback, leave: () =
       return;
     }
     try {
+      const filters = { branchId: auth.branchId || undefined };
       const [res] = await Promise.all([
-        pendingSaleApi.list(auth.tenantId, { branchId: auth.branchId || undefined, status: 'awaiting_payment' }),
+        pendingSaleApi.list(auth.tenantId, { ...filters, status: 'awaiting_payment' }),
         usePosStore.getState().loadSession(auth.tenantId),
       ]);
       const list = res.ok && Array.isArray(res.data?.pendingSales) ? res.data.pendingSales : [];
       const found = list.find((p) => p.pendingSaleId === id);
-      if (found) set({ sale: found, notFound: false, method: found.paymentMethod === 'mobile_money' ? 'mobile_money' : state.method });
-      else set({ sale: null, notFound: true });
+      if (found) {
+        set({ sale: found, notFound: false, method: found.paymentMethod === 'mobile_money' ? 'mobile_money' : state.method });
+        return;
+      }
+      // Not waiting any more: received by this receiver, it opens received and its till is counted.
+      const paid = await pendingSaleApi.list(auth.tenantId, { ...filters, status: 'paid' });
+      const mine = (paid.ok && Array.isArray(paid.data?.pendingSales) ? paid.data.pendingSales : []).find(
+        (p) => p.pendingSaleId === id && bookedDeskReceipt(p, auth.userId) !== null,
+      );
+      if (!mine) {
+        set({ sale: null, notFound: true });
+        return;
+      }
+      const method = deskMethodOf(mine.paymentMethod, 'cash');
+      const credit = await creditTill(mine, null);
+      set({ sale: mine, notFound: false, method, receiptShown: mine.accountingReferenceNumber || mine.receiptNumber, tillNotUpdated: credit === 'failed' });
+      if (credit === 'counted') reloadTill(auth.tenantId);
     } catch {
       set({ sale: null, notFound: true });
     } finally {
@@ -127,20 +149,33 @@ export function createReceivePayment(feedback: () => ScreenFeedback, leave: () =
     }
   }
 
-  /** Adds the received payment to the till session; false when the session could not take it. */
-  async function creditTill(sessionId: string, sale: PendingSale, reply: ReceiveReply, method: DeskMethod): Promise<boolean> {
-    const booked = reply.pendingSale;
-    const amount = typeof booked?.collectedAmount === 'number' ? booked.collectedAmount : sale.expectedAmount;
+  /** The till's copy of its session shows the new totals on the other screens. */
+  function reloadTill(tenantId: string): void {
+    usePosStore
+      .getState()
+      .loadSession(tenantId)
+      .catch(() => undefined);
+  }
+
+  /**
+   * Counts the booked payment of `booked` in this device's till, once; `sentSession` is the
+   * session this screen named when the record does not say. "elsewhere" when another device of
+   * the receiver took it (its till counts it); "failed" when no till session here could take it.
+   */
+  async function creditTill(booked: PendingSale, sentSession: string | null): Promise<'counted' | 'elsewhere' | 'failed'> {
+    const receipt = bookedDeskReceipt(booked, useAuthStore.getState().userId, sentSession ?? undefined);
+    if (!receipt) return 'failed';
     try {
-      const outcome = await sessionRepo.recordDeskReceipt(sessionId, amount, deskMethodOf(booked?.paymentMethod, method), sale.pendingSaleId);
-      if (outcome === 'no_session') {
-        console.warn(TILL_WRITE_WARNING, 'no such till session', sessionId);
-        return false;
+      const credit = await sessionRepo.creditBookedDeskReceipt(receipt);
+      if (credit.outcome === 'not_here') return 'elsewhere';
+      if (credit.outcome === 'no_session') {
+        console.warn(TILL_WRITE_WARNING, 'no till session to count it in', receipt.takenInSessionId);
+        return 'failed';
       }
-      return true;
+      return 'counted';
     } catch (e) {
       console.warn(TILL_WRITE_WARNING, e);
-      return false;
+      return 'failed';
     }
   }
 
@@ -182,7 +217,8 @@ export function createReceivePayment(feedback: () => ScreenFeedback, leave: () =
         return;
       }
       const method = deskMethodOf(res.data.pendingSale?.paymentMethod, chosen);
-      const credited = await creditTill(session.session_id, sale, res.data, method);
+      const booked: PendingSale = { ...sale, status: 'paid', receivedByUserId: useAuthStore.getState().userId, collectedAmount: sale.expectedAmount, ...res.data.pendingSale, paymentMethod: method };
+      const credited = (await creditTill(booked, session.session_id)) !== 'failed';
       set({
         sale: receivedSale(res.data, sale, method),
         method,
@@ -192,11 +228,7 @@ export function createReceivePayment(feedback: () => ScreenFeedback, leave: () =
       });
       if (credited) toast.show('success', t(method === 'mobile_money' ? 'receiving.mobileReceived' : 'receiving.cashReceived'));
       else toast.show('error', t('receiving.tillNotUpdated'));
-      // The till's copy of its session shows the new totals on the other screens.
-      usePosStore
-        .getState()
-        .loadSession(session.tenant_id)
-        .catch(() => undefined);
+      reloadTill(session.tenant_id);
     } catch (e) {
       toast.show('error', messageOf(e) || t('receiving.receiveFailed'));
     } finally {

@@ -12,7 +12,7 @@ import { Badge, Button, Card, EmptyState, TappableCard, useToast } from '../../u
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import { barPercent, paymentMethodIcon, sessionHours } from './reconciliation';
+import { barPercent, lateDeskReceiptLine, paymentMethodIcon, sessionHours } from './reconciliation';
 import { FullScreenLoading, PageHeader, PageScroll, RoundButton, Rule, StatBox, StatGrid, SummaryRow, useGoBack } from './SessionPieces';
 import { useReconcileScreen } from './use-reconcile-screen';
 import { signedTZS, varianceVerdictKey } from './variance';
@@ -122,6 +122,16 @@ export function ReconcileScreen() {
           </Text>
           <Badge label={t(varianceVerdictKey(m.variance))} variant={over ? 'success' : 'danger'} />
         </View>
+        {m.lateDeskReceipts.length > 0 ? (
+          <View testID="reconcile-late-desk" style={{ backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.md, marginTop: spacing.md, gap: spacing.xs }}>
+            <Text style={caption}>{t('sessions.lateDeskReceipts')}</Text>
+            {m.lateDeskReceipts.map((r) => (
+              <Text key={r.pendingSaleId} style={{ color: colors.text, fontSize: fontSize.sm }}>
+                {lateDeskReceiptLine(r)}
+              </Text>
+            ))}
+          </View>
+        ) : null}
         {session.notes ? (
           <View style={{ backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.md, marginTop: spacing.md }}>
             <Text style={caption}>{t('sessions.notes')}</Text>

@@ -3,8 +3,9 @@
  * cashier shares. The report is written in the language of the device preferences, like every
  * printed or shared document, whatever language the screen shows.
  */
+import type { LateDeskReceipt } from '../../db/repositories/session-repo';
 import type { CashierSession, Sale, Till } from '../../db/types';
-import { formatDate, formatTime } from '../../rules/dates';
+import { formatDate, formatDateTime, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import type { IconName } from '../../ui/components';
 import { tr, type TextKey } from '../../ui/i18n';
@@ -78,13 +79,31 @@ export function sessionHours(session: Pick<CashierSession, 'opened_at' | 'closed
   return session.closed_at ? `${opened} - ${formatTime(session.closed_at)}` : opened;
 }
 
+/** One desk payment counted here that an earlier session took, as the screen and the report name it. */
+export function lateDeskReceiptLine(r: LateDeskReceipt): string {
+  return tr('sessions.lateDeskReceipt', {
+    receipt: r.receiptNumber,
+    amount: formatTZS(r.amount),
+    method: paymentMethodLabel(r.method),
+    taken: formatDateTime(r.takenInOpenedAt),
+  });
+}
+
 /**
  * The shared report of a session, lines joined by line feeds. `handedBack` is the cash given
  * back so far for voids and refunds of a session still open (`sessionRepo.cashHandedBack`), and
  * `collected` the debts this device collected into its drawer; a closed session's expected cash
- * is the one stored at its close.
+ * is the one stored at its close. `lateDeskReceipts` are the desk payments this session counts
+ * that an earlier session took.
  */
-export function buildReconciliationText(session: CashierSession, tillName: string, sales: readonly Sale[], handedBack = 0, collected = 0): string {
+export function buildReconciliationText(
+  session: CashierSession,
+  tillName: string,
+  sales: readonly Sale[],
+  handedBack = 0,
+  collected = 0,
+  lateDeskReceipts: readonly LateDeskReceipt[] = [],
+): string {
   const line = (key: TextKey, value: string) => `${tr(key)}: ${value}`;
   const money = (key: TextKey, amount: number | null | undefined) => line(key, formatTZS(Number(amount ?? 0) || 0));
   const cash = sessionCash(session, handedBack, collected);
@@ -119,6 +138,8 @@ export function buildReconciliationText(session: CashierSession, tillName: strin
     line('sessions.closingFloat', session.closing_float === null || session.closing_float === undefined ? '--' : formatTZS(session.closing_float)),
     line('sessions.variance', signedTZS(variance)),
   ];
+  // Money this session counts that came in during an earlier one: named, so the count adds up.
+  if (lateDeskReceipts.length > 0) lines.push('', tr('sessions.lateDeskReceipts'), ...lateDeskReceipts.map(lateDeskReceiptLine));
   if (session.notes) lines.push('', line('sessions.repNotes', session.notes));
   lines.push('', tr('sessions.repSales', { count: sales.length }));
   sales.forEach((s, i) => {

@@ -43,7 +43,7 @@ describe('loadReconciliation', () => {
   });
 
   it('gives no session for an unknown id, and nothing with a console line on a failure', async () => {
-    expect(await loadReconciliation('nope')).toEqual({ session: null, sales: [], handedBack: 0, collected: 0 });
+    expect(await loadReconciliation('nope')).toEqual({ session: null, sales: [], handedBack: 0, collected: 0, lateDeskReceipts: [] });
     failStatement(/^SELECT \* FROM sales WHERE session_id/);
     expect(await loadReconciliation('nope')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Reconcile load error:', expect.any(Error));
@@ -56,6 +56,7 @@ describe('sharing the report', () => {
     sales: [saleRow('A')],
     handedBack: 0,
     collected: 0,
+    lateDeskReceipts: [],
   };
 
   it('hands the report to the share sheet with its dated title', async () => {
@@ -78,7 +79,7 @@ describe('sharing the report', () => {
 
   it('does nothing without a session', async () => {
     const share = jest.spyOn(Share, 'share');
-    await shareReconciliation({ session: null, sales: [], handedBack: 0, collected: 0 }, 'Till', feedback);
+    await shareReconciliation({ session: null, sales: [], handedBack: 0, collected: 0, lateDeskReceipts: [] }, 'Till', feedback);
     expect(share).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { saleRepo } from '../../db/repositories/sale-repo';
-import { sessionRepo } from '../../db/repositories/session-repo';
+import { sessionRepo, type LateDeskReceipt } from '../../db/repositories/session-repo';
 import type { CashierSession, Sale } from '../../db/types';
 import { formatDate } from '../../rules/dates';
 import { usePosStore } from '../../store/pos-store';
@@ -26,14 +26,20 @@ export interface Reconciliation {
   handedBack: number;
   /** Debts this device collected into the session's drawer. */
   collected: number;
+  /** Desk payments the session counts that an earlier session took. */
+  lateDeskReceipts: LateDeskReceipt[];
 }
 
 /** The session (none when there is no such row) with its sales, newest first; null (with a console line) on a failure. */
 export async function loadReconciliation(sessionId: string): Promise<Reconciliation | null> {
   try {
-    const [session, sales] = await Promise.all([sessionRepo.getById(sessionId), saleRepo.listBySession(sessionId)]);
+    const [session, sales, lateDeskReceipts] = await Promise.all([
+      sessionRepo.getById(sessionId),
+      saleRepo.listBySession(sessionId),
+      sessionRepo.lateDeskReceipts(sessionId),
+    ]);
     const moves = session ? await sessionRepo.drawerMoves(sessionId) : { handedBack: 0, collected: 0 };
-    return { session, sales, handedBack: session?.expected_float === null ? moves.handedBack : 0, collected: moves.collected };
+    return { session, sales, handedBack: session?.expected_float === null ? moves.handedBack : 0, collected: moves.collected, lateDeskReceipts };
   } catch (e) {
     console.warn(RECONCILE_LOAD_WARNING, e);
     return null;
@@ -46,7 +52,7 @@ export async function loadReconciliation(sessionId: string): Promise<Reconciliat
  */
 export async function shareReconciliation(rec: Reconciliation, tillName: string, { toast, t }: ScreenFeedback): Promise<void> {
   if (!rec.session) return;
-  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack, rec.collected);
+  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack, rec.collected, rec.lateDeskReceipts);
   try {
     const outcome = await shareText(tr('sessions.shareTitle', { date: formatDate(rec.session.opened_at) }), text);
     if (outcome === 'copied') toast.show('success', t('sessions.reportCopied'));
@@ -57,7 +63,7 @@ export async function shareReconciliation(rec: Reconciliation, tillName: string,
 
 export function useReconcileScreen(sessionId: string | undefined, feedback: ScreenFeedback) {
   const tills = usePosStore((s) => s.tills);
-  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0, collected: 0 });
+  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0, collected: 0, lateDeskReceipts: [] });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const feedbackRef = useRef(feedback);
@@ -89,6 +95,7 @@ export function useReconcileScreen(sessionId: string | undefined, feedback: Scre
     refreshing,
     session,
     sales: rec.sales,
+    lateDeskReceipts: rec.lateDeskReceipts,
     tillName,
     cash: session ? sessionCash(session, rec.handedBack, rec.collected) : null,
     variance: session?.variance_amount ?? 0,

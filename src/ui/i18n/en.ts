@@ -418,6 +418,8 @@ export const en = {
     noSalesInSession: 'No sales were recorded in this session.',
     shareReport: 'Share Report',
     cashHandedBack: 'Cash handed back (voids and refunds)',
+    lateDeskReceipts: 'Desk payments taken in an earlier session',
+    lateDeskReceipt: '{{receipt}}: {{amount}} ({{method}}), taken in the session opened {{taken}}',
     expectedSessionFormula: 'Opening float + cash sales + cash debt collections − cash paid out − cash handed back',
     dayDrawerTitle: "Today's drawer, for information",
     dayDrawerNote: "All of today's sales, debt collections and cash expenses of your drawer, from the server and this device. The expected amount above counts this session only.",

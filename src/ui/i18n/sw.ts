@@ -420,6 +420,8 @@ export const sw: typeof en = {
     noSalesInSession: 'Hakuna mauzo yaliyorekodiwa katika kipindi hiki.',
     shareReport: 'Shiriki Ripoti',
     cashHandedBack: 'Taslimu iliyorudishwa (mauzo yaliyobatilishwa na marejesho)',
+    lateDeskReceipts: 'Malipo ya dawati yaliyopokelewa katika kipindi kilichotangulia',
+    lateDeskReceipt: '{{receipt}}: {{amount}} ({{method}}), yalipokelewa katika kipindi kilichofunguliwa {{taken}}',
     expectedSessionFormula: 'Fedha ya kuanzia + mauzo ya taslimu + madeni yaliyokusanywa kwa taslimu − taslimu iliyotolewa − taslimu iliyorudishwa',
     dayDrawerTitle: 'Droo ya leo, kwa taarifa',
     dayDrawerNote: 'Mauzo yote ya leo, madeni yaliyokusanywa na matumizi ya taslimu ya droo yako, kutoka kwenye seva na kifaa hiki. Kiasi kinachotarajiwa hapo juu kinahesabu kipindi hiki tu.',

@@ -16,10 +16,15 @@ export type SaleSyncStatus =
   | 'desk_queued'
   | 'desk_cancel_pending'
   | 'desk_bypass_pending'
-  | 'void_pending';
+  | 'void_pending'
+  /** The server refused what was to be sent (the sale, its void or its desk record) for good. */
+  | 'refused';
 
-/** Sync state of sessions, returns, corrections and expenses: waiting for the push, or done. */
-export type RecordSyncStatus = 'pending' | 'synced';
+/**
+ * Sync state of sessions, returns, corrections and expenses: waiting for the push, done, or
+ * refused by the server for good (not sent again).
+ */
+export type RecordSyncStatus = 'pending' | 'synced' | 'refused';
 
 export type SyncQueueStatus = 'pending' | 'synced' | 'failed';
 

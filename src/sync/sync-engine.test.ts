@@ -8,6 +8,7 @@ import { productRepo } from '../db/repositories/product-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
+import { unsentRecordsRepo, unsentTotal } from '../db/repositories/unsent-records';
 import type { Sale } from '../db/types';
 import { useAuthStore } from '../store/auth-store';
 import { sendJson } from '../../backoffice/http';
@@ -606,6 +607,82 @@ describe('cash-desk sales', () => {
     expect((await saleRepo.getById(id))?.sync_status).toBe('pending');
     expect(await runSync(T, B)).toMatchObject({ salesPushed: 1 });
     expect(serverCopies(ctx.bo, id)).toBe(1);
+  });
+});
+
+describe('a record the server refuses for good', () => {
+  const unsent = async () => unsentTotal(await unsentRecordsRepo.count(T));
+  const sentTo = (path: string) => hooks().requests.filter((r) => r.method === 'POST' && r.path === path).length;
+  const syncedSale = (id: string) => addSale(id, { sync_status: 'synced', synced_at: ROW_TIME });
+
+  it('an expense whose description is longer than the back office takes: refused, listed with the reason, not sent again', async () => {
+    const id = uniqueId('exp');
+    await expenseRepo.create(expenseRow(id, { tenant_id: T, branch_id: B, vendor_name: 'Duka la Mama', description: 'x'.repeat(1001) }));
+    const first = await runSync(T, B);
+    expect(first.errors).toEqual([`Failed to push expense ${id}: description is too long`]);
+    expect((await expenseRepo.listByTenant(T)).find((e) => e.expense_id === id)?.sync_status).toBe('refused');
+    expect(await syncQueueRepo.listRefused(T)).toEqual([
+      expect.objectContaining({ kind: 'expense', recordId: id, reason: 'description is too long', label: expect.stringMatching(/^Duka la Mama · x{64}…$/) }),
+    ]);
+    expect(await syncQueueRepo.failedCount(T)).toBe(1);
+    expect(await unsent()).toBe(0);
+
+    hooks().requests.length = 0;
+    expect(await runSync(T, B)).toMatchObject({ expensesPushed: 0, errors: [] });
+    expect(sentTo('/api/pos/expenses')).toBe(0);
+  });
+
+  it.each<[string, string, (id: string) => Promise<unknown>]>([
+    ['customer', '/api/pos/sync/customers', (id) => customerRepo.upsert(customerRow(id, { tenant_id: T, is_synced: 0, full_name: id }))],
+    ['sale', SALES, (id) => addSale(id)],
+    ['session', '/api/pos/sync/sessions', (id) => sessionRepo.create(sessionRow({ session_id: id, tenant_id: T, branch_id: B, status: 'closed' }))],
+    [
+      'return',
+      '/api/pos/sync/returns',
+      async (id) => {
+        await syncedSale(`${id}-sale`);
+        await saleRepo.createReturn(returnRow(id, `${id}-sale`, 1000, { tenant_id: T, branch_id: B }), []);
+      },
+    ],
+    [
+      'correction',
+      '/api/pos/sync/corrections',
+      async (id) => {
+        await syncedSale(id);
+        await saleRepo.correctSale(id, DEMO.owner.userId, 'Wrong Quantity', null, [{ product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 1, unit_price: 1000, tax_rate: 0 }]);
+      },
+    ],
+    ['void', '/api/pos/sync/voids', (id) => addSale(id, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME })],
+    ['desk_sale', '/api/pos/pending-sales', (id) => addSale(id, { status: 'payment_pending', sync_status: 'desk_pending' })],
+    ['desk_bypass', '/api/pos/pending-sales/bypass', (id) => addSale(id, { sync_status: 'desk_bypass_pending', desk_bypass_reason: 'desk silent' })],
+  ])('a %s answered 409: out of the queue as refused, with the server\'s reason', async (kind, path, arrange) => {
+    const id = uniqueId(kind);
+    await arrange(id);
+    expect(await unsent()).toBeGreaterThan(0);
+    hooks().override('POST', path, json(409, { message: 'Conflicts with what the server holds' }));
+    await runSync(T, B);
+    expect(await unsent()).toBe(0);
+    expect(await syncQueueRepo.listRefused(T)).toEqual([expect.objectContaining({ kind, recordId: id, reason: 'Conflicts with what the server holds' })]);
+
+    hooks().requests.length = 0;
+    await runSync(T, B);
+    expect(sentTo(path)).toBe(0);
+  });
+
+  it.each<[string, (req: unknown, res: import('http').ServerResponse) => void]>([
+    ['a 500', json(500, { message: 'Database unavailable' })],
+    ['a 403', json(403, { message: 'Not allowed in this branch' })],
+    ['a 404', json(404, { message: 'Sale not found' })],
+    ['a 400 page without the server\'s reason (a proxy)', (_req, res) => res.writeHead(400, { 'Content-Type': 'text/html' }).end('<html>Bad request</html>')],
+  ])('%s is not for good: the sale stays queued and goes again', async (_name, responder) => {
+    const id = uniqueId('again');
+    await addSale(id);
+    hooks().override('POST', SALES, responder);
+    await runSync(T, B);
+    expect(await saleRepo.getById(id)).toMatchObject({ sync_status: 'pending' });
+    expect(await syncQueueRepo.listRefused(T)).toEqual([]);
+    hooks().clearOverrides();
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1 });
   });
 });
 

@@ -9,6 +9,11 @@
  * timer left over from an earlier sign-in, say) does nothing, and the pushes stop as soon as
  * the company changes under a running cycle: the records stay queued for their own company.
  *
+ * A record the server refuses for good (409, or 400 for its content, with the server's reason)
+ * leaves the queue as refused (`syncQueueRepo.markRefused`): sending it again would only be
+ * refused again, every cycle, and it would keep Clear Local Data waiting for ever. The sync
+ * status screen lists it with the server's reason.
+ *
  * A record counts as sent only on a real acceptance: a 2xx answer that is not a JSON object (a
  * proxy's or a maintenance page) is a failure of that record, which stays queued. A cycle stops
  * early, leaving the rest queued, when the server stops answering or refuses the session it holds
@@ -27,8 +32,9 @@ import { customerRepo } from '../db/repositories/customer-repo';
 import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
-import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
+import { syncQueueRepo, type Refusal } from '../db/repositories/sync-queue-repo';
 import type { Expense, Sale, SaleEdit, SaleLine, SaleReturn } from '../db/types';
+import { formatDateTime } from '../rules/dates';
 import { generateId, now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
 import { refreshTillPolicy } from '../store/stock-guard';
@@ -112,6 +118,27 @@ async function sendPush<T>(record: string, request: () => Promise<ApiResult<T>>)
 }
 
 /**
+ * A refusal the server means for good: 409 (the record conflicts with what it holds) or 400 (its
+ * content), carrying the server's own reason. A bare status without one (a proxy's page) is not
+ * taken as the server's word.
+ */
+export function refusedForGood(res: ApiResult<unknown>): boolean {
+  return (res.status === 400 || res.status === 409) && !!res.error && res.error !== `HTTP ${res.status}`;
+}
+
+/** What the screen shows of a refused record: at most 80 characters, never cut inside one. */
+function shortLabel(text: string | null | undefined): string {
+  const chars = [...(text ?? '')];
+  return chars.length > 80 ? `${chars.slice(0, 79).join('')}…` : chars.join('');
+}
+
+/** Takes the record out of its queue as refused when the answer refused it for good. */
+async function refuseIfFinal(tenantId: string, res: ApiResult<unknown>, refusal: Omit<Refusal, 'tenantId' | 'reason' | 'label'> & { label: string | null | undefined }): Promise<void> {
+  if (!refusedForGood(res)) return;
+  await syncQueueRepo.markRefused({ ...refusal, tenantId, label: shortLabel(refusal.label), reason: res.error ?? '' });
+}
+
+/**
  * Handles records one at a time, in order: an exception out of one adds its text and the next
  * still runs. Stops when the company is no longer the signed-in one.
  */
@@ -142,6 +169,7 @@ export async function pushPendingCustomers(tenantId: string, result: SyncResult)
     const res = await sendPush(`customer:${c.customer_id}`, () => syncApi.pushCustomer(c));
     if (!res.ok) {
       result.errors.push(`Failed to push customer ${c.full_name}: ${res.error}`);
+      await refuseIfFinal(tenantId, res, { kind: 'customer', recordId: c.customer_id, rowIds: [c.customer_id], sentVersion: c.updated_at, label: c.full_name });
       return;
     }
     await customerRepo.markSynced(c.customer_id, c.updated_at);
@@ -202,6 +230,11 @@ export async function pushPendingSales(tenantId: string, result: SyncResult): Pr
   const settle = async (sale: Sale, push: SalePush, res: ApiResult<PushSaleReply>): Promise<void> => {
     if (!res.ok) {
       fail(sale, `Failed to push sale ${sale.receipt_number}: ${res.error}`);
+      try {
+        await refuseIfFinal(tenantId, res, { kind: 'sale', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
+      } catch (e) {
+        result.errors.push(`Error pushing sale ${sale.receipt_number}: ${messageOf(e)}`);
+      }
       return;
     }
     try {
@@ -282,7 +315,11 @@ export async function pushPendingSessions(tenantId: string, result: SyncResult):
     if (session.status !== 'closed') continue;
     try {
       const res = await sendPush(`session:${session.session_id}`, () => syncApi.pushSession(session));
-      if (!res.ok || res.data?.accepted !== true) continue;
+      if (!res.ok) {
+        await refuseIfFinal(tenantId, res, { kind: 'session', recordId: session.session_id, rowIds: [session.session_id], label: `${session.cashier_name} · ${formatDateTime(session.opened_at)}` });
+        continue;
+      }
+      if (res.data?.accepted !== true) continue;
       await sessionRepo.updateSyncStatus(session.session_id, 'synced');
       result.sessionsPushed += 1;
     } catch {
@@ -292,7 +329,7 @@ export async function pushPendingSessions(tenantId: string, result: SyncResult):
 }
 
 /** Sends one pending return with its lines and what its sale tells; true once the server took it. */
-async function sendReturn(ret: SaleReturn, sale: Sale | null, result: SyncResult): Promise<boolean> {
+async function sendReturn(tenantId: string, ret: SaleReturn, sale: Sale | null, result: SyncResult): Promise<boolean> {
   const lines = await saleRepo.getReturnLines(ret.return_id);
   const payload: ReturnPayload = {
     return_: sale ? { ...ret, receipt_number: sale.receipt_number, warehouse_id: sale.warehouse_id ?? null } : { ...ret, warehouse_id: null },
@@ -301,6 +338,7 @@ async function sendReturn(ret: SaleReturn, sale: Sale | null, result: SyncResult
   const res = await sendPush(`return:${ret.return_id}`, () => syncApi.pushReturn(payload));
   if (!res.ok) {
     result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
+    await refuseIfFinal(tenantId, res, { kind: 'return', recordId: ret.return_id, rowIds: [ret.return_id], label: ret.return_number });
     return false;
   }
   await saleRepo.markReturnSynced(ret.return_id);
@@ -319,7 +357,7 @@ export async function pushPendingReturns(tenantId: string, result: SyncResult): 
   await eachRecord(tenantId, returns, result, (r, e) => `Error pushing return ${r.return_number}: ${e}`, async (ret) => {
     const sale = await saleRepo.getById(ret.sale_id);
     if (sale && voidedBeforeFirstPush(sale)) return;
-    await sendReturn(ret, sale, result);
+    await sendReturn(tenantId, ret, sale, result);
   });
 }
 
@@ -406,6 +444,7 @@ export async function pushPendingCorrections(tenantId: string, result: SyncResul
       const res = await sendPush(`correction:${sale.sale_id}`, () => syncApi.pushCorrection(payload));
       if (!res.ok || res.data?.accepted !== true) {
         result.errors.push(`Failed to push correction for ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
+        await refuseIfFinal(tenantId, res, { kind: 'correction', recordId: sale.sale_id, rowIds: group.map((e) => e.edit_id), label: sale.receipt_number });
         return;
       }
       await saleRepo.updateAccountingSourceId(sale.sale_id, group[group.length - 1].edit_id);
@@ -442,6 +481,7 @@ async function sendVoidedSaleFirst(tenantId: string, sale: Sale, deviceId: strin
   const res = await sendPush(`void:${sale.sale_id}`, () => syncApi.pushSale(payload));
   if (!res.ok) {
     result.errors.push(`Failed to push void ${sale.receipt_number}: ${res.error}`);
+    await refuseIfFinal(tenantId, res, { kind: 'void', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
     return false;
   }
   const server = res.data?.accepted === true ? res.data.serverSale : undefined;
@@ -469,7 +509,7 @@ export async function pushPendingVoids(tenantId: string, result: SyncResult): Pr
       // One that fails keeps the void back: the next cycle's returns step sends it, then the void.
       const returns = (await saleRepo.listPendingReturns(tenantId)).filter((r) => r.sale_id === sale.sale_id);
       for (const ret of returns) {
-        if (!mayPush(tenantId) || !(await sendReturn(ret, sale, result))) return;
+        if (!mayPush(tenantId) || !(await sendReturn(tenantId, ret, sale, result))) return;
       }
       if (!mayPush(tenantId)) return;
     }
@@ -477,6 +517,7 @@ export async function pushPendingVoids(tenantId: string, result: SyncResult): Pr
     const res = await sendPush(`void:${sale.sale_id}`, () => syncApi.pushVoid(payload));
     if (!res.ok || res.data?.accepted !== true) {
       result.errors.push(`Failed to push void ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
+      await refuseIfFinal(tenantId, res, { kind: 'void', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
       return;
     }
     await saleRepo.markVoidSynced(sale.sale_id);
@@ -509,6 +550,8 @@ export async function pushPendingExpenses(tenantId: string, result: SyncResult):
     const res = await sendPush(`expense:${expense.expense_id}`, () => expenseApi.create(expenseRequest(expense)));
     if (!res.ok) {
       result.errors.push(`Failed to push expense ${expense.expense_id}: ${res.error}`);
+      const label = [expense.vendor_name, expense.description].filter(Boolean).join(' · ');
+      await refuseIfFinal(tenantId, res, { kind: 'expense', recordId: expense.expense_id, rowIds: [expense.expense_id], label });
       return;
     }
     await expenseRepo.updateSyncStatus(expense.expense_id, 'synced', now());
@@ -588,6 +631,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
       const pickupCode = res.ok ? res.data?.pendingSale?.pickupCode : undefined;
       if (!pickupCode) {
         result.errors.push(`Failed to send sale ${sale.receipt_number} to the cash desk: ${res.error || NO_PICKUP_CODE}`);
+        await refuseIfFinal(tenantId, res, { kind: 'desk_sale', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
         return;
       }
       await saleRepo.markDeskQueued(sale.sale_id, pickupCode, sale.sync_status);
@@ -600,6 +644,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
     // Already gone from the desk, or already settled there: either way nothing is left to cancel.
     if (!res.ok && res.status !== 404 && res.status !== 409) {
       result.errors.push(`Failed to cancel desk sale ${sale.receipt_number}: ${res.error}`);
+      await refuseIfFinal(tenantId, res, { kind: 'desk_cancel', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
       return;
     }
     await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now());
@@ -609,6 +654,7 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
     const res = await sendPush(`desk-bypass:${sale.sale_id}`, () => pendingSaleApi.bypass(deskBypassRequest(sale)));
     if (!res.ok) {
       result.errors.push(`Failed to record desk bypass for ${sale.receipt_number}: ${res.error}`);
+      await refuseIfFinal(tenantId, res, { kind: 'desk_bypass', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
       return;
     }
     await saleRepo.markDeskBypassSynced(sale.sale_id, 'desk_bypass_pending');

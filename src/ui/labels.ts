@@ -24,6 +24,7 @@ const STATUS_KEYS = new Map<string, TextKey>([
   ['pending', 'status.pending'],
   ['synced', 'status.synced'],
   ['failed', 'status.failed'],
+  ['refused', 'status.refused'],
   ['paid', 'status.paid'],
   ['approved', 'status.approved'],
   ['rejected', 'status.rejected'],

@@ -1,10 +1,17 @@
 /**
  * The sync engine's bookkeeping: the conflict log (sales the server answered without
- * accepting, settled in the device's favour) and the push queue, which nothing fills.
+ * accepting, settled in the device's favour) and the push queue's failed jobs: the records the
+ * server refused for good.
+ *
+ * A refused record leaves the queue of its kind (its sync state becomes "refused", a customer's
+ * `is_synced` becomes `CUSTOMER_REFUSED`), so it is neither sent again every cycle nor counted as
+ * unsent, and a failed job keeps what the server said, for the sync status screen. Both in one
+ * transaction, and only from the state the record was sent in: a record changed meanwhile stays
+ * queued with its change.
  */
-import { now } from '../../rules/ids';
+import { generateId, now } from '../../rules/ids';
 import { getDb } from '../database';
-import type { ConflictResolution, SyncConflict } from '../types';
+import type { ConflictResolution, SyncConflict, SyncQueueItem } from '../types';
 import { insertStatement, rowValues } from './row-values';
 
 const CONFLICT_COLUMNS = [
@@ -21,6 +28,60 @@ const CONFLICT_COLUMNS = [
 ] as const;
 
 const INSERT_CONFLICT = insertStatement('sync_conflicts', CONFLICT_COLUMNS);
+
+/** `is_synced` of a customer change the server refused for good; a new change queues it again. */
+export const CUSTOMER_REFUSED = -1;
+
+/** What the server refused: a record, or the void, correction or desk record of a sale. */
+export type RefusedKind = 'customer' | 'sale' | 'session' | 'return' | 'correction' | 'void' | 'expense' | 'desk_sale' | 'desk_cancel' | 'desk_bypass';
+
+/** Each kind's move out of its queue, from the state it was sent in; `?` is the id of one row. */
+const LEAVE_QUEUE: Record<RefusedKind, string> = {
+  customer: `UPDATE customers SET is_synced = ${CUSTOMER_REFUSED} WHERE customer_id = ? AND is_synced = 0 AND updated_at = ?`,
+  sale: `UPDATE sales SET sync_status = 'refused' WHERE sale_id = ? AND sync_status = 'pending'`,
+  void: `UPDATE sales SET sync_status = 'refused' WHERE sale_id = ? AND sync_status = 'void_pending'`,
+  desk_sale: `UPDATE sales SET sync_status = 'refused' WHERE sale_id = ? AND sync_status IN ('desk_pending', 'desk_queued')`,
+  desk_cancel: `UPDATE sales SET sync_status = 'refused' WHERE sale_id = ? AND sync_status = 'desk_cancel_pending'`,
+  desk_bypass: `UPDATE sales SET sync_status = 'refused' WHERE sale_id = ? AND sync_status = 'desk_bypass_pending'`,
+  session: `UPDATE cashier_sessions SET sync_status = 'refused' WHERE session_id = ? AND status = 'closed' AND sync_status = 'pending'`,
+  return: `UPDATE returns SET sync_status = 'refused' WHERE return_id = ? AND sync_status = 'pending'`,
+  correction: `UPDATE sale_edits SET sync_status = 'refused' WHERE edit_id = ? AND sync_status = 'pending'`,
+  expense: `UPDATE expenses SET sync_status = 'refused' WHERE expense_id = ? AND sync_status = 'pending'`,
+};
+
+export interface Refusal {
+  tenantId: string;
+  kind: RefusedKind;
+  /** The record the screen names: a sale for its void, correction or desk record. */
+  recordId: string;
+  /** The rows that leave the queue: the record itself, or every correction sent in one push. */
+  rowIds: readonly string[];
+  /** For a customer: the `updated_at` of the change that was sent. */
+  sentVersion?: string;
+  /** What the screen shows of the record (a receipt number, a name). */
+  label: string;
+  /** The server's reason, as it gave it. */
+  reason: string;
+}
+
+/** A refused record as the sync status screen lists it. */
+export interface RefusedRecord {
+  queueId: string;
+  kind: RefusedKind;
+  recordId: string;
+  label: string;
+  reason: string;
+  refusedAt: string;
+}
+
+function labelOf(payload: string): string {
+  try {
+    const v: unknown = JSON.parse(payload);
+    return typeof v === 'object' && v !== null && typeof (v as { label?: unknown }).label === 'string' ? (v as { label: string }).label : '';
+  } catch {
+    return '';
+  }
+}
 
 export const syncQueueRepo = {
   async createConflict(conflict: SyncConflict): Promise<void> {
@@ -55,6 +116,48 @@ export const syncQueueRepo = {
       [tenantId],
     );
     return Number(row?.n ?? 0);
+  },
+
+  /**
+   * Takes a record the server refused for good out of its queue and keeps the refusal as a
+   * failed job. Returns false, writing nothing, when the record has moved on since it was sent.
+   */
+  async markRefused(r: Refusal): Promise<boolean> {
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      let left = 0;
+      for (const id of r.rowIds) {
+        const params = r.kind === 'customer' ? [id, r.sentVersion ?? ''] : [id];
+        left += (await tx.runAsync(LEAVE_QUEUE[r.kind], params)).changes;
+      }
+      if (left === 0) return false;
+      const at = now();
+      // One failed job per record: a later refusal of it replaces the earlier one.
+      await tx.runAsync(`DELETE FROM sync_queue WHERE tenant_id = ? AND entity_type = ? AND entity_id = ? AND sync_status = 'failed'`, [r.tenantId, r.kind, r.recordId]);
+      await tx.runAsync(
+        `INSERT INTO sync_queue (queue_id, tenant_id, entity_type, entity_id, action, payload, attempt_count, max_attempts, last_attempt_at, sync_status, error_message, created_at)
+         VALUES (?, ?, ?, ?, 'push', ?, 1, 1, ?, 'failed', ?, ?)`,
+        [generateId(), r.tenantId, r.kind, r.recordId, JSON.stringify({ label: r.label }), at, r.reason, at],
+      );
+      return true;
+    });
+  },
+
+  /** The tenant's refused records, newest first, at most 100. */
+  async listRefused(tenantId: string): Promise<RefusedRecord[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<SyncQueueItem>(
+      `SELECT * FROM sync_queue WHERE tenant_id = ? AND sync_status = 'failed' ORDER BY created_at DESC, rowid DESC LIMIT 100`,
+      [tenantId],
+    );
+    return rows.map((q) => ({
+      queueId: q.queue_id,
+      kind: q.entity_type as RefusedKind,
+      recordId: q.entity_id,
+      label: labelOf(q.payload),
+      reason: q.error_message ?? '',
+      refusedAt: q.last_attempt_at ?? q.created_at,
+    }));
   },
 
   async failedCount(tenantId: string): Promise<number> {

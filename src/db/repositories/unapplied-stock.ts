@@ -19,6 +19,10 @@
  * add nothing on the device, and while the server waits for the void it holds the sale's lines
  * less the returns it has.
  *
+ * A record the server refused for good stays among them: the goods moved here all the same, and
+ * the server will never move them. A refused sale, void or desk record counts as held by the
+ * server exactly when the sale had reached it before (`synced_at`), as a queued void does.
+ *
  * Only moves of the stock the pull reports count: its branch, and its shop when it names one (a
  * sale without a shop moves the branch's default shop, as on the server).
  */
@@ -36,8 +40,11 @@ export interface StockScope {
 /** Delivery states in which the server does not hold the sale itself. */
 const NOT_SENT: readonly SaleSyncStatus[] = ['pending', 'desk_bypass_pending', 'desk_pending', 'desk_queued'];
 
-const UNSETTLED = `s.tenant_id = ? AND s.status <> 'cancelled' AND (s.sync_status IN ('pending', 'desk_bypass_pending', 'desk_pending', 'desk_queued', 'void_pending')
-  OR s.sale_id IN (SELECT sale_id FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending'))`;
+/** Sync states of returns and corrections the server has not applied: waiting, or refused for good. */
+const UNAPPLIED = `('pending', 'refused')`;
+
+const UNSETTLED = `s.tenant_id = ? AND s.status <> 'cancelled' AND (s.sync_status IN ('pending', 'desk_bypass_pending', 'desk_pending', 'desk_queued', 'void_pending', 'refused')
+  OR s.sale_id IN (SELECT sale_id FROM sale_edits WHERE tenant_id = ? AND sync_status IN ${UNAPPLIED}))`;
 
 /** What the server's copy of a sale, in the pull's own answer, shows it has applied. */
 export interface ServerSaleView {
@@ -73,7 +80,7 @@ function inScope(scope: StockScope, branchId: string, warehouseId: string | null
 
 function serverHoldsSale(sale: SaleState, listed: ListedSales): boolean {
   if (listed.has(sale.sale_id)) return true;
-  if (sale.sync_status === 'void_pending') return sale.synced_at !== null;
+  if (sale.sync_status === 'void_pending' || sale.sync_status === 'refused') return sale.synced_at !== null;
   return !NOT_SENT.includes(sale.sync_status);
 }
 
@@ -109,7 +116,7 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
       [tenantId, tenantId],
     );
     const edits = await tx.getAllAsync<{ sale_id: string; before_lines: string }>(
-      `SELECT sale_id, before_lines FROM sale_edits WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY edited_at, rowid`,
+      `SELECT sale_id, before_lines FROM sale_edits WHERE tenant_id = ? AND sync_status IN ${UNAPPLIED} ORDER BY edited_at, rowid`,
       [tenantId],
     );
     const returnedOfVoided = await tx.getAllAsync<ReturnedQty>(
@@ -136,7 +143,7 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
       if (!voided) quantities(current, moves, -1);
       // A voided sale's own returns move nothing here (the void put back only what they left);
       // the pending ones are counted with every pending return below, so they come off here.
-      else quantities(awaited ? returned : returned.filter((r) => r.sync_status === 'pending'), moves, -1);
+      else quantities(awaited ? returned : returned.filter((r) => r.sync_status !== 'synced'), moves, -1);
       if (!awaited) continue;
       const held = heldLinesOf.get(sale.sale_id);
       quantities(copy ? copy.lines : held === undefined ? current : editLines(held), moves, 1);
@@ -146,7 +153,7 @@ export async function unappliedStockMoves(tx: DbExecutor, tenantId: string, scop
   const returned = await tx.getAllAsync<{ return_id: string; sale_id: string; branch_id: string; warehouse_id: string | null; product_id: string; quantity: number }>(
     `SELECT r.return_id, r.sale_id, r.branch_id, s.warehouse_id, l.product_id, l.quantity
        FROM returns r JOIN return_lines l ON l.return_id = r.return_id LEFT JOIN sales s ON s.sale_id = r.sale_id
-      WHERE r.tenant_id = ? AND r.sync_status = 'pending'`,
+      WHERE r.tenant_id = ? AND r.sync_status IN ${UNAPPLIED}`,
     [tenantId],
   );
   // A return the server's copy of its sale lists is in the server's figure already; one of a sale

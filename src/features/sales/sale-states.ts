@@ -39,7 +39,7 @@ export function statusBadgeVariant(status: string | null | undefined): BadgeVari
 export function syncBadgeVariant(syncStatus: string | null | undefined): BadgeVariant {
   if (syncStatus === 'synced') return 'success';
   if (syncStatus === 'pending') return 'warning';
-  if (syncStatus === 'failed') return 'danger';
+  if (syncStatus === 'failed' || syncStatus === 'refused') return 'danger';
   return 'default';
 }
 

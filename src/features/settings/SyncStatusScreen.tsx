@@ -12,7 +12,7 @@ import { useTranslation } from '../../ui/i18n';
 import { timeAgo } from '../../ui/labels';
 import { useTheme, type ThemeColors } from '../../ui/theme';
 import { BackButton, SettingsPage } from './SettingsPieces';
-import { useSyncStatusScreen } from './sync-status';
+import { REFUSED_KIND_KEYS, useSyncStatusScreen } from './sync-status';
 
 type Tone = 'success' | 'warning' | 'danger';
 
@@ -28,7 +28,7 @@ export function SyncStatusScreen() {
   const isSyncing = usePosStore((s) => s.isSyncing);
   const lastSyncAt = usePosStore((s) => s.lastSyncAt);
   const m = useSyncStatusScreen({ toast, t });
-  const { pendingSales, pendingSessions, failedJobs, conflicts } = m.figures;
+  const { pendingSales, pendingSessions, failedJobs, conflicts, refused } = m.figures;
 
   const status = isSyncing ? t('sync.syncing') : isOnline ? t('sync.connected') : t('sync.disconnected');
   const lastSync = lastSyncAt ? `${timeAgo(lastSyncAt)} (${formatDateTime(lastSyncAt)})` : t('sync.never');
@@ -80,6 +80,32 @@ export function SyncStatusScreen() {
           icon={<Ionicons name="cloud-download-outline" size={16} color={buttonLabelColor(colors, 'secondary')} />}
         />
       </Card>
+
+      {refused.length > 0 ? (
+        <Card testID="sync-refused" title={t('sync.refusedTitle')}>
+          <Text style={{ color: colors.textSecondary, fontSize: fontSize.sm, marginBottom: spacing.md }}>{t('sync.refusedHelp')}</Text>
+          <View style={{ gap: spacing.sm }}>
+            {refused.map((r) => (
+              <View
+                key={r.queueId}
+                testID={`refused-${r.recordId}`}
+                style={[styles.conflict, { borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs }]}
+              >
+                <View style={[styles.between, { gap: spacing.sm }]}>
+                  <Text numberOfLines={1} style={[styles.grow, { color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }]}>
+                    {r.label ? `${t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}: ${r.label}` : t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}
+                  </Text>
+                  <Badge label={t('status.refused')} variant="danger" />
+                </View>
+                <Text testID={`refused-${r.recordId}-reason`} style={{ color: colors.text, fontSize: fontSize.sm }}>
+                  {t('sync.refusedReason', { reason: r.reason })}
+                </Text>
+                <Text style={{ color: colors.textMuted, fontSize: fontSize.xs }}>{formatDateTime(r.refusedAt)}</Text>
+              </View>
+            ))}
+          </View>
+        </Card>
+      ) : null}
 
       <Card title={t('sync.conflicts')}>
         {conflicts.length === 0 ? (

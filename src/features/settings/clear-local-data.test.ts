@@ -133,6 +133,14 @@ describe('Clear Local Data wipes', () => {
     expect(await saleRepo.getById(sale.sale_id)).toBeNull();
   });
 
+  it('with an expense the server refused for good (its description too long): the record waits no more', async () => {
+    await expenseRepo.create(expenseRow(uniqueId('exp'), { tenant_id: T, branch_id: B, description: 'd'.repeat(1001) }));
+    expect(await clearLocalData(io())).toBe('cleared');
+    expect(toasts[0]).toEqual(['info', 'Syncing 1 pending item(s)…']);
+    expect(toasts[1]).toEqual(['error', expect.stringMatching(/description is too long/)]);
+    expect(lastToast()).toEqual(['success', 'Local data cleared']);
+  });
+
   it('reports a failing delete as an error and keeps the database', async () => {
     const kept = await addSale(uniqueId('kept'), { sync_status: 'synced' });
     const spy = jest.spyOn(binding, 'deleteDatabaseAsync').mockRejectedValueOnce(new Error('storage busy'));

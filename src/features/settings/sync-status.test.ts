@@ -67,8 +67,18 @@ describe('the sync status figures', () => {
     await addSale(uniqueId('s'), { sync_status: 'synced' });
     await sessionRepo.create(sessionRow({ session_id: uniqueId('S'), tenant_id: T, status: 'closed', closed_at: '2024-03-05T18:00:00.000Z' }));
     await sessionRepo.create(sessionRow({ session_id: uniqueId('S'), tenant_id: T, status: 'open' }));
+    // A sale the server refused for good waits no more: it is a failed job, listed with the reason.
+    const refused = uniqueId('r');
+    await addSale(refused);
+    expect(await syncQueueRepo.markRefused({ tenantId: T, kind: 'sale', recordId: refused, rowIds: [refused], label: `RCP-${refused}`, reason: 'total_amount is not whole' })).toBe(true);
     const figures = await loadSyncFigures(T);
-    expect(figures).toEqual({ pendingSales: 3, pendingSessions: 1, failedJobs: 0, conflicts: [] });
+    expect(figures).toEqual({
+      pendingSales: 3,
+      pendingSessions: 1,
+      failedJobs: 1,
+      conflicts: [],
+      refused: [expect.objectContaining({ kind: 'sale', recordId: refused, label: `RCP-${refused}`, reason: 'total_amount is not whole' })],
+    });
     expect(usePosStore.getState().pendingSyncCount).toBe(1);
   });
 

@@ -1,7 +1,8 @@
 /**
  * The sync status screen's figures and actions. The figures are what the device still holds for
  * the server: every sale with something to send (the sale, its void or its cash-desk record), the
- * closed till sessions waiting, failed queue jobs, and the conflicts the engine logged.
+ * closed till sessions waiting, failed queue jobs (the records the server refused for good, listed
+ * with its reasons), and the conflicts the engine logged.
  *
  * The two buttons of a conflict do what they say. Force Push Local records the choice and queues
  * the sale again, so the next cycle sends the device's copy (a sync is asked for at once). Force
@@ -11,7 +12,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { saleRepo } from '../../db/repositories/sale-repo';
-import { syncQueueRepo } from '../../db/repositories/sync-queue-repo';
+import { syncQueueRepo, type RefusedKind, type RefusedRecord } from '../../db/repositories/sync-queue-repo';
 import { unsentRecordsRepo, unsentSales } from '../../db/repositories/unsent-records';
 import type { Sale, SyncConflict } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
@@ -20,6 +21,7 @@ import { requestSync } from '../../store/sync-request';
 import type { SyncResult } from '../../sync/types';
 import { syncNowFromScreen } from '../frame/sync-now';
 import type { ScreenFeedback } from '../../ui/feedback';
+import type { TextKey } from '../../ui/i18n';
 
 export const CONFLICT_ERROR_LOG = 'Conflict resolution failed';
 
@@ -29,19 +31,36 @@ export interface SyncFigures {
   failedJobs: number;
   /** The newest 100, newest first. */
   conflicts: SyncConflict[];
+  /** Records the server refused for good, newest first, at most 100. */
+  refused: RefusedRecord[];
 }
 
-export const NO_FIGURES: Readonly<SyncFigures> = Object.freeze({ pendingSales: 0, pendingSessions: 0, failedJobs: 0, conflicts: [] });
+export const NO_FIGURES: Readonly<SyncFigures> = Object.freeze({ pendingSales: 0, pendingSessions: 0, failedJobs: 0, conflicts: [], refused: [] });
+
+/** The name of each kind of refused record on the screen. */
+export const REFUSED_KIND_KEYS: Record<RefusedKind, TextKey> = {
+  sale: 'sync.refusedSale',
+  void: 'sync.refusedVoid',
+  return: 'sync.refusedReturn',
+  correction: 'sync.refusedCorrection',
+  expense: 'sync.refusedExpense',
+  session: 'sync.refusedSession',
+  customer: 'sync.refusedCustomer',
+  desk_sale: 'sync.refusedDeskSale',
+  desk_cancel: 'sync.refusedDeskCancel',
+  desk_bypass: 'sync.refusedDeskBypass',
+};
 
 /** Reads the figures of a company, then brings the till store's counts and last sync time up to date. */
 export async function loadSyncFigures(tenantId: string): Promise<SyncFigures> {
-  const [unsent, failedJobs, conflicts] = await Promise.all([
+  const [unsent, failedJobs, conflicts, refused] = await Promise.all([
     unsentRecordsRepo.count(tenantId),
     syncQueueRepo.failedCount(tenantId),
     syncQueueRepo.listConflicts(tenantId),
+    syncQueueRepo.listRefused(tenantId),
   ]);
   await usePosStore.getState().refreshSyncStatus(tenantId);
-  return { pendingSales: unsentSales(unsent), pendingSessions: unsent.sessions, failedJobs, conflicts };
+  return { pendingSales: unsentSales(unsent), pendingSessions: unsent.sessions, failedJobs, conflicts, refused };
 }
 
 /** A sync or a restore may start: a company and a branch, and no screen-started sync running. */

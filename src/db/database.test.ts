@@ -11,10 +11,13 @@ import {
   deleteDatabase,
   getDb,
   getSetting,
+  isClearingRefusal,
+  LOCAL_DATA_CLEARING,
   nextSequenceValue,
   openDatabase,
   SCHEMA_VERSION,
   setSetting,
+  wipeDatabaseWhen,
 } from './database';
 
 const dbFile = path.join(binding.__defaultDirectory(), DATABASE_NAME);
@@ -425,6 +428,53 @@ describe('closing and deleting', () => {
     const again = await getDb();
     expect(again).not.toBe(db);
     expect(await again.getFirstAsync<{ one: number }>('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+});
+
+describe('the wipe of Clear Local Data', () => {
+  const tills = async () => (await all<{ till_id: string }>('SELECT till_id FROM tills ORDER BY till_id')).map((r) => r.till_id);
+  const countTills = async (tx: DbExecutor) => (await tx.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM tills'))?.n ?? 0;
+  const addTill = (db: DbExecutor, id: string) => db.runAsync("INSERT INTO tills (till_id, tenant_id, branch_id, name) VALUES (?, 't', '', 'Till')", [id]);
+
+  it('lets a write begun before it end, looks at the file after it, and keeps the file when that write must not be lost', async () => {
+    const db = await getDb();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = db.withTransactionAsync(async (tx) => {
+      await addTill(tx, 'begun-before');
+      await held;
+    });
+    const plain = addTill(db, 'plain-before');
+    let done = false;
+    const wipe = wipeDatabaseWhen(countTills, (n) => n === 0).then((r) => {
+      done = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    release();
+    await writing;
+    await plain;
+    expect(await wipe).toEqual({ wiped: false, found: 2 });
+    expect(await tills()).toEqual(['begun-before', 'plain-before']);
+  });
+
+  it('refuses every write while it runs, with its own code; reads go on; the new file takes writes again', async () => {
+    const db = await getDb();
+    const attempts: Promise<unknown>[] = [];
+    const wipe = wipeDatabaseWhen(
+      async (tx) => {
+        attempts.push(addTill(db, 'during'), db.withTransactionAsync((t) => addTill(t, 'during-tx')), nextSequenceValue('receipt_t'), setSetting('k', 'v'));
+        expect(await tx.getFirstAsync('SELECT 1 AS one')).toEqual({ one: 1 });
+        return countTills(tx);
+      },
+      (n) => n === 0,
+    );
+    expect(await wipe).toEqual({ wiped: true, found: 0 });
+    for (const attempt of attempts) await expect(attempt).rejects.toThrow(LOCAL_DATA_CLEARING);
+    expect(isClearingRefusal(await attempts[0].catch((e: unknown) => e))).toBe(true);
+    await addTill(await getDb(), 'after');
+    expect(await tills()).toEqual(['after']);
   });
 });
 

@@ -9,6 +9,12 @@
  * `task` its own executor `tx`, and every plain statement on the handle waits until no
  * transaction is open. Inside a task, use `tx` only: a plain statement there would wait
  * for the transaction it is part of.
+ *
+ * Clear Local Data (`wipeDatabaseWhen`) is one step: from its start every write is refused with
+ * `LOCAL_DATA_CLEARING` (a sale, a void, a till session ... and a receipt number), the writes
+ * begun before it are let finish, then what the file holds is looked at and the file deleted
+ * only when nothing in it would be lost; so nothing can be written between the last look and
+ * the delete.
  */
 import * as SQLite from 'expo-sqlite';
 import { now } from '../rules/ids';
@@ -36,90 +42,130 @@ export interface DbExecutor {
 export interface DbHandle extends DbExecutor {
   /** Runs `task` in one transaction: committed when it returns, rolled back when it throws. */
   withTransactionAsync<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` in a transaction once every write begun before has ended, also while writes are
+   * refused: for the wipe's look at the file, and for the opening of a file.
+   */
+  settledTransaction<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T>;
   closeAsync(): Promise<void>;
 }
 
+/** What a write is refused with while Clear Local Data runs. */
+export const LOCAL_DATA_CLEARING = 'pos_local_data_clearing';
+
+// Set from the start of a wipe to its end; one wipe at a time.
+let clearing = false;
+
+/** Whether `e` is the refusal of a write made while local data was being cleared. */
+export function isClearingRefusal(e: unknown): boolean {
+  return e instanceof Error && e.message === LOCAL_DATA_CLEARING;
+}
+
+const refused = () => Promise.reject(new Error(LOCAL_DATA_CLEARING));
+
 type RawDb = SQLite.SQLiteDatabase;
+
+/** The connection's statements as they are: no waiting for transactions, no refusals. */
+function directExecutor(raw: RawDb): DbExecutor {
+  return {
+    execAsync: (source) => raw.execAsync(source),
+    runAsync: (source, params = []) => raw.runAsync(source, params as SQLite.SQLiteBindParams),
+    getFirstAsync: <T>(source: string, params: SqlParams = []) => raw.getFirstAsync<T>(source, params as SQLite.SQLiteBindParams),
+    getAllAsync: <T>(source: string, params: SqlParams = []) => raw.getAllAsync<T>(source, params as SQLite.SQLiteBindParams),
+  };
+}
 
 function makeHandle(raw: RawDb): DbHandle {
   // The tail of the chain of transactions; plain statements wait for it.
   let txTail: Promise<void> = Promise.resolve();
   let txOpen = false;
 
-  const direct: DbExecutor = {
-    execAsync: (source) => raw.execAsync(source),
-    runAsync: (source, params = []) => raw.runAsync(source, params as SQLite.SQLiteBindParams),
-    getFirstAsync: <T>(source: string, params: SqlParams = []) =>
-      raw.getFirstAsync<T>(source, params as SQLite.SQLiteBindParams),
-    getAllAsync: <T>(source: string, params: SqlParams = []) =>
-      raw.getAllAsync<T>(source, params as SQLite.SQLiteBindParams),
-  };
+  const direct = directExecutor(raw);
 
   async function outside<T>(op: () => Promise<T>): Promise<T> {
     while (txOpen) await txTail;
     return op();
   }
 
+  // Plain writes under way, so a wipe lets them end before it looks at the file.
+  const writing = new Set<Promise<unknown>>();
+  function write<T>(op: () => Promise<T>): Promise<T> {
+    if (clearing) return refused();
+    const p = outside(op);
+    writing.add(p);
+    const done = () => writing.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
   return {
-    execAsync: (source) => outside(() => direct.execAsync(source)),
-    runAsync: (source, params) => outside(() => direct.runAsync(source, params)),
+    execAsync: (source) => write(() => direct.execAsync(source)),
+    runAsync: (source, params) => write(() => direct.runAsync(source, params)),
     getFirstAsync: <T>(source: string, params?: SqlParams) => outside(() => direct.getFirstAsync<T>(source, params)),
     getAllAsync: <T>(source: string, params?: SqlParams) => outside(() => direct.getAllAsync<T>(source, params)),
+    async settledTransaction<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T> {
+      await Promise.allSettled([...writing]);
+      return transaction(task);
+    },
     withTransactionAsync<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T> {
-      const run = async (): Promise<T> => {
-        txOpen = true;
-        let active = true;
-        // A statement started after the task ended (a stray un-awaited call) must not run
-        // as part of a later transaction.
-        const guard = <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
-          (...a: A): Promise<R> => {
-            if (!active) return Promise.reject(new Error('transaction already finished'));
-            return fn(...a);
-          };
-        const tx: DbExecutor = {
-          execAsync: guard(direct.execAsync),
-          runAsync: guard(direct.runAsync),
-          getFirstAsync: guard(direct.getFirstAsync) as DbExecutor['getFirstAsync'],
-          getAllAsync: guard(direct.getAllAsync) as DbExecutor['getAllAsync'],
-        };
-        try {
-          await direct.execAsync('BEGIN');
-          let result: T;
-          try {
-            result = await task(tx);
-          } catch (e) {
-            active = false;
-            try {
-              await direct.execAsync('ROLLBACK');
-            } catch {
-              // The engine may already have rolled back (e.g. after a full disk); the task's error is what counts.
-            }
-            throw e;
-          }
-          active = false;
-          try {
-            await direct.execAsync('COMMIT');
-          } catch (e) {
-            // A refused COMMIT (busy, full disk) can leave the transaction open: every later
-            // BEGIN would then fail and plain statements would land in it, never committed.
-            await direct.execAsync('ROLLBACK').catch(() => undefined);
-            throw e;
-          }
-          return result;
-        } finally {
-          active = false;
-          txOpen = false;
-        }
-      };
-      const result = txTail.then(run, run);
-      txTail = result.then(
-        () => undefined,
-        () => undefined,
-      );
-      return result;
+      return clearing ? refused() : transaction(task);
     },
     closeAsync: () => raw.closeAsync(),
   };
+
+  function transaction<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      txOpen = true;
+      let active = true;
+      // A statement started after the task ended (a stray un-awaited call) must not run
+      // as part of a later transaction.
+      const guard = <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
+        (...a: A): Promise<R> => {
+          if (!active) return Promise.reject(new Error('transaction already finished'));
+          return fn(...a);
+        };
+      const tx: DbExecutor = {
+        execAsync: guard(direct.execAsync),
+        runAsync: guard(direct.runAsync),
+        getFirstAsync: guard(direct.getFirstAsync) as DbExecutor['getFirstAsync'],
+        getAllAsync: guard(direct.getAllAsync) as DbExecutor['getAllAsync'],
+      };
+      try {
+        await direct.execAsync('BEGIN');
+        let result: T;
+        try {
+          result = await task(tx);
+        } catch (e) {
+          active = false;
+          try {
+            await direct.execAsync('ROLLBACK');
+          } catch {
+            // The engine may already have rolled back (e.g. after a full disk); the task's error is what counts.
+          }
+          throw e;
+        }
+        active = false;
+        try {
+          await direct.execAsync('COMMIT');
+        } catch (e) {
+          // A refused COMMIT (busy, full disk) can leave the transaction open: every later
+          // BEGIN would then fail and plain statements would land in it, never committed.
+          await direct.execAsync('ROLLBACK').catch(() => undefined);
+          throw e;
+        }
+        return result;
+      } finally {
+        active = false;
+        txOpen = false;
+      }
+    };
+    const result = txTail.then(run, run);
+    txTail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
 }
 
 let dbHandle: DbHandle | null = null;
@@ -145,7 +191,8 @@ async function openAndPrepare(): Promise<DbHandle> {
     // The schema script and the migrations commit together: one commit in place of one per
     // statement (each costs a file sync, dear on the web edition's storage), and an open that
     // fails midway leaves the file as it found it.
-    await handle.withTransactionAsync(async (tx) => {
+    // Taken also while a wipe refuses writes: the wipe's own open of the file comes through here.
+    await handle.settledTransaction(async (tx) => {
       await tx.execAsync(CREATE_TABLES_SQL);
       for (const m of COLUMN_MIGRATIONS) {
         await addColumnIfMissing(tx, m.table, m.column, m.definition);
@@ -196,6 +243,28 @@ export async function deleteDatabase(): Promise<void> {
   await SQLite.deleteDatabaseAsync(DATABASE_NAME);
 }
 
+/**
+ * Clear Local Data's one step: refuses every write from now on, lets the writes begun before
+ * end, reads what the file holds with `inspect` and, when `mayWipe` says nothing would be lost,
+ * deletes the database and makes it again; writes are taken again once it is over. Returns what
+ * `inspect` found and whether the file was wiped. A second wipe while one runs is refused.
+ */
+export async function wipeDatabaseWhen<T>(inspect: (db: DbExecutor) => Promise<T>, mayWipe: (found: T) => boolean): Promise<{ wiped: boolean; found: T }> {
+  if (clearing) throw new Error(LOCAL_DATA_CLEARING);
+  clearing = true;
+  try {
+    const found = await (await getDb()).settledTransaction(inspect);
+    if (!mayWipe(found)) return { wiped: false, found };
+    await deleteDatabase();
+    // The old file is gone: what is written from here on goes into the new one.
+    clearing = false;
+    await getDb();
+    return { wiped: true, found };
+  } finally {
+    clearing = false;
+  }
+}
+
 export async function getSetting(key: string): Promise<string | null> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
@@ -212,6 +281,7 @@ export async function setSetting(key: string, value: string): Promise<void> {
 }
 
 export async function nextSequenceValue(key: string): Promise<number> {
+  if (clearing) throw new Error(LOCAL_DATA_CLEARING);
   const db = await getDb();
   const stamp = now();
   const row = await db.getFirstAsync<{ current_value: number }>(

@@ -12,7 +12,7 @@
  * the app connects to the engine.
  */
 import { create } from 'zustand';
-import { getSetting, nextSequenceValue, setSetting } from '../db/database';
+import { getSetting, isClearingRefusal, nextSequenceValue, setSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
 import { heldSaleRepo } from '../db/repositories/held-sale-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
@@ -478,7 +478,17 @@ export const useCartStore = create<CartState>()((set, get) => {
         }
       }
 
-      const sequenceValue = await nextSequenceValue(`receipt_${request.tenantId}`);
+      // While local data is being cleared nothing is written: the cashier is told why.
+      const clearing = (e: unknown) => {
+        if (isClearingRefusal(e)) return { error: tr('settings.clearingRefusesWrites') };
+        throw e;
+      };
+      let sequenceValue: number;
+      try {
+        sequenceValue = await nextSequenceValue(`receipt_${request.tenantId}`);
+      } catch (e) {
+        return clearing(e);
+      }
       const receiptNumber = generateReceiptNumber(sequenceValue, request.sessionId);
 
       const totalAmount = cart.total - rounding;
@@ -528,7 +538,11 @@ export const useCartStore = create<CartState>()((set, get) => {
         line_total: line.lineTotal,
       }));
 
-      await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: deskRouted });
+      try {
+        await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: deskRouted });
+      } catch (e) {
+        return clearing(e);
+      }
 
       if (cart.customerId && !deskRouted) {
         try {

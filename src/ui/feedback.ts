@@ -1,3 +1,4 @@
+import { isClearingRefusal } from '../db/database';
 import type { ToastApi } from './components/ToastProvider';
 import type { TranslateFn } from './i18n';
 
@@ -5,4 +6,12 @@ import type { TranslateFn } from './i18n';
 export interface ScreenFeedback {
   toast: Pick<ToastApi, 'show'>;
   t: TranslateFn;
+}
+
+/**
+ * What a screen says when a write of a record failed: the reason when it was refused because
+ * local data is being cleared, otherwise `fallback`, the screen's own text.
+ */
+export function writeFailureText(e: unknown, t: TranslateFn, fallback: string): string {
+  return isClearingRefusal(e) ? t('settings.clearingRefusesWrites') : fallback;
 }

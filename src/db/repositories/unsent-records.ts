@@ -8,7 +8,7 @@
  *
  * Without a company the counts cover the whole file, since a wipe takes every company's rows.
  */
-import { getDb, type SqlParams } from '../database';
+import { getDb, type DbExecutor, type SqlParams } from '../database';
 import type { SaleSyncStatus } from '../types';
 
 export interface UnsentRecords {
@@ -57,21 +57,40 @@ export function unsentSales(records: UnsentRecords): number {
   return records.sales + records.voids + records.deskRecords;
 }
 
+async function countOn(db: DbExecutor, tenantId?: string): Promise<UnsentRecords> {
+  const { sql, params } = countsQuery(tenantId);
+  const row = await db.getFirstAsync<Record<keyof UnsentRecords, number>>(sql, params);
+  const counts = {} as UnsentRecords;
+  for (const [name] of COUNTS) counts[name] = Number(row?.[name] ?? 0);
+  return counts;
+}
+
+async function openSessionsOn(db: DbExecutor): Promise<number> {
+  const row = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM cashier_sessions WHERE status = 'open'`);
+  return Number(row?.n ?? 0);
+}
+
+/** What a wipe of the whole file would lose. */
+export interface WipeLoss {
+  /** Records of every company still to send. */
+  unsent: number;
+  /** Till sessions open on the device. */
+  openSessions: number;
+}
+
 export const unsentRecordsRepo = {
   /** The records still to send, of one company or (without one) of every company on the device. */
   async count(tenantId?: string): Promise<UnsentRecords> {
-    const db = await getDb();
-    const { sql, params } = countsQuery(tenantId);
-    const row = await db.getFirstAsync<Record<keyof UnsentRecords, number>>(sql, params);
-    const counts = {} as UnsentRecords;
-    for (const [name] of COUNTS) counts[name] = Number(row?.[name] ?? 0);
-    return counts;
+    return countOn(await getDb(), tenantId);
   },
 
   /** Till sessions open on the device, of any company. */
   async openSessionCount(): Promise<number> {
-    const db = await getDb();
-    const row = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM cashier_sessions WHERE status = 'open'`);
-    return Number(row?.n ?? 0);
+    return openSessionsOn(await getDb());
+  },
+
+  /** What a wipe would lose, read on `db` (the wipe's own transaction). */
+  async wipeLoss(db: DbExecutor): Promise<WipeLoss> {
+    return { unsent: unsentTotal(await countOn(db)), openSessions: await openSessionsOn(db) };
   },
 };

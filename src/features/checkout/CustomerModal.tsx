@@ -9,6 +9,7 @@ import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
 import { Badge, Button, Input, useToast } from '../../ui/components';
+import { writeFailureText } from '../../ui/feedback';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { setCustomerWholesale, WholesaleBadge, WholesaleSwitch } from '../wholesale';
@@ -190,8 +191,8 @@ export function CustomerModal({ visible, onClose, tenantId, onSelect }: Customer
         else toast.show('success', t(marked.pricingOn ? 'wholesale.marked' : 'wholesale.pricingOff'));
       }
       choose(id, name);
-    } catch {
-      setError(t('checkout.customerSaveFailed'));
+    } catch (e) {
+      setError(writeFailureText(e, t, t('checkout.customerSaveFailed')));
     } finally {
       setSaving(false);
     }

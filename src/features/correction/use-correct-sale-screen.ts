@@ -26,7 +26,7 @@ import {
   type CorrectionReason,
   type EditableLine,
 } from './correction-form';
-import type { ScreenFeedback } from '../../ui/feedback';
+import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 
 export const PRODUCT_SEARCH_LIMIT = 20;
 
@@ -155,7 +155,7 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
       router.replace(saleDetailHref(sale.sale_id));
     } catch (e) {
       const message = e instanceof Error && e.message ? e.message : '';
-      toast.show('error', message || t('correct.failed'));
+      toast.show('error', writeFailureText(e, t, message || t('correct.failed')));
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -15,7 +15,7 @@ import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
 import { setCustomerWholesale } from '../wholesale';
 import { customerFromForm, detailsOf, isValidForm, validateCustomerForm, type CustomerForm, type CustomerFormErrors } from './customer-form';
-import type { ScreenFeedback } from '../../ui/feedback';
+import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 
 export const CUSTOMER_LIST_LIMIT = 200;
 export const CUSTOMER_SEARCH_LIMIT = 100;
@@ -92,7 +92,7 @@ export async function saveCustomer(input: SaveInput, feedback: ScreenFeedback): 
     return { outcome: 'saved', customer: row };
   } catch (e) {
     console.warn(SAVE_WARNING, e);
-    feedback.toast.show('error', feedback.t('common.error'));
+    feedback.toast.show('error', writeFailureText(e, feedback.t, feedback.t('common.error')));
     return { outcome: 'failed' };
   }
 }

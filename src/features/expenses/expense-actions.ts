@@ -14,7 +14,7 @@ import { usePosStore } from '../../store/pos-store';
 import { requestSync } from '../../store/sync-request';
 import { buildExpense, type ExpenseContext, type ExpenseForm, type ExpenseFormErrors } from './expense-form';
 import { mergeExpenseItems, type ExpenseItem } from './expense-list';
-import type { ScreenFeedback } from '../../ui/feedback';
+import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 
 export const LOAD_WARNING = 'Expenses load error:';
 export const SAVE_WARNING = 'Expense save error:';
@@ -49,7 +49,7 @@ export async function saveExpense(form: ExpenseForm, ctx: ExpenseContext, { toas
     await expenseRepo.recordAtTill(built.row);
   } catch (e) {
     console.warn(SAVE_WARNING, e);
-    toast.show('error', t('common.error'));
+    toast.show('error', writeFailureText(e, t, t('common.error')));
     return { outcome: 'failed' };
   }
   requestSync(EXPENSE_SYNC_DELAY_MS);

@@ -25,7 +25,7 @@ import {
   toggleLine,
   type ReturnLineState,
 } from './return-form';
-import type { ScreenFeedback } from '../../ui/feedback';
+import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 
 function routeSaleId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -123,8 +123,8 @@ export function useReturnsScreen({ toast, t }: ScreenFeedback, goBack: () => voi
       toast.show('success', t('sales.returnSuccess'));
       requestSync();
       goBack();
-    } catch {
-      toast.show('error', t('sales.returnFailed'));
+    } catch (e) {
+      toast.show('error', writeFailureText(e, t, t('sales.returnFailed')));
     } finally {
       processingRef.current = false;
       setProcessing(false);

@@ -11,6 +11,7 @@
  */
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { isClearingRefusal } from '../../db/database';
 import { sessionRepo } from '../../db/repositories/session-repo';
 import type { CashierSession, Till } from '../../db/types';
 import { formatTime } from '../../rules/dates';
@@ -21,7 +22,7 @@ import { useStaleLoad } from '../../ui/stale-load';
 import { loadDayDrawer, type DayDrawer } from './day-drawer';
 import { drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
 import { readTypedAmount } from '../../rules/typed-amount';
-import type { ScreenFeedback } from '../../ui/feedback';
+import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 
 export const HISTORY_LIMIT = 50;
 export const CASHIER_FALLBACK_NAME = 'Cashier';
@@ -91,7 +92,7 @@ export async function openTillSession(input: OpenInput, { toast, t }: ScreenFeed
     });
   } catch (e) {
     console.warn(OPEN_WARNING, e);
-    toast.show('error', t('common.error'));
+    toast.show('error', writeFailureText(e, t, t('common.error')));
     return 'failed';
   }
   toast.show('success', t('sessions.sessionOpened', { time: formatTime(new Date()) }));
@@ -108,6 +109,7 @@ export async function saveOpeningFloat(text: string, { toast, t }: ScreenFeedbac
     written = await usePosStore.getState().setOpeningFloat(amount);
   } catch (e) {
     console.warn(OPEN_WARNING, e);
+    if (isClearingRefusal(e)) toast.show('error', t('settings.clearingRefusesWrites'));
     return 'failed';
   }
   if (!written) {
@@ -135,7 +137,7 @@ export async function closeTillSession(
     row = await usePosStore.getState().closeSession(counted, notesText.trim() === '' ? null : notesText);
   } catch (e) {
     console.warn(CLOSE_WARNING, e);
-    toast.show('error', t('common.error'));
+    toast.show('error', writeFailureText(e, t, t('common.error')));
     return { outcome: 'failed' };
   }
   const variance = row?.variance_amount;

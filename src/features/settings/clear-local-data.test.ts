@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getSetting, setSetting } from '../../db/database';
+import { getSetting, setSetting, wipeDatabaseWhen } from '../../db/database';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { productRepo } from '../../db/repositories/product-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
 import { HIDDEN_CATEGORIES_KEY, saveHiddenCategories } from '../../rules/hidden-categories';
-import { useCartStore } from '../../store/cart-store';
+import { useCartStore, type CheckoutResult } from '../../store/cart-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { SETTINGS_STORAGE_KEY, useSettingsStore } from '../../store/settings-store';
 import { createI18nValue } from '../../ui/i18n';
@@ -15,6 +15,11 @@ import * as binding from '../../../test/expo-sqlite';
 import { expenseRow, productRow, sessionRow } from '../../../test/rows';
 import { addSale, B, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { UNSENT_RECORDS } from '../../../test/unsent-records';
+import type { Sale } from '../../db/types';
+import { EMPTY_CUSTOMER_FORM } from '../customers/customer-form';
+import { saveCustomer } from '../customers/customers-actions';
+import { closeTillSession, openTillSession } from '../sessions/use-sessions-screen';
+import { cancelDeskPendingSale, voidSaleNow } from '../voids/void-actions';
 import { clearLocalData } from './clear-local-data';
 
 useFreshDatabase();
@@ -153,3 +158,70 @@ describe('Clear Local Data wipes', () => {
     warn.mockRestore();
   });
 });
+
+describe('a sale written during a wipe', () => {
+  it('is refused with the reason; the wipe finds nothing unsent and no sale is lost unsent', async () => {
+    useSettingsStore.setState({ locale: 'en' });
+    useCartStore.getState().addItem({ productId: 'prd_bev_001', sku: 'BEV-001', name: 'Coca-Cola', unitPrice: 1000, taxRate: 0, stockQuantity: 5 });
+    let checkout: Promise<CheckoutResult> | null = null;
+    let counts = 0;
+    // The side panel's checkout, pressed at the moment the wipe looks at what is left to send.
+    binding.__setStatementHook((sql) => {
+      if (!/\) AS customers$/.test(sql.trim()) || ++counts !== 2) return;
+      checkout = useCartStore.getState().processCheckout({ tenantId: T, sessionId: '', cashierUserId: 'U1', branchId: B, paymentMethod: 'cash', amountTendered: 1000 });
+    });
+    expect(await clearLocalData(io())).toBe('cleared');
+    expect(checkout).not.toBeNull();
+    expect(await checkout).toEqual({ error: 'Local data is being cleared on this device. Wait until it is done, then try again.' });
+    expect(await saleRepo.pendingSyncCount(T)).toBe(0);
+    expect(fixture.bo.server.hooks.requests.some((r) => r.path === '/api/pos/sync/sales')).toBe(false);
+  });
+
+  const CLEARING = 'Local data is being cleared on this device. Wait until it is done, then try again.';
+  /** Runs `action` at the moment the wipe looks at the file, and what it resolves to once the wipe is over. */
+  async function duringWipe<R>(action: () => Promise<R>): Promise<R> {
+    let pending: Promise<R> | null = null;
+    await wipeDatabaseWhen(
+      async () => {
+        pending = action();
+        for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+        return 1;
+      },
+      () => false,
+    );
+    return pending!;
+  }
+  const feedback = () => ({ toast: { show: (type: string, message: string) => void toasts.push([type, message]) }, t });
+
+  type Write = [name: string, arrange: () => Promise<unknown>, write: (arranged: never) => Promise<unknown>];
+  it.each<Write>([
+    ['a reversal', () => addSale(uniqueId('v'), { sync_status: 'synced' }), (sale: Sale) => voidSaleNow(sale, T, feedback())],
+    [
+      'a customer',
+      async () => undefined,
+      () => saveCustomer({ tenantId: T, edited: null, form: { ...EMPTY_CUSTOMER_FORM, full_name: 'Neema' }, wholesale: false }, feedback()),
+    ],
+    ['a till session opened', async () => undefined, () => openTillSession({ tenantId: T, tillId: 'TL1', floatText: '5000' }, feedback())],
+    [
+      'a till session closed',
+      async () => {
+        await sessionRepo.create(sessionRow({ session_id: 'S-close', tenant_id: T, branch_id: B, status: 'open' }));
+        await usePosStore.getState().loadSession(T);
+      },
+      () => closeTillSession('5000', '', feedback()),
+    ],
+    [
+      'a desk sale cancelled here',
+      () => addSale(uniqueId('d'), { status: 'payment_pending', sync_status: 'desk_pending' }),
+      (sale: Sale) => cancelDeskPendingSale(sale, 'left', false, feedback()),
+    ],
+  ])('%s made while the wipe runs is refused with the reason', async (_name, arrange, write) => {
+    useSettingsStore.setState({ locale: 'en' });
+    const arranged = (await arrange()) as never;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await duringWipe(() => write(arranged));
+    warn.mockRestore();
+    expect(toasts).toContainEqual(['error', CLEARING]);
+  });
+});
+

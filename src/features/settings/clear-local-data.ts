@@ -5,15 +5,17 @@
  * What is still to send is counted from the database at the moment of the confirmation, every kind
  * of record (sales, voids, cash-desk records, closed till sessions, returns, corrections, expenses,
  * customers) of every company on the device. With anything waiting, one sync is tried first (as a
- * screen-started sync) and the count taken again; the wipe runs only when nothing is left, once the
- * sync engine is idle, so no cycle is writing into the file as it goes.
+ * screen-started sync); once the sync engine is idle the last count and the wipe are one step
+ * (`wipeDatabaseWhen`): from its start every write is refused with a message that says why, so a
+ * sale made meanwhile (from the side panel, say) is either in the count, and the wipe is refused,
+ * or never written.
  *
  * After the wipe the stores that hold database rows are reloaded from the new, empty database:
  * the till state (open session, tills, counts, parked carts) and the cart with its price book, so
  * nothing on screen points at a deleted row. The key-value store (sign-in, preferences, device id)
  * is not touched.
  */
-import { deleteDatabase, openDatabase } from '../../db/database';
+import { wipeDatabaseWhen } from '../../db/database';
 import { unsentRecordsRepo, unsentTotal } from '../../db/repositories/unsent-records';
 import { useAuthStore } from '../../store/auth-store';
 import { loadWholesaleBook, restoreActiveCart, useCartStore } from '../../store/cart-store';
@@ -82,21 +84,16 @@ export async function clearLocalData({ toast, t, syncWaitMs = CLEAR_SYNC_WAIT_MS
       toast.show('error', t('settings.clearWaitSync'));
       return 'refused';
     }
-    // Counted again just before the wipe: what the sync left, or what arrived while it ran.
-    const left = await unsentCount();
-    if (left > 0) {
-      toast.show('error', t('settings.syncIncomplete', { count: left }));
-      return 'refused';
-    }
-    if ((await unsentRecordsRepo.openSessionCount()) > 0) {
-      toast.show('error', t('settings.clearTillOpen'));
-      return 'refused';
-    }
     // A sync asked for soon (by the close of a till, say) would start in the middle of the wipe;
-    // nothing is left for it to send.
+    // nothing is left for it to send, or the wipe does not happen.
     cancelImmediateSync();
-    await deleteDatabase();
-    await openDatabase();
+    // Counted again in the same step as the wipe: what the sync left, or what arrived while it ran.
+    const { wiped, found } = await wipeDatabaseWhen(unsentRecordsRepo.wipeLoss, (loss) => loss.unsent === 0 && loss.openSessions === 0);
+    if (!wiped) {
+      if (found.unsent > 0) toast.show('error', t('settings.syncIncomplete', { count: found.unsent }));
+      else toast.show('error', t('settings.clearTillOpen'));
+      return 'refused';
+    }
   } catch (e) {
     console.warn(CLEAR_ERROR_LOG, e);
     toast.show('error', t('common.error'));

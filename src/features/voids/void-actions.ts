@@ -14,7 +14,7 @@ import { SALE_ERRORS, saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
 import { runSync } from '../../sync/sync-engine';
 import { TEXT_LIMITS } from '../../rules/text-limits';
-import type { ScreenFeedback } from '../../ui/feedback';
+import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 import { tooLongError } from '../../ui/text-limit';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -28,8 +28,8 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: ScreenFeedback, onVoided?: () => void): Promise<boolean> {
   try {
     await saleRepo.voidSale(sale.sale_id);
-  } catch {
-    toast.show('error', t('sales.voidFailed'));
+  } catch (e) {
+    toast.show('error', writeFailureText(e, t, t('sales.voidFailed')));
     return false;
   }
   onVoided?.();
@@ -122,7 +122,7 @@ export async function answerVoidRequest(
   } catch (e) {
     // Voided here already (by this admin meanwhile): nothing is missing.
     if (messageOf(e) !== SALE_ERRORS.alreadyVoided) {
-      toast.show('error', t('sales.voidFailed'));
+      toast.show('error', writeFailureText(e, t, t('sales.voidFailed')));
       return { answered: true, voided: false };
     }
   }
@@ -169,8 +169,8 @@ export async function cancelDeskPendingSale(sale: Sale, reason: string, online: 
     } else {
       await saleRepo.cancelDeskSale(sale.sale_id, why);
     }
-  } catch {
-    toast.show('error', t('receiving.cancelFailed'));
+  } catch (e) {
+    toast.show('error', writeFailureText(e, t, t('receiving.cancelFailed')));
     return 'failed';
   }
   toast.show('success', t('receiving.cancelled'));

@@ -781,6 +781,7 @@ export const en = {
     missingTenant: 'Missing business or branch. Please log in again and retry.',
     syncingPending: 'Syncing {{count}} pending item(s)…',
     syncIncomplete: 'Sync incomplete — {{count}} item(s) still pending. Try again in a moment.',
+    clearingRefusesWrites: 'Local data is being cleared on this device. Wait until it is done, then try again.',
     localDataCleared: 'Local data cleared',
     logoutConfirmLong: 'Are you sure you want to log out? Any unsynced data will remain on this device.',
     receipt: 'Receipt',

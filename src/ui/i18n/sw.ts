@@ -783,6 +783,7 @@ export const sw: typeof en = {
     missingTenant: 'Biashara au tawi halipo. Ingia tena kisha jaribu tena.',
     syncingPending: 'Inasawazisha vitu {{count}} vinavyosubiri…',
     syncIncomplete: 'Usawazishaji haujakamilika — vitu {{count}} bado vinasubiri. Jaribu tena baada ya muda mfupi.',
+    clearingRefusesWrites: 'Data za kifaa hiki zinafutwa. Subiri hadi zimalizike, kisha ujaribu tena.',
     localDataCleared: 'Data ya kifaa imefutwa',
     logoutConfirmLong: 'Una uhakika unataka kuondoka? Data yoyote ambayo haijasawazishwa itabaki kwenye kifaa hiki.',
     receipt: 'Risiti',

@@ -3,7 +3,10 @@
  * contexts: a seller (juma) whose sales go through the desk, and the desk cashier (asha). Asha
  * opens her till and the desk; juma sends a sale, which appears in asha's queue; she receives it
  * in cash and juma's post-sale dialog turns to paid, both showing the same receipt number and
- * amount. A second sale is cancelled at the desk, in Swahili, with a reason. Pictures of both
+ * amount. A second sale is cancelled at the desk, in Swahili, with a reason. A third is received
+ * while the back office's answer is lost: opened again it shows received, and asha's till counts
+ * it once; a fourth, whose answer is lost too, is opened again only after asha has closed that
+ * till and opened the next, which counts it and whose reconciliation names it. Pictures of the
  * screens at phone and wide widths, in English and Swahili, land in .tmp/shots/.
  */
 import assert from 'node:assert/strict';
@@ -13,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { setDeskFlags } from '../test/desk-fixture';
 import { openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, homeSettled, openTill, startNewSale, storeSignedIn, storeValues } from './steps';
+import { addToCartBySearch, closeTill, homeSettled, openTill, startNewSale, storeSignedIn, storeValues } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
@@ -185,3 +188,106 @@ test('in Swahili, the desk cancels a sale with a reason and the seller sees it c
   );
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
+
+/**
+ * Holds back the sync cycle's own look for booked desk payments (the desk's paid sales of the last
+ * days, over every branch), so that only the reopened sale counts them while a test looks.
+ */
+function holdCycleDeskLook(): void {
+  s.bo!.server.hooks.hangWhen((r) => {
+    const q = new URL(r.url, 'http://x').searchParams;
+    return r.method === 'GET' && r.path === '/api/pos/pending-sales' && q.get('status') === 'paid' && q.has('dateFrom') && !q.has('branchId');
+  });
+}
+
+test('a payment whose answer was lost opens received, and the till counts it once', async () => {
+  const page = desk.page;
+  holdCycleDeskLook();
+  await storeValues(desk, { tavik_pos_settings: JSON.stringify({ locale: 'en' }) });
+  const expected = async () => {
+    await page.goto(`${s.web.url}/sessions`);
+    await page.getByTestId('sessions-current').waitFor();
+    return text(page, 'sessions-expected');
+  };
+  // Float 20,000 + the 4,200 received in cash earlier.
+  assert.equal(await expected(), 'TZS 24,200');
+
+  const code = await sendSale([SODA]);
+  const { db } = s.bo!.server;
+  const { pending_sale_id: id } = db.prepare('SELECT pending_sale_id FROM pending_sales WHERE pickup_code = ?').get(code) as { pending_sale_id: string };
+  await page.goto(`${s.web.url}/receiving/${id}`);
+  await page.getByTestId('receive-screen').waitFor();
+  // The server books the payment and the connection drops before its answer.
+  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
+  await page.getByTestId('receive-open-confirm').click();
+  await page.getByTestId('receive-confirm-submit').click();
+  // The cashier is told it failed, and the dialog stays.
+  await page.getByTestId('toast-error').first().waitFor();
+  await page.getByTestId('receive-confirm').waitFor();
+  assert.equal(await page.getByTestId('receive-done').count(), 0);
+  assert.equal((db.prepare('SELECT status FROM pending_sales WHERE pending_sale_id = ?').get(id) as { status: string }).status, 'paid');
+  await shot(page, 'lost-answer-phone-en');
+  assert.equal(await expected(), 'TZS 24,200');
+
+  for (const time of [1, 2]) {
+    await page.goto(`${s.web.url}/receiving/${id}`);
+    await page.getByTestId('receive-done').waitFor();
+    assert.equal(await text(page, 'receive-code'), code);
+    assert.match((await text(page, 'receive-done-receipt')) ?? '', /^RCP-/);
+    if (time === 1) {
+      await shot(page, 'reopened-received-phone-en');
+      await page.setViewportSize(WIDE);
+      await shot(page, 'reopened-received-wide-en');
+      await page.setViewportSize(PHONE);
+    }
+    // 24,200 + 1,000 taken at the desk, whichever time it is opened.
+    assert.equal(await expected(), 'TZS 25,200');
+  }
+  s.bo!.server.hooks.hangWhen(null);
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('a lost answer opened again after its till has closed: the next till counts it, and its reconciliation names it', async () => {
+  const page = desk.page;
+  holdCycleDeskLook();
+  const code = await sendSale([SUGAR]);
+  const { db } = s.bo!.server;
+  const { pending_sale_id: id } = db.prepare('SELECT pending_sale_id FROM pending_sales WHERE pickup_code = ?').get(code) as { pending_sale_id: string };
+  await page.goto(`${s.web.url}/receiving/${id}`);
+  await page.getByTestId('receive-screen').waitFor();
+  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
+  await page.getByTestId('receive-open-confirm').click();
+  await page.getByTestId('receive-confirm-submit').click();
+  await page.getByTestId('toast-error').first().waitFor();
+
+  // The till that took it closes on what it counted without it, and the next one opens empty.
+  await page.goto(`${s.web.url}/`);
+  await homeSettled(page);
+  await closeTill(page, 25200);
+  await openTill(page, 0);
+  await page.goto(`${s.web.url}/receiving/${id}`);
+  await page.getByTestId('receive-done').waitFor();
+  await page.goto(`${s.web.url}/sessions`);
+  await page.getByTestId('sessions-current').waitFor();
+  // Float 0 + the 3,200 counted here.
+  assert.equal(await text(page, 'sessions-expected'), 'TZS 3,200');
+
+  await closeTill(page, 3200);
+  await page.locator('[data-testid^="sessions-history-"]').first().click();
+  await page.getByTestId('reconcile-screen').waitFor();
+  const late = (await text(page, 'reconcile-late-desk')) ?? '';
+  assert.match(late, /^Desk payments taken in an earlier session/);
+  assert.match(late, /RCP-[^:]+: TZS 3,200 \(Cash\), taken in the session opened \d\d \w{3} \d{4} \d\d:\d\d/);
+  assert.equal(await text(page, 'reconcile-variance'), '+TZS 0');
+  await page.getByTestId('reconcile-late-desk').scrollIntoViewIfNeeded();
+  // The close's toast has gone.
+  await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, undefined, { timeout: 10000 });
+  await shot(page, 'reconcile-late-phone-en');
+  await page.setViewportSize(WIDE);
+  await page.getByTestId('reconcile-late-desk').scrollIntoViewIfNeeded();
+  await shot(page, 'reconcile-late-wide-en');
+  await page.setViewportSize(PHONE);
+  s.bo!.server.hooks.hangWhen(null);
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+

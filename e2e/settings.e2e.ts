@@ -2,7 +2,8 @@
  * The settings screens in Chromium after a real sign-in against the local back office: the theme
  * and language switch the app draws with (and keep after a reload), category visibility, the
  * printer's name and paper width with a test print through the web edition's print frame, the
- * sync status screen's Sync Now and restore, and Clear Local Data on the browser's database.
+ * sync status screen's Sync Now and restore, a sale the server refuses for good listed there with
+ * its reason, and Clear Local Data on the browser's database.
  * Screenshots at phone and wide widths go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
@@ -10,7 +11,8 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SHOTS, SIZES, WIDE, type WebSession } from './browser';
-import { closeTill, goHome, openAtShop, recordPrintFrames, waitForPath } from './steps';
+import { sendJson } from '../backoffice/http';
+import { addToCartBySearch, closeTill, goHome, openAtShop, payInCash, recordPrintFrames, waitForPath } from './steps';
 
 /** The page colours of the two themes, as the browser reports them. */
 const BACKGROUND = { light: 'rgb(245, 241, 232)', dark: 'rgb(15, 20, 36)' } as const;
@@ -187,6 +189,53 @@ test('the sync status screen syncs, restores the sales history and shows what wa
   await back(page);
   await page.getByTestId('settings-theme-light').click();
   await page.getByTestId('settings-locale-en').click();
+});
+
+test('a sale the server refuses for good is listed on the sync status screen with its reason, and waits no more', async () => {
+  const { page } = s;
+  const { hooks } = s.bo!.server;
+  const reason = 'Receipt number already used by another sale';
+  hooks.override('POST', '/api/pos/sync/sales', (_req, res) => sendJson(res, 409, { message: reason }));
+  // The home screen opens the day's till by itself.
+  await goHome(page);
+  await page.getByTestId('home-session-badge').waitFor();
+  await page.getByTestId('tab-checkout').click();
+  await addToCartBySearch(page, 'BEV-001', 'Coca-Cola 500ml');
+  // Enough for the soda whatever tax the earlier steps left as the default.
+  const receipt = await payInCash(page, 5000);
+  // The sale's own sync takes the refusal.
+  for (let i = 0; i < 200 && !hooks.requests.some((r) => r.path === '/api/pos/sync/sales'); i++) await page.waitForTimeout(50);
+
+  await openSettings(page);
+  await page.getByTestId('settings-open-sync').click();
+  await page.getByTestId('sync-screen').waitFor();
+  const row = page.locator('[data-testid^="refused-"]', { hasText: receipt }).first();
+  if (!(await row.isVisible())) {
+    await page.getByTestId('sync-now').click();
+    await row.waitFor();
+  }
+  assert.match((await row.textContent()) ?? '', new RegExp(`Sale: ${receipt}.*Server's reason: ${reason}`));
+  assert.equal(await page.getByTestId('sync-pending-sales-value').textContent(), '0');
+  assert.equal(await page.getByTestId('sync-failed-jobs-value').textContent(), '1');
+  await shoot(page, 'sync-screen', 'sync-refused-en-light');
+
+  // Not sent again by the next sync.
+  const pushes = () => hooks.requests.filter((r) => r.path === '/api/pos/sync/sales').length;
+  const before = pushes();
+  await page.getByTestId('sync-now').click();
+  await toast(page, 'Success');
+  assert.equal(pushes(), before);
+
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-locale-sw').click();
+  await page.getByTestId('settings-open-sync').click();
+  await page.getByText('Zilizokataliwa na seva').waitFor();
+  assert.match((await row.textContent()) ?? '', new RegExp(`Mauzo: ${receipt}.*Sababu ya seva: ${reason}`));
+  await shoot(page, 'sync-screen', 'sync-refused-sw-light');
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-locale-en').click();
+  hooks.clearOverrides();
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 
 test('Clear Local Data refuses while the till is open, and once it is closed sends it and wipes the browser database', async () => {

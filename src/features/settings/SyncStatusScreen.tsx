@@ -91,16 +91,16 @@ export function SyncStatusScreen() {
                 testID={`refused-${r.recordId}`}
                 style={[styles.conflict, { borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs }]}
               >
-                <View style={[styles.between, { gap: spacing.sm }]}>
-                  <Text numberOfLines={1} style={[styles.grow, { color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }]}>
-                    {r.label ? `${t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}: ${r.label}` : t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}
-                  </Text>
-                  <Badge label={t('status.refused')} variant="danger" />
-                </View>
+                <Text numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
+                  {r.label ? `${t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}: ${r.label}` : t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}
+                </Text>
                 <Text testID={`refused-${r.recordId}-reason`} style={{ color: colors.text, fontSize: fontSize.sm }}>
                   {t('sync.refusedReason', { reason: r.reason })}
                 </Text>
-                <Text style={{ color: colors.textMuted, fontSize: fontSize.xs }}>{formatDateTime(r.refusedAt)}</Text>
+                <View style={[styles.between, { gap: spacing.sm }]}>
+                  <Text style={{ color: colors.textMuted, fontSize: fontSize.xs }}>{formatDateTime(r.refusedAt)}</Text>
+                  <Badge label={t('status.refused')} variant="danger" />
+                </View>
               </View>
             ))}
           </View>

@@ -200,6 +200,24 @@ function holdCycleDeskLook(): void {
   });
 }
 
+/**
+ * Sends a sale to the desk and receives it on asha's screen while the back office books the
+ * payment and drops the connection before its answer; ends once the screen has said it failed.
+ */
+async function receiveWithAnswerLost(products: { sku: string; name: string }[]): Promise<{ code: string; id: string }> {
+  const page = desk.page;
+  const code = await sendSale(products);
+  const row = s.bo!.server.db.prepare('SELECT pending_sale_id FROM pending_sales WHERE pickup_code = ?').get(code) as { pending_sale_id: string };
+  const id = row.pending_sale_id;
+  await page.goto(`${s.web.url}/receiving/${id}`);
+  await page.getByTestId('receive-screen').waitFor();
+  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
+  await page.getByTestId('receive-open-confirm').click();
+  await page.getByTestId('receive-confirm-submit').click();
+  await page.getByTestId('toast-error').first().waitFor();
+  return { code, id };
+}
+
 test('a payment whose answer was lost opens received, and the till counts it once', async () => {
   const page = desk.page;
   holdCycleDeskLook();
@@ -212,17 +230,9 @@ test('a payment whose answer was lost opens received, and the till counts it onc
   // Float 20,000 + the 4,200 received in cash earlier.
   assert.equal(await expected(), 'TZS 24,200');
 
-  const code = await sendSale([SODA]);
+  const { code, id } = await receiveWithAnswerLost([SODA]);
   const { db } = s.bo!.server;
-  const { pending_sale_id: id } = db.prepare('SELECT pending_sale_id FROM pending_sales WHERE pickup_code = ?').get(code) as { pending_sale_id: string };
-  await page.goto(`${s.web.url}/receiving/${id}`);
-  await page.getByTestId('receive-screen').waitFor();
-  // The server books the payment and the connection drops before its answer.
-  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
-  await page.getByTestId('receive-open-confirm').click();
-  await page.getByTestId('receive-confirm-submit').click();
-  // The cashier is told it failed, and the dialog stays.
-  await page.getByTestId('toast-error').first().waitFor();
+  // The cashier was told it failed, and the dialog stays.
   await page.getByTestId('receive-confirm').waitFor();
   assert.equal(await page.getByTestId('receive-done').count(), 0);
   assert.equal((db.prepare('SELECT status FROM pending_sales WHERE pending_sale_id = ?').get(id) as { status: string }).status, 'paid');
@@ -250,15 +260,7 @@ test('a payment whose answer was lost opens received, and the till counts it onc
 test('a lost answer opened again after its till has closed: the next till counts it, and its reconciliation names it', async () => {
   const page = desk.page;
   holdCycleDeskLook();
-  const code = await sendSale([SUGAR]);
-  const { db } = s.bo!.server;
-  const { pending_sale_id: id } = db.prepare('SELECT pending_sale_id FROM pending_sales WHERE pickup_code = ?').get(code) as { pending_sale_id: string };
-  await page.goto(`${s.web.url}/receiving/${id}`);
-  await page.getByTestId('receive-screen').waitFor();
-  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
-  await page.getByTestId('receive-open-confirm').click();
-  await page.getByTestId('receive-confirm-submit').click();
-  await page.getByTestId('toast-error').first().waitFor();
+  const { id } = await receiveWithAnswerLost([SUGAR]);
 
   // The till that took it closes on what it counted without it, and the next one opens empty.
   await page.goto(`${s.web.url}/`);

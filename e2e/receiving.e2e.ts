@@ -211,7 +211,8 @@ async function receiveWithAnswerLost(products: { sku: string; name: string }[]):
   const id = row.pending_sale_id;
   await page.goto(`${s.web.url}/receiving/${id}`);
   await page.getByTestId('receive-screen').waitFor();
-  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`);
+  // Twice: the browser sends a request once more when its connection drops before any answer.
+  s.bo!.server.hooks.dropAfterCommit('POST', `/api/pos/pending-sales/${id}/receive`, 2);
   await page.getByTestId('receive-open-confirm').click();
   await page.getByTestId('receive-confirm-submit').click();
   await page.getByTestId('toast-error').first().waitFor();

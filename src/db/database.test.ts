@@ -460,6 +460,8 @@ describe('the wipe of Clear Local Data', () => {
   });
 
   it('refuses every write while it runs, with its own code; reads go on; the new file takes writes again', async () => {
+    // A file not open yet is opened by the wipe itself.
+    expect(await wipeDatabaseWhen(countTills, (n) => n === 0)).toEqual({ wiped: true, found: 0 });
     const db = await getDb();
     const attempts: Promise<unknown>[] = [];
     const wipe = wipeDatabaseWhen(

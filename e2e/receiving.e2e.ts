@@ -275,8 +275,12 @@ test('a lost answer opened again after its till has closed: the next till counts
   // Float 0 + the 3,200 counted here.
   assert.equal(await text(page, 'sessions-expected'), 'TZS 3,200');
 
+  const history = page.locator('[data-testid^="sessions-history-"]');
+  const closedBefore = await history.count();
   await closeTill(page, 3200);
-  await page.locator('[data-testid^="sessions-history-"]').first().click();
+  // The till just closed joins the history, at its top, once the screen has read it back.
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="sessions-history-"]').length > n, closedBefore);
+  await history.first().click();
   await page.getByTestId('reconcile-screen').waitFor();
   const late = (await text(page, 'reconcile-late-desk')) ?? '';
   assert.match(late, /^Desk payments taken in an earlier session/);

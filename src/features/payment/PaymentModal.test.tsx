@@ -75,6 +75,26 @@ describe('PaymentModal', () => {
     expect(screen.getByTestId('pay-cash-amount').props.value).toBe('20000');
   });
 
+  it.each<[string, string, () => void]>([
+    ['a tender typed in cash', 'cash', () => fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '20000')],
+    [
+      'a deposit on credit',
+      'credit',
+      () => {
+        fireEvent.press(screen.getByTestId('tender-credit'));
+        fireEvent.changeText(screen.getByTestId('pay-credit-amount'), '20000');
+      },
+    ],
+  ])('%s stays through a network that drops and comes back', async (_name, tender, type) => {
+    useCartStore.getState().setCustomer('C1', 'Neema Mushi');
+    await show();
+    type();
+    for (const isOnline of [true, false]) {
+      await act(async () => usePosStore.setState({ isOnline }));
+      expect(screen.getByTestId(`pay-${tender}-amount`).props.value).toBe('20000');
+    }
+  });
+
   it('a seller whose sales go to the desk sees the desk note, sends cash without an amount, and may put it on credit', async () => {
     useAuthStore.setState({ requiresPaymentApproval: true });
     useCartStore.getState().setCustomer('C1', 'Neema Mushi');

@@ -60,9 +60,18 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
     });
   }, [dialog]);
 
+  // Each showing, and a change of company or customer while shown, starts the dialog over. The
+  // network coming or going only reads the gateway again: a flicker must not empty what the
+  // cashier has typed, put the tender back to cash or take a payment link off the screen.
   useEffect(() => {
     if (visible) void dialog.open();
-  }, [dialog, visible, isOnline, tenantId, customerId]);
+  }, [dialog, visible, tenantId, customerId]);
+  const onlineSeen = useRef(isOnline);
+  useEffect(() => {
+    if (onlineSeen.current === isOnline) return;
+    onlineSeen.current = isOnline;
+    if (visible) void dialog.onlineChanged();
+  }, [dialog, visible, isOnline]);
 
   const hasCustomer = !!customerId;
   const f = dialogFigures(s, { total, hasCustomer, requiresPaymentApproval });

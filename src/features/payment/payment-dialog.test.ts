@@ -104,6 +104,21 @@ describe('opening', () => {
     expect(state()).toMatchObject({ phone: '', email: '', gatewayAvailable: false });
     expect(requestsTo('/gateways/settings')).toHaveLength(0);
   });
+
+  it('a network that goes and comes back reads the gateway again and keeps what was chosen and typed', async () => {
+    cartOf950(true);
+    await dialog.open();
+    dialog.setMethod('credit');
+    dialog.setTenderedText('400');
+    const typed = { paymentMethod: 'credit', tenderedText: '400', phone: '0713 100 001' };
+    usePosStore.setState({ isOnline: false });
+    await dialog.onlineChanged();
+    expect(state()).toMatchObject({ ...typed, gatewayAvailable: false });
+    usePosStore.setState({ isOnline: true });
+    await dialog.onlineChanged();
+    expect(state()).toMatchObject({ ...typed, gatewayAvailable: true });
+    expect(requestsTo('/gateways/settings')).toHaveLength(2);
+  });
 });
 
 describe('completing a sale', () => {

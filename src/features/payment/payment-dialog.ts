@@ -220,6 +220,11 @@ export interface PaymentDialog {
   bind(handlers: DialogHandlers): void;
   /** The opening step; resolves when the customer and gateway reads have been applied. */
   open(): Promise<void>;
+  /**
+   * The network came or went while the dialog is shown: the gateway is read again (none while
+   * offline), and everything the seller chose or typed stays as it is.
+   */
+  onlineChanged(): Promise<void>;
   setMethod(method: Tender): void;
   setTenderedText(text: string): void;
   setPhone(text: string): void;
@@ -510,6 +515,21 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     await record(current.invoice);
   }
 
+  // Counts the gateway reads, so only the newest one's answer is applied.
+  let gatewayReads = 0;
+  /** Whether the tenant's gateway has an active provider; none while offline. */
+  async function readGateway(): Promise<void> {
+    gatewayReads += 1;
+    const mine = gatewayReads;
+    const { tenantId } = useAuthStore.getState();
+    if (!usePosStore.getState().isOnline || !tenantId) {
+      set({ gatewayAvailable: false });
+      return;
+    }
+    const answer = await paymentsApi.getGatewaySettings(tenantId);
+    if (mine === gatewayReads) set({ gatewayAvailable: answer.ok && !!answer.data?.activeProvider });
+  }
+
   return {
     store,
 
@@ -540,7 +560,6 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
       });
 
       const customerId = useCartStore.getState().customerId;
-      const { tenantId } = useAuthStore.getState();
       const readCustomer = async () => {
         if (!customerId) {
           set({ phone: '', email: '' });
@@ -556,16 +575,10 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         // An answer for an earlier opening is dropped.
         if (mine === opening) set(contact);
       };
-      const readGateway = async () => {
-        if (!usePosStore.getState().isOnline || !tenantId) {
-          set({ gatewayAvailable: false });
-          return;
-        }
-        const answer = await paymentsApi.getGatewaySettings(tenantId);
-        if (mine === opening) set({ gatewayAvailable: answer.ok && !!answer.data?.activeProvider });
-      };
       await Promise.all([readCustomer(), readGateway()]);
     },
+
+    onlineChanged: () => readGateway(),
 
     setMethod: (paymentMethod) => set({ paymentMethod }),
     setTenderedText: (tenderedText) => set({ tenderedText }),

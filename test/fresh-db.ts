@@ -5,7 +5,7 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { closeDatabase, DATABASE_NAME } from '../src/db/database';
+import { closeDatabase, DATABASE_NAME, wipeDatabaseWhen } from '../src/db/database';
 import * as binding from './expo-sqlite';
 
 const dbFile = path.join(binding.__defaultDirectory(), DATABASE_NAME);
@@ -34,4 +34,26 @@ export function failStatement(pattern: RegExp, after = 0): void {
     seen += 1;
     if (seen > after) throw new Error('injected failure');
   });
+}
+
+// Taken before any test fakes the timers (the router's test renderer does), so the wipe's wait
+// below is a real turn of the event loop.
+const realSetImmediate = setImmediate;
+
+/**
+ * Runs `action` while Clear Local Data holds every write refused (the wipe finds something to
+ * keep, so it deletes nothing), and resolves to what `action` resolved to once the wipe is over.
+ * Reads wait for the wipe's look at the file: the action's write must come before any read.
+ */
+export async function whileLocalDataClears<R>(action: () => Promise<R>): Promise<R> {
+  let pending: Promise<R> | null = null;
+  await wipeDatabaseWhen(
+    async () => {
+      pending = action();
+      for (let i = 0; i < 50; i++) await new Promise((resolve) => realSetImmediate(resolve));
+      return 1;
+    },
+    () => false,
+  );
+  return pending!;
 }

@@ -6,7 +6,7 @@ import type { Sale } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
 import { tr } from '../../ui/i18n';
 import { renderApp } from '../../../test/app-router';
-import { useFreshDatabase } from '../../../test/fresh-db';
+import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import { returnRow, saleLineRow, saleRow } from '../../../test/rows';
 import { CorrectSaleScreen } from './CorrectSaleScreen';
 
@@ -74,6 +74,18 @@ describe('CorrectSaleScreen', () => {
     expect(await stock()).toEqual({ coffee: 9, rice: 10, sugar: 7 });
     const [edit] = await saleRepo.getEditsForSale('s1');
     expect(edit).toMatchObject({ reason: 'Wrong Product', notes: 'scanned the rice by mistake', before_total_amount: 23500, after_total_amount: 13700, edited_by_user_id: 'U2' });
+  });
+
+  it('saved while local data is being cleared: refused with the reason, the sale as it was', async () => {
+    await recorded('s1');
+    open('s1');
+    await screen.findByTestId('correct-form');
+    await press('correct-line-s1-sugar-plus');
+    await press('correct-review');
+    await whileLocalDataClears(() => press('correct-save'));
+    await screen.findByText(tr('settings.clearingRefusesWrites'));
+    expect(await saleRepo.getEditsForSale('s1')).toEqual([]);
+    expect((await saleRepo.getById('s1'))?.total_amount).toBe(23500);
   });
 
   it('a typed quantity that is no whole number shows the error, keeps the quantity and holds the save back', async () => {

@@ -9,7 +9,7 @@ import { usePosStore } from '../../store/pos-store';
 import { setSyncRequester } from '../../store/sync-request';
 import { tr } from '../../ui/i18n';
 import { renderApp } from '../../../test/app-router';
-import { useFreshDatabase } from '../../../test/fresh-db';
+import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
 import { ReturnsScreen } from './ReturnsScreen';
 
@@ -71,6 +71,18 @@ describe('ReturnsScreen', () => {
     expect(syncs).toBe(1);
     // The refund comes out of the drawer open now.
     expect(await sessionRepo.cashHandedBack('S-now')).toBe(1000);
+  });
+
+  it('processed while local data is being cleared: refused with the reason, nothing returned', async () => {
+    await recorded('s8');
+    open('/sales/returns?saleId=s8');
+    await screen.findByTestId('returns-form');
+    await press('return-line-tick-s8-sugar');
+    await press('returns-process');
+    await whileLocalDataClears(() => press('returns-confirm'));
+    await screen.findByText(tr('settings.clearingRefusesWrites'));
+    expect(await saleRepo.listPendingReturns('T1')).toEqual([]);
+    expect(await stockOf('sugar')).toBe(7);
   });
 
   /** A return, taken earlier, of `units` of the sale's line of `product`. */

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getSetting, setSetting, wipeDatabaseWhen } from '../../db/database';
+import { getSetting, setSetting } from '../../db/database';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { productRepo } from '../../db/repositories/product-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
@@ -10,7 +10,7 @@ import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { SETTINGS_STORAGE_KEY, useSettingsStore } from '../../store/settings-store';
 import { createI18nValue } from '../../ui/i18n';
 import { sendJson } from '../../../backoffice/http';
-import { useFreshDatabase } from '../../../test/fresh-db';
+import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import * as binding from '../../../test/expo-sqlite';
 import { expenseRow, productRow, sessionRow } from '../../../test/rows';
 import { addSale, B, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
@@ -21,6 +21,9 @@ import { saveCustomer } from '../customers/customers-actions';
 import { closeTillSession, openTillSession } from '../sessions/use-sessions-screen';
 import { cancelDeskPendingSale, voidSaleNow } from '../voids/void-actions';
 import { clearLocalData } from './clear-local-data';
+import type { ExpenseCategory } from '../../api/expense-api';
+import { saveExpense } from '../expenses/expense-actions';
+import { emptyForm } from '../expenses/expense-form';
 
 useFreshDatabase();
 const fixture = useSignedInBackoffice();
@@ -178,19 +181,7 @@ describe('a sale written during a wipe', () => {
   });
 
   const CLEARING = 'Local data is being cleared on this device. Wait until it is done, then try again.';
-  /** Runs `action` at the moment the wipe looks at the file, and what it resolves to once the wipe is over. */
-  async function duringWipe<R>(action: () => Promise<R>): Promise<R> {
-    let pending: Promise<R> | null = null;
-    await wipeDatabaseWhen(
-      async () => {
-        pending = action();
-        for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
-        return 1;
-      },
-      () => false,
-    );
-    return pending!;
-  }
+  const FUEL: ExpenseCategory = { accountCode: '6100', accountName: 'Fuel', label: 'Fuel' };
   const feedback = () => ({ toast: { show: (type: string, message: string) => void toasts.push([type, message]) }, t });
 
   type Write = [name: string, arrange: () => Promise<unknown>, write: (arranged: never) => Promise<unknown>];
@@ -211,6 +202,16 @@ describe('a sale written during a wipe', () => {
       () => closeTillSession('5000', '', feedback()),
     ],
     [
+      'an expense',
+      async () => undefined,
+      () =>
+        saveExpense(
+          { ...emptyForm('2026-03-05'), amount: '5,000', accountCode: '6100', description: 'Fuel' },
+          { tenantId: T, branchId: B, userId: 'U1', sessionId: null, categories: [FUEL], processId: '', nowMs: Date.parse('2026-03-05T09:00:00.000Z') },
+          feedback(),
+        ),
+    ],
+    [
       'a desk sale cancelled here',
       () => addSale(uniqueId('d'), { status: 'payment_pending', sync_status: 'desk_pending' }),
       (sale: Sale) => cancelDeskPendingSale(sale, 'left', false, feedback()),
@@ -219,7 +220,7 @@ describe('a sale written during a wipe', () => {
     useSettingsStore.setState({ locale: 'en' });
     const arranged = (await arrange()) as never;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await duringWipe(() => write(arranged));
+    await whileLocalDataClears(() => write(arranged));
     warn.mockRestore();
     expect(toasts).toContainEqual(['error', CLEARING]);
   });

@@ -111,6 +111,24 @@ test('the tax rate is kept as typed and the interval from its digits, after a re
   await page.getByTestId('settings-screen').waitFor();
   assert.equal(await page.getByTestId('settings-tax-rate').inputValue(), '12.5');
   assert.equal(await page.getByTestId('settings-sync-interval').inputValue(), '15');
+
+  // A hex form is no percent: the stored rate comes back with the field's error, in either language.
+  await page.getByTestId('settings-tax-rate').fill('0x10');
+  await page.getByTestId('settings-tax-rate').blur();
+  await page.getByTestId('settings-tax-rate-error').getByText('Enter a percent from 0 to 100').waitFor();
+  assert.equal(await page.getByTestId('settings-tax-rate').inputValue(), '12.5');
+  assert.equal((await storedPrefs(page)).defaultTaxRate, 0.125);
+  await shoot(page, 'settings-screen', 'tax-refused-en');
+  await page.getByTestId('settings-locale-sw').click();
+  await page.getByTestId('settings-tax-rate-error').getByText('Weka asilimia kati ya 0 na 100').waitFor();
+  await shoot(page, 'settings-screen', 'tax-refused-sw');
+  await page.getByTestId('settings-locale-en').click();
+  await page.getByText('Settings', { exact: true }).waitFor();
+  // Typing again takes the error away.
+  await page.getByTestId('settings-tax-rate').fill('1');
+  assert.equal(await page.getByTestId('settings-tax-rate-error').count(), 0);
+  await page.getByTestId('settings-tax-rate').fill('12.5');
+  await page.getByTestId('settings-tax-rate').blur();
 });
 
 test('categories are hidden and shown again', async () => {

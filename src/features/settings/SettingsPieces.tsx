@@ -92,12 +92,15 @@ export function SectionCard({ title, children, testID }: { title: string; childr
 export interface SettingRowProps {
   label: string;
   description?: string;
+  /** Why what was typed in the row's field was refused, in the danger colour below the hint. */
+  error?: string;
+  errorTestID?: string;
   children?: ReactNode;
   testID?: string;
 }
 
-/** A row's label (one line) and its hint below it (two lines at most). */
-function RowLabels({ label, description }: { label: string; description?: string }) {
+/** A row's label (one line), its hint below it (two lines at most) and an error under both. */
+function RowLabels({ label, description, error, errorTestID }: { label: string; description?: string; error?: string; errorTestID?: string }) {
   const { colors, fontSize, fontWeight } = useTheme();
   return (
     <View style={styles.labels}>
@@ -109,16 +112,21 @@ function RowLabels({ label, description }: { label: string; description?: string
           {description}
         </Text>
       ) : null}
+      {error ? (
+        <Text testID={errorTestID} style={{ color: colors.danger, fontSize: fontSize.xs, marginTop: 2 }}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 /** Label (one line) and hint (two at most) on the left; the control, at most 55 % of the row, on the right. */
-export function SettingRow({ label, description, children, testID }: SettingRowProps) {
+export function SettingRow({ label, description, error, errorTestID, children, testID }: SettingRowProps) {
   const { colors, spacing } = useTheme();
   return (
     <View testID={testID} style={[styles.row, { paddingVertical: spacing.md, gap: spacing.md, borderBottomColor: colors.borderLight }]}>
-      <RowLabels label={label} description={description} />
+      <RowLabels label={label} description={description} error={error} errorTestID={errorTestID} />
       <View style={styles.control}>{children}</View>
     </View>
   );

@@ -83,7 +83,12 @@ export function SettingsScreen() {
               style={styles.shrink}
             />
           </SettingRow>
-          <SettingRow label={t('settings.taxRate')} description={t('settings.taxRateHint')}>
+          <SettingRow
+            label={t('settings.taxRate')}
+            description={t('settings.taxRateHint')}
+            error={m.taxRefused ? t('common.percentInvalid') : undefined}
+            errorTestID="settings-tax-rate-error"
+          >
             <View style={[styles.inline, { gap: spacing.xs }]}>
               <Input
                 testID="settings-tax-rate"

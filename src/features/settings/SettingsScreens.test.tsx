@@ -67,9 +67,18 @@ describe('SettingsScreen', () => {
     await waitFor(async () => expect((await stored()).defaultTaxRate).toBe(0.125));
     expect(useSettingsStore.getState().defaultTaxRate).toBe(0.125);
 
-    fireEvent.changeText(screen.getByTestId('settings-tax-rate'), '101');
+    expect(screen.queryByTestId('settings-tax-rate-error')).toBeNull();
+    // Refused: the stored rate comes back, with the field's error until the field is typed in again.
+    for (const refused of ['101', '0x10', '-5']) {
+      fireEvent.changeText(screen.getByTestId('settings-tax-rate'), refused);
+      fireEvent(screen.getByTestId('settings-tax-rate'), 'blur');
+      expect(screen.getByTestId('settings-tax-rate').props.value).toBe('12.5');
+      expect(screen.getByTestId('settings-tax-rate-error')).toHaveTextContent('Enter a percent from 0 to 100');
+    }
+    fireEvent.changeText(screen.getByTestId('settings-tax-rate'), '1');
+    expect(screen.queryByTestId('settings-tax-rate-error')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('settings-tax-rate'), '12.5');
     fireEvent(screen.getByTestId('settings-tax-rate'), 'blur');
-    expect(screen.getByTestId('settings-tax-rate').props.value).toBe('12.5');
     first.unmount();
 
     await openSettings();

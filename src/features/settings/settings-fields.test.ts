@@ -34,7 +34,8 @@ describe('the default tax field', () => {
     ['1e1', 0.18, null, '18'],
     ['12,5', 0.18, null, '18'],
   ])('leaving %p with %p stored stores %p and shows %p', (typed, stored, store, shown) => {
-    expect(commitTaxText(typed, stored)).toEqual({ store, text: shown });
+    // A text that stores nothing and is not shown again as typed was refused, with the field's error.
+    expect(commitTaxText(typed, stored)).toEqual({ store, text: shown, refused: store === null && shown !== typed });
   });
 
   it('shows 12.5 again when the screen opens on a stored 12.5 %, and leaving the field untouched stores nothing', () => {

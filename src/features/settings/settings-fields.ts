@@ -3,7 +3,8 @@
  *
  * The default tax rate is stored as a fraction (0.18) and typed as a percent (18). The field shows
  * the stored rate as it is (12.5 stays 12.5, never rounded to 13), and leaving the field stores
- * only a real change, so focusing and leaving it can never move the rate.
+ * only a real change, so focusing and leaving it can never move the rate. A text that is no
+ * percent from 0 to 100 is refused: the field shows the stored rate again, with the error.
  *
  * The sync interval is whole minutes from 1 to 60, read from the leading digits of what is typed;
  * anything else is ignored and the field keeps showing the stored minutes.
@@ -37,6 +38,8 @@ export interface TaxCommit {
   store: number | null;
   /** What the field shows afterwards. */
   text: string;
+  /** The text was no percent from 0 to 100: the field shows its error until it is typed in again. */
+  refused: boolean;
 }
 
 /**
@@ -46,11 +49,11 @@ export interface TaxCommit {
  */
 export function commitTaxText(text: string, storedRate: unknown): TaxCommit {
   const percent = readTaxPercent(text);
-  if (percent === null) return { store: null, text: taxTextOf(storedRate) };
+  if (percent === null) return { store: null, text: taxTextOf(storedRate), refused: true };
   const fraction = rounded(percent / 100, FRACTION_PLACES);
   const stored = Number(storedRate);
   const unchanged = Number.isFinite(stored) && rounded(stored, FRACTION_PLACES) === fraction;
-  return { store: unchanged ? null : fraction, text };
+  return { store: unchanged ? null : fraction, text, refused: false };
 }
 
 const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;

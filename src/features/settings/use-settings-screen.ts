@@ -13,15 +13,15 @@ import { logOutOfDevice } from '../auth';
 import { syncNowFromScreen } from '../frame/sync-now';
 import { UNKNOWN } from './about';
 import { clearLocalData } from './clear-local-data';
-import { commitTaxText, readSyncMinutes, taxTextOf } from './settings-fields';
+import { commitTaxText, readSyncMinutes, taxTextOf, type TaxCommit } from './settings-fields';
 import type { ScreenFeedback } from '../../ui/feedback';
 
-/** Leaving the tax field: stores a real change of the rate; gives the text the field shows next. */
-export function leaveTaxField(text: string): string {
+/** Leaving the tax field: stores a real change of the rate; gives what the field shows next. */
+export function leaveTaxField(text: string): TaxCommit {
   const settings = useSettingsStore.getState();
   const commit = commitTaxText(text, settings.defaultTaxRate);
   if (commit.store !== null) void settings.setTaxRate(commit.store).catch(() => undefined);
-  return commit.text;
+  return commit;
 }
 
 /** A change of the interval field: minutes from 1 to 60 are stored at once, anything else is ignored. */
@@ -34,6 +34,7 @@ export type SettingsDialog = 'none' | 'logout' | 'clear';
 
 export function useSettingsScreen(io: ScreenFeedback) {
   const [taxText, setTaxText] = useState(() => taxTextOf(useSettingsStore.getState().defaultTaxRate));
+  const [taxRefused, setTaxRefused] = useState(false);
   const [deviceId, setDeviceId] = useState(UNKNOWN);
   const [syncing, setSyncing] = useState(false);
   const [clearing, setClearing] = useState(false);
@@ -91,8 +92,16 @@ export function useSettingsScreen(io: ScreenFeedback) {
 
   return {
     taxText,
-    setTaxText,
-    leaveTax: () => setTaxText(leaveTaxField(taxText)),
+    taxRefused,
+    setTaxText: (text: string) => {
+      setTaxRefused(false);
+      setTaxText(text);
+    },
+    leaveTax: () => {
+      const commit = leaveTaxField(taxText);
+      setTaxText(commit.text);
+      setTaxRefused(commit.refused);
+    },
     typeSyncInterval,
     deviceId,
     syncBusy: syncing || storeSyncing,

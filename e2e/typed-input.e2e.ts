@@ -112,6 +112,16 @@ test('the cart row, the discount and the tender refuse a typed text that is no n
   await shot('tender-wide-sw');
   await page.setViewportSize(PHONE);
   await shot('tender-phone-sw');
+  // A payment link's e-mail is held to what the payments service takes: 201 characters are refused.
+  await page.getByTestId('tender-mobile_money').click();
+  await page.getByTestId('pay-email').fill(`${'a'.repeat(189)}@example.com`);
+  await page.getByTestId('payment-sheet').getByText('Ni ndefu mno: isizidi herufi 200').waitFor();
+  await shot('link-email-phone-sw');
+  await page.setViewportSize(WIDE);
+  await shot('link-email-wide-sw');
+  await page.setViewportSize(PHONE);
+  await page.getByTestId('pay-email').fill('neema@example.com');
+  assert.equal(await page.getByTestId('payment-sheet').getByText('Ni ndefu mno: isizidi herufi 200').count(), 0);
   await page.getByTestId('payment-close').click();
   // Nothing was sold on any of it: the line is still in the cart.
   assert.equal(await cartRow(page, SUGAR.name).getByTestId('cart-row-qty').inputValue(), '2');

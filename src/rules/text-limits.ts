@@ -21,6 +21,10 @@ export const TEXT_LIMITS = Object.freeze({
   reason: 500,
   /** A note on a debt collection or on a proposed correction of one. */
   debtNote: 500,
+  /** The e-mail address a payment link is made out to. */
+  linkEmail: 200,
+  /** The phone number a payment link is made out to (the device sends it in full, 255 and nine digits). */
+  linkPhone: 20,
 });
 
 export type TextLimitField = keyof typeof TEXT_LIMITS;

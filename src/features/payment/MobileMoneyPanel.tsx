@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TEXT_LIMITS } from '../../rules/text-limits';
 import { Input } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { tooLongError } from '../../ui/text-limit';
 import { useTheme } from '../../ui/theme';
 import { PROVIDERS, type Provider } from './payment-dialog';
 
@@ -72,6 +74,7 @@ export function MobileMoneyPanel(props: MobileMoneyPanelProps) {
         autoCapitalize="none"
         autoCorrect={false}
         placeholder={t('checkout.emailOptionalPlaceholder')}
+        error={tooLongError(t, email, TEXT_LIMITS.linkEmail)}
         leftIcon={<Ionicons name="mail-outline" size={18} color={colors.iconMuted} />}
       />
       <View testID="pay-mobile-info" style={[styles.info, { backgroundColor: colors.primaryLight, borderRadius: radius.md }]}>

@@ -513,6 +513,28 @@ describe('the payment link', () => {
     expect(cart().lines).toEqual([]);
   });
 
+  it('an e-mail longer than the payments service takes makes no invoice; one at its limit makes the link', async () => {
+    cartOf950();
+    await dialog.open();
+    dialog.setMethod('mobile_money');
+    dialog.setPhone('0712 345 678');
+    // 188 + "@example.com" (12) = 200 characters.
+    const atLimit = `${'a'.repeat(188)}@example.com`;
+    dialog.setEmail(`a${atLimit}`);
+    await dialog.submitPayment();
+    expect(toasts).toEqual([['error', 'Email: Too long: at most 200 characters']]);
+    expect(state()).toMatchObject({ linkPhase: 'idle', busy: false });
+    expect(requestsTo('/api/payments/invoices')).toEqual([]);
+
+    dialog.setEmail(atLimit);
+    const running = dialog.submitPayment();
+    await until(() => state().linkPhase === 'ready', 'the link');
+    expect(JSON.parse(requestsTo('/payment-link')[0].body)).toMatchObject({ customerEmail: atLimit });
+    dialog.back();
+    jest.advanceTimersByTime(3000);
+    await running;
+  });
+
   it('failed at the second check: the timeout view, the link still shown', async () => {
     cartOf950();
     const { running } = await linkShown();

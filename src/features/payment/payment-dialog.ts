@@ -29,6 +29,8 @@ import { pendingSaleApi } from '../../api/pending-sale-api';
 import { customerRepo } from '../../db/repositories/customer-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { generateId } from '../../rules/ids';
+import { formatNumber } from '../../rules/money';
+import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { takesPaymentReference } from '../../rules/tender';
 import { useAuthStore } from '../../store/auth-store';
 import { cartSnapshot, recalc, sameCart, useCartStore, type CartSnapshot, type CheckoutRequest } from '../../store/cart-store';
@@ -444,6 +446,11 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
   }
 
   async function startPaymentLink(): Promise<void> {
+    // The payments service refuses a longer address: nothing is made for it.
+    if (exceedsTextLimit(get().email, TEXT_LIMITS.linkEmail)) {
+      handlers.toast('error', `${handlers.t('customers.email')}: ${handlers.t('common.tooLong', { max: formatNumber(TEXT_LIMITS.linkEmail) })}`);
+      return;
+    }
     // Earlier links keep their waits: their customer may be the one who pays. A confirmation
     // records its invoiced cart once, whichever link it came by.
     const cart = cartSnapshot();

@@ -99,6 +99,18 @@ test('the cart row, the discount and the tender refuse a typed text that is no n
   await page.getByTestId('pay-cash-amount').fill('7,000');
   assert.equal(await page.getByTestId('pay-cash-amount-error').count(), 0);
   assert.equal(await text('pay-change-amount'), 'TZS 600');
+  // The network drops and comes back while the amount is typed: the amount stays.
+  const syncLabel = (label: string) =>
+    page.waitForFunction((want) => document.querySelector('[data-testid="header-sync-label"]')?.textContent === want, label);
+  await s.context.setOffline(true);
+  await syncLabel('Offline');
+  assert.equal(await page.getByTestId('pay-cash-amount').inputValue(), '7,000');
+  const gatewayReadAgain = page.waitForResponse((r) => r.url().includes('/api/payments/gateways/settings'));
+  await s.context.setOffline(false);
+  await gatewayReadAgain;
+  await syncLabel('Online');
+  assert.equal(await page.getByTestId('pay-cash-amount').inputValue(), '7,000');
+  assert.equal(await text('pay-change-amount'), 'TZS 600');
   await page.getByTestId('payment-close').click();
 
   await inLanguage('sw', '/checkout', 'checkout-search');

@@ -14,18 +14,24 @@ export function deskVerdictOf(status: string | null | undefined): DeskVerdict | 
   return null;
 }
 
-/** The server's numbers a verdict carries; the method only when it is one the desk takes. */
-export function deskVerdictNumbers(p: Pick<PendingSale, 'accountingReferenceNumber' | 'fiscalReceiptNumber' | 'paymentMethod'>): DeskVerdictNumbers {
+/**
+ * The server's numbers a verdict carries: the method only when it is one the desk takes, and
+ * what the desk took for a sale it received (the seller's copy was stored with nothing paid).
+ */
+export function deskVerdictNumbers(p: Pick<PendingSale, 'accountingReferenceNumber' | 'fiscalReceiptNumber' | 'paymentMethod' | 'status' | 'collectedAmount'>): DeskVerdictNumbers {
   const numbers: DeskVerdictNumbers = {};
   if (p.accountingReferenceNumber) numbers.receiptNumber = p.accountingReferenceNumber;
   if (p.fiscalReceiptNumber) numbers.fiscalReceiptNumber = p.fiscalReceiptNumber;
   if (p.paymentMethod === 'cash' || p.paymentMethod === 'mobile_money') numbers.paymentMethod = p.paymentMethod;
+  const collected = Number(p.collectedAmount);
+  if (p.status === 'paid' && Number.isFinite(collected) && collected > 0) numbers.amountPaid = Math.round(collected);
   return numbers;
 }
 
 /**
  * Applies the verdicts of the listed pending sales to the local sales still waiting on the
- * desk, one after another; returns how many were applied. Database failures pass on.
+ * desk, one after another; returns how many were applied (a paid sale already settled here that
+ * lacks what the desk took gets it, without counting). Database failures pass on.
  */
 export async function applyDeskVerdicts(list: readonly PendingSale[]): Promise<number> {
   let applied = 0;

@@ -19,6 +19,11 @@ import { useAuthStore } from '../store/auth-store';
 import * as cartStore from '../store/cart-store';
 import { useCartStore } from '../store/cart-store';
 import { detailActions } from '../features/sales/sale-states';
+import { saleReceiptOptions } from '../features/sales/sale-receipt';
+import { generateReceiptHtml } from '../receipts/receipt-html';
+import { computeSummaryFromSales } from '../rules/cash-on-hand';
+import { fetchLocalDayRecords } from '../rules/day-figures-local';
+import { shopDayOf } from '../rules/dates';
 import { refreshMyDeskSales } from './desk-verdicts';
 import * as network from './network-monitor';
 import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
@@ -61,8 +66,9 @@ async function serverSale(id: string, lines = 1, over: Partial<Sale> = {}) {
 }
 
 /** A local sale queued at the desk, and its pending sale on the server. */
-async function deskSale(id: string, productId = 'prd_gro_004', quantity = 2) {
-  const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, status: 'payment_pending', sync_status: 'desk_queued', pickup_code: '000000', amount_tendered: 0 });
+/** A sale of 10,000 sent to the cash desk, which is to collect `expected` (the whole of it unless told: a credit sale's deposit). */
+async function deskSale(id: string, productId = 'prd_gro_004', quantity = 2, method = 'cash', expected = 10000) {
+  const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.cashier.userId, payment_method: method, status: 'payment_pending', sync_status: 'desk_queued', pickup_code: '000000', amount_tendered: 0, desk_expected_amount: expected });
   const lines = [saleLineRow(id, productId, quantity, 5000)];
   await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: true });
   const created = await pendingSaleApi.create({
@@ -74,8 +80,8 @@ async function deskSale(id: string, productId = 'prd_gro_004', quantity = 2) {
     taxAmount: 0,
     discountAmount: 0,
     totalAmount: 10000,
-    paymentMethod: 'cash',
-    expectedAmount: 10000,
+    paymentMethod: method,
+    expectedAmount: expected,
     salePayload: { sale, lines },
     lines: [],
   });
@@ -421,6 +427,39 @@ describe('cash-desk verdicts', () => {
     // Outside the cycle: nothing left to apply, so nothing changes.
     expect(await refreshMyDeskSales(T)).toBe(false);
     expect(await saleRepo.getById(waiting)).toMatchObject({ status: 'payment_pending' });
+  });
+
+  // A sale of 10,000 at the desk: a cash sale taken whole, or a credit sale whose 4,000 deposit the desk took in cash.
+  it.each<[string, string, number, { paid: string; owed: string | null }, { cash_amount: number; credit_amount: number }]>([
+    ['a cash sale', 'cash', 10000, { paid: 'TZS 10,000', owed: null }, { cash_amount: 10000, credit_amount: 0 }],
+    ['a credit sale with a deposit', 'credit', 4000, { paid: 'TZS 4,000', owed: 'TZS 6,000' }, { cash_amount: 4000, credit_amount: 10000 - 4000 }],
+  ])("%s paid at the desk: the seller's copy says what the desk took, on its receipt and in the figures read from it", async (_name, method, deposit, receipt, summary) => {
+    const id = uniqueId('desk-took');
+    await deskSale(id, 'prd_gro_004', 2, method, deposit);
+    await callAs(bo, ownerToken, 'POST', `/api/pos/pending-sales/${id}/receive`, { collectedAmount: deposit, sessionId: 'DESK', paymentMethod: 'cash' });
+    expect(await refreshMyDeskSales(T)).toBe(true);
+
+    const held = (await saleRepo.getById(id))!;
+    expect(held).toMatchObject({ status: 'completed', amount_tendered: deposit });
+    const text = generateReceiptHtml(saleReceiptOptions(held, await saleRepo.getLines(id), null)).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(text).toContain(`Amount Paid ${receipt.paid}`);
+    if (receipt.owed) expect(text).toContain(`Balance owed ${receipt.owed}`);
+    else expect(text).not.toContain('Balance owed');
+    // The day's figures read from the device's copy (offline) split it as the desk took it.
+    const day = shopDayOf(held.created_at);
+    const records = await fetchLocalDayRecords(T, { from: day, to: day });
+    expect(computeSummaryFromSales(records.sales.filter((s) => s.saleId === id))).toMatchObject({ total_amount: 10000, ...summary });
+  });
+
+  it('a desk sale settled here before its copy kept what the desk took takes it from the next listing, once', async () => {
+    const id = uniqueId('desk-settled');
+    await deskSale(id);
+    await callAs(bo, ownerToken, 'POST', `/api/pos/pending-sales/${id}/receive`, { collectedAmount: 10000, sessionId: 'DESK', paymentMethod: 'cash' });
+    // As an earlier release left it: completed, nothing paid.
+    await saleRepo.applyDeskVerdict(id, 'completed');
+    expect(await saleRepo.getById(id)).toMatchObject({ status: 'completed', sync_status: 'synced', amount_tendered: 0 });
+    expect(await refreshMyDeskSales(T)).toBe(false);
+    expect((await saleRepo.getById(id))?.amount_tendered).toBe(10000);
   });
 
   it('tells the screens a verdict arrived, and false when the listing fails', async () => {

@@ -53,6 +53,8 @@ export interface DeskVerdictNumbers {
   receiptNumber?: string | null;
   fiscalReceiptNumber?: string | null;
   paymentMethod?: string | null;
+  /** What the desk took for a sale it received. */
+  amountPaid?: number | null;
 }
 
 /** One line of a correction: what the cashier chose; the amounts are worked out here. */
@@ -694,24 +696,37 @@ export const saleRepo = {
 
   /**
    * Applies the desk's verdict to a sale still in the desk's hands; returns whether it did. A
-   * repeated verdict finds the sale synced and changes nothing. Stock follows the verdict: a
+   * paid sale takes what the desk took as its paid amount (the seller's copy was stored with
+   * nothing paid, as the desk had not taken the money yet), so its receipt, its returns and the
+   * figures read from it show the payment. A repeated verdict finds the sale synced and changes
+   * nothing, except that a paid sale settled here without that amount takes it. Stock follows the verdict: a
    * cancel puts the goods back unless a local cancel already did, and a payment after a local
    * cancel takes them off again (the customer left with them).
    */
   async applyDeskVerdict(saleId: string, verdict: DeskVerdict, numbers: DeskVerdictNumbers = {}): Promise<boolean> {
     const db = await getDb();
+    // What the desk took, held to the sale's total; a sale stored with nothing paid keeps 0 without it.
+    const paid = verdict === 'completed' && numbers.amountPaid ? Math.max(0, numbers.amountPaid) : null;
     return db.withTransactionAsync(async (tx) => {
       const sale = await tx.getFirstAsync<Sale>(SQL.saleById, [saleId]);
-      if (!sale || !DESK_STATES.includes(sale.sync_status)) return false;
+      if (!sale) return false;
+      if (!DESK_STATES.includes(sale.sync_status)) {
+        // A desk sale settled before its copy kept what the desk took: it takes it now, once.
+        if (paid !== null && sale.pickup_code !== null && sale.status === 'completed' && sale.amount_tendered === 0) {
+          await tx.runAsync('UPDATE sales SET amount_tendered = MIN(?, MAX(total_amount, 0)) WHERE sale_id = ? AND amount_tendered = 0', [paid, saleId]);
+        }
+        return false;
+      }
       const wasCancelled = sale.status === 'cancelled';
       const t = now();
       await tx.runAsync(
         `UPDATE sales SET status = ?, sync_status = 'synced', synced_at = ?, updated_at = ?,
            receipt_number = COALESCE(?, receipt_number),
            fiscal_receipt_number = COALESCE(?, fiscal_receipt_number),
-           payment_method = COALESCE(?, payment_method)
+           payment_method = COALESCE(?, payment_method),
+           amount_tendered = COALESCE(MIN(?, MAX(total_amount, 0)), amount_tendered)
          WHERE sale_id = ?`,
-        [verdict, t, t, numbers.receiptNumber ?? null, numbers.fiscalReceiptNumber ?? null, numbers.paymentMethod ?? null, saleId],
+        [verdict, t, t, numbers.receiptNumber ?? null, numbers.fiscalReceiptNumber ?? null, numbers.paymentMethod ?? null, paid, saleId],
       );
       if (verdict === 'cancelled' && !wasCancelled) await shiftStock(tx, saleId, 1);
       if (verdict === 'completed' && wasCancelled) await shiftStock(tx, saleId, -1);

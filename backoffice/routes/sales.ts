@@ -87,13 +87,25 @@ interface StoredReturn {
   received_at: string;
 }
 
+/**
+ * The cash a stored return handed back: what the till that took it counted (the device sends its
+ * own split, which its till session's expected cash holds), else the refund less what came off
+ * the customer's debt, for a sale paid into the drawer.
+ */
+function returnCash(ret: Record<string, unknown>, method: string): number {
+  const refund = Math.max(0, Number(ret.total_refund ?? 0) || 0);
+  const counted = ret.cash_refund;
+  if (typeof counted === 'number' && Number.isFinite(counted)) return Math.min(refund, Math.max(0, Math.round(counted)));
+  return cashPartOfRefund(method, refund, Number(ret.credited_amount ?? 0));
+}
+
 /** The cash the sale's returns handed back. */
 function cashRefundedOn(db: Db, tenantId: string, saleId: string): number {
   const rows = db.prepare('SELECT return_json FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { return_json: string }[];
   let sum = 0;
   for (const r of rows) {
     const ret = JSON.parse(r.return_json) as Record<string, unknown>;
-    sum += cashPartOfRefund(String(ret.payment_method ?? ''), Number(ret.total_refund ?? 0), Number(ret.credited_amount ?? 0));
+    sum += returnCash(ret, String(ret.payment_method ?? ''));
   }
   return sum;
 }
@@ -131,7 +143,7 @@ function takeBacks(ctx: RequestContext) {
       cashierUserId,
       branchId,
       totalRefund,
-      cashRefund: cashPartOfRefund(method, totalRefund, Number(ret.credited_amount ?? 0)),
+      cashRefund: returnCash(ret, method),
       paymentMethod: method,
       createdAt,
     };

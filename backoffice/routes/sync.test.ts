@@ -213,7 +213,7 @@ describe('goods and money taken back', () => {
     expect((await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', returnOf(id, 1, 1000))).status).toBe(404);
   });
 
-  it('a credit refund comes off what the customer owes, never more than the sale left owed; a later void takes off only the rest', async () => {
+  it('a refund comes off what the customer owes, whatever its tender, never more than the sale left owed; a later void takes off only the rest', async () => {
     const customer = uniqueId('cus-ret');
     await post('/api/pos/sync/customers', deviceCustomer(customer));
     const id = uniqueId('credit-ret');
@@ -222,8 +222,9 @@ describe('goods and money taken back', () => {
     expect((await figuresOf(customer)).balance).toBe(4000);
     await post('/api/pos/sync/returns', returnOf(id, 1, 1000, { payment_method: 'credit' }));
     expect((await figuresOf(customer)).balance).toBe(3000);
+    // Recorded as cash (as the desk books a credit sale's deposit): the debt is cleared first all the same, 3,000 − 2,000.
     await post('/api/pos/sync/returns', returnOf(id, 2, 2000, { payment_method: 'cash' }));
-    expect((await figuresOf(customer)).balance).toBe(3000);
+    expect((await figuresOf(customer)).balance).toBe(1000);
     await post('/api/pos/sync/voids', voidOf(id, 5), owner);
     expect((await figuresOf(customer)).balance).toBe(0);
   });

@@ -98,7 +98,7 @@ function creditRefunded(db: Db, tenantId: string, saleId: string): number {
   let sum = 0;
   for (const row of rows) {
     const ret = JSON.parse(row.return_json) as JsonRecord;
-    if (text(ret.payment_method) === 'credit') sum += integer(ret.credited_amount);
+    sum += integer(ret.credited_amount);
   }
   return sum;
 }
@@ -317,8 +317,10 @@ function fitsCurrentLines(db: Db, tenantId: string, sale: SaleRow, lines: JsonRe
 }
 
 /**
- * A return: its goods go back on the shelf it names, and a refund on credit comes off what the
- * customer owes, never more than the sale still leaves owed; the rest of it is cash handed back.
+ * A return: its goods go back on the shelf it names, and its refund comes off what the customer
+ * still owes on the sale first (a credit sale's, or the rest of one the desk took a deposit for),
+ * never more than the sale leaves owed; the rest of it is handed back, in cash for a sale paid
+ * into the drawer.
  * A sale voided or cancelled here is off the books, and a return of it is refused (409): its
  * money and goods went back with the void. A return of a corrected sale must fit the lines the
  * correction left (409 otherwise).
@@ -341,7 +343,7 @@ function pushReturn(ctx: RequestContext) {
   if (corrected && !fitsCurrentLines(db, me.tenantId, sale, lines)) throw new HttpError(409, 'This sale was corrected: the return does not match its lines now');
   const refund = Math.max(0, integer(ret.total_refund));
   db.transaction(() => {
-    const credited = text(ret.payment_method) === 'credit' ? Math.min(refund, Math.max(0, owedOn(sale) - creditRefunded(db, me.tenantId, saleId))) : 0;
+    const credited = Math.min(refund, Math.max(0, owedOn(sale) - creditRefunded(db, me.tenantId, saleId)));
     db.prepare('INSERT INTO sale_returns (return_id, tenant_id, sale_id, return_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       returnId,
       me.tenantId,

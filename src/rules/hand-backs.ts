@@ -1,9 +1,10 @@
 /**
- * What the till gives back when a sale is taken back, pure. A return of a credit sale first
- * clears what the customer still owes on it; only the rest (what was paid at the sale or
- * collected since) is cash handed back over the counter. A return of a sale paid by mobile
- * money, card or bank goes back the way it came and takes no cash from the drawer. A void hands
- * back what was paid at the sale into the drawer, less the cash its returns gave back already.
+ * What the till gives back when a sale is taken back, pure. A return of a sale that left
+ * something owed (a credit sale, or one the cash desk took a deposit for) first clears what the
+ * customer still owes on it; only the rest (what was paid at the sale or collected since) is
+ * cash handed back over the counter. A return of a sale paid by mobile money, card or bank goes
+ * back the way it came and takes no cash from the drawer. A void hands back what was paid at the
+ * sale into the drawer, less the cash its returns gave back already.
  *
  * The device (its till sessions and its figures) and the back office (its lists of returns and
  * voids) split and count with these same rules.
@@ -17,24 +18,20 @@ export interface RefundParts {
 }
 
 /**
- * Splits a refund of a sale paid by `method`, of which `owedNow` is still owed: a credit sale's
- * refund clears the debt first (never more than is owed), the rest is cash; a sale paid into the
- * drawer is refunded in cash; any other tender gets its refund back by that tender.
+ * Splits a refund of a sale paid by `method`, of which `owedNow` is still owed: the refund clears
+ * the debt first (never more than is owed); the rest is cash for a sale paid into the drawer (a
+ * credit sale's deposit and collections among them), and goes back by its tender for any other.
  */
 export function refundParts(method: string | null | undefined, refund: Amount, owedNow: Amount): RefundParts {
   const total = Math.max(0, amountOf(refund));
-  if (method === 'credit') {
-    const credited = Math.min(total, Math.max(0, amountOf(owedNow)));
-    return { credited, cash: total - credited };
-  }
-  return { credited: 0, cash: paysIntoDrawer(method) ? total : 0 };
+  const credited = Math.min(total, Math.max(0, amountOf(owedNow)));
+  return { credited, cash: paysIntoDrawer(method) ? total - credited : 0 };
 }
 
 /** The cash part of a refund whose credited part is known (as the back office stores it). */
 export function cashPartOfRefund(method: string | null | undefined, refund: Amount, credited: Amount): number {
   const total = Math.max(0, amountOf(refund));
-  if (method === 'credit') return Math.max(0, total - Math.max(0, amountOf(credited)));
-  return paysIntoDrawer(method) ? total : 0;
+  return paysIntoDrawer(method) ? Math.max(0, total - Math.max(0, amountOf(credited))) : 0;
 }
 
 export interface VoidedSaleCash {

@@ -688,7 +688,7 @@ describe('returns', () => {
     ['a credit refund takes its amount off the balance', 'credit', [2500], 3500, [0]],
     ['never more than the sale left owed; the rest is cash', 'credit', [5000, 3000], 0, [0, 2000]],
     ['the whole sale back: 6,000 off the debt, the 4,000 paid handed back in cash', 'credit', [10000], 0, [4000]],
-    ['a cash refund leaves the balance alone', 'cash', [2500], 6000, [2500]],
+    ['a refund recorded as cash (as the desk books a deposit) clears what is owed first as well', 'cash', [2500], 3500, [0]],
   ])('%s', async (_name, method, refunds, balance, cash) => {
     await customerRepo.upsert(customerRow('C1', { balance: 6000 }));
     const s = await recordedSale({ customer_id: 'C1', payment_method: 'credit', amount_tendered: 4000 });

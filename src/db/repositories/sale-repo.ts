@@ -104,6 +104,14 @@ export interface VoidFigureRow {
   cash_refunded: number;
 }
 
+/**
+ * What the debt ledger shows still unpaid on a sale: its total less what was paid at it and
+ * every collection since, wherever taken (credit refunds not taken off).
+ */
+export interface LedgerOwed {
+  unpaid: number;
+}
+
 /** Which take-backs a figure read wants: those not sent yet, or those of a range of shop days. */
 export type TakeBackFilter = { unsentOnly: true } | { fromDay: string; toDay: string };
 
@@ -885,15 +893,16 @@ export const saleRepo = {
 
   /**
    * Stores a return with its lines as built by the caller and, in the same transaction, puts its
-   * units back on the shelf and records how the refund is paid: for a sale on credit it first
-   * comes off what the customer still owes on the sale (what was unpaid at the sale, less what
-   * earlier refunds and this device's collections took off), and only the rest is cash handed
-   * back; a sale paid into the drawer is refunded in cash, held to what it put in and earlier
-   * refunds left; any other tender gets it back by that tender. Refused unless the sale is
-   * completed, every line is a line of the sale with that many units not yet returned, and the
-   * sale's refunds stay within its total.
+   * units back on the shelf and records how the refund is paid: it first comes off what the
+   * customer still owes on the sale, and only the rest is cash handed back (for a sale paid into
+   * the drawer, held to what came in for it and earlier refunds left) or goes back by the sale's
+   * other tender. What is still owed is the debt ledger's `unpaid` when the caller could ask for
+   * it (it knows every collection, wherever taken), else what was unpaid at the sale less this
+   * device's collections; earlier refunds' credited parts come off either. Refused unless the
+   * sale is completed, every line is a line of the sale with that many units not yet returned,
+   * and the sale's refunds stay within its total.
    */
-  async createReturn(ret: SaleReturn, lines: readonly ReturnLine[]): Promise<void> {
+  async createReturn(ret: SaleReturn, lines: readonly ReturnLine[], ledger?: LedgerOwed): Promise<void> {
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
       const sale = await requireSale(tx, ret.sale_id);
@@ -911,9 +920,12 @@ export const saleRepo = {
       const paid = Number((await tx.getFirstAsync<{ paid: number }>(SQL.paidPart, [sale.sale_id]))?.paid ?? 0);
       const collected = Number((await tx.getFirstAsync<{ collected: number }>(SQL.collectedHere, [sale.tenant_id, sale.sale_id]))?.collected ?? 0);
       const credited = before.refunded - before.cashed;
-      const parts = refundParts(ret.payment_method, ret.total_refund, unpaidPart(sale) - credited - collected);
-      // A sale paid into the drawer never hands back more cash than it put in.
-      const cash = ret.payment_method === 'credit' ? parts.cash : Math.min(parts.cash, Math.max(0, paid - before.cashed));
+      const total = Math.max(0, sale.total_amount);
+      const unpaid = ledger ? Math.min(total, Math.max(0, ledger.unpaid)) : unpaidPart(sale) - collected;
+      const parts = refundParts(ret.payment_method, ret.total_refund, unpaid - credited);
+      // Never more cash back than came in for the sale: at it, and collected since.
+      const cameIn = ledger ? total - unpaid : paid + collected;
+      const cash = Math.min(parts.cash, Math.max(0, cameIn - before.cashed));
       await tx.runAsync(SQL.insertReturn, rowValues({ ...ret, cash_refund: cash }, RETURN_COLUMNS));
       const at = now();
       for (const line of lines) {

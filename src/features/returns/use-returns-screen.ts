@@ -3,11 +3,13 @@
  * receipt number or note, or the sale the detail opened it with), the line states with what
  * earlier returns left, the reason and notes, and storing the return. The return's units go back
  * on the shelf in the repository's own transaction; an immediate sync is asked for afterwards.
- * Nothing is stored before the confirmation.
+ * Nothing is stored before the confirmation. For a sale that left something owed, what the debt
+ * ledger shows unpaid on it is asked for as the sale loads (`ledgerUnpaid`), so the refund
+ * clears the debt as the server knows it; the return never waits for that answer.
  */
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { saleRepo, type SaleReturnsSoFar } from '../../db/repositories/sale-repo';
+import { saleRepo, type LedgerOwed, type SaleReturnsSoFar } from '../../db/repositories/sale-repo';
 import type { ReturnReason, Sale } from '../../db/types';
 import { generateId, now } from '../../rules/ids';
 import { useAuthStore } from '../../store/auth-store';
@@ -26,6 +28,7 @@ import {
   type ReturnLineState,
 } from './return-form';
 import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
+import { ledgerUnpaid } from './ledger-unpaid';
 
 function routeSaleId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -51,6 +54,8 @@ export function useReturnsScreen({ toast, t }: ScreenFeedback, goBack: () => voi
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [processing, setProcessing] = useState(false);
   const processingRef = useRef(false);
+  // What the debt ledger shows unpaid on the sale loaded, when it could be had: the refund clears that first.
+  const ledger = useRef<{ saleId: string; owed: LedgerOwed } | null>(null);
 
   const loadSale = useCallback(
     async (id: string) => {
@@ -63,6 +68,13 @@ export function useReturnsScreen({ toast, t }: ScreenFeedback, goBack: () => voi
           setSale(found);
           setSoFar(returns);
           setStates(lineStates(lines, returns));
+          ledger.current = null;
+          ledgerUnpaid(tenantId, found).then(
+            (owed) => {
+              if (owed) ledger.current = { saleId: found.sale_id, owed };
+            },
+            () => undefined,
+          );
         }
       } catch {
         toast.show('error', t('sales.loadFailed'));
@@ -118,7 +130,7 @@ export function useReturnsScreen({ toast, t }: ScreenFeedback, goBack: () => voi
     setProcessing(true);
     try {
       const { ret, lines } = buildReturn({ sale, states, soFar, reason, notes, tenantId, userId, branchId, sessionId: session.session_id }, generateId, now());
-      await saleRepo.createReturn(ret, lines);
+      await saleRepo.createReturn(ret, lines, ledger.current?.saleId === sale.sale_id ? ledger.current.owed : undefined);
       setConfirmOpen(false);
       toast.show('success', t('sales.returnSuccess'));
       requestSync();

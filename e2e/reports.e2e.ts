@@ -197,7 +197,7 @@ test('the daily report steps back a day, and exports the day as a document that 
     '+ Cash debt collections', 'TZS 2,000',
     '− Cash handed back (voids and refunds)', 'TZS 0',
     '− Cash expenses paid out', 'TZS 1,500',
-    'Net cash (sales + debts collected - cash expenses)', 'TZS 13,100',
+    'Net cash (sales + debts collected - cash handed back - cash expenses)', 'TZS 13,100',
   ]);
   assert.equal(await page.evaluate(() => document.querySelector('iframe[data-print-frame]')?.getAttribute('sandbox')), 'allow-same-origin allow-modals');
 

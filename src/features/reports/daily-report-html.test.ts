@@ -111,7 +111,7 @@ describe('what the document says', () => {
       'RCP-2|09:15|Cash|TZS 1,000|TZS 0|-|TZS 1,000|Voided',
       'RCP-1|09:15|Cash|TZS 1,000|TZS 180|-|TZS 1,180|Completed',
       'Grand Total|TZS 2,500|TZS 180|-TZS 500|TZS 2,680|',
-      'Net cash (sales + debts collected - cash expenses)|TZS 2,680|',
+      'Net cash (sales + debts collected - cash handed back - cash expenses)|TZS 2,680|',
     ]);
     expect(doc.body.textContent).toContain('Total Discounts: TZS 500');
   });
@@ -149,9 +149,24 @@ describe('what the document says', () => {
       '+ Cash debt collections|TZS 2,000',
       '− Cash handed back (voids and refunds)|TZS 1,000',
       '− Cash expenses paid out|TZS 1,000',
-      'Net cash (sales + debts collected - cash expenses)|TZS 5,000',
+      'Net cash (sales + debts collected - cash handed back - cash expenses)|TZS 5,000',
     ]);
-    expect(table(doc, 'All Transactions').at(-1)).toBe('Net cash (sales + debts collected - cash expenses)|TZS 5,000|');
+    expect(table(doc, 'All Transactions').at(-1)).toBe('Net cash (sales + debts collected - cash handed back - cash expenses)|TZS 5,000|');
+  });
+
+  it('names every part of the net cash in its label, and a day that paid out more than it took in adds up to 0 with what came from earlier days', () => {
+    // 1,000 in at the sale, 3,000 refunded, 500 paid out: 1,000 − 3,000 − 500 = −2,500, shown as 0 with 2,500 from earlier days.
+    const doc = parse(input([sale('1')], [expense('e1', { amount: 500 })], {}, { handBacks: [{ cashierUserId: 'U1', amount: 3000 }] }));
+    expect(table(doc, 'Cash on Hand')).toEqual([
+      'Cash Sales|TZS 1,000',
+      '+ Cash debt collections|TZS 0',
+      '− Cash handed back (voids and refunds)|TZS 3,000',
+      '− Cash expenses paid out|TZS 500',
+      "+ Taken from earlier days' cash|TZS 2,500",
+      'Net cash (sales + debts collected - cash handed back - cash expenses)|TZS 0',
+    ]);
+    useSettingsStore.setState({ locale: 'sw' });
+    expect(table(parse(input([sale('1')])), 'Fedha Mkononi').at(-1)).toBe('Taslimu halisi (mauzo + madeni yaliyokusanywa - taslimu iliyorudishwa - matumizi ya taslimu)|TZS 1,000');
   });
 
   it('draws the busiest hour full width and an hour of half as many sales at 50%', () => {

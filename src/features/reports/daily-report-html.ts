@@ -113,13 +113,19 @@ function cashExpenseTable(expenses: readonly LiveExpense[]): string {
   return `<h2>${t('reports.cashExpensesPaidOut')}</h2><table>${head(columns)}<tbody>${rows.join('')}</tbody></table>`;
 }
 
-/** How the net cash adds up: cash in at the sales and from debts, less what went back out. */
+/**
+ * How the net cash adds up: cash in at the sales and from debts, less what went back out. A day
+ * that paid out more than it took in shows the net cash as 0 and the rest as taken from the cash
+ * of earlier days, so the rows still add up.
+ */
 function cashTable(cash: CashOnHand): string {
+  const fromEarlier = Math.max(0, amountOf(cash.fromEarlier), -cash.total);
   const rows = [
     row([tr('sessions.cashSales'), right(money(cash.cashAtSale))]),
     row([`+ ${tr('sessions.cashDebtCollections')}`, right(money(cash.cashCollected))]),
     row([`− ${tr('sessions.cashHandedBack')}`, right(money(cash.cashHandedBack))]),
     row([`− ${tr('reports.cashExpensesPaidOut')}`, right(money(cash.cashExpenses))]),
+    ...(fromEarlier > 0 ? [row([`+ ${tr('reports.cashFromEarlier')}`, right(money(fromEarlier))])] : []),
     row([tr('reports.netCash'), right(money(Math.max(0, cash.total)))], 'total'),
   ];
   return `<h2>${t('dashboard.cashOnHand')}</h2><table><tbody>${rows.join('')}</tbody></table>`;

@@ -50,17 +50,19 @@ async function liveSaleOf(sale: Sale): Promise<LiveSale> {
 /**
  * The tenant's sales the server does not have in their present state: those waiting for the
  * push, those voided here and not yet pushed (as voided, so their server copy stops counting),
- * and sales completed with a cash-desk bypass that wait for the bypass record before they go
- * out (the money is already in the drawer). With a cashier id, only that cashier's.
+ * sales completed with a cash-desk bypass that wait for the bypass record before they go
+ * out (the money is already in the drawer), and those whose push the server refused for good
+ * (the till counted their money, and so do the figures). With a cashier id, only that cashier's.
  */
 export async function fetchLocalPendingSalesAsLive(tenantId: string, cashierUserId?: string | null): Promise<LiveSale[]> {
-  const [pending, voids, bypassed] = await Promise.all([
+  const [pending, voids, bypassed, refused] = await Promise.all([
     saleRepo.listPendingSync(tenantId),
     saleRepo.listPendingVoids(tenantId),
     saleRepo.listDeskBypassPending(tenantId),
+    saleRepo.listRefused(tenantId),
   ]);
   const byId = new Map<string, Sale>();
-  for (const s of [...pending, ...voids, ...bypassed]) byId.set(s.sale_id, s);
+  for (const s of [...pending, ...voids, ...bypassed, ...refused]) byId.set(s.sale_id, s);
   const out: LiveSale[] = [];
   for (const s of byId.values()) {
     if (cashierUserId && s.cashier_user_id !== cashierUserId) continue;
@@ -106,6 +108,11 @@ function liveExpenseOf(e: Expense): LiveExpense {
 /** The tenant's expenses waiting for the push, oldest first. */
 export async function fetchLocalPendingExpenses(tenantId: string): Promise<LiveExpense[]> {
   return (await expenseRepo.listPendingSync(tenantId)).map(liveExpenseOf);
+}
+
+/** The tenant's expenses the server refused for good, oldest first: their cash left the till, though no one will approve them. */
+export async function fetchLocalRefusedExpenses(tenantId: string): Promise<LiveExpense[]> {
+  return (await expenseRepo.listRefused(tenantId)).map(liveExpenseOf);
 }
 
 function liveReturnOf(r: ReturnFigureRow): LiveReturn {

@@ -61,6 +61,12 @@ export const expenseRepo = {
     return db.getAllAsync<Expense>('SELECT * FROM expenses WHERE tenant_id = ? ORDER BY spent_at DESC LIMIT ?', [tenantId, limit]);
   },
 
+  /** The tenant's expenses the server refused for good, oldest first: paid out of the till all the same. */
+  async listRefused(tenantId: string): Promise<Expense[]> {
+    const db = await getDb();
+    return db.getAllAsync<Expense>(`SELECT * FROM expenses WHERE tenant_id = ? AND sync_status = 'refused' ORDER BY created_at ASC`, [tenantId]);
+  },
+
   async listPendingSync(tenantId: string): Promise<Expense[]> {
     const db = await getDb();
     return db.getAllAsync<Expense>(

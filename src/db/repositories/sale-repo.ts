@@ -112,7 +112,10 @@ export interface LedgerOwed {
   unpaid: number;
 }
 
-/** Which take-backs a figure read wants: those not sent yet, or those of a range of shop days. */
+/**
+ * Which take-backs a figure read wants: those the server does not hold (not sent yet, or refused
+ * for good: their cash moved at the till all the same), or those of a range of shop days.
+ */
 export type TakeBackFilter = { unsentOnly: true } | { fromDay: string; toDay: string };
 
 /** What earlier returns took back from a sale. */
@@ -661,6 +664,11 @@ export const saleRepo = {
     });
   },
 
+  /** The tenant's sales whose push (the sale, its void or a cash-desk record) the server refused for good, oldest first. */
+  listRefused(tenantId: string): Promise<Sale[]> {
+    return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'refused' ORDER BY created_at, rowid`, [tenantId]);
+  },
+
   listPendingVoids(tenantId: string): Promise<Sale[]> {
     return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'void_pending' ORDER BY updated_at, rowid`, [tenantId]);
   },
@@ -940,7 +948,7 @@ export const saleRepo = {
 
   /** The tenant's returns for the day figures: those not pushed yet, or those made on the shop days asked for. */
   listReturnFigures(tenantId: string, filter: TakeBackFilter): Promise<ReturnFigureRow[]> {
-    const { where, params } = takeBackWhere(tenantId, 'r.tenant_id = ?', "r.sync_status = 'pending'", 'r.created_at', filter);
+    const { where, params } = takeBackWhere(tenantId, 'r.tenant_id = ?', "r.sync_status IN ('pending', 'refused')", 'r.created_at', filter);
     return rows<ReturnFigureRow>(
       `SELECT r.return_id, r.sale_id, r.session_id, r.cashier_user_id, r.branch_id, r.total_refund, ${returnCashPart('r')} AS cash_refund,
          r.payment_method, r.created_at, s.created_at AS sale_created_at, s.status AS sale_status, s.updated_at AS sale_updated_at
@@ -952,7 +960,7 @@ export const saleRepo = {
   /** The tenant's voided sales for the day figures: voids not pushed yet, or those made on the shop days asked for. */
   listVoidFigures(tenantId: string, filter: TakeBackFilter): Promise<VoidFigureRow[]> {
     // A voided sale's last change is its void.
-    const { where, params } = takeBackWhere(tenantId, "s.tenant_id = ? AND s.status = 'voided'", "s.sync_status = 'void_pending'", 's.updated_at', filter);
+    const { where, params } = takeBackWhere(tenantId, "s.tenant_id = ? AND s.status = 'voided'", "s.sync_status IN ('void_pending', 'refused')", 's.updated_at', filter);
     return rows<VoidFigureRow>(
       `SELECT s.sale_id, s.cashier_user_id, s.branch_id, s.payment_method, s.pickup_code, s.created_at, s.updated_at,
          ${PAID_PART} AS paid_part, ${CASH_REFUNDED} AS cash_refunded

@@ -275,6 +275,40 @@ describe("the day's figures", () => {
     expect(h.figures().cashOnHand).toMatchObject({ cashHandedBack: 5000, total: 8500 });
   });
 
+  it('keep counting what the server refused for good as the till does: its money moved here all the same', async () => {
+    const JUMA = DEMO.cashier.userId;
+    const NOW = '2026-05-12T06:00:00.000Z';
+    holdClockAt(NOW);
+    const till = `till-refused-${++serial}`;
+    await sessionRepo.create(sessionRow({ session_id: till, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, opening_float: 0, opened_at: NOW }));
+    const sell = async (id: string, amount: number) => {
+      const lines = [saleLineRow(id, 'prd_bev_001', 1, amount, { line_id: `${id}-a` })];
+      await saleRepo.createSaleAtomic(saleRow(id, { tenant_id: T, branch_id: DAR, session_id: till, cashier_user_id: JUMA, total_amount: amount, subtotal_amount: amount, amount_tendered: amount, created_at: NOW, updated_at: NOW }), lines);
+      return lines;
+    };
+    const taken = `refused-day-${serial}`;
+    const lines = await sell(taken, 10000);
+    expect(await runSync(T, DAR)).toMatchObject({ salesPushed: 1, errors: [] });
+    // A sale of 3,000 and a refund of 2,000 in cash the server refuses; 1,500 paid out for an expense whose text it will not take.
+    await sell(`${taken}-b`, 3000);
+    await saleRepo.createReturn(returnRow(`${taken}-r`, taken, 2000, { tenant_id: T, session_id: till, cashier_user_id: JUMA, branch_id: DAR, created_at: NOW }), [returnLineRow(`${taken}-r`, lines[0], 1, 2000)]);
+    await expenseRepo.recordAtTill(expenseRow(`${taken}-e`, { tenant_id: T, branch_id: DAR, session_id: till, amount: 1500, status: 'pending', submitted_by_user_id: JUMA, description: 'x'.repeat(1001), spent_at: '2026-05-12T09:30:00.000+03:00' }));
+    for (const path of ['/api/pos/sync/sales', '/api/pos/sync/returns']) bo().server.hooks.override('POST', path, (_req, res: ServerResponse) => sendJson(res, 409, { message: 'Conflicts with what the server holds' }));
+    await runSync(T, DAR);
+    bo().server.hooks.clearOverrides();
+    expect([(await saleRepo.getById(`${taken}-b`))?.sync_status, (await saleRepo.listReturnFigures(T, { fromDay: '2026-05-12', toDay: '2026-05-12' }))[0]]).toEqual(['refused', expect.anything()]);
+
+    // 10,000 + 3,000 in, 2,000 handed back, 1,500 paid out: 13,000 − 2,000 − 1,500 = 9,500, in the till and on the home screen.
+    const moves = await sessionRepo.drawerMoves(till);
+    expect(sessionCash((await sessionRepo.getById(till))!, moves.handedBack, moves.collected).expected).toBe(9500);
+    const h = harness();
+    await h.loader.load();
+    expect(h.figures().cashOnHand).toMatchObject({ cashHandedBack: 2000, cashExpenses: 1500, total: 9500 });
+    expect(h.figures().summary).toMatchObject({ total_sales: 2, total_amount: 13000 });
+    // Refused, it waits for no approval.
+    expect(h.figures().pendingExpenses.map((e) => e.expenseId)).not.toContain(`${taken}-e`);
+  });
+
   describe('offline', () => {
     const JUMA = DEMO.cashier.userId;
     /** This device's records of the day: 4 sales sent, 2 not sent, a copy of another cashier's sale pulled here, one of yesterday, and a collection. */

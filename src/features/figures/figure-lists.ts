@@ -2,9 +2,10 @@
  * The lists every figure screen counts over, for a range of shop days and the signed-in user's
  * figure scope: the user's own server sales, the branch's or every branch's when the scope asks
  * for them, the debt collections, the expenses, the paid cash-desk receipts, the returns and
- * voids made in the range, and what this device has not sent yet. Then the same lists arranged:
- * the sales in scope (the device's copy replacing the server's, each as it stood when the range
- * ended), the cash sales, the range's expenses, the cash handed back and the cash on hand.
+ * voids made in the range, and what this device has not sent yet or the server refused for good
+ * (its money moved at the till all the same). Then the same lists arranged: the sales in scope
+ * (the device's copy replacing the server's, each as it stood when the range ended), the cash
+ * sales, the range's expenses, the cash handed back and the cash on hand.
  *
  * The requests run together. A refused server list counts as empty (the callers decide what a
  * refused list of the user's own sales means); a failing read of the device's own records
@@ -31,7 +32,15 @@ import {
   salesOnShopDays,
   type ShopDayRange,
 } from '../../rules/day-figures';
-import { debtPaymentOf, fetchLocalDayRecords, fetchLocalPendingExpenses, fetchLocalPendingSalesAsLive, fetchLocalTakeBacks, type LocalTakeBacks } from '../../rules/day-figures-local';
+import {
+  debtPaymentOf,
+  fetchLocalDayRecords,
+  fetchLocalPendingExpenses,
+  fetchLocalPendingSalesAsLive,
+  fetchLocalRefusedExpenses,
+  fetchLocalTakeBacks,
+  type LocalTakeBacks,
+} from '../../rules/day-figures-local';
 import { liveFigureScope, type FigureScope, type FigureScopeState } from '../../rules/figure-scope';
 import { canViewEveryBranch } from '../../rules/roles';
 import { usePosStore } from '../../store/pos-store';
@@ -76,6 +85,8 @@ export interface FigureLists {
   localSales: LiveSale[];
   /** The device's unsent expenses, every day. */
   localExpenses: LiveExpense[];
+  /** The device's expenses the server refused for good, every day: paid out of the till, never to be approved. */
+  refusedExpenses: LiveExpense[];
   /** The device's unsent returns and voids, every day. */
   localTakeBacks: LocalTakeBacks;
 }
@@ -109,6 +120,7 @@ async function localFigureLists(user: FigureUser, scope: FigureScope, range: Sho
     takeBacks: answered(held.takeBacks),
     localSales: [],
     localExpenses: [],
+    refusedExpenses: [],
     localTakeBacks: { returns: [], voids: [] },
   };
 }
@@ -121,7 +133,7 @@ export async function fetchFigureLists(user: FigureUser, range: ShopDayRange, op
   const sales = { dateFrom: range.from, dateTo: range.to, limit: salesLimit };
   const figures = scope.figures;
   const wide = figures ? { scope: figures.scope, branchId: figures.scope === 'branch' ? figures.branchId : undefined } : {};
-  const [own, wider, debts, expenses, desk, takeBacks, localSales, localExpenses, localTakeBacks] = await Promise.all([
+  const [own, wider, debts, expenses, desk, takeBacks, localSales, localExpenses, refusedExpenses, localTakeBacks] = await Promise.all([
     salesApi.list(tenant, sales),
     figures ? salesApi.list(tenant, { ...sales, ...wide }) : null,
     debtApi.list(tenant, range),
@@ -135,11 +147,12 @@ export async function fetchFigureLists(user: FigureUser, range: ShopDayRange, op
     salesApi.takeBacks(tenant, { dateFrom: range.from, dateTo: range.to, ...wide }),
     fetchLocalPendingSalesAsLive(tenant, user.userId || undefined),
     fetchLocalPendingExpenses(tenant),
+    fetchLocalRefusedExpenses(tenant),
     fetchLocalTakeBacks(tenant, { unsentOnly: true }),
   ]);
   // No answer at all: the server is out of reach, whatever the network monitor says.
   if (!own.ok && own.status === 0) return localFigureLists(user, scope, range, salesLimit, own.error || null);
-  return { scope, range, salesLimit, offline: false, ownFailure: own.ok ? null : own.error || null, own, wider, debts, expenses, desk, takeBacks, localSales, localExpenses, localTakeBacks };
+  return { scope, range, salesLimit, offline: false, ownFailure: own.ok ? null : own.error || null, own, wider, debts, expenses, desk, takeBacks, localSales, localExpenses, refusedExpenses, localTakeBacks };
 }
 
 export interface ArrangedFigures {
@@ -187,7 +200,7 @@ export function arrangeFigureLists(lists: FigureLists, user: FigureUser): Arrang
   const debtPayments = answerList<DebtPayment>(lists.debts, 'payments');
   const expenses = mergeLiveAndLocalExpenses(
     answerList<LiveExpense>(lists.expenses, 'expenses'),
-    expensesOnShopDays(lists.localExpenses, range.from, range.to),
+    expensesOnShopDays([...lists.localExpenses, ...lists.refusedExpenses], range.from, range.to),
   );
   const handBacks = handBacksOfRange(
     mergeLiveAndLocalReturns(answerList<LiveReturn>(lists.takeBacks, 'returns'), lists.localTakeBacks.returns),

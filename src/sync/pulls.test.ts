@@ -167,18 +167,22 @@ describe('the data pull against the back office', () => {
     expect((await saleRepo.getById(known))?.customer_note).toBe('the device copy');
   });
 
-  it('voids a sale of this device that the server voided since, once, as a void made here: the cash back out of the till open now, the goods back once', async () => {
+  it.each([
+    ['sent and heard back', true],
+    ['sent, its answer lost (still queued here)', false],
+  ])('voids a sale of this device that the server voided since, %s, once, as a void made here: the cash back out of the till open now, the goods back once', async (_name, heardBack) => {
     const JUMA = DEMO.cashier.userId;
     const SUGAR = 'prd_gro_004';
     // The cashier's till on this device, float 1,000, and a cash sale of 2 sugar at 3,200 sent to the server.
-    await sessionRepo.create(sessionRow({ session_id: 'till-here', tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, opening_float: 1000 }));
+    const till = uniqueId('till-here');
+    await sessionRepo.create(sessionRow({ session_id: till, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, opening_float: 1000 }));
     const id = uniqueId('voided-there');
     const at = new Date().toISOString();
-    const sale = saleRow(id, { tenant_id: T, branch_id: DAR, warehouse_id: SHOP, session_id: 'till-here', cashier_user_id: JUMA, total_amount: 6400, subtotal_amount: 6400, amount_tendered: 6400, created_at: at, updated_at: at });
+    const sale = saleRow(id, { tenant_id: T, branch_id: DAR, warehouse_id: SHOP, session_id: till, cashier_user_id: JUMA, total_amount: 6400, subtotal_amount: 6400, amount_tendered: 6400, created_at: at, updated_at: at });
     const lines = [saleLineRow(id, SUGAR, 2, 3200)];
     await saleRepo.createSaleAtomic(sale, lines);
     expect((await callAs(bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale, lines })).status).toBe(200);
-    await saleRepo.updateSyncStatus(id, 'synced', at);
+    if (heardBack) await saleRepo.updateSyncStatus(id, 'synced', at);
     await pullServerData(T, DAR, createSyncResult());
 
     // The cashier asks for a void; the owner approves it on another device.
@@ -189,15 +193,16 @@ describe('the data pull against the back office', () => {
     for (const pull of [1, 2]) {
       await pullServerData(T, DAR, createSyncResult());
       const held = (await saleRepo.getById(id))!;
-      expect([pull, held.status, held.sync_status, held.void_session_id]).toEqual([pull, 'voided', 'synced', 'till-here']);
+      expect([pull, held.status, held.sync_status, held.void_session_id]).toEqual([pull, 'voided', 'synced', till]);
       // 6,400 handed back: the till expects its float only; the sale stays in its count and revenue.
-      expect(await sessionRepo.cashHandedBack('till-here')).toBe(6400);
-      expect(await sessionRepo.getById('till-here')).toMatchObject({ sale_count: 1, total_revenue: 6400, cash_total: 6400 });
+      expect(await sessionRepo.cashHandedBack(till)).toBe(6400);
+      expect(await sessionRepo.getById(till)).toMatchObject({ sale_count: 1, total_revenue: 6400, cash_total: 6400 });
       expect((await productRepo.getById(SUGAR))?.stock_quantity).toBe(serverShelf());
       expect(detailActions({ sale: held, customer: null, adminTier: false, requestPending: false })).toMatchObject({ processReturn: false, correct: false, voidButton: null });
     }
-    // Nothing of it is sent: the void is the server's.
+    // Nothing of it is sent: the server holds the sale and its void.
     expect(await saleRepo.listPendingVoids(T)).toEqual([]);
+    expect((await saleRepo.listPendingSync(T)).map((s) => s.sale_id)).not.toContain(id);
   });
 
   it.each([

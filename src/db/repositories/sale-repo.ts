@@ -552,7 +552,8 @@ export const saleRepo = {
    * voids its copy as a void made here would, once: the cash goes back in the till session open
    * now (for a sale of this device), its count and revenue stay, and the goods go back on the
    * shelf unless the same answer brought the catalogue, whose stock holds the void already. The
-   * void is the server's, so nothing is queued to be sent. A sale with anything of its own still
+   * void is the server's, so nothing is queued to be sent, nor the sale itself when its push went
+   * unanswered (the server's copy shows it arrived). A sale with anything else of its own still
    * to send keeps its state. Gives the ids of the sales voided.
    */
   async learnServerVoids(items: readonly ServerSaleCopy[], restock: boolean): Promise<string[]> {
@@ -563,8 +564,10 @@ export const saleRepo = {
       const learned: string[] = [];
       for (const { sale: copy } of voided) {
         const local = await tx.getFirstAsync<Sale>(SQL.saleById, [copy.sale_id]);
-        if (!local || local.status !== 'completed' || local.sync_status !== 'synced') continue;
-        await tx.runAsync(`UPDATE sales SET status = 'voided', void_session_id = ?, updated_at = ?, synced_at = ? WHERE sale_id = ? AND status = 'completed'`, [
+        // A sale still queued whose push reached the server (its answer was lost) is held there: the
+        // server's voided copy says so, and this pull is the one that brings it.
+        if (!local || local.status !== 'completed' || (local.sync_status !== 'synced' && local.sync_status !== 'pending')) continue;
+        await tx.runAsync(`UPDATE sales SET status = 'voided', sync_status = 'synced', void_session_id = ?, updated_at = ?, synced_at = ? WHERE sale_id = ? AND status = 'completed'`, [
           await voidSessionOf(tx, local),
           copy.updated_at,
           copy.synced_at,

@@ -15,6 +15,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const RELEASE_RETRY_MS = 2000;
 export const RELEASE_KEEPALIVE_MS = 15000;
 
+/**
+ * Lets the process end while a stream is still open. Read as a value, not by its type: a program
+ * that also loads React Native's globals types `setInterval` as giving a number.
+ */
+function letProcessEnd(timer: unknown): void {
+  if (typeof timer === 'object' && timer !== null && 'unref' in timer && typeof timer.unref === 'function') timer.unref();
+}
+
 export interface Release {
   release: string;
   publishedAt: string;
@@ -57,7 +65,7 @@ export function createReleaseHub(): ReleaseHub {
       if (current) res.write(frame(current));
       streams.add(res);
       const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), RELEASE_KEEPALIVE_MS);
-      keepAlive.unref?.();
+      letProcessEnd(keepAlive);
       const drop = () => {
         clearInterval(keepAlive);
         streams.delete(res);

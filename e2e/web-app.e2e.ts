@@ -47,6 +47,37 @@ const pageState = (page: Page) =>
     script: document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? null,
   }));
 
+/**
+ * The requests of the page (and its database worker) for files of its own origin that the service
+ * worker did not answer, as they happen: what an offline start would wait on the network for. The
+ * back office's requests are left out, as they are never answered from a cache.
+ */
+function answeredElsewhere(page: Page, site: string): string[] {
+  const found: string[] = [];
+  const own = (url: string) => {
+    const u = new URL(url);
+    // A blob (the database worker's script, made by the page) is no file of the origin.
+    return u.protocol !== 'blob:' && u.origin === new URL(site).origin && !u.pathname.startsWith('/api/') ? u.pathname : null;
+  };
+  page.on('requestfinished', async (request) => {
+    const path = own(request.url());
+    if (path !== null && !(await request.response())?.fromServiceWorker()) found.push(path);
+  });
+  page.on('requestfailed', (request) => {
+    const path = own(request.url());
+    if (path !== null) found.push(`${path} (${request.failure()?.errorText ?? 'failed'})`);
+  });
+  return found;
+}
+
+/**
+ * What the web server sent of the export, less the app's reachability probe ("HEAD /"), which asks
+ * the network by design and is never a file. Chromium lets a page whose network is emulated offline
+ * see it come back while the page is unloaded (a reload, the browser closing), and the probe the app
+ * then sends reaches the server, as on a till in an outage it never would.
+ */
+const filesServed = (served: readonly string[]) => served.filter((request) => request !== 'HEAD /');
+
 /** Whether a request to the back office gets through from the page (it never comes from a cache). */
 const reachesBackOffice = (page: Page) =>
   page.evaluate(() =>
@@ -135,22 +166,28 @@ describe('a till without a network', () => {
     await s.page.getByTestId('tab-checkout').click();
     await sellingScreen('online');
     await workerInCharge(s.page);
+    // The page names its icon, a file the worker holds: the browser asks the server for none after
+    // each change of screen, a request that could still be on its way when the network goes.
+    assert.deepEqual(s.web.served.filter((request) => request.endsWith('/favicon.ico')), []);
 
     // The network goes: a reload is answered by the service worker from its cache.
     await s.context.setOffline(true);
     assert.equal(await reachesBackOffice(s.page), false);
     // A request the page sent just before may still be on its way to the server.
     await s.page.waitForTimeout(500);
-    const servedOnline = s.web.served;
+    const servedOnline = s.web.served.length;
+    const servedOffline = () => filesServed(s.web.served.slice(servedOnline));
     const reloaded = await s.page.reload();
     assert.equal(reloaded?.fromServiceWorker(), true);
     await sellingScreen('reloaded');
     assert.deepEqual({ ...(await pageState(s.page)), script: null }, { isolated: true, database: 'ready', build: null, script: null });
+    assert.deepEqual(servedOffline(), [], 'no file came from the web server for the reload');
 
     // The till is switched off and on again, still without a network.
     await s.restartBrowser();
     await s.context.setOffline(true);
     await s.page.setViewportSize(PHONE);
+    const uncached = answeredElsewhere(s.page, s.web.url);
     const started = await s.page.goto(`${s.web.url}/checkout`);
     assert.equal(started?.fromServiceWorker(), true);
     await sellingScreen('restarted');
@@ -160,7 +197,9 @@ describe('a till without a network', () => {
     assert.equal(await s.page.getByTestId('header-sync-label').textContent(), 'Offline');
     await s.page.setViewportSize(PHONE);
     assert.equal(await reachesBackOffice(s.page), false);
-    assert.equal(s.web.served, servedOnline, 'no file came from the web server while offline');
+    assert.deepEqual(servedOffline(), [], 'no file came from the web server for the start');
+    // Nor did the app ask for any file its worker does not hold: only the back office went unanswered.
+    assert.deepEqual(uncached, []);
 
     assert.equal(await addToCartBySearch(s.page, 'BEV-001', 'Coca-Cola 500ml'), 1);
     await s.page.getByTestId('cart-pay').click();
@@ -172,7 +211,8 @@ describe('a till without a network', () => {
     assert.match(receipt, /\S/);
     await s.page.screenshot({ path: path.join(SHOTS, 'offline-receipt-phone.png') });
     assert.equal(pushesOf(receipt), 0);
-    assert.equal(s.web.served, servedOnline);
+    assert.deepEqual(servedOffline(), []);
+    assert.deepEqual(uncached, []);
 
     // Back online, the sync engine sends the sale it kept: once, and stored once.
     await s.context.setOffline(false);

@@ -19,7 +19,7 @@ const read = (file: string) => fs.readFileSync(path.join(dir, file));
 const md5 = (bytes: Buffer) => crypto.createHash('md5').update(bytes).digest('hex');
 
 describe('finishing an export to start offline and install', () => {
-  it('writes the web app manifest with the app name, its mark and the theme colours, linked once from the page with the install prompt kept', () => {
+  it('writes the web app manifest with the app name, its mark and the theme colours, linked once from the page with its icon and the install prompt kept', () => {
     expect(JSON.parse(read('manifest.webmanifest').toString())).toEqual({
       name: 'Tavik POS',
       short_name: 'Tavik POS',
@@ -32,6 +32,8 @@ describe('finishing an export to start offline and install', () => {
     });
     const page = read('index.html').toString();
     expect(page.split('<link rel="manifest" href="/manifest.webmanifest" />')).toHaveLength(2);
+    // The page's icon is the mark the worker holds, so the browser never asks for a /favicon.ico.
+    expect(page.split(`<link rel="icon" type="image/png" href="${EXPORT_MARK}" />`)).toHaveLength(2);
     expect(page.split('beforeinstallprompt')).toHaveLength(2);
     // In the head, so it runs before the app's script.
     expect(page.indexOf('beforeinstallprompt')).toBeLessThan(page.indexOf('</head>'));

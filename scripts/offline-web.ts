@@ -3,8 +3,8 @@
  * and so it travels compressed:
  *
  * 1. the web app manifest (manifest.webmanifest: the app's name, its mark as the icon, the theme's
- *    colours), linked from index.html, with the page's first script keeping the browser's install
- *    prompt for the app's install button;
+ *    colours), linked from index.html with the mark as the page's icon, and the page's first script
+ *    keeping the browser's install prompt for the app's install button;
  * 2. the service worker (sw.js, from web/service-worker.ts) with every file of the export listed
  *    with its revision for its cache, through workbox-build;
  * 3. a brotli (.br) and a gzip (.gz) copy beside each file that compresses, made once here so the
@@ -102,13 +102,21 @@ export function webAppManifest(dir: string): WebAppManifest {
   };
 }
 
+/**
+ * The page's icon: the app's mark, a file the worker holds. Without one the browser asks the server
+ * for /favicon.ico after every page load, a file no export has and no cache holds.
+ */
+const iconLink = (icon: { src: string; type: string }) => `<link rel="icon" type="${icon.type}" href="${icon.src}" />`;
+
 function writeWebAppManifest(dir: string): void {
-  fs.writeFileSync(path.join(dir, WEB_MANIFEST_FILE), `${JSON.stringify(webAppManifest(dir), null, 2)}\n`);
+  const manifest = webAppManifest(dir);
+  fs.writeFileSync(path.join(dir, WEB_MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (html.includes(MANIFEST_LINK)) return;
   if (!html.includes('</head>')) throw new Error(`${page} has no </head> to link the web app manifest in`);
-  fs.writeFileSync(page, html.replace('</head>', `  ${MANIFEST_LINK}\n    ${KEEP_INSTALL_PROMPT}\n  </head>`));
+  const head = [MANIFEST_LINK, iconLink(manifest.icons[0]), KEEP_INSTALL_PROMPT];
+  fs.writeFileSync(page, html.replace('</head>', `  ${head.join('\n    ')}\n  </head>`));
 }
 
 async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {

@@ -35,21 +35,24 @@ const TYPES: Record<string, string> = {
 export interface WebServer {
   url: string;
   port: number;
-  /** How many requests it has answered from the export (those passed on to the back office not counted). */
-  readonly served: number;
+  /**
+   * The requests it has answered from the export, in order, each as its method and path ("GET
+   * /sw.js"); those passed on to the back office are not listed.
+   */
+  readonly served: readonly string[];
   close(): Promise<void>;
 }
 
 export function serveWeb(options: { dir: string; port?: number; apiBase?: string }): Promise<WebServer> {
   const root = path.resolve(options.dir);
-  let served = 0;
+  const served: string[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (options.apiBase && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/downloads/'))) {
       proxy(req, res, options.apiBase);
       return;
     }
-    served++;
+    served.push(`${req.method} ${url.pathname}`);
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     let rel: string;

@@ -698,6 +698,41 @@ describe('the payment link', () => {
     expect(toasts.flat().join(' ')).not.toMatch(/UNIQUE|constraint/);
   });
 
+  it('a link paid after its cart came back from a failed desk send records that cart once, and the cart is sold', async () => {
+    cartOf950();
+    const { running } = await linkShown();
+    const link = state().paymentLink!;
+    // The link unpaid yet, the seller closes the dialog and sends the cart to the cash desk instead;
+    // the send fails and the cart comes back to be sold another way.
+    const owner = await tokenFor(ctx.bo, DEMO.owner.email);
+    await callAs(ctx.bo, owner, 'POST', `/api/pos/desk/open?tenantId=${T}&branchId=${B}`, { tenantId: T, branchId: B });
+    ctx.bo.server.hooks.override('POST', '/api/pos/pending-sales', (_req, res) => sendJson(res, 500, { message: 'Desk service down' }));
+    useAuthStore.setState({ requiresPaymentApproval: true });
+    try {
+      await dialog.open();
+      await dialog.submitPayment();
+      expect(toasts).toEqual([['error', 'Desk service down']]);
+      expect(cart().lines).toHaveLength(1);
+    } finally {
+      ctx.bo.server.hooks.clearOverrides();
+      await callAs(ctx.bo, owner, 'POST', `/api/pos/desk/close?tenantId=${T}`, { tenantId: T });
+    }
+
+    // Then the customer pays the link after all: the cart is recorded as paid, and leaves the till.
+    await fetch(`${link}/pay`, { method: 'POST', redirect: 'manual' });
+    await nextCheck();
+    jest.advanceTimersByTime(1500);
+    await running;
+    expect(results).toEqual([expect.objectContaining({ method: 'mobile_money', total: 950 })]);
+    const sales = (await (await getDb()).getAllAsync<Sale>('SELECT * FROM sales ORDER BY created_at')).map((x) => [x.status, x.payment_method, x.total_amount]);
+    expect(sales).toEqual([
+      ['cancelled', 'cash', 950],
+      ['completed', 'mobile_money', 950],
+    ]);
+    expect(cart().lines).toEqual([]);
+    expect(toasts).toEqual([['error', 'Desk service down']]);
+  });
+
   it.each([
     ['a company whose gateway went away', 'gateway', t('checkout.noGateway')],
     ['a refused invoice', 'invoice', 'Invoices offline'],

@@ -10,7 +10,7 @@
  * Sales are kept safe here beyond what the cart store does:
  * - a sale the desk did not take (no pickup code, or the send failed) is cancelled on the device
  *   and the cart it was made from goes back into the store under new line ids, so the seller can
- *   take the payment another way;
+ *   take the payment another way (a payment link made for the cart bills it under those ids);
  * - a payment link records the cart it was invoiced for, kept with the invoice: a confirmation that
  *   arrives after the dialog was closed and the cart changed records the paid goods at the paid
  *   total, and leaves the seller's new cart alone. A changed cart gets a new invoice number;
@@ -357,17 +357,23 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
   /**
    * A cart the desk did not take goes back into the store, unless the seller has started another.
    * Its lines take new ids: the cancelled sale keeps the old ones, and a line id is recorded once.
+   * A payment link made for the cart bills it still, so its invoice takes the new ids too: a
+   * customer who pays it then buys the cart put back (which leaves the till), not a cancelled sale.
    */
   function putCartBack(kept: CartSnapshot): void {
+    const back: CartSnapshot = { ...kept, lines: kept.lines.map((line) => ({ ...line, lineId: generateId() })) };
+    for (const held of [invoice, ...[...waiting].map((a) => a.invoice)]) {
+      if (held && sameCart(held.cart, kept)) held.cart = back;
+    }
     if (useCartStore.getState().lines.length > 0) return;
     useCartStore.setState({
-      lines: kept.lines.map((line) => ({ ...line, lineId: generateId() })),
-      customerId: kept.customerId,
-      customerName: kept.customerName,
-      discountType: kept.discountType,
-      discountValue: kept.discountValue,
-      customerNote: kept.customerNote,
-      ...recalc(kept.lines, kept.discountType, kept.discountValue),
+      lines: back.lines,
+      customerId: back.customerId,
+      customerName: back.customerName,
+      discountType: back.discountType,
+      discountValue: back.discountValue,
+      customerNote: back.customerNote,
+      ...recalc(back.lines, back.discountType, back.discountValue),
     });
   }
 

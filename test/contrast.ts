@@ -46,3 +46,56 @@ export function contrastRatio(ink: string, fill: string, ground = '#ffffff'): nu
   const [hi, lo] = [luminance(front), luminance(back)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
+
+/** What a rendered element (of a react-test-renderer tree) needs here: its type, props and parent. */
+interface DrawnNode {
+  type: unknown;
+  props: { style?: unknown; children?: unknown };
+  parent: DrawnNode | null;
+  children: (DrawnNode | string)[];
+}
+
+type FlatStyle = { color?: string; backgroundColor?: string; fontSize?: number; fontWeight?: string | number };
+const flatStyle = (style: unknown): FlatStyle => Object.assign({}, ...[style].flat(Infinity).filter((s) => s && typeof s === 'object')) as FlatStyle;
+
+/** Large text, which needs 3:1: 24 px, or 18.66 px in bold. */
+const isLarge = ({ fontSize = 14, fontWeight }: FlatStyle) => fontSize >= 24 || (fontSize >= 18.66 && Number(fontWeight ?? 400) >= 700);
+
+export interface FaintText {
+  text: string;
+  ink: string;
+  fills: string[];
+  ratio: number;
+}
+
+/**
+ * The texts drawn under `root` (a rendered element) that fall short of 4.5:1 (3:1 when large) on
+ * what lies behind them: the fills of the elements around each, down to the first opaque one or
+ * `ground`, the panel the whole stands on.
+ */
+export function faintTexts(root: DrawnNode, ground: string): FaintText[] {
+  const found: FaintText[] = [];
+  const textOf = (node: DrawnNode): string => node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+  const visit = (node: DrawnNode) => {
+    if (node.type === 'Text') {
+      const style = flatStyle(node.props.style);
+      const text = textOf(node);
+      if (!style.color || text.trim() === '') return;
+      const fills: string[] = [];
+      for (let up: DrawnNode | null = node; up; up = up.parent) {
+        const fill = typeof up.type === 'string' ? flatStyle(up.props.style).backgroundColor : undefined;
+        if (fill && fill !== 'transparent') {
+          fills.push(fill);
+          if (parseColour(fill)[3] === 1) break;
+        }
+        if (up === root) break;
+      }
+      const ratio = contrastRatio(style.color, layered([...fills, ground]));
+      if (ratio < (isLarge(style) ? 3 : 4.5)) found.push({ text, ink: style.color, fills, ratio: Math.floor(ratio * 100) / 100 });
+      return;
+    }
+    for (const child of node.children) if (typeof child !== 'string') visit(child);
+  };
+  visit(root);
+  return found;
+}

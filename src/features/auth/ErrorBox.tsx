@@ -8,7 +8,7 @@ export function ErrorBox({ text, testID, style }: { text: string; testID: string
   return (
     <View testID={testID} style={[styles.box, { backgroundColor: colors.dangerLight, borderColor: colors.danger, borderRadius: radius.md }, style]}>
       <Ionicons name="alert-circle" size={18} color={colors.danger} />
-      <Text testID={`${testID}-text`} style={[styles.text, { color: colors.danger, fontSize: fontSize.sm }]}>
+      <Text testID={`${testID}-text`} style={[styles.text, { color: colors.dangerInk, fontSize: fontSize.sm }]}>
         {text}
       </Text>
     </View>

@@ -11,6 +11,8 @@ import { startNetworkMonitor } from '../../sync/network-monitor';
 import { sendJson } from '../../../backoffice/http';
 import { renderSignIn } from '../../../test/app-router';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 const backoffice = useBackoffice();
 
@@ -204,6 +206,7 @@ describe('the login screen', () => {
     renderSignIn('/login', { liveClock: true });
     act(() => handler({ isConnected: false, isInternetReachable: false }));
     expect(screen.getByTestId('login-offline')).toHaveTextContent(/No internet connection/);
+    expect(faintTexts(screen.getByTestId('login-offline'), lightColors.background)).toEqual([]);
     type('login-identifier', DEMO.cashier.email);
     expect(screen.getByTestId('login-send-code')).toBeEnabled();
     act(() => handler({ isConnected: true, isInternetReachable: true }));

@@ -37,8 +37,8 @@ export function LoginScreen() {
         <View style={[styles.column, wide && styles.wideColumn]}>
           {screen.offline ? (
             <View testID="login-offline" style={[styles.box, { backgroundColor: colors.dangerLight, borderColor: colors.danger, borderRadius: radius.md }]}>
-              <Text style={[styles.bold, { color: colors.danger, fontSize: fontSize.base }]}>{t('auth.noInternet')}</Text>
-              <Text style={{ color: colors.danger, fontSize: fontSize.sm, marginTop: 4 }}>{t('auth.noInternetBody')}</Text>
+              <Text style={[styles.bold, { color: colors.dangerInk, fontSize: fontSize.base }]}>{t('auth.noInternet')}</Text>
+              <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm, marginTop: 4 }}>{t('auth.noInternetBody')}</Text>
             </View>
           ) : null}
 

@@ -11,6 +11,8 @@ import { customerRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
 import { until } from '../../../test/sync-fixture';
 import { CUSTOMER_SEARCH_DELAY_MS, CustomerModal } from './CustomerModal';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
 
@@ -236,6 +238,7 @@ describe('CustomerModal quick add', () => {
     fill({ full_name: 'n'.repeat(201) });
     fireEvent.press(saveButton());
     expect(screen.getByTestId('customer-form-error')).toHaveTextContent('Full Name: Too long: at most 200 characters');
+    expect(faintTexts(screen.getByTestId('customer-form-error'), lightColors.surfaceElevated)).toEqual([]);
     expect(onSelect).not.toHaveBeenCalled();
     expect(await customerRepo.listAll(TENANT)).toEqual([]);
   });

@@ -291,7 +291,7 @@ export function CustomerModal({ visible, onClose, tenantId, onSelect }: Customer
       {error ? (
         <View testID="customer-form-error" style={[styles.errorBox, { backgroundColor: colors.dangerLight, borderRadius: radius.md }]}>
           <Ionicons name="alert-circle" size={18} color={colors.danger} />
-          <Text style={{ color: colors.danger, fontSize: fontSize.sm, flex: 1 }}>{error}</Text>
+          <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm, flex: 1 }}>{error}</Text>
         </View>
       ) : null}
       {FIELDS.map((def) => (

@@ -10,6 +10,8 @@ import { providedScreen } from '../../../test/render';
 import { signIn } from '../../../test/sign-in';
 import { debtApi } from '../debts/debt-api';
 import { DebtorsScreen } from './DebtorsScreen';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
 const bo = useBackoffice();
@@ -59,6 +61,7 @@ describe('DebtorsScreen', () => {
     bo().server.hooks.requests.length = 0;
     show();
     await screen.findByText('The debt ledger needs an internet connection.');
+    expect(faintTexts(screen.getByTestId('debtors-error'), lightColors.background)).toEqual([]);
     expect(screen.getByText('Owing (0)')).toBeTruthy();
     expect(screen.queryByTestId('debtors-tab-pending')).toBeNull();
     expect(screen.queryByTestId('debtors-none-owing')).toBeNull();

@@ -59,7 +59,7 @@ export function DebtorsScreen() {
         {m.loading && !m.refreshing ? <ActivityIndicator testID="debtors-loading" color={colors.primary} style={{ marginBottom: spacing.lg }} /> : null}
         {m.error ? (
           <View testID="debtors-error" style={{ backgroundColor: colors.dangerLight, borderColor: colors.danger, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.lg }}>
-            <Text style={{ color: colors.danger, fontSize: fontSize.sm }}>{m.error}</Text>
+            <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm }}>{m.error}</Text>
           </View>
         ) : null}
 

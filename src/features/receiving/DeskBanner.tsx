@@ -34,7 +34,7 @@ export function DeskBanner({ desk, userId, nowMs, busy, disabled, onToggle }: De
       <View style={[styles.row, { gap: spacing.md }]}>
         <Ionicons name={open ? 'lock-open-outline' : 'lock-closed-outline'} size={28} color={tint} />
         <View style={styles.grow}>
-          <Text testID="receiving-desk-state" style={{ color: tint, fontSize: fontSize.lg, fontWeight: fontWeight.bold }}>
+          <Text testID="receiving-desk-state" style={{ color: open ? colors.successInk : colors.dangerInk, fontSize: fontSize.lg, fontWeight: fontWeight.bold }}>
             {t(open ? 'receiving.deskIsOpen' : 'receiving.deskIsClosed')}
           </Text>
           {line ? (

@@ -11,6 +11,8 @@ import { sendToDesk } from '../../../test/desk-fixture';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { sessionRow } from '../../../test/rows';
 import { ReceivePaymentScreen } from './ReceivePaymentScreen';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
 const bo = useBackoffice();
@@ -52,6 +54,7 @@ describe('ReceivePaymentScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('receive-confirm-submit')));
     await screen.findByTestId('receive-done');
     expect(screen.getAllByText('Cash received — sale completed').length).toBeGreaterThan(0);
+    expect(faintTexts(screen.getByTestId('receive-done'), lightColors.background)).toEqual([]);
     expect(text('receive-done-receipt')).toBe('RCP-rs/1');
     expect(text('receive-amount')).toBe('TZS 6,400');
     expect(screen.queryByTestId('receive-open-cancel')).toBeNull();

@@ -86,14 +86,14 @@ export function ReceivePaymentScreen() {
                 style={{ backgroundColor: colors.successLight, borderColor: colors.success, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs, alignItems: 'center' }}
               >
                 <Ionicons name="checkmark-circle" size={36} color={colors.success} />
-                <Text style={{ color: colors.success, fontSize: fontSize.base, fontWeight: fontWeight.bold, textAlign: 'center' }}>{t(receivedKey(m.method))}</Text>
+                <Text style={{ color: colors.successInk, fontSize: fontSize.base, fontWeight: fontWeight.bold, textAlign: 'center' }}>{t(receivedKey(m.method))}</Text>
                 <Text testID="receive-done-receipt" style={{ color: colors.textSecondary, fontSize: fontSize.sm }}>
                   {m.receiptShown}
                 </Text>
               </View>
               {m.tillNotUpdated ? (
                 <View testID="receive-till-not-updated" style={{ borderColor: colors.danger, backgroundColor: colors.dangerLight, borderWidth: 1, borderRadius: radius.md, padding: spacing.md }}>
-                  <Text style={{ color: colors.danger, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>{t('receiving.tillNotUpdated')}</Text>
+                  <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>{t('receiving.tillNotUpdated')}</Text>
                 </View>
               ) : null}
               <Button

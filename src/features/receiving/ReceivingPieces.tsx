@@ -50,7 +50,7 @@ export function ErrorCard({ text }: { text: string }) {
       testID="receiving-error"
       style={{ borderWidth: 1, borderColor: colors.danger, backgroundColor: colors.dangerLight, borderRadius: radius.md, padding: spacing.md }}
     >
-      <Text style={{ color: colors.danger, fontSize: fontSize.sm }}>{text}</Text>
+      <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm }}>{text}</Text>
     </View>
   );
 }

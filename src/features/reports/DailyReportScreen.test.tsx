@@ -9,6 +9,8 @@ import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { saleLineRow, saleRow } from '../../../test/rows';
 import { DailyReportScreen } from './DailyReportScreen';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 jest.mock('expo-print', () => require('../../../test/print-service').expoPrint);
 jest.mock('expo-sharing', () => require('../../../test/print-service').expoSharing);
@@ -75,6 +77,7 @@ describe('DailyReportScreen', () => {
     await loaded();
     expect(screen.getByTestId('daily-export')).toBeDisabled();
     expect(screen.getByText('Voided Sales (1)')).toBeTruthy();
+    expect(faintTexts(screen.getByTestId('daily-voided'), lightColors.surface)).toEqual([]);
     expect(screen.getByText('Voided')).toBeTruthy();
     const total = screen.getByTestId('report-sale-d-void').findByProps({ testID: 'report-total' });
     expect(StyleSheet.flatten(total.props.style)).toMatchObject({ textDecorationLine: 'line-through' });

@@ -111,12 +111,12 @@ export function DailyReportScreen() {
         <Card title={t('reports.voidedSales', { count: voided.count })} testID="daily-voided">
           <View style={[styles.tinted, { backgroundColor: colors.dangerLight, padding: spacing.md, gap: spacing.sm }]}>
             <View style={styles.row}>
-              <Text style={[styles.grow, { color: colors.danger, fontSize: fontSize.sm }]}>{t('reports.voidedTransactions')}</Text>
-              <Text style={{ color: colors.danger, fontSize: fontSize.sm, fontWeight: fontWeight.bold }}>{String(voided.count)}</Text>
+              <Text style={[styles.grow, { color: colors.dangerInk, fontSize: fontSize.sm }]}>{t('reports.voidedTransactions')}</Text>
+              <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm, fontWeight: fontWeight.bold }}>{String(voided.count)}</Text>
             </View>
             <View style={styles.row}>
-              <Text style={[styles.grow, { color: colors.danger, fontSize: fontSize.sm }]}>{t('reports.voidedAmount')}</Text>
-              <Text style={{ color: colors.danger, fontSize: fontSize.sm, fontWeight: fontWeight.bold }}>{formatTZS(voided.amount)}</Text>
+              <Text style={[styles.grow, { color: colors.dangerInk, fontSize: fontSize.sm }]}>{t('reports.voidedAmount')}</Text>
+              <Text style={{ color: colors.dangerInk, fontSize: fontSize.sm, fontWeight: fontWeight.bold }}>{formatTZS(voided.amount)}</Text>
             </View>
           </View>
         </Card>

@@ -7,6 +7,8 @@ import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { saleLineRow, saleRow } from '../../../test/rows';
 import { ReportsScreen } from './ReportsScreen';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
 
@@ -33,7 +35,7 @@ describe('ReportsScreen', () => {
     await press('reports-preset-week');
     expect(screen.getByText(/^\d{2} \w+ \d{4} · Cash$/)).toBeTruthy();
     // No server in this test: a cashier sees that the figures are the device's alone.
-    expect(screen.getByTestId('reports-error')).toBeTruthy();
+    expect(faintTexts(screen.getByTestId('reports-error'), lightColors.background)).toEqual([]);
   });
 
   it('loads a typed range only on Apply, and only a range of real days in order', async () => {

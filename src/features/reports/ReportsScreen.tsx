@@ -66,7 +66,7 @@ export function ReportsScreen() {
       {report.error ? (
         <View testID="reports-error" style={[styles.row, styles.banner, { gap: spacing.sm, padding: spacing.md, marginBottom: gap, backgroundColor: colors.dangerLight }]}>
           <Ionicons name="cloud-offline-outline" size={18} color={colors.danger} />
-          <Text style={[styles.grow, { color: colors.danger, fontSize: fontSize.sm }]}>{t('reports.serverUnreachable', { error: report.error })}</Text>
+          <Text style={[styles.grow, { color: colors.dangerInk, fontSize: fontSize.sm }]}>{t('reports.serverUnreachable', { error: report.error })}</Text>
         </View>
       ) : null}
 

@@ -12,6 +12,8 @@ import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
 import { ReturnsScreen } from './ReturnsScreen';
+import { lightColors } from '../../ui/theme';
+import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
 
@@ -127,7 +129,7 @@ describe('ReturnsScreen', () => {
     open('/sales/returns?saleId=s3');
     await screen.findByTestId('returns-form');
     await press('return-line-tick-s3-sugar');
-    expect(screen.getByTestId('returns-no-session')).toBeTruthy();
+    expect(faintTexts(screen.getByTestId('returns-no-session'), lightColors.background)).toEqual([]);
     expect(disabled('returns-process')).toBe(true);
   });
 

@@ -132,7 +132,7 @@ export function ReturnsScreen() {
         {!m.hasSession ? (
           <View testID="returns-no-session" style={[styles.row, { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.warningLight }]}>
             <Ionicons name="warning-outline" size={20} color={colors.warning} />
-            <Text style={[styles.grow, { color: colors.warning, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }]}>{t('sales.sessionNeededForReturn')}</Text>
+            <Text style={[styles.grow, { color: colors.warningInk, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }]}>{t('sales.sessionNeededForReturn')}</Text>
           </View>
         ) : null}
 

@@ -138,7 +138,7 @@ export function ActionArea(p: ActionAreaProps) {
       {shown.pendingRequest ? (
         <View testID="sale-void-request" style={[styles.line, { gap: spacing.sm, padding: spacing.md, borderRadius: 12, backgroundColor: colors.warningLight }]}>
           <View style={styles.grow}>
-            <Text style={{ color: colors.warning, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>{t('voids.pending')}</Text>
+            <Text style={{ color: colors.warningInk, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>{t('voids.pending')}</Text>
             {requestLine ? <Text style={{ color: colors.textSecondary, fontSize: fontSize.xs, marginTop: 2 }}>{requestLine}</Text> : null}
           </View>
           {shown.pendingRequest.answer ? (

@@ -141,8 +141,8 @@ export function CloseDialog(props: CloseDialogProps) {
               testID="sessions-close-variance-box"
               style={[styles.box, styles.row, { backgroundColor: over ? colors.successLight : colors.dangerLight, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md }]}
             >
-              <Text style={[styles.grow, { color: over ? colors.success : colors.danger, fontSize: fontSize.base, fontWeight: fontWeight.semibold }]}>{t('sessions.variance')}</Text>
-              <Text testID="sessions-close-variance" style={{ color: over ? colors.success : colors.danger, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
+              <Text style={[styles.grow, { color: over ? colors.successInk : colors.dangerInk, fontSize: fontSize.base, fontWeight: fontWeight.semibold }]}>{t('sessions.variance')}</Text>
+              <Text testID="sessions-close-variance" style={{ color: over ? colors.successInk : colors.dangerInk, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>
                 {signedTZS(variance)}
               </Text>
             </View>

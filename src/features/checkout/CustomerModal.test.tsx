@@ -4,15 +4,16 @@ import { setBaseUrl } from '../../api/client';
 import { customerRepo } from '../../db/repositories/customer-repo';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
+import { useToast, type ToastApi } from '../../ui/components';
+import { lightColors } from '../../ui/theme';
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../../test/backoffice';
+import { faintTexts } from '../../../test/contrast';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { renderWithProviders } from '../../../test/render';
 import { customerRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
 import { until } from '../../../test/sync-fixture';
 import { CUSTOMER_SEARCH_DELAY_MS, CustomerModal } from './CustomerModal';
-import { lightColors } from '../../ui/theme';
-import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
 
@@ -41,6 +42,30 @@ const type = (text: string) => fireEvent.changeText(screen.getByTestId('customer
 beforeEach(() => {
   useCartStore.setState({ wholesaleBook: { enabled: false, customerIds: [], prices: [] } });
   useAuthStore.setState({ roles: [] });
+});
+
+describe('CustomerModal toasts', () => {
+  it('show under its title, over the top of the list, never over the title', async () => {
+    await seedCustomers();
+    let api: ToastApi | null = null;
+    function Grab() {
+      api = useToast();
+      return null;
+    }
+    renderWithProviders(
+      <>
+        <Grab />
+        <CustomerModal visible onClose={jest.fn()} tenantId={TENANT} onSelect={jest.fn()} />
+      </>,
+    );
+    await waitFor(() => expect(loading()).toBe(false));
+    act(() => api!.show('success', 'Neema Mushi added as a customer'));
+    const card = screen.getByTestId('customer-modal');
+    const order = within(card)
+      .getAllByText(/^(Select Customer|Neema Mushi added as a customer|Janeth Mushi)$/)
+      .map((text) => text.props.children);
+    expect(order).toEqual(['Select Customer', 'Neema Mushi added as a customer', 'Janeth Mushi']);
+  });
 });
 
 describe('CustomerModal search', () => {

@@ -8,7 +8,7 @@ import { formatNumber, formatTZS } from '../../rules/money';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
-import { Badge, Button, Input, useToast } from '../../ui/components';
+import { Badge, Button, DialogToastSlot, Input, useToast } from '../../ui/components';
 import { writeFailureText } from '../../ui/feedback';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
@@ -345,6 +345,8 @@ export function CustomerModal({ visible, onClose, tenantId, onSelect }: Customer
         ) : null}
         {iconButton('close', 'customer-close', t('common.close'), onClose)}
       </View>
+      {/* A toast shown while it is open ("added", the wholesale mark) lies under its title. */}
+      <DialogToastSlot />
       {mode === 'list' ? list : formView}
     </CenteredCard>
   );

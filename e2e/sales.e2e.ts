@@ -14,7 +14,7 @@ import { sentNotifications } from '../backoffice/routes/messaging';
 import { DEMO } from '../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, goHome, openAtShop, openTill, payInCash, recordPrintFrames, storeValues, syncFromHeader, watchOpenedUrls } from './steps';
+import { addToCartBySearch, goHome, openAtShop, openTill, payInCash, recordPrintFrames, storeValues, syncOwnCycle, watchOpenedUrls } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
@@ -206,7 +206,7 @@ test('a void the cashier asked for, approved by the owner on another device, rea
   const owner = await tokenFor(bo(), DEMO.owner.email);
   assert.equal((await callAs(bo(), owner, 'POST', `/api/pos/void-requests/${requestId}/approve?tenantId=${DEMO.tenantId}`, {})).status, 200);
 
-  await syncFromHeader(page);
+  await syncOwnCycle(page);
   await page.goto(`${s.web.url}/sales/${encodeURIComponent(saleId)}`);
   await page.getByTestId('sale-voided').waitFor();
   // Nothing of it can be taken back again.

@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SHOTS, SIZES, WIDE, type WebSession } from './browser';
 import { sendJson } from '../backoffice/http';
-import { addToCartBySearch, closeTill, goHome, openAtShop, payInCash, recordPrintFrames, waitForPath } from './steps';
+import { addToCartBySearch, closeTill, goHome, openAtShop, payInCash, recordPrintFrames, syncOwnCycle, waitForPath } from './steps';
 
 /** The page colours of the two themes, as the browser reports them. */
 const BACKGROUND = { light: 'rgb(245, 241, 232)', dark: 'rgb(15, 20, 36)' } as const;
@@ -183,8 +183,7 @@ test('the sync status screen syncs, restores the sales history and shows what wa
   await page.getByTestId('settings-open-sync').click();
   await page.getByTestId('sync-screen').waitFor();
   await page.getByText('Connected to server').waitFor();
-  await page.getByTestId('sync-now').click();
-  await toast(page, 'Success');
+  await syncOwnCycle(page, 'sync-now');
   assert.equal(await page.getByTestId('sync-pending-sales-value').textContent(), '0');
   await page.getByTestId('sync-restore').click();
   await toast(page, 'sales restored from the server');
@@ -240,8 +239,7 @@ test('a sale the server refuses for good is listed on the sync status screen wit
   // Not sent again by the next sync.
   const pushes = () => hooks.requests.filter((r) => r.path === '/api/pos/sync/sales').length;
   const before = pushes();
-  await page.getByTestId('sync-now').click();
-  await toast(page, 'Success');
+  await syncOwnCycle(page, 'sync-now');
   assert.equal(pushes(), before);
 
   await page.getByTestId('settings-back').click();

@@ -108,13 +108,13 @@ export async function drawnInFull(page: Page, testID: string): Promise<void> {
 }
 
 /**
- * Presses the header's sync button until a cycle of its own runs to the end ("Success"), as a
- * cashier presses it again after "Sync already in progress" (a cycle the app started by itself
- * was running).
+ * Presses a sync button (the header's, or the sync status screen's "sync-now") until a cycle of its
+ * own runs to the end ("Success"), as a cashier presses it again after "Sync already in progress"
+ * (a cycle the app started by itself was running).
  */
-export async function syncFromHeader(page: Page): Promise<void> {
+export async function syncOwnCycle(page: Page, button = 'header-sync-now'): Promise<void> {
   for (let tries = 0; tries < 20; tries++) {
-    await page.getByTestId('header-sync-now').click();
+    await page.getByTestId(button).click();
     // A toast's text holds its glyph too: the words are looked for, not the whole text.
     const outcome = page.locator('[data-testid="toast-success"], [data-testid="toast-error"]').filter({ hasText: /\bSuccess$|Sync already in progress/ }).last();
     await outcome.waitFor();

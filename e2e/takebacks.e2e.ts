@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { PHONE, shootWhole, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, goHome, homeSettled, openAtShop, openTill, payInCash, storeValues, syncFromHeader, waitForPath } from './steps';
+import { addToCartBySearch, goHome, homeSettled, openAtShop, openTill, payInCash, storeValues, syncOwnCycle, waitForPath } from './steps';
 
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg', id: 'prd_gro_004' }; // TZS 3,200, no tax
 const SALT = { sku: 'GRO-008', name: 'Salt 1kg', id: 'prd_gro_008' }; // TZS 1,000, no tax
@@ -145,7 +145,7 @@ test('the owner reverses a sale: voided at once, done once the void reached the 
   const before = stock(SUGAR.id);
   await openSale(sales.voided.id);
   // The cycle the app starts on opening has run: the reversal's own cycle then sends the void.
-  await syncFromHeader(page);
+  await syncOwnCycle(page);
   await page.getByTestId('sale-void').click();
   await dialogShot('void-dialog-phone-en', 'void-dialog');
   await page.getByTestId('void-confirm').click();

@@ -8,6 +8,11 @@
  * unsent, and a failed job keeps what the server said, for the sync status screen. Both in one
  * transaction, and only from the state the record was sent in: a record changed meanwhile stays
  * queued with its change.
+ *
+ * A record refused with its sale (a return, correction or desk cancellation of a sale the server
+ * never took, which it can only answer "Sale not found"; a void whose sale, sent ahead of it, was
+ * refused) keeps the sale's receipt number beside the server's reason for refusing the sale, so
+ * the screen says why.
  */
 import { generateId, now } from '../../rules/ids';
 import { getDb } from '../database';
@@ -60,8 +65,10 @@ export interface Refusal {
   sentVersion?: string;
   /** What the screen shows of the record (a receipt number, a name). */
   label: string;
-  /** The server's reason, as it gave it. */
+  /** The server's reason, as it gave it (for a record refused with its sale: its reason for the sale). */
   reason: string;
+  /** For a record refused because the server refused its sale: the sale's receipt number. */
+  refusedSale?: string;
 }
 
 /** A refused record as the sync status screen lists it. */
@@ -71,17 +78,42 @@ export interface RefusedRecord {
   recordId: string;
   label: string;
   reason: string;
+  /** Set when the record was refused because the server refused its sale: the sale's receipt number. */
+  refusedSale: string | null;
   refusedAt: string;
 }
 
-function labelOf(payload: string): string {
-  try {
-    const v: unknown = JSON.parse(payload);
-    return typeof v === 'object' && v !== null && typeof (v as { label?: unknown }).label === 'string' ? (v as { label: string }).label : '';
-  } catch {
-    return '';
-  }
+/** What a failed job keeps beside the reason. */
+interface RefusalPayload {
+  label: string;
+  refusedSale: string | null;
 }
+
+function payloadOf(text: string): RefusalPayload {
+  let v: unknown = null;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    // A job written before its payload was JSON: no label, no sale.
+  }
+  const field = (name: keyof RefusalPayload): string | null => {
+    const value = typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[name] : undefined;
+    return typeof value === 'string' ? value : null;
+  };
+  return { label: field('label') ?? '', refusedSale: field('refusedSale') };
+}
+
+/** The refusals that keep a sale itself off the server: its push, its push ahead of its void, its cash-desk records. */
+const SALE_REFUSALS: readonly RefusedKind[] = ['sale', 'void', 'desk_sale', 'desk_bypass'];
+
+/**
+ * The server's reason for refusing a sale it never took, while the device sends the sale no more
+ * (refused, or cancelled here since and waiting to tell the desk); the newest such refusal.
+ */
+const SALE_REFUSAL = `SELECT q.error_message AS reason FROM sales s JOIN sync_queue q ON q.entity_id = s.sale_id AND q.tenant_id = s.tenant_id
+  WHERE s.sale_id = ? AND s.tenant_id = ? AND s.synced_at IS NULL AND s.sync_status IN ('refused', 'desk_cancel_pending')
+    AND q.sync_status = 'failed' AND q.entity_type IN (${SALE_REFUSALS.map((k) => `'${k}'`).join(', ')})
+  ORDER BY q.created_at DESC, q.rowid DESC LIMIT 1`;
 
 export const syncQueueRepo = {
   async createConflict(conflict: SyncConflict): Promise<void> {
@@ -137,7 +169,7 @@ export const syncQueueRepo = {
       await tx.runAsync(
         `INSERT INTO sync_queue (queue_id, tenant_id, entity_type, entity_id, action, payload, attempt_count, max_attempts, last_attempt_at, sync_status, error_message, created_at)
          VALUES (?, ?, ?, ?, 'push', ?, 1, 1, ?, 'failed', ?, ?)`,
-        [generateId(), r.tenantId, r.kind, r.recordId, JSON.stringify({ label: r.label }), at, r.reason, at],
+        [generateId(), r.tenantId, r.kind, r.recordId, JSON.stringify({ label: r.label, refusedSale: r.refusedSale ?? null } satisfies RefusalPayload), at, r.reason, at],
       );
       return true;
     });
@@ -154,10 +186,21 @@ export const syncQueueRepo = {
       queueId: q.queue_id,
       kind: q.entity_type as RefusedKind,
       recordId: q.entity_id,
-      label: labelOf(q.payload),
+      ...payloadOf(q.payload),
       reason: q.error_message ?? '',
       refusedAt: q.last_attempt_at ?? q.created_at,
     }));
+  },
+
+  /**
+   * The server's reason for refusing the sale for good, when it never took the sale and the device
+   * will not send it again (see `SALE_REFUSAL`); null for any other sale, one whose push only
+   * failed among them.
+   */
+  async saleRefusal(tenantId: string, saleId: string): Promise<string | null> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ reason: string | null }>(SALE_REFUSAL, [saleId, tenantId]);
+    return row ? (row.reason ?? '') : null;
   },
 
   async failedCount(tenantId: string): Promise<number> {

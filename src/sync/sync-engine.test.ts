@@ -60,6 +60,17 @@ async function setOnline(online: boolean): Promise<void> {
   await checkConnectivity();
 }
 
+/** A cycle whose sale push is never answered: the clock is moved past the push's time-out once it is out. */
+async function syncPastSalePushTimeout(): Promise<SyncResult> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const cycle = runSync(T, B);
+  await until(() => hooks().requests.some((r) => r.path === SALES), 'the sale push to arrive');
+  jest.advanceTimersByTime(SALE_PUSH_TIMEOUT_MS);
+  const result = await cycle;
+  jest.useRealTimers();
+  return result;
+}
+
 const completions = recordSyncCompletions();
 afterEach(async () => {
   jest.useRealTimers();
@@ -83,17 +94,7 @@ describe('a sale survives every fault', () => {
     const stockBefore = serverStock();
     arrange();
 
-    let first: SyncResult;
-    if (name === 'time-out') {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const cycle = runSync(T, B);
-      await until(() => hooks().requests.some((r) => r.path === SALES), 'the sale push to arrive');
-      jest.advanceTimersByTime(SALE_PUSH_TIMEOUT_MS);
-      first = await cycle;
-      jest.useRealTimers();
-    } else {
-      first = await runSync(T, B);
-    }
+    const first = name === 'time-out' ? await syncPastSalePushTimeout() : await runSync(T, B);
 
     expect(first).toMatchObject({ salesPushed: 0, salesFailed: 1 });
     expect(first.errors[0]).toMatch(new RegExp(`^Failed to push sale ${sale.receipt_number}: .+`));
@@ -683,6 +684,102 @@ describe('a record the server refuses for good', () => {
     expect(await syncQueueRepo.listRefused(T)).toEqual([]);
     hooks().clearOverrides();
     expect(await runSync(T, B)).toMatchObject({ salesPushed: 1 });
+  });
+});
+
+describe('the records of a sale the server refused for good', () => {
+  const SALE_REASON = 'Receipt number already used by another sale';
+  const unsentOnDevice = async () => unsentTotal(await unsentRecordsRepo.count());
+  const sentTo = (path: string) => hooks().requests.filter((r) => r.method === 'POST' && r.path === path).length;
+  /** Takes back one of the sale's two units; the return's id. */
+  const returnOne = async (saleId: string) => {
+    const ret = uniqueId('ret');
+    await saleRepo.createReturn(returnRow(ret, saleId, 1000, { tenant_id: T, branch_id: B }), [
+      { line_id: `${ret}-L1`, return_id: ret, sale_line_id: `${saleId}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
+    ]);
+    return ret;
+  };
+
+  it.each<[kind: string, sale: Partial<Sale>, refusingPath: string, make: (saleId: string) => Promise<string>, path: (saleId: string) => string]>([
+    ['return', {}, SALES, returnOne, () => '/api/pos/sync/returns'],
+    [
+      'correction',
+      {},
+      SALES,
+      async (id) => {
+        await saleRepo.correctSale(id, DEMO.owner.userId, 'Wrong Quantity', null, [{ product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 1, unit_price: 1000, tax_rate: 0 }]);
+        return id;
+      },
+      () => '/api/pos/sync/corrections',
+    ],
+    // The void goes behind the sale itself, which the server refuses again.
+    ['void', {}, SALES, async (id) => (await saleRepo.voidSale(id), id), () => SALES],
+    [
+      'desk_cancel',
+      { status: 'payment_pending', sync_status: 'desk_pending' },
+      '/api/pos/pending-sales',
+      async (id) => (await saleRepo.cancelDeskSale(id, 'Customer left'), id),
+      (id) => `/api/pos/pending-sales/${id}/cancel`,
+    ],
+  ])('a %s made after the refusal: refused with its sale, named with the server\'s reason for it, not sent again, no longer unsent', async (kind, over, refusingPath, make, path) => {
+    const id = uniqueId(`of-refused-${kind}`);
+    await addSale(id, over);
+    hooks().override('POST', refusingPath, json(409, { message: SALE_REASON }));
+    await runSync(T, B);
+    expect(await syncQueueRepo.listRefused(T)).toEqual([expect.objectContaining({ recordId: id, reason: SALE_REASON, refusedSale: null })]);
+
+    const recordId = await make(id);
+    expect(await unsentOnDevice()).toBe(1);
+    await runSync(T, B);
+    const [refused, ofSale] = await syncQueueRepo.listRefused(T);
+    expect(refused).toMatchObject({ kind, recordId, reason: SALE_REASON, refusedSale: `RCP-${id}` });
+    expect(ofSale).toMatchObject({ recordId: id, reason: SALE_REASON, refusedSale: null });
+    // What Clear Local Data waits for.
+    expect(await unsentOnDevice()).toBe(0);
+
+    hooks().requests.length = 0;
+    expect((await runSync(T, B)).errors).toEqual([]);
+    expect(sentTo(path(id))).toBe(0);
+  });
+
+  it('a return of a sale whose void went first and was refused: refused with the sale by the next cycle', async () => {
+    const id = uniqueId('refused-voidfirst');
+    await addSale(id);
+    const ret = await returnOne(id);
+    await saleRepo.voidSale(id);
+    hooks().override('POST', SALES, json(409, { message: SALE_REASON }));
+    await runSync(T, B);
+    expect((await syncQueueRepo.listRefused(T))[0]).toMatchObject({ kind: 'void', recordId: id, reason: SALE_REASON, refusedSale: `RCP-${id}` });
+
+    await runSync(T, B);
+    expect((await syncQueueRepo.listRefused(T))[0]).toMatchObject({ kind: 'return', recordId: ret, reason: SALE_REASON, refusedSale: `RCP-${id}` });
+    expect(await unsentOnDevice()).toBe(0);
+  });
+
+  type Failure = [name: string, arrange: () => void];
+  const failures: Failure[] = [
+    ['a 5xx', () => hooks().override('POST', SALES, json(503, { message: 'Database unavailable' }))],
+    ['a network error', () => hooks().override('POST', SALES, (req) => req.socket.destroy())],
+    ['a time-out', () => hooks().hang('POST', SALES)],
+  ];
+
+  it.each(failures)('a sale whose push only failed (%s): its return is answered "Sale not found" and stays queued, and goes after the sale', async (name, arrange) => {
+    const id = uniqueId('failed-only');
+    const sale = await addSale(id);
+    const ret = await returnOne(id);
+    arrange();
+    const first = name === 'a time-out' ? await syncPastSalePushTimeout() : await runSync(T, B);
+    expect(first.errors).toContain(`Failed to push return RTN-${ret}: Sale not found`);
+    expect((await saleRepo.listPendingReturns(T)).map((r) => r.return_id)).toEqual([ret]);
+    expect(await syncQueueRepo.listRefused(T)).toEqual([]);
+
+    hooks().clearOverrides();
+    hooks().requests.length = 0;
+    expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, returnsPushed: 1, errors: [] });
+    expect(requestPaths(ctx.bo).filter((p) => p.startsWith('POST'))).toEqual([`POST ${SALES}`, 'POST /api/pos/sync/returns']);
+    expect(serverDb().prepare('SELECT COUNT(*) AS n FROM sale_returns WHERE return_id = ?').get(ret)).toEqual({ n: 1 });
+    expect(await saleRepo.getById(sale.sale_id)).toMatchObject({ sync_status: 'synced' });
+    expect(await unsentOnDevice()).toBe(0);
   });
 });
 

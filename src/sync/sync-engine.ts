@@ -12,7 +12,10 @@
  * A record the server refuses for good (409, or 400 for its content, with the server's reason)
  * leaves the queue as refused (`syncQueueRepo.markRefused`): sending it again would only be
  * refused again, every cycle, and it would keep Clear Local Data waiting for ever. The sync
- * status screen lists it with the server's reason.
+ * status screen lists it with the server's reason. A return, correction or desk cancellation of a
+ * sale the server refused for good is answered "Sale not found" however often it goes: on that
+ * answer it is refused with its sale, naming the sale and the server's reason for refusing it. A
+ * sale whose push only failed (no answer, a 5xx) keeps its records queued; they go after it.
  *
  * A record counts as sent only on a real acceptance: a 2xx answer that is not a JSON object (a
  * proxy's or a maintenance page) is a failure of that record, which stays queued. A cycle stops
@@ -123,8 +126,11 @@ async function sendPush<T>(record: string, request: () => Promise<ApiResult<T>>)
  * taken as the server's word.
  */
 export function refusedForGood(res: ApiResult<unknown>): boolean {
-  return (res.status === 400 || res.status === 409) && !!res.error && res.error !== `HTTP ${res.status}`;
+  return (res.status === 400 || res.status === 409) && saysWhy(res);
 }
+
+/** The answer carries the server's own reason, not only its status (as a proxy's page does). */
+const saysWhy = (res: ApiResult<unknown>): boolean => !!res.error && res.error !== `HTTP ${res.status}`;
 
 /** What the screen shows of a refused record: at most 80 characters, never cut inside one. */
 function shortLabel(text: string | null | undefined): string {
@@ -132,10 +138,20 @@ function shortLabel(text: string | null | undefined): string {
   return chars.length > 80 ? `${chars.slice(0, 79).join('')}…` : chars.join('');
 }
 
-/** Takes the record out of its queue as refused when the answer refused it for good. */
-async function refuseIfFinal(tenantId: string, res: ApiResult<unknown>, refusal: Omit<Refusal, 'tenantId' | 'reason' | 'label'> & { label: string | null | undefined }): Promise<void> {
-  if (!refusedForGood(res)) return;
-  await syncQueueRepo.markRefused({ ...refusal, tenantId, label: shortLabel(refusal.label), reason: res.error ?? '' });
+type RefusedRecordOf = Omit<Refusal, 'tenantId' | 'reason' | 'label'> & { label: string | null | undefined };
+
+/**
+ * Takes the record out of its queue as refused when the answer refused it for good. A record of
+ * `ofSale` is refused too when the server does not know the sale (404 with its reason) and refused
+ * that sale for good: the sale will never reach it. Returns whether the record left its queue.
+ */
+async function refuseIfFinal(tenantId: string, res: ApiResult<unknown>, refusal: RefusedRecordOf, ofSale?: Sale | null): Promise<boolean> {
+  const label = shortLabel(refusal.label);
+  if (refusedForGood(res)) return syncQueueRepo.markRefused({ ...refusal, tenantId, label, reason: res.error ?? '' });
+  if (res.status !== 404 || !saysWhy(res) || !ofSale || ofSale.synced_at !== null) return false;
+  const saleReason = await syncQueueRepo.saleRefusal(tenantId, ofSale.sale_id);
+  if (saleReason === null) return false;
+  return syncQueueRepo.markRefused({ ...refusal, tenantId, label, reason: saleReason, refusedSale: ofSale.receipt_number });
 }
 
 /**
@@ -338,7 +354,7 @@ async function sendReturn(tenantId: string, ret: SaleReturn, sale: Sale | null, 
   const res = await sendPush(`return:${ret.return_id}`, () => syncApi.pushReturn(payload));
   if (!res.ok) {
     result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
-    await refuseIfFinal(tenantId, res, { kind: 'return', recordId: ret.return_id, rowIds: [ret.return_id], label: ret.return_number });
+    await refuseIfFinal(tenantId, res, { kind: 'return', recordId: ret.return_id, rowIds: [ret.return_id], label: ret.return_number }, sale);
     return false;
   }
   await saleRepo.markReturnSynced(ret.return_id);
@@ -444,7 +460,7 @@ export async function pushPendingCorrections(tenantId: string, result: SyncResul
       const res = await sendPush(`correction:${sale.sale_id}`, () => syncApi.pushCorrection(payload));
       if (!res.ok || res.data?.accepted !== true) {
         result.errors.push(`Failed to push correction for ${sale.receipt_number}: ${res.error ?? NOT_ACCEPTED}`);
-        await refuseIfFinal(tenantId, res, { kind: 'correction', recordId: sale.sale_id, rowIds: group.map((e) => e.edit_id), label: sale.receipt_number });
+        await refuseIfFinal(tenantId, res, { kind: 'correction', recordId: sale.sale_id, rowIds: group.map((e) => e.edit_id), label: sale.receipt_number }, sale);
         return;
       }
       await saleRepo.updateAccountingSourceId(sale.sale_id, group[group.length - 1].edit_id);
@@ -481,7 +497,8 @@ async function sendVoidedSaleFirst(tenantId: string, sale: Sale, deviceId: strin
   const res = await sendPush(`void:${sale.sale_id}`, () => syncApi.pushSale(payload));
   if (!res.ok) {
     result.errors.push(`Failed to push void ${sale.receipt_number}: ${res.error}`);
-    await refuseIfFinal(tenantId, res, { kind: 'void', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
+    // What the server refused is the sale itself, which the void cannot go without.
+    await refuseIfFinal(tenantId, res, { kind: 'void', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number, refusedSale: sale.receipt_number });
     return false;
   }
   const server = res.data?.accepted === true ? res.data.serverSale : undefined;
@@ -641,10 +658,16 @@ export async function pushDeskPendingSales(tenantId: string, result: SyncResult)
 
   await eachRecord(tenantId, toCancel, result, (s, e) => `Error cancelling desk sale ${s.receipt_number}: ${e}`, async (sale) => {
     const res = await sendPush(`desk-cancel:${sale.sale_id}`, () => pendingSaleApi.cancel(sale.sale_id, sale.desk_bypass_reason || DESK_CANCEL_REASON));
+    const refusal = { kind: 'desk_cancel', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number } as const;
+    // Never at the desk: the server refused the sale.
+    if (res.status === 404 && (await refuseIfFinal(tenantId, res, refusal, sale))) {
+      result.errors.push(`Failed to cancel desk sale ${sale.receipt_number}: ${res.error}`);
+      return;
+    }
     // Already gone from the desk, or already settled there: either way nothing is left to cancel.
     if (!res.ok && res.status !== 404 && res.status !== 409) {
       result.errors.push(`Failed to cancel desk sale ${sale.receipt_number}: ${res.error}`);
-      await refuseIfFinal(tenantId, res, { kind: 'desk_cancel', recordId: sale.sale_id, rowIds: [sale.sale_id], label: sale.receipt_number });
+      await refuseIfFinal(tenantId, res, refusal);
       return;
     }
     await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now());

@@ -12,14 +12,15 @@ import { createI18nValue } from '../../ui/i18n';
 import { sendJson } from '../../../backoffice/http';
 import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import * as binding from '../../../test/expo-sqlite';
-import { expenseRow, productRow, sessionRow } from '../../../test/rows';
-import { addSale, B, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
+import { expenseRow, productRow, returnRow, sessionRow } from '../../../test/rows';
+import { addSale, B, PRODUCT, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { UNSENT_RECORDS } from '../../../test/unsent-records';
 import type { Sale } from '../../db/types';
 import { EMPTY_CUSTOMER_FORM } from '../customers/customer-form';
 import { saveCustomer } from '../customers/customers-actions';
 import { closeTillSession, openTillSession } from '../sessions/use-sessions-screen';
 import { cancelDeskPendingSale, voidSaleNow } from '../voids/void-actions';
+import { runSync } from '../../sync/sync-engine';
 import { clearLocalData } from './clear-local-data';
 import type { ExpenseCategory } from '../../api/expense-api';
 import { saveExpense } from '../expenses/expense-actions';
@@ -146,6 +147,20 @@ describe('Clear Local Data wipes', () => {
     expect(await clearLocalData(io())).toBe('cleared');
     expect(toasts[0]).toEqual(['info', 'Syncing 1 pending item(s)…']);
     expect(toasts[1]).toEqual(['error', expect.stringMatching(/description is too long/)]);
+    expect(lastToast()).toEqual(['success', 'Local data cleared']);
+  });
+
+  it('with a return of a sale the server refused for good: the return, answered "Sale not found", waits no more', async () => {
+    const sale = await addSale(uniqueId('refused'));
+    fixture.bo.server.hooks.override('POST', '/api/pos/sync/sales', (_req, res) => sendJson(res, 409, { message: 'Receipt number already used by another sale' }));
+    await runSync(T, B);
+    const ret = uniqueId('ret');
+    await saleRepo.createReturn(returnRow(ret, sale.sale_id, 1000, { tenant_id: T, branch_id: B }), [
+      { line_id: `${ret}-L1`, return_id: ret, sale_line_id: `${sale.sale_id}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
+    ]);
+    expect(await clearLocalData(io())).toBe('cleared');
+    expect(toasts[0]).toEqual(['info', 'Syncing 1 pending item(s)…']);
+    expect(fixture.bo.server.hooks.requests.filter((r) => r.path === '/api/pos/sync/returns')).toHaveLength(1);
     expect(lastToast()).toEqual(['success', 'Local data cleared']);
   });
 

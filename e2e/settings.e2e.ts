@@ -3,7 +3,7 @@
  * and language switch the app draws with (and keep after a reload), category visibility, the
  * printer's name and paper width with a test print through the web edition's print frame, the
  * sync status screen's Sync Now and restore, a sale the server refuses for good listed there with
- * its reason, and Clear Local Data on the browser's database.
+ * its reason (and a return of it, refused with it), and Clear Local Data on the browser's database.
  * Screenshots at phone and wide widths go to .tmp/shots/ (not committed); look at them.
  */
 import assert from 'node:assert/strict';
@@ -50,6 +50,12 @@ const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 const storedPrefs = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tavik_pos_settings') ?? '{}') as Record<string, unknown>);
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+
+/** Waits until the device has sent a request to `path` (its own sync, started by what the cashier did). */
+async function sentTo(page: Page, path: string): Promise<void> {
+  const { hooks } = s.bo!.server;
+  for (let i = 0; i < 200 && !hooks.requests.some((r) => r.path === path); i++) await page.waitForTimeout(50);
+}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('tab-settings').click();
@@ -221,12 +227,13 @@ test('a sale the server refuses for good is listed on the sync status screen wit
   // Enough for the soda whatever tax the earlier steps left as the default.
   const receipt = await payInCash(page, 5000);
   // The sale's own sync takes the refusal.
-  for (let i = 0; i < 200 && !hooks.requests.some((r) => r.path === '/api/pos/sync/sales'); i++) await page.waitForTimeout(50);
+  await sentTo(page, '/api/pos/sync/sales');
+  const saleId = (JSON.parse(hooks.requests.find((r) => r.path === '/api/pos/sync/sales')!.body) as { sale: { sale_id: string } }).sale.sale_id;
 
   await openSettings(page);
   await page.getByTestId('settings-open-sync').click();
   await page.getByTestId('sync-screen').waitFor();
-  const row = page.locator('[data-testid^="refused-"]', { hasText: receipt }).first();
+  const row = page.getByTestId(`refused-sale-${saleId}`);
   if (!(await row.isVisible())) {
     await page.getByTestId('sync-now').click();
     await row.waitFor();
@@ -242,11 +249,32 @@ test('a sale the server refuses for good is listed on the sync status screen wit
   await syncOwnCycle(page, 'sync-now');
   assert.equal(pushes(), before);
 
+  // A unit of the refused sale brought back: the server can only answer its return "Sale not
+  // found", so the return is refused with its sale and waits no more either.
+  await page.goto(`${s.web.url}/sales/returns?saleId=${encodeURIComponent(saleId)}`);
+  await page.getByTestId('returns-form').waitFor();
+  await page.locator('[data-testid^="return-line-tick-"]').first().click();
+  await page.getByTestId('returns-process').click();
+  await page.getByTestId('returns-confirm').click();
+  await toast(page, 'Return processed successfully');
+  await sentTo(page, '/api/pos/sync/returns');
+  await openSettings(page);
+  await page.getByTestId('settings-open-sync').click();
+  const returned = page.locator('[data-testid^="refused-return-"]').first();
+  // The return's own cycle may still be running when the screen opens on a loaded machine.
+  if (!(await returned.isVisible())) await syncOwnCycle(page, 'sync-now');
+  await returned.waitFor();
+  assert.match((await returned.textContent()) ?? '', new RegExp(`Return: RTN-.*Not sent: the server refused its sale ${receipt}\\. Server's reason: ${reason}`));
+  assert.equal(await page.getByTestId('sync-pending-sales-value').textContent(), '0');
+  assert.equal(await page.getByTestId('sync-failed-jobs-value').textContent(), '2');
+  await shoot(page, 'sync-screen', 'sync-refused-return-en-light');
+
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-locale-sw').click();
   await page.getByTestId('settings-open-sync').click();
   await page.getByText('Zilizokataliwa na seva').waitFor();
   assert.match((await row.textContent()) ?? '', new RegExp(`Mauzo: ${receipt}.*Sababu ya seva: ${reason}`));
+  assert.match((await returned.textContent()) ?? '', new RegExp(`Marejesho: RTN-.*Haikutumwa: seva ilikataa mauzo yake ${receipt}\\. Sababu ya seva: ${reason}`));
   await shoot(page, 'sync-screen', 'sync-refused-sw-light');
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-locale-en').click();

@@ -88,14 +88,14 @@ export function SyncStatusScreen() {
             {refused.map((r) => (
               <View
                 key={r.queueId}
-                testID={`refused-${r.recordId}`}
+                testID={`refused-${r.kind}-${r.recordId}`}
                 style={[styles.conflict, { borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs }]}
               >
                 <Text numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
                   {r.label ? `${t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}: ${r.label}` : t(REFUSED_KIND_KEYS[r.kind] ?? 'sync.refusedSale')}
                 </Text>
-                <Text testID={`refused-${r.recordId}-reason`} style={{ color: colors.text, fontSize: fontSize.sm }}>
-                  {t('sync.refusedReason', { reason: r.reason })}
+                <Text testID={`refused-${r.kind}-${r.recordId}-reason`} style={{ color: colors.text, fontSize: fontSize.sm }}>
+                  {r.refusedSale !== null ? t('sync.refusedWithSale', { receipt: r.refusedSale, reason: r.reason }) : t('sync.refusedReason', { reason: r.reason })}
                 </Text>
                 <View style={[styles.between, { gap: spacing.sm }]}>
                   <Text style={{ color: colors.textMuted, fontSize: fontSize.xs }}>{formatDateTime(r.refusedAt)}</Text>

@@ -836,6 +836,7 @@ export const en = {
     refusedTitle: 'Refused by the server',
     refusedHelp: 'The server will not take these records as they are, so they are not sent again and no longer wait to be sent.',
     refusedReason: "Server's reason: {{reason}}",
+    refusedWithSale: "Not sent: the server refused its sale {{receipt}}. Server's reason: {{reason}}",
     refusedSale: 'Sale',
     refusedVoid: 'Sale reversal',
     refusedReturn: 'Return',

@@ -838,6 +838,7 @@ export const sw: typeof en = {
     refusedTitle: 'Zilizokataliwa na seva',
     refusedHelp: 'Seva haitapokea rekodi hizi jinsi zilivyo, kwa hiyo hazitumwi tena na hazisubiri tena kutumwa.',
     refusedReason: 'Sababu ya seva: {{reason}}',
+    refusedWithSale: 'Haikutumwa: seva ilikataa mauzo yake {{receipt}}. Sababu ya seva: {{reason}}',
     refusedSale: 'Mauzo',
     refusedVoid: 'Kutengua mauzo',
     refusedReturn: 'Marejesho',

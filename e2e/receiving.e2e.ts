@@ -276,6 +276,9 @@ test('a lost answer opened again after its till has closed: the next till counts
   assert.equal(await text(page, 'sessions-expected'), 'TZS 3,200');
 
   const history = page.locator('[data-testid^="sessions-history-"]');
+  // The till closed above is in the history once the screen has read it: counted before that, the
+  // wait below would take the older till for the one about to close.
+  await history.first().waitFor();
   const closedBefore = await history.count();
   await closeTill(page, 3200);
   // The till just closed joins the history, at its top, once the screen has read it back.

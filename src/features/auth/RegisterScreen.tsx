@@ -6,16 +6,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Input } from '../../ui/components';
+import { Button, Input, type InputProps } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { planTextKeys } from '../../ui/i18n/plans';
 import { useTheme } from '../../ui/theme';
 import { useAuthWide } from './auth-layout';
 import { ErrorBox } from './ErrorBox';
-import { businessNameOk, cardPrice, REGISTRATION_PACKAGES, type CheckState } from './register-rules';
+import { businessNameOk, cardPrice, REGISTRATION_PACKAGES, type CheckState, type RegisterFields } from './register-rules';
 import { useRegisterScreen } from './use-register-screen';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+type TextField = Exclude<keyof RegisterFields, 'plan'>;
 
 function CheckMark({ state, testID }: { state: CheckState; testID: string }) {
   const { colors } = useTheme();
@@ -32,6 +33,24 @@ export function RegisterScreen() {
   const screen = useRegisterScreen();
   const { form } = screen;
   const icon = (name: IconName) => <Ionicons name={name} size={18} color={colors.iconMuted} />;
+  // Every text field reads its value from the form and writes it back through the screen's change
+  // step, with its label, placeholder and left icon; what differs is passed as `more`.
+  const field = (name: TextField, testID: string, label: TextKey, placeholder: TextKey, leftIcon: IconName, more: Partial<InputProps> = {}) => (
+    <Input
+      testID={testID}
+      label={t(label)}
+      placeholder={t(placeholder)}
+      value={form[name]}
+      onChangeText={screen.change(name)}
+      leftIcon={icon(leftIcon)}
+      {...more}
+    />
+  );
+  const warning = (testID: string, text: TextKey) => (
+    <Text testID={testID} style={[styles.note, { color: colors.danger, fontSize: fontSize.xs }]}>
+      {t(text)}
+    </Text>
+  );
   const note = (check: { state: CheckState; note: string }, testID: string) =>
     check.note ? (
       <Text testID={testID} style={[styles.note, { color: check.state === 'bad' ? colors.danger : colors.success, fontSize: fontSize.xs }]}>
@@ -40,6 +59,10 @@ export function RegisterScreen() {
     ) : null;
   const retyped = form.retypedPassword !== '';
   const matches = form.retypedPassword === form.password;
+  const typedAsIs = { autoCapitalize: 'none', autoCorrect: false } as const;
+  const secret = { ...typedAsIs, secureTextEntry: !screen.passwordShown };
+  const words = { autoCapitalize: 'words' } as const;
+  const half = { ...words, containerStyle: wide ? styles.half : undefined };
 
   return (
     <KeyboardAvoidingView style={[styles.fill, { backgroundColor: colors.background }]} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -52,83 +75,32 @@ export function RegisterScreen() {
           <Text style={{ color: colors.text, fontSize: fontSize['2xl'], fontWeight: fontWeight.bold }}>{t('register.title')}</Text>
           <Text style={[styles.subtitle, { color: colors.textSecondary, fontSize: fontSize.base }]}>{t('register.subtitle')}</Text>
 
-          <Input
-            testID="register-business"
-            label={t('register.businessName')}
-            placeholder={t('register.businessPlaceholder')}
-            value={form.businessName}
-            onChangeText={screen.change('businessName')}
-            autoCapitalize="words"
-            leftIcon={icon('business-outline')}
-          />
-          {form.businessName.trim() !== '' && !businessNameOk(form.businessName) ? (
-            <Text testID="register-business-hint" style={[styles.note, { color: colors.danger, fontSize: fontSize.xs }]}>
-              {t('register.businessHint')}
-            </Text>
-          ) : null}
+          {field('businessName', 'register-business', 'register.businessName', 'register.businessPlaceholder', 'business-outline', words)}
+          {form.businessName.trim() !== '' && !businessNameOk(form.businessName) ? warning('register-business-hint', 'register.businessHint') : null}
 
           <View style={[styles.names, wide && styles.namesWide]}>
-            <Input
-              testID="register-first-name"
-              label={t('register.firstName')}
-              placeholder={t('register.firstNamePlaceholder')}
-              value={form.firstName}
-              onChangeText={screen.change('firstName')}
-              autoCapitalize="words"
-              leftIcon={icon('person-outline')}
-              containerStyle={wide ? styles.half : undefined}
-            />
-            <Input
-              testID="register-last-name"
-              label={t('register.lastName')}
-              placeholder={t('register.lastNamePlaceholder')}
-              value={form.lastName}
-              onChangeText={screen.change('lastName')}
-              autoCapitalize="words"
-              leftIcon={icon('person-outline')}
-              containerStyle={wide ? styles.half : undefined}
-            />
+            {field('firstName', 'register-first-name', 'register.firstName', 'register.firstNamePlaceholder', 'person-outline', half)}
+            {field('lastName', 'register-last-name', 'register.lastName', 'register.lastNamePlaceholder', 'person-outline', half)}
           </View>
 
-          <Input
-            testID="register-email"
-            label={t('register.email')}
-            placeholder={t('register.emailPlaceholder')}
-            value={form.email}
-            onChangeText={screen.change('email')}
-            onBlur={() => void screen.checkEmail()}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            leftIcon={icon('mail-outline')}
-            rightIcon={<CheckMark state={screen.emailCheck.state} testID="register-email-check" />}
-          />
+          {field('email', 'register-email', 'register.email', 'register.emailPlaceholder', 'mail-outline', {
+            ...typedAsIs,
+            onBlur: () => void screen.checkEmail(),
+            keyboardType: 'email-address',
+            rightIcon: <CheckMark state={screen.emailCheck.state} testID="register-email-check" />,
+          })}
           {note(screen.emailCheck, 'register-email-note')}
 
-          <Input
-            testID="register-whatsapp"
-            label={t('register.whatsapp')}
-            placeholder={t('register.whatsappPlaceholder')}
-            value={form.phone}
-            onChangeText={screen.change('phone')}
-            onBlur={() => void screen.checkPhone()}
-            keyboardType="phone-pad"
-            leftIcon={icon('logo-whatsapp')}
-            rightIcon={<CheckMark state={screen.phoneCheck.state} testID="register-whatsapp-check" />}
-          />
+          {field('phone', 'register-whatsapp', 'register.whatsapp', 'register.whatsappPlaceholder', 'logo-whatsapp', {
+            onBlur: () => void screen.checkPhone(),
+            keyboardType: 'phone-pad',
+            rightIcon: <CheckMark state={screen.phoneCheck.state} testID="register-whatsapp-check" />,
+          })}
           {note(screen.phoneCheck, 'register-whatsapp-note')}
 
-          <Input
-            testID="register-password"
-            label={t('register.password')}
-            placeholder={t('register.passwordPlaceholder')}
-            value={form.password}
-            onChangeText={screen.change('password')}
-            secureTextEntry={!screen.passwordShown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            leftIcon={icon('lock-closed-outline')}
-            rightIcon={
+          {field('password', 'register-password', 'register.password', 'register.passwordPlaceholder', 'lock-closed-outline', {
+            ...secret,
+            rightIcon: (
               <Pressable
                 testID="register-show-password"
                 accessibilityRole="button"
@@ -138,29 +110,15 @@ export function RegisterScreen() {
               >
                 <Ionicons name={screen.passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.icon} />
               </Pressable>
-            }
-          />
-          <Input
-            testID="register-retype"
-            label={t('register.retypePassword')}
-            placeholder={t('register.retypePlaceholder')}
-            value={form.retypedPassword}
-            onChangeText={screen.change('retypedPassword')}
-            secureTextEntry={!screen.passwordShown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            leftIcon={icon('lock-closed-outline')}
-            rightIcon={
-              retyped ? (
-                <Ionicons testID="register-retype-mark" name={matches ? 'checkmark' : 'close'} size={20} color={matches ? colors.success : colors.danger} />
-              ) : null
-            }
-          />
-          {retyped && !matches ? (
-            <Text testID="register-mismatch" style={[styles.note, { color: colors.danger, fontSize: fontSize.xs }]}>
-              {t('register.passwordMismatch')}
-            </Text>
-          ) : null}
+            ),
+          })}
+          {field('retypedPassword', 'register-retype', 'register.retypePassword', 'register.retypePlaceholder', 'lock-closed-outline', {
+            ...secret,
+            rightIcon: retyped ? (
+              <Ionicons testID="register-retype-mark" name={matches ? 'checkmark' : 'close'} size={20} color={matches ? colors.success : colors.danger} />
+            ) : null,
+          })}
+          {retyped && !matches ? warning('register-mismatch', 'register.passwordMismatch') : null}
 
           <Text style={[styles.heading, { color: colors.text, fontSize: fontSize.lg, fontWeight: fontWeight.semibold }]}>{t('register.choosePackage')}</Text>
           {REGISTRATION_PACKAGES.map((option) => {

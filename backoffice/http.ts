@@ -236,9 +236,18 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
-// Reading request values ------------------------------------------------------------------
-
 export type JsonRecord = Record<string, unknown>;
+
+/**
+ * An answer with its optional fields added where the row holds a value: a column that is null
+ * or empty is left out rather than sent empty, so a client reads "none" from the field's absence.
+ */
+export function withPresent(answer: JsonRecord, optional: JsonRecord): JsonRecord {
+  for (const [key, value] of Object.entries(optional)) if (value !== null && value !== undefined && value !== '') answer[key] = value;
+  return answer;
+}
+
+// Reading request values ------------------------------------------------------------------
 
 export function isRecord(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

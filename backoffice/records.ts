@@ -3,6 +3,7 @@
  * with their shops, catalogue items, customers, tills, sales and the wholesale price book.
  */
 import type { Principal } from './auth';
+import { withPresent } from './http';
 import { jsonList, type Db } from './store';
 
 export interface WarehouseRecord {
@@ -231,10 +232,7 @@ export function liveSale(db: Db, row: SaleRow) {
     updatedAt: row.updated_at,
   };
   if (row.status === 'voided') sale.voidedAt = voidedAtOf(db, row);
-  if (row.payment_reference) sale.paymentReference = row.payment_reference;
-  if (row.fiscal_receipt_number) sale.fiscalReceiptNumber = row.fiscal_receipt_number;
-  if (row.notes) sale.notes = row.notes;
-  if (row.invoice_id) sale.invoiceId = row.invoice_id;
+  withPresent(sale, { paymentReference: row.payment_reference, fiscalReceiptNumber: row.fiscal_receipt_number, notes: row.notes, invoiceId: row.invoice_id });
   if (seller) sale.sellerName = seller.display_name;
   const returns = db.prepare('SELECT return_id FROM sale_returns WHERE sale_id = ? ORDER BY received_at, return_id').all(row.sale_id) as { return_id: string }[];
   if (returns.length > 0) sale.returnIds = returns.map((r) => r.return_id);

@@ -22,7 +22,7 @@
  * names (a branch of the company the collector works in), else the sale's.
  */
 import { requireQueryTenant, requireUser } from '../auth';
-import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
+import { bodyRecord, HttpError, requiredText, withPresent, type RequestContext, type Router } from '../http';
 import type { Db } from '../store';
 import { isDebtReviewer } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
@@ -108,56 +108,58 @@ const saleOfPayment = (db: Db, p: PaymentRow) => db.prepare(`${DEBT_SALE_SELECT}
 const pendingAmendmentOf = (db: Db, collectionId: string) =>
   db.prepare("SELECT * FROM debt_payment_amendments WHERE collection_id = ? AND status = 'pending'").get(collectionId) as AmendmentRow | undefined;
 
+/** The sale a collection was taken against, as its answers name it (a sale gone from the server, by nothing). */
+const saleNames = (sale: DebtSaleRow | undefined) => ({
+  invoiceNumber: sale?.receipt_number ?? '',
+  customerName: sale?.customer_name ?? 'Walk-in Customer',
+});
+
 function debtPayment(db: Db, p: PaymentRow) {
-  const sale = saleOfPayment(db, p);
-  const out: Record<string, unknown> = {
-    collectionId: p.collection_id,
-    invoiceId: p.invoice_id,
-    invoiceNumber: sale?.receipt_number ?? '',
-    customerName: sale?.customer_name ?? 'Walk-in Customer',
-    amount: p.amount,
-    paymentMethod: p.payment_method,
-    collectedAt: p.collected_at,
-    collectedByUserId: p.collected_by_user_id,
-    invoiceOutstandingAfter: p.outstanding_after,
-  };
-  if (p.note) out.note = p.note;
-  if (p.branch_id) out.branchId = p.branch_id;
+  const out = withPresent(
+    {
+      collectionId: p.collection_id,
+      invoiceId: p.invoice_id,
+      ...saleNames(saleOfPayment(db, p)),
+      amount: p.amount,
+      paymentMethod: p.payment_method,
+      collectedAt: p.collected_at,
+      collectedByUserId: p.collected_by_user_id,
+      invoiceOutstandingAfter: p.outstanding_after,
+    },
+    { note: p.note, branchId: p.branch_id },
+  );
   const pending = pendingAmendmentOf(db, p.collection_id);
   if (pending) {
-    const proposal: Record<string, unknown> = {
-      amendmentId: pending.amendment_id,
-      proposedAmount: pending.proposed_amount,
-      proposedPaymentMethod: pending.proposed_payment_method,
-    };
-    if (pending.proposed_note) proposal.proposedNote = pending.proposed_note;
-    if (pending.reason) proposal.reason = pending.reason;
-    out.pendingAmendment = proposal;
+    out.pendingAmendment = withPresent(
+      { amendmentId: pending.amendment_id, proposedAmount: pending.proposed_amount, proposedPaymentMethod: pending.proposed_payment_method },
+      { proposedNote: pending.proposed_note, reason: pending.reason },
+    );
   }
   return out;
 }
 
 function paymentAmendment(db: Db, a: AmendmentRow) {
   const payment = db.prepare('SELECT * FROM debt_payments WHERE collection_id = ?').get(a.collection_id) as PaymentRow | undefined;
-  const sale = payment ? saleOfPayment(db, payment) : undefined;
-  const out: Record<string, unknown> = {
-    amendmentId: a.amendment_id,
-    collectionId: a.collection_id,
-    customerName: sale?.customer_name ?? 'Walk-in Customer',
-    invoiceNumber: sale?.receipt_number ?? '',
-    originalAmount: a.original_amount,
-    proposedAmount: a.proposed_amount,
-    proposedPaymentMethod: a.proposed_payment_method,
-    submittedByUserId: a.submitted_by_user_id,
-    status: a.status,
-    createdAt: a.created_at,
-  };
-  if (a.proposed_note) out.proposedNote = a.proposed_note;
-  if (a.reason) out.reason = a.reason;
-  if (a.reviewed_by_user_id) out.reviewedByUserId = a.reviewed_by_user_id;
-  if (a.reviewed_at) out.reviewedAt = a.reviewed_at;
-  if (a.rejection_reason) out.rejectionReason = a.rejection_reason;
-  return out;
+  return withPresent(
+    {
+      amendmentId: a.amendment_id,
+      collectionId: a.collection_id,
+      ...saleNames(payment ? saleOfPayment(db, payment) : undefined),
+      originalAmount: a.original_amount,
+      proposedAmount: a.proposed_amount,
+      proposedPaymentMethod: a.proposed_payment_method,
+      submittedByUserId: a.submitted_by_user_id,
+      status: a.status,
+      createdAt: a.created_at,
+    },
+    {
+      proposedNote: a.proposed_note,
+      reason: a.reason,
+      reviewedByUserId: a.reviewed_by_user_id,
+      reviewedAt: a.reviewed_at,
+      rejectionReason: a.rejection_reason,
+    },
+  );
 }
 
 function listDebts(ctx: RequestContext) {

@@ -15,7 +15,7 @@
 import crypto from 'node:crypto';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { requireQueryTenant, requireTenant, requireUser, type Principal } from '../auth';
-import { bodyRecord, HttpError, isRecord, requiredText, type JsonRecord, type RequestContext, type Router } from '../http';
+import { bodyRecord, HttpError, isRecord, requiredText, withPresent, type JsonRecord, type RequestContext, type Router } from '../http';
 import { jsonList, type Db } from '../store';
 import {
   boundedText,
@@ -70,37 +70,37 @@ function sellerName(db: Db, userId: string): string {
 }
 
 export function pendingSaleRecord(db: Db, r: PendingRow) {
-  const out: Record<string, unknown> = {
-    pendingSaleId: r.pending_sale_id,
-    tenantId: r.tenant_id,
-    branchId: r.branch_id,
-    sellerUserId: r.seller_user_id,
-    sellerName: sellerName(db, r.seller_user_id),
-    status: r.status,
-    paymentMethod: r.payment_method,
-    expectedAmount: r.expected_amount,
-    totalAmount: r.total_amount,
-    subtotalAmount: r.subtotal_amount,
-    taxAmount: r.tax_amount,
-    discountAmount: r.discount_amount,
-    currencyCode: 'TZS',
-    receiptNumber: r.receipt_number,
-    pickupCode: r.pickup_code,
-    lines: jsonList(r.lines_json),
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-  };
-  const optional: [string, unknown][] = [
-    ['receivedByUserId', r.received_by_user_id],
-    ['receivedSessionId', r.received_session_id],
-    ['collectedAmount', r.collected_amount],
-    ['accountingReferenceNumber', r.accounting_reference_number],
-    ['fiscalReceiptNumber', r.fiscal_receipt_number],
-    ['customerName', r.customer_name],
-    ['customerNote', r.customer_note],
-  ];
-  for (const [k, v] of optional) if (v !== null && v !== undefined && v !== '') out[k] = v;
-  return out;
+  return withPresent(
+    {
+      pendingSaleId: r.pending_sale_id,
+      tenantId: r.tenant_id,
+      branchId: r.branch_id,
+      sellerUserId: r.seller_user_id,
+      sellerName: sellerName(db, r.seller_user_id),
+      status: r.status,
+      paymentMethod: r.payment_method,
+      expectedAmount: r.expected_amount,
+      totalAmount: r.total_amount,
+      subtotalAmount: r.subtotal_amount,
+      taxAmount: r.tax_amount,
+      discountAmount: r.discount_amount,
+      currencyCode: 'TZS',
+      receiptNumber: r.receipt_number,
+      pickupCode: r.pickup_code,
+      lines: jsonList(r.lines_json),
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+    },
+    {
+      receivedByUserId: r.received_by_user_id,
+      receivedSessionId: r.received_session_id,
+      collectedAmount: r.collected_amount,
+      accountingReferenceNumber: r.accounting_reference_number,
+      fiscalReceiptNumber: r.fiscal_receipt_number,
+      customerName: r.customer_name,
+      customerNote: r.customer_note,
+    },
+  );
 }
 
 /** The pending sale of the caller's company, or 404 (another company's is not found either). */

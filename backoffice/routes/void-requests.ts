@@ -10,7 +10,7 @@
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { isAdminTier } from '../../src/rules/wholesale';
 import { requireQueryTenant, type Principal } from '../auth';
-import { bodyRecord, HttpError, isRecord, requiredText, type RequestContext, type Router } from '../http';
+import { bodyRecord, HttpError, isRecord, requiredText, withPresent, type RequestContext, type Router } from '../http';
 import { boundedText, mayUseBranch, memberOf, newId, queryText, type Member } from '../pos-common';
 import type { SaleRow } from '../records';
 import type { Db } from '../store';
@@ -36,21 +36,20 @@ export const VOID_REQUEST_STATUSES = ['pending', 'approved', 'rejected'];
 const LIST_LIMIT = 100;
 
 function requestRecord(r: VoidRequestRow) {
-  const out: Record<string, unknown> = {
-    requestId: r.request_id,
-    saleId: r.sale_id,
-    branchId: r.branch_id,
-    receiptNumber: r.receipt_number,
-    reason: r.reason,
-    requestedByUserId: r.requested_by_user_id,
-    requestedByName: r.requested_by_name,
-    status: r.status,
-    createdAt: r.created_at,
-  };
-  if (r.decided_by_user_id) out.decidedByUserId = r.decided_by_user_id;
-  if (r.decided_at) out.decidedAt = r.decided_at;
-  if (r.decision_reason) out.decisionReason = r.decision_reason;
-  return out;
+  return withPresent(
+    {
+      requestId: r.request_id,
+      saleId: r.sale_id,
+      branchId: r.branch_id,
+      receiptNumber: r.receipt_number,
+      reason: r.reason,
+      requestedByUserId: r.requested_by_user_id,
+      requestedByName: r.requested_by_name,
+      status: r.status,
+      createdAt: r.created_at,
+    },
+    { decidedByUserId: r.decided_by_user_id, decidedAt: r.decided_at, decisionReason: r.decision_reason },
+  );
 }
 
 /** The company's sale, or 404: the server does not hold it (yet). */

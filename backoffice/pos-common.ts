@@ -83,6 +83,13 @@ export function shopDayRange(ctx: RequestContext): { start?: string; end?: strin
   return { start: day('dateFrom')?.start, end: day('dateTo')?.end };
 }
 
+/** Adds `column = value` to a WHERE list when there is a value: a filter left empty matches all. */
+export function whereEquals(column: string, value: string | undefined, where: string[], params: unknown[]): void {
+  if (!value) return;
+  where.push(`${column} = ?`);
+  params.push(value);
+}
+
 /** Adds the range's conditions on `column` to a WHERE list. */
 export function whereInRange(range: { start?: string; end?: string }, column: string, where: string[], params: unknown[]): void {
   if (range.start) {

@@ -26,7 +26,7 @@ import { bodyRecord, HttpError, requiredText, withPresent, type RequestContext, 
 import type { Db } from '../store';
 import { isDebtReviewer } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
-import { boundedText, mayUseBranch, memberOf, queryText, shopDayRange, whereInRange, wholeAmount, type Member } from '../pos-common';
+import { boundedText, mayUseBranch, memberOf, queryText, shopDayRange, whereEquals, whereInRange, wholeAmount, type Member } from '../pos-common';
 import { branchOfTenant } from '../records';
 import { moveCustomerFigures, unpaidOf } from '../customer-accounts';
 
@@ -278,15 +278,8 @@ function listAmendments(ctx: RequestContext) {
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
   // A reviewer sees every proposal; anyone else the ones they made.
-  if (!isDebtReviewer(m.roles)) {
-    where.push('submitted_by_user_id = ?');
-    params.push(me.userId);
-  }
-  const status = queryText(ctx, 'status');
-  if (status) {
-    where.push('status = ?');
-    params.push(status);
-  }
+  if (!isDebtReviewer(m.roles)) whereEquals('submitted_by_user_id', me.userId, where, params);
+  whereEquals('status', queryText(ctx, 'status'), where, params);
   params.push(AMENDMENTS_LIMIT);
   const rows = db
     .prepare(`SELECT * FROM debt_payment_amendments WHERE ${where.join(' AND ')} ORDER BY created_at DESC, amendment_id LIMIT ?`)

@@ -12,7 +12,7 @@ import { bodyRecord, HttpError, requiredText, type RequestContext, type Router }
 import { accountLabel, STANDARD_EXPENSE_ACCOUNTS } from '../../src/rules/expense-accounts';
 import { canViewEveryBranch } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
-import { boundedText, isoTime, memberOf, newId, queryText, requireBranch, shopDayRange, whereInRange, wholeAmount } from '../pos-common';
+import { boundedText, isoTime, memberOf, newId, queryText, requireBranch, shopDayRange, whereEquals, whereInRange, wholeAmount } from '../pos-common';
 
 interface ExpenseRow {
   expense_id: string;
@@ -82,11 +82,7 @@ function listExpenses(ctx: RequestContext) {
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
   whereInRange(shopDayRange(ctx), 'spent_at', where, params);
-  const status = queryText(ctx, 'status');
-  if (status) {
-    where.push('status = ?');
-    params.push(status);
-  }
+  whereEquals('status', queryText(ctx, 'status'), where, params);
   params.push(LIST_LIMIT);
   const rows = ctx.app.db
     .prepare(`SELECT * FROM expenses WHERE ${where.join(' AND ')} ORDER BY spent_at DESC, expense_id LIMIT ?`)

@@ -24,6 +24,7 @@ import {
   queryText,
   requireBranch,
   shopDayRange,
+  whereEquals,
   whereInRange,
   wholeAmount,
   type Member,
@@ -193,19 +194,10 @@ function listPending(ctx: RequestContext) {
   if (!mine && !m.canReceivePayments && !m.everyBranch) throw new HttpError(403, "Not permitted to see other sellers' pending sales");
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
-  if (mine) {
-    where.push('seller_user_id = ?');
-    params.push(me.userId);
-  }
-  if (branchId) {
-    where.push('branch_id = ?');
-    params.push(branchId);
-  }
+  if (mine) whereEquals('seller_user_id', me.userId, where, params);
+  whereEquals('branch_id', branchId, where, params);
   const status = queryText(ctx, 'status');
-  if (status) {
-    where.push('status = ?');
-    params.push(status);
-  }
+  whereEquals('status', status, where, params);
   whereInRange(shopDayRange(ctx), 'created_at', where, params);
   params.push(LIST_LIMIT);
   const rows = db

@@ -11,7 +11,7 @@
 import { requireQueryTenant, type Principal } from '../auth';
 import { HttpError, type RequestContext, type Router } from '../http';
 import { debtCollectedOn, liveSale, voidedAtOf, type SaleRow } from '../records';
-import { limitParam, mayUseBranch, memberOf, queryText, shopDayRange, whereInRange, type Member } from '../pos-common';
+import { limitParam, mayUseBranch, memberOf, queryText, shopDayRange, whereEquals, whereInRange, type Member } from '../pos-common';
 import { cashPartOfRefund, voidHandBack } from '../../src/rules/hand-backs';
 import type { Db } from '../store';
 
@@ -57,16 +57,10 @@ function history(ctx: RequestContext) {
   const scope = scopeOf(ctx, memberOf(db, me), me);
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
-  if (scope.kind === 'branch') {
-    where.push('branch_id = ?');
-    params.push(scope.branchId);
-  } else if (scope.kind === 'own') {
-    where.push('cashier_user_id = ?');
-    params.push(scope.userId);
-    if (scope.branchId) {
-      where.push('branch_id = ?');
-      params.push(scope.branchId);
-    }
+  if (scope.kind === 'branch') whereEquals('branch_id', scope.branchId, where, params);
+  else if (scope.kind === 'own') {
+    whereEquals('cashier_user_id', scope.userId, where, params);
+    whereEquals('branch_id', scope.branchId, where, params);
   }
   whereInRange(shopDayRange(ctx), 'created_at', where, params);
   params.push(limitParam(ctx, HISTORY_LIMIT, HISTORY_MAX));

@@ -11,7 +11,7 @@ import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { isAdminTier } from '../../src/rules/wholesale';
 import { requireQueryTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, isRecord, requiredText, withPresent, type RequestContext, type Router } from '../http';
-import { boundedText, mayUseBranch, memberOf, newId, queryText, type Member } from '../pos-common';
+import { boundedText, mayUseBranch, memberOf, newId, queryText, whereEquals, type Member } from '../pos-common';
 import type { SaleRow } from '../records';
 import type { Db } from '../store';
 import { storedLines, voidStoredSale } from './sync';
@@ -69,17 +69,10 @@ function listRequests(ctx: RequestContext) {
   const m = memberOf(db, me);
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
-  const saleId = queryText(ctx, 'saleId');
-  if (saleId) {
-    where.push('sale_id = ?');
-    params.push(saleId);
-  }
+  whereEquals('sale_id', queryText(ctx, 'saleId'), where, params);
   const status = queryText(ctx, 'status');
-  if (status) {
-    if (!VOID_REQUEST_STATUSES.includes(status)) throw new HttpError(400, 'status must be pending, approved or rejected');
-    where.push('status = ?');
-    params.push(status);
-  }
+  if (status && !VOID_REQUEST_STATUSES.includes(status)) throw new HttpError(400, 'status must be pending, approved or rejected');
+  whereEquals('status', status, where, params);
   params.push(LIST_LIMIT);
   const rows = db
     .prepare(`SELECT * FROM void_requests WHERE ${where.join(' AND ')} ORDER BY created_at DESC, request_id LIMIT ?`)

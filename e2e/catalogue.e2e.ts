@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { cartQuantity, openAtShop, openTill, waitForPath } from './steps';
+import { cartQuantity, openAtShop, waitForPath } from './steps';
 
 const SUGAR = 'Sugar 1kg';
 
@@ -19,9 +19,8 @@ let s: WebSession;
 let page: Page;
 
 before(async () => {
-  s = await openAtShop('juma');
+  s = await openAtShop('juma', { tillFloat: 10000 });
   page = s.page;
-  await openTill(page, 10000);
 });
 after(async () => {
   await s?.close();

@@ -20,13 +20,13 @@ import {
   drawnInFull,
   goHome,
   openAtShop,
-  openTill,
   paymentSheetSettled,
   productButton,
   productsSettled,
   startNewSale,
   storeValues,
   waitForPath,
+  withClipboard,
 } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
@@ -36,9 +36,8 @@ let s: WebSession;
 let page: Page;
 
 before(async () => {
-  s = await openAtShop('juma', { prepare: (fresh) => fresh.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: fresh.web.url }) });
+  s = await openAtShop('juma', { prepare: withClipboard, tillFloat: 10000 });
   page = s.page;
-  await openTill(page, 10000);
 });
 after(async () => {
   await s?.close();

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, openAtShop, openTill, paymentSheetSettled, startNewSale, storeValues } from './steps';
+import { addToCartBySearch, openAtShop, paymentSheetSettled, startNewSale, storeValues, withClipboard } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
@@ -20,9 +20,8 @@ let s: WebSession;
 let page: Page;
 
 before(async () => {
-  s = await openAtShop('juma', { prepare: (fresh) => fresh.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: fresh.web.url }) });
+  s = await openAtShop('juma', { prepare: withClipboard, tillFloat: 10000 });
   page = s.page;
-  await openTill(page, 10000);
 });
 after(async () => {
   await s?.close();

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { pushSaleAs, tokenFor } from '../test/backoffice-calls';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, drawnInFull, openAtShop, openTill, startNewSale, waitForPath } from './steps';
+import { addToCartBySearch, drawnInFull, openAtShop, openTill, startNewSale, waitForPath, withClipboard } from './steps';
 
 const RICE = { id: 'prd_gro_001', sku: 'GRO-001', name: 'Rice Super 5kg' }; // TZS 17,500, no tax
 
@@ -20,7 +20,7 @@ let s: WebSession;
 let page: Page;
 
 before(async () => {
-  s = await openAtShop('juma', { prepare: (fresh) => fresh.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: fresh.web.url }) });
+  s = await openAtShop('juma', { prepare: withClipboard });
   page = s.page;
 });
 after(async () => {

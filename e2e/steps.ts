@@ -194,12 +194,17 @@ export interface AtShopOptions {
   viewport?: Viewport;
   /** Runs on the fresh session before the sign-in: the page's permissions and watches, back office hooks. */
   prepare?: (s: WebSession) => Promise<void> | void;
+  /** Opens a till with this opening float once the shop is chosen (`openTill`). */
+  tillFloat?: number;
 }
+
+/** A `prepare` that lets the page read and write the clipboard (a copied payment link, a pickup code). */
+export const withClipboard = (s: WebSession) => s.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.web.url });
 
 /**
  * The start most screen tests share: the web edition with its own back office, the window at the
  * given size, a demo user signed in through the login screen, and the frame's shop question
- * answered with Kariakoo.
+ * answered with Kariakoo; a till opened when a float is given.
  */
 export async function openAtShop(who: DemoUser, options: AtShopOptions = {}): Promise<WebSession> {
   const s = await openWebEdition({ backoffice: true });
@@ -207,6 +212,7 @@ export async function openAtShop(who: DemoUser, options: AtShopOptions = {}): Pr
   await s.page.setViewportSize(options.viewport ?? PHONE);
   await signIn(s, who);
   await chooseShop(s.page);
+  if (options.tillFloat !== undefined) await openTill(s.page, options.tillFloat);
   return s;
 }
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, cartRow, drawnInFull, openAtShop, openTill, startNewSale, storeValues } from './steps';
+import { addToCartBySearch, cartRow, drawnInFull, openAtShop, startNewSale, storeValues } from './steps';
 
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200, no tax
 const SALT = { sku: 'GRO-008', name: 'Salt 1kg' }; // TZS 1,000, no tax
@@ -47,9 +47,8 @@ const text = async (testID: string) => (await page.getByTestId(testID).textConte
 const disabled = async (testID: string) => (await page.getByTestId(testID).getAttribute('aria-disabled')) === 'true';
 
 before(async () => {
-  s = await openAtShop('juma');
+  s = await openAtShop('juma', { tillFloat: 20000 });
   page = s.page;
-  await openTill(page, 20000);
 });
 after(async () => {
   await s?.close();

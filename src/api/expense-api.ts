@@ -31,19 +31,11 @@ export interface LiveExpense {
   updatedAt: string;
 }
 
-/** The body that records a device's expense on the server. */
-export interface ExpenseRequest {
-  expenseId: string;
+/** The body that records a device's expense on the server: the fields it lists again, as the device wrote them. */
+export interface ExpenseRequest
+  extends Pick<LiveExpense, 'expenseId' | 'amount' | 'accountCode' | 'accountName' | 'category' | 'vendorName' | 'description' | 'paymentMethod' | 'spentAt'> {
   branchId: string;
   sessionId?: string;
-  amount: number;
-  accountCode: string;
-  accountName: string;
-  category: string;
-  vendorName: string;
-  description: string;
-  paymentMethod: string;
-  spentAt: string;
   crushingProcess?: string;
 }
 

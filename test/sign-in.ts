@@ -6,9 +6,11 @@
  *   const bo = await startBackoffice();
  *   const session = await signIn(bo);                    // the cashier of the first company
  *   await signIn(bo, DEMO.owner, DEMO.secondTenantId);   // the owner, in the second company
+ *
+ * Tests of the client itself start signed out: `useSignedOutClient(backoffice)`.
  */
 import { authApi } from '../src/api/auth-api';
-import { setBaseUrl } from '../src/api/client';
+import { clearAuthToken, setBaseUrl } from '../src/api/client';
 import { isCompanyChoice, type SessionData } from '../src/api/types';
 import { useAuthStore } from '../src/store/auth-store';
 import { DEMO, type RunningBackoffice } from './backoffice';
@@ -35,4 +37,12 @@ export async function signIn(
   }
   await useAuthStore.getState().completeLogin(session);
   return session;
+}
+
+/** Before each test, the app's server client points at the file's back office with no one signed in. */
+export function useSignedOutClient(bo: () => RunningBackoffice): void {
+  beforeEach(() => {
+    setBaseUrl(bo().baseUrl);
+    clearAuthToken();
+  });
 }

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
+import { useSignedOutClient } from '../../test/sign-in';
 import { authApi } from './auth-api';
-import { clearAuthToken, setAuthToken, setBaseUrl } from './client';
+import { setAuthToken } from './client';
 import { DEVICE_ID_KEY } from './device-id';
 import { isCompanyChoice, type SessionData } from './types';
 
 const backoffice = useBackoffice();
+useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {
   bo = backoffice();
-  setBaseUrl(bo.baseUrl);
-  clearAuthToken();
 });
 afterEach(() => jest.restoreAllMocks());
 const requests = () => bo.server.hooks.requests;

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import net from 'node:net';
 import type { ServerResponse } from 'node:http';
 import { useBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { useSignedOutClient } from '../../test/sign-in';
 import {
   API_URL_KEY,
   AUTH_TOKEN_KEY,
   api,
   apiRequest,
-  clearAuthToken,
   getAuthToken,
   getBaseUrl,
   initApiClient,
@@ -18,11 +18,10 @@ import { DEVICE_ID_KEY } from './device-id';
 import { BILLING_CATALOG_PATH } from '../../backoffice/routes/billing';
 
 const backoffice = useBackoffice();
+useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {
   bo = backoffice();
-  setBaseUrl(bo.baseUrl);
-  clearAuthToken();
 });
 
 const PATH = '/api/test/canned';

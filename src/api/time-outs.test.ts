@@ -1,17 +1,17 @@
 import { useBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { useSignedOutClient } from '../../test/sign-in';
 import { until } from '../../test/sync-fixture';
 import { authApi } from './auth-api';
-import { api, clearAuthToken, setBaseUrl, type ApiResult } from './client';
+import { api, type ApiResult } from './client';
 import { salesApi } from './sales-api';
 import { syncApi } from './sync-api';
 import type { RegisterForm, SalePayload } from './types';
 
 const backoffice = useBackoffice();
+useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {
   bo = backoffice();
-  setBaseUrl(bo.baseUrl);
-  clearAuthToken();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => {

@@ -2,19 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'node:http';
 import { sendJson } from '../../backoffice/http';
 import { useBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
+import { useSignedOutClient } from '../../test/sign-in';
 import { authApi } from '../api/auth-api';
-import { AUTH_TOKEN_KEY, clearAuthToken, getAuthToken, setAuthToken, setBaseUrl } from '../api/client';
+import { AUTH_TOKEN_KEY, getAuthToken, setAuthToken, setBaseUrl } from '../api/client';
 import { syncApi } from '../api/sync-api';
 import { isCompanyChoice, type Actor, type Branch, type SessionData, type Tenant } from '../api/types';
 import { AUTH_KEYS, AUTH_STORAGE_KEYS, INITIAL_AUTH_FIELDS, saleLocationLabel, startingBranchId, useAuthStore, type AuthState } from './auth-store';
 import { createPinRecord } from './pin-record';
 
 const backoffice = useBackoffice();
+useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {
   bo = backoffice();
-  setBaseUrl(bo.baseUrl);
-  clearAuthToken();
   useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
 });
 

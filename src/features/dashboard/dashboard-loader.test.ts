@@ -1,20 +1,18 @@
 import type { ServerResponse } from 'node:http';
-import { setBaseUrl } from '../../api/client';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { sessionRepo } from '../../db/repositories/session-repo';
 import type { AuthFields } from '../../store/auth-store';
-import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
+import { usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { createStaleLoadGuard } from '../../ui/stale-load';
 import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
-import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
+import { callAs, pushSaleAs } from '../../../test/backoffice-calls';
+import { useCashierAtDar } from '../../../test/cashier-at-dar';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, returnLineRow, returnRow, saleLineRow, saleRow, sessionRow, tillRow } from '../../../test/rows';
 import * as binding from '../../../test/expo-sqlite';
-import { signIn } from '../../../test/sign-in';
-import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
 import { collectionRepo } from '../../db/repositories/collection-repo';
 import { runSync } from '../../sync/sync-engine';
@@ -31,34 +29,15 @@ const ARUSHA = DEMO.branches.arusha;
 /** 09:00 on 4 May 2026 in the shop. */
 const NOW = '2026-05-04T06:00:00.000Z';
 const D = '2026-05-04';
-let cashierToken: string;
+// The clock stands at NOW for the device and the back office alike; timers run for real.
+const juma = useCashierAtDar(bo, { clock: NOW });
+const { signedInAs } = juma;
 let serial = 0;
-let warn: jest.SpyInstance;
 
 const BRANCHES = [
   { branchId: DAR, name: 'Dar es Salaam', warehouses: [] },
   { branchId: ARUSHA, name: 'Arusha', warehouses: [] },
 ];
-
-beforeAll(async () => {
-  await signIn(bo());
-  cashierToken = await tokenFor(bo(), DEMO.cashier.email);
-});
-beforeEach(() => {
-  // The clock stands at NOW for the device and the back office alike; timers run for real.
-  holdClockAt(NOW);
-  setBaseUrl(bo().baseUrl);
-  usePosStore.setState({ ...INITIAL_POS_FIELDS });
-  signedInAs({});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  warn.mockRestore();
-});
-
-/** The demo cashier in Dar, settled on the branch, with `over` changed. */
-const signedInAs = (over: Partial<AuthFields>) => settleCashier({ tenantId: T, userId: DEMO.cashier.userId, branchId: DAR }, over);
 
 function harness() {
   let figures: DashboardFigures = initialFigures('');
@@ -208,12 +187,12 @@ describe("the day's figures", () => {
   it("count the server's and the device's records of the shop day for the cashier's drawer", async () => {
     const at = '2026-05-04T05:00:00.000Z';
     const credit = `dash-credit-${++serial}`;
-    await pushSaleAs(bo(), cashierToken, `dash-cash-${serial}`, { created_at: at, updated_at: at, total_amount: 5000, subtotal_amount: 5000, amount_tendered: 5000 });
-    await pushSaleAs(bo(), cashierToken, credit, { created_at: at, updated_at: at, payment_method: 'credit', total_amount: 8000, subtotal_amount: 8000, amount_tendered: 0 });
-    expect((await callAs(bo(), cashierToken, 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: `c-${serial}`, amount: 3000, paymentMethod: 'cash' })).status).toBe(200);
+    await pushSaleAs(bo(), juma.token(), `dash-cash-${serial}`, { created_at: at, updated_at: at, total_amount: 5000, subtotal_amount: 5000, amount_tendered: 5000 });
+    await pushSaleAs(bo(), juma.token(), credit, { created_at: at, updated_at: at, payment_method: 'credit', total_amount: 8000, subtotal_amount: 8000, amount_tendered: 0 });
+    expect((await callAs(bo(), juma.token(), 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: `c-${serial}`, amount: 3000, paymentMethod: 'cash' })).status).toBe(200);
     for (const [id, amount, status] of [['e-ok', 700, 'approved'], ['e-wait', 300, 'pending'], ['e-no', 400, 'rejected']] as const) {
       const expenseId = `${id}-${serial}`;
-      await callAs(bo(), cashierToken, 'POST', '/api/pos/expenses', { expenseId, branchId: DAR, amount, paymentMethod: 'cash', spentAt: at });
+      await callAs(bo(), juma.token(), 'POST', '/api/pos/expenses', { expenseId, branchId: DAR, amount, paymentMethod: 'cash', spentAt: at });
       bo().server.db.prepare('UPDATE expenses SET status = ? WHERE expense_id = ?').run(status, expenseId);
     }
     // Not sent yet: a cash sale of today, one of yesterday (not counted), a voided one, and two expenses.
@@ -447,7 +426,7 @@ describe('the till auto-open', () => {
     failStatement(/^INSERT INTO cashier_sessions/);
     const first = harness();
     await first.loader.load();
-    expect(warn).toHaveBeenCalledWith(AUTO_OPEN_WARNING, expect.any(Error));
+    expect(juma.warn()).toHaveBeenCalledWith(AUTO_OPEN_WARNING, expect.any(Error));
     expect(usePosStore.getState().currentSession).toBeNull();
 
     binding.__setStatementHook(null);

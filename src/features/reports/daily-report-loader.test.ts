@@ -1,18 +1,15 @@
 import type { ServerResponse } from 'node:http';
-import { setBaseUrl } from '../../api/client';
 import { expenseRepo } from '../../db/repositories/expense-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import type { AuthFields } from '../../store/auth-store';
-import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { createI18nValue } from '../../ui/i18n';
 import { createStaleLoadGuard } from '../../ui/stale-load';
 import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
-import { callAs, pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
+import { callAs, pushSaleAs } from '../../../test/backoffice-calls';
+import { useCashierAtDar } from '../../../test/cashier-at-dar';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { expenseRow, saleLineRow, saleRow } from '../../../test/rows';
-import { signIn } from '../../../test/sign-in';
-import { settleCashier } from '../../../test/signed-in';
 import { holdClockAt } from '../../../test/clock';
 import { initialFigures, type DashboardFigures } from '../dashboard/dashboard-figures';
 import { createDashboardLoader } from '../dashboard/dashboard-loader';
@@ -24,31 +21,12 @@ const bo = useBackoffice();
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 const JUMA = DEMO.cashier.userId;
-let cashierToken: string;
-let ownerToken: string;
+const juma = useCashierAtDar(bo);
+const { signedInAs } = juma;
 let serial = 0;
-let warn: jest.SpyInstance;
 
 /** A moment of a shop day: `hh:mm` in the shop (UTC+3) as a stored UTC time. */
 const shopTime = (day: string, hhmm: string) => new Date(Date.parse(`${day}T${hhmm}:00.000+03:00`)).toISOString();
-
-beforeAll(async () => {
-  await signIn(bo());
-  cashierToken = await tokenFor(bo(), DEMO.cashier.email);
-  ownerToken = await tokenFor(bo(), DEMO.owner.email);
-});
-beforeEach(() => {
-  setBaseUrl(bo().baseUrl);
-  usePosStore.setState({ ...INITIAL_POS_FIELDS });
-  signedInAs({});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  warn.mockRestore();
-});
-
-const signedInAs = (over: Partial<AuthFields>) => settleCashier({ tenantId: T, userId: JUMA, branchId: DAR }, over);
 
 function harness() {
   let report: DailyReport = initialDailyReport('');
@@ -62,13 +40,13 @@ function harness() {
 async function serverSale(day: string, hhmm: string, over: Record<string, unknown> = {}): Promise<string> {
   const id = `daily-${++serial}`;
   const at = shopTime(day, hhmm);
-  await pushSaleAs(bo(), cashierToken, id, { created_at: at, updated_at: at, ...over });
+  await pushSaleAs(bo(), juma.token(), id, { created_at: at, updated_at: at, ...over });
   return id;
 }
 
 async function serverExpense(day: string, amount: number, status: string, paymentMethod = 'cash'): Promise<void> {
   const expenseId = `daily-exp-${++serial}`;
-  const r = await callAs(bo(), cashierToken, 'POST', '/api/pos/expenses', { expenseId, branchId: DAR, amount, paymentMethod, spentAt: shopTime(day, '12:00') });
+  const r = await callAs(bo(), juma.token(), 'POST', '/api/pos/expenses', { expenseId, branchId: DAR, amount, paymentMethod, spentAt: shopTime(day, '12:00') });
   expect(r.status).toBe(200);
   bo().server.db.prepare('UPDATE expenses SET status = ? WHERE expense_id = ?').run(status, expenseId);
 }
@@ -135,7 +113,7 @@ describe("a day's figures", () => {
     await serverSale(D, '08:40', { receipt_number: `EXP-${serial}`, total_amount: 9000, amount_tendered: 9000 });
     // 300 of the second credit sale collected in cash later that morning: the server's copy of
     // the sale then holds 700 paid.
-    const c = await callAs(bo(), cashierToken, 'POST', `/api/pos/debts/${collected}/payments`, { collectionId: `col-${serial}`, amount: 300, paymentMethod: 'cash' });
+    const c = await callAs(bo(), juma.token(), 'POST', `/api/pos/debts/${collected}/payments`, { collectionId: `col-${serial}`, amount: 300, paymentMethod: 'cash' });
     expect(c.status).toBe(200);
     await serverExpense(D, 2000, 'approved');
     await serverExpense(D, 1000, 'pending');
@@ -181,9 +159,9 @@ describe("a day's figures", () => {
 
     holdClockAt(shopTime(NEXT, '10:00'));
     await serverSale(NEXT, '09:00', { total_amount: 5000, subtotal_amount: 5000, amount_tendered: 5000 });
-    expect((await callAs(bo(), cashierToken, 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: `col-${serial}`, amount: 3000, paymentMethod: 'cash' })).status).toBe(200);
+    expect((await callAs(bo(), juma.token(), 'POST', `/api/pos/debts/${credit}/payments`, { collectionId: `col-${serial}`, amount: 3000, paymentMethod: 'cash' })).status).toBe(200);
     const voidPush = { void_: { sale_id: voided, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, receipt_number: `RCP-${voided}`, voided_at: shopTime(NEXT, '10:00') }, lines: [] };
-    expect((await callAs(bo(), ownerToken, 'POST', '/api/pos/sync/voids', voidPush)).status).toBe(200);
+    expect((await callAs(bo(), juma.ownerToken(), 'POST', '/api/pos/sync/voids', voidPush)).status).toBe(200);
 
     await h.load(D);
     expect(h.report().cash).toMatchObject(closed);
@@ -245,12 +223,12 @@ describe('the staff names', () => {
     answer({ message: 'down' }, 503);
     await h.load('2026-06-09');
     expect(h.report().staffNames).toEqual({ u1: 'neema@mfano.example', u2: 'u2' });
-    expect(warn).not.toHaveBeenCalled();
+    expect(juma.warn()).not.toHaveBeenCalled();
 
     // An accepted answer that holds no staff list fails the load, after the figures were written.
     answer({ team: [] });
     await h.load('2026-06-10');
-    expect(warn).toHaveBeenCalledWith(DAILY_LOAD_WARNING, expect.any(Error));
+    expect(juma.warn()).toHaveBeenCalledWith(DAILY_LOAD_WARNING, expect.any(Error));
     expect(h.report()).toMatchObject({ loading: false, day: '2026-06-10', staffNames: { u1: 'neema@mfano.example', u2: 'u2' } });
   });
 });
@@ -263,7 +241,7 @@ describe('loads that fail or overlap', () => {
     await h.load(D);
     failStatement(/FROM sales/);
     await h.load(D);
-    expect(warn).toHaveBeenCalledWith(DAILY_LOAD_WARNING, expect.any(Error));
+    expect(juma.warn()).toHaveBeenCalledWith(DAILY_LOAD_WARNING, expect.any(Error));
     expect(h.report()).toMatchObject({ loading: false, summary: { total_sales: 1 } });
   });
 

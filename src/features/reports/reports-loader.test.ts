@@ -1,18 +1,14 @@
 import type { ServerResponse } from 'node:http';
-import { setBaseUrl } from '../../api/client';
 import { productRepo } from '../../db/repositories/product-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
-import type { AuthFields } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { createStaleLoadGuard } from '../../ui/stale-load';
 import { sendJson } from '../../../backoffice/http';
 import { DEMO, useBackoffice } from '../../../test/backoffice';
-import { pushSaleAs, tokenFor } from '../../../test/backoffice-calls';
+import { pushSaleAs } from '../../../test/backoffice-calls';
+import { useCashierAtDar } from '../../../test/cashier-at-dar';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { productRow, saleLineRow, saleRow } from '../../../test/rows';
-import { signIn } from '../../../test/sign-in';
-import { settleCashier } from '../../../test/signed-in';
-import { holdClockAt } from '../../../test/clock';
 import { createReportsLoader, initialPeriodReport, REPORTS_LOAD_WARNING, type PeriodReport } from './reports-loader';
 import type { DateRange, ReportPreset } from './report-periods';
 
@@ -25,26 +21,12 @@ const JUMA = DEMO.cashier.userId;
 /** Noon on Wednesday 13 May 2026 in the shop. */
 const NOW = '2026-05-13T09:00:00.000Z';
 const NO_RANGE: DateRange = { from: '2026-05-07', to: '2026-05-13' };
-let cashierToken: string;
-let warn: jest.SpyInstance;
+const juma = useCashierAtDar(bo, { clock: NOW });
+const { signedInAs } = juma;
 
-beforeAll(async () => {
-  await signIn(bo());
-  cashierToken = await tokenFor(bo(), DEMO.cashier.email);
-});
 beforeEach(() => {
-  holdClockAt(NOW);
-  setBaseUrl(bo().baseUrl);
   useSettingsStore.setState({ locale: 'en' });
-  signedInAs({});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  jest.useRealTimers();
-  warn.mockRestore();
-});
-
-const signedInAs = (over: Partial<AuthFields>) => settleCashier({ tenantId: T, userId: JUMA, branchId: DAR }, over);
 
 function harness() {
   let report: PeriodReport = initialPeriodReport('');
@@ -79,9 +61,9 @@ describe('the period asked for', () => {
 
 describe("a period's figures", () => {
   it('count the server sales and the unsent ones of the period, by category of the catalogue', async () => {
-    await pushSaleAs(bo(), cashierToken, 'rep-1', { created_at: '2026-05-11T07:00:00.000Z', updated_at: '2026-05-11T07:00:00.000Z', payment_method: 'credit', total_amount: 1000, subtotal_amount: 1000, amount_tendered: 400 });
+    await pushSaleAs(bo(), juma.token(), 'rep-1', { created_at: '2026-05-11T07:00:00.000Z', updated_at: '2026-05-11T07:00:00.000Z', payment_method: 'credit', total_amount: 1000, subtotal_amount: 1000, amount_tendered: 400 });
     // 23:30 on Sunday 10 May in the shop: last week, not this one.
-    await pushSaleAs(bo(), cashierToken, 'rep-old', { created_at: '2026-05-10T20:30:00.000Z', updated_at: '2026-05-10T20:30:00.000Z' });
+    await pushSaleAs(bo(), juma.token(), 'rep-old', { created_at: '2026-05-10T20:30:00.000Z', updated_at: '2026-05-10T20:30:00.000Z' });
     await productRepo.upsertBatch([productRow('P-sugar', { tenant_id: T, category: 'Groceries' }), productRow('P-soap', { tenant_id: T, category: '' })]);
     const local = (id: string, at: string, productId: string, qty: number) =>
       saleRepo.create(saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, total_amount: qty * 1000, subtotal_amount: qty * 1000, amount_tendered: qty * 1000, created_at: at, updated_at: at }), [saleLineRow(id, productId, qty, 1000)]);
@@ -130,7 +112,7 @@ describe("a period's figures", () => {
     expect(h.report().summary.total_sales).toBe(1);
     failStatement(/FROM sales/);
     await h.load('today');
-    expect(warn).toHaveBeenCalledWith(REPORTS_LOAD_WARNING, expect.any(Error));
+    expect(juma.warn()).toHaveBeenCalledWith(REPORTS_LOAD_WARNING, expect.any(Error));
     expect(h.report()).toMatchObject({ loading: false, summary: { total_sales: 1 }, error: expect.stringMatching(/.+/) });
   });
 });

@@ -1,4 +1,5 @@
 /** Expenses on the server: the list with the owner's verdicts, recording one, and the two pick lists. */
+import type { Expense } from '../db/types';
 import { api, withQuery } from './client';
 import { given } from './filters';
 
@@ -31,9 +32,29 @@ export interface LiveExpense {
   updatedAt: string;
 }
 
-/** The body that records a device's expense on the server: the fields it lists again, as the device wrote them. */
-export interface ExpenseRequest
-  extends Pick<LiveExpense, 'expenseId' | 'amount' | 'accountCode' | 'accountName' | 'category' | 'vendorName' | 'description' | 'paymentMethod' | 'spentAt'> {
+/** What the device writes of an expense and the server lists again as it was sent. */
+export type ExpenseRecorded = Pick<
+  LiveExpense,
+  'expenseId' | 'amount' | 'accountCode' | 'accountName' | 'category' | 'vendorName' | 'description' | 'paymentMethod' | 'spentAt'
+>;
+
+/** A device expense's recorded fields under the server's names: the push sends them, the local figures list them. */
+export function expenseRecorded(e: Expense): ExpenseRecorded {
+  return {
+    expenseId: e.expense_id,
+    amount: e.amount,
+    accountCode: e.account_code,
+    accountName: e.account_name,
+    category: e.category,
+    vendorName: e.vendor_name,
+    description: e.description,
+    paymentMethod: e.payment_method,
+    spentAt: e.spent_at,
+  };
+}
+
+/** The body that records a device's expense on the server. */
+export interface ExpenseRequest extends ExpenseRecorded {
   branchId: string;
   sessionId?: string;
   crushingProcess?: string;

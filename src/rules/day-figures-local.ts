@@ -3,7 +3,7 @@
  * server's record shapes, everything it holds for a range of shop days (the figures while
  * offline), and the categories of its catalogue. Database failures pass to the caller.
  */
-import type { LiveExpense } from '../api/expense-api';
+import { expenseRecorded, type LiveExpense } from '../api/expense-api';
 import type { LiveReturn, LiveSale, LiveVoid } from '../api/types';
 import { collectionRepo } from '../db/repositories/collection-repo';
 import { expenseRepo } from '../db/repositories/expense-repo';
@@ -74,17 +74,9 @@ export async function fetchLocalPendingSalesAsLive(tenantId: string, cashierUser
 
 function liveExpenseOf(e: Expense): LiveExpense {
   const live: LiveExpense = {
-    expenseId: e.expense_id,
+    ...expenseRecorded(e),
     tenantId: e.tenant_id,
-    amount: e.amount,
     currencyCode: 'TZS',
-    accountCode: e.account_code,
-    accountName: e.account_name,
-    category: e.category,
-    vendorName: e.vendor_name,
-    description: e.description,
-    paymentMethod: e.payment_method,
-    spentAt: e.spent_at,
     status: e.status,
     submittedByUserId: e.submitted_by_user_id,
     createdAt: e.created_at,

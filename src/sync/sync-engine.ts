@@ -26,7 +26,7 @@
  * pull answered); an offline cycle leaves it as it was.
  */
 import type { ApiResult } from '../api/client';
-import { expenseApi, type ExpenseRequest } from '../api/expense-api';
+import { expenseApi, expenseRecorded, type ExpenseRequest } from '../api/expense-api';
 import { pendingSaleApi, type DeskBypassRequest, type PendingSaleRequest } from '../api/pending-sale-api';
 import { syncApi } from '../api/sync-api';
 import type { CorrectionPayload, PushSaleReply, ReturnPayload, VoidPayload } from '../api/types';
@@ -543,18 +543,7 @@ export async function pushPendingVoids(tenantId: string, result: SyncResult): Pr
 }
 
 export function expenseRequest(e: Expense): ExpenseRequest {
-  const request: ExpenseRequest = {
-    expenseId: e.expense_id,
-    branchId: e.branch_id,
-    amount: e.amount,
-    accountCode: e.account_code,
-    accountName: e.account_name,
-    category: e.category,
-    vendorName: e.vendor_name,
-    description: e.description,
-    paymentMethod: e.payment_method,
-    spentAt: e.spent_at,
-  };
+  const request: ExpenseRequest = { ...expenseRecorded(e), branchId: e.branch_id };
   if (e.session_id) request.sessionId = e.session_id;
   if (e.crushing_process) request.crushingProcess = e.crushing_process;
   return request;

@@ -55,6 +55,12 @@ function serverStock(): number {
   return row.quantity;
 }
 
+/** The server's copy of a sale: the quantity of each of its lines, and its total. */
+function serverSaleFigures(id: string): { quantities: number[]; total: number } {
+  const row = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as { lines_json: string; total_amount: number };
+  return { quantities: (JSON.parse(row.lines_json) as { quantity: number }[]).map((l) => l.quantity), total: row.total_amount };
+}
+
 async function setOnline(online: boolean): Promise<void> {
   (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: online, isInternetReachable: online });
   await checkConnectivity();
@@ -437,8 +443,7 @@ describe('corrections and voids', () => {
     expect(result).toMatchObject({ correctionsPushed: 0, salesPushed: 1 });
     expect(requestPaths(ctx.bo)).not.toContain('POST /api/pos/sync/corrections');
     expect(await saleRepo.listPendingEdits(T)).toEqual([]);
-    const stored = serverDb().prepare('SELECT lines_json FROM sales WHERE sale_id = ?').get(id) as { lines_json: string };
-    expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
+    expect(serverSaleFigures(id).quantities).toEqual([7]);
     expect(serverStock()).toBe(stockBefore - 7);
   });
   it('a sale corrected after its answer was lost reaches the server as corrected, stock moved by the correction only', async () => {
@@ -454,12 +459,7 @@ describe('corrections and voids', () => {
       { product_id: PRODUCT, sku: 'BEV-001', name: 'Coca-Cola', quantity: 7, unit_price: 1000, tax_rate: 0 },
     ]);
     expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, correctionsPushed: 0 });
-    const stored = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as {
-      lines_json: string;
-      total_amount: number;
-    };
-    expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
-    expect(stored.total_amount).toBe(7000);
+    expect(serverSaleFigures(id)).toEqual({ quantities: [7], total: 7000 });
     expect(serverCopies(ctx.bo, id)).toBe(1);
     expect(serverStock()).toBe(stockBefore - 7);
   });
@@ -486,12 +486,7 @@ describe('corrections and voids', () => {
       ]),
     );
     expect(await runSync(T, B)).toMatchObject({ salesPushed: 1, correctionsPushed: 0 });
-    const stored = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as {
-      lines_json: string;
-      total_amount: number;
-    };
-    expect(JSON.parse(stored.lines_json).map((l: { quantity: number }) => l.quantity)).toEqual([7]);
-    expect(stored.total_amount).toBe(7000);
+    expect(serverSaleFigures(id)).toEqual({ quantities: [7], total: 7000 });
   });
   it('a sale voided after it was listed is left by the sales push; the void step sends it, then its void', async () => {
     const id = uniqueId('gone');

@@ -451,6 +451,25 @@ async function run(sql: string, params: SqlValue[]): Promise<void> {
   await db.runAsync(sql, params);
 }
 
+/**
+ * The tenant's sales in these sync states, oldest first by `order`; with `limit`, only that many.
+ * The states are the code's own names, written into the statement as the literals they are.
+ */
+function salesInState(tenantId: string, states: readonly SaleSyncStatus[], order: 'created_at' | 'updated_at', limit?: number): Promise<Sale[]> {
+  const inState = states.length === 1 ? `= '${states[0]}'` : `IN (${states.map((state) => `'${state}'`).join(', ')})`;
+  const sql = `SELECT * FROM sales WHERE tenant_id = ? AND sync_status ${inState} ORDER BY ${order}, rowid`;
+  return limit === undefined ? rows(sql, [tenantId]) : rows(`${sql} LIMIT ?`, [tenantId, limit]);
+}
+
+/**
+ * Sets `assignments` (bound by `values`) on one sale. With `onlyFrom`, only a sale still in that
+ * sync state changes: a push whose answer arrives after the sale was voided or cancelled
+ * meanwhile must not overwrite what was queued since.
+ */
+function updateSale(saleId: string, assignments: string, values: SqlValue[], onlyFrom?: SaleSyncStatus): Promise<void> {
+  return run(`UPDATE sales SET ${assignments} WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [...values, saleId, ...(onlyFrom ? [onlyFrom] : [])]);
+}
+
 /** A sale sits in the desk's hands in these delivery states; only then does a verdict apply. */
 const DESK_STATES: readonly SaleSyncStatus[] = ['desk_pending', 'desk_queued', 'desk_cancel_pending'];
 
@@ -584,8 +603,7 @@ export const saleRepo = {
 
   /** Oldest first; with `limit`, only that many from the front of the queue. */
   listPendingSync(tenantId: string, limit?: number): Promise<Sale[]> {
-    const sql = `SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'pending' ORDER BY created_at, rowid`;
-    return limit === undefined ? rows(sql, [tenantId]) : rows(`${sql} LIMIT ?`, [tenantId, limit]);
+    return salesInState(tenantId, ['pending'], 'created_at', limit);
   },
 
   async pendingSyncCount(tenantId: string): Promise<number> {
@@ -602,13 +620,7 @@ export const saleRepo = {
    * whose answer arrives after the sale was voided meanwhile must not overwrite the queued void.
    */
   updateSyncStatus(saleId: string, syncStatus: SaleSyncStatus, syncedAt?: string | null, onlyFrom?: SaleSyncStatus): Promise<void> {
-    return run(`UPDATE sales SET sync_status = ?, synced_at = ?, updated_at = ? WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [
-      syncStatus,
-      syncedAt ?? null,
-      now(),
-      saleId,
-      ...(onlyFrom ? [onlyFrom] : []),
-    ]);
+    return updateSale(saleId, 'sync_status = ?, synced_at = ?, updated_at = ?', [syncStatus, syncedAt ?? null, now()], onlyFrom);
   },
 
   /** The server accepted the sale with its own numbers; `onlyFrom` as in `updateSyncStatus`. */
@@ -619,11 +631,11 @@ export const saleRepo = {
     fiscalReceiptNumber?: string | null,
     onlyFrom?: SaleSyncStatus,
   ): Promise<void> {
-    return run(
-      `UPDATE sales SET receipt_number = ?, sync_status = 'synced', synced_at = ?,
-         fiscal_receipt_number = COALESCE(?, fiscal_receipt_number), updated_at = ?
-       WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`,
-      [receiptNumber, syncedAt, fiscalReceiptNumber ?? null, now(), saleId, ...(onlyFrom ? [onlyFrom] : [])],
+    return updateSale(
+      saleId,
+      "receipt_number = ?, sync_status = 'synced', synced_at = ?, fiscal_receipt_number = COALESCE(?, fiscal_receipt_number), updated_at = ?",
+      [receiptNumber, syncedAt, fiscalReceiptNumber ?? null, now()],
+      onlyFrom,
     );
   },
 
@@ -669,11 +681,11 @@ export const saleRepo = {
 
   /** The tenant's sales whose push (the sale, its void or a cash-desk record) the server refused for good, oldest first. */
   listRefused(tenantId: string): Promise<Sale[]> {
-    return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'refused' ORDER BY created_at, rowid`, [tenantId]);
+    return salesInState(tenantId, ['refused'], 'created_at');
   },
 
   listPendingVoids(tenantId: string): Promise<Sale[]> {
-    return rows(`SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'void_pending' ORDER BY updated_at, rowid`, [tenantId]);
+    return salesInState(tenantId, ['void_pending'], 'updated_at');
   },
 
   /**
@@ -691,26 +703,18 @@ export const saleRepo = {
 
   /** The void reached the server; `updated_at` stays the time of the void, which the push sends. */
   markVoidSynced(saleId: string): Promise<void> {
-    return run(`UPDATE sales SET sync_status = 'synced', synced_at = ? WHERE sale_id = ?`, [now(), saleId]);
+    return updateSale(saleId, "sync_status = 'synced', synced_at = ?", [now()]);
   },
 
   // ----- Cash desk ----------------------------------------------------------------------------
 
   listDeskPending(tenantId: string): Promise<Sale[]> {
-    return rows(
-      `SELECT * FROM sales WHERE tenant_id = ? AND sync_status IN ('desk_pending', 'desk_queued') ORDER BY created_at, rowid`,
-      [tenantId],
-    );
+    return salesInState(tenantId, ['desk_pending', 'desk_queued'], 'created_at');
   },
 
   /** Stores the desk's pickup code; `onlyFrom` as in `updateSyncStatus` (a sale cancelled meanwhile keeps its cancel). */
   markDeskQueued(saleId: string, pickupCode: string, onlyFrom?: SaleSyncStatus): Promise<void> {
-    return run(`UPDATE sales SET pickup_code = ?, sync_status = 'desk_queued', updated_at = ? WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [
-      pickupCode,
-      now(),
-      saleId,
-      ...(onlyFrom ? [onlyFrom] : []),
-    ]);
+    return updateSale(saleId, "pickup_code = ?, sync_status = 'desk_queued', updated_at = ?", [pickupCode, now()], onlyFrom);
   },
 
   /**
@@ -773,33 +777,20 @@ export const saleRepo = {
   },
 
   listDeskCancelPending(tenantId: string): Promise<Sale[]> {
-    return rows(
-      `SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'desk_cancel_pending' ORDER BY updated_at, rowid`,
-      [tenantId],
-    );
+    return salesInState(tenantId, ['desk_cancel_pending'], 'updated_at');
   },
 
   markDeskBypassed(saleId: string, reason: string): Promise<void> {
-    return run(
-      `UPDATE sales SET desk_bypass_reason = ?, sync_status = 'desk_bypass_pending', updated_at = ? WHERE sale_id = ?`,
-      [reason, now(), saleId],
-    );
+    return updateSale(saleId, "desk_bypass_reason = ?, sync_status = 'desk_bypass_pending', updated_at = ?", [reason, now()]);
   },
 
   listDeskBypassPending(tenantId: string): Promise<Sale[]> {
-    return rows(
-      `SELECT * FROM sales WHERE tenant_id = ? AND sync_status = 'desk_bypass_pending' ORDER BY created_at, rowid`,
-      [tenantId],
-    );
+    return salesInState(tenantId, ['desk_bypass_pending'], 'created_at');
   },
 
   /** Back in the sale push's queue; `onlyFrom` as in `updateSyncStatus` (a sale voided meanwhile keeps its void). */
   markDeskBypassSynced(saleId: string, onlyFrom?: SaleSyncStatus): Promise<void> {
-    return run(`UPDATE sales SET sync_status = 'pending', updated_at = ? WHERE sale_id = ?${onlyFrom ? ' AND sync_status = ?' : ''}`, [
-      now(),
-      saleId,
-      ...(onlyFrom ? [onlyFrom] : []),
-    ]);
+    return updateSale(saleId, "sync_status = 'pending', updated_at = ?", [now()], onlyFrom);
   },
 
   // ----- Corrections --------------------------------------------------------------------------
@@ -897,7 +888,7 @@ export const saleRepo = {
   },
 
   updateAccountingSourceId(saleId: string, accountingSourceId: string): Promise<void> {
-    return run('UPDATE sales SET accounting_source_id = ? WHERE sale_id = ?', [accountingSourceId, saleId]);
+    return updateSale(saleId, 'accounting_source_id = ?', [accountingSourceId]);
   },
 
   // ----- Returns ------------------------------------------------------------------------------

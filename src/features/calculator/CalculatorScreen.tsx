@@ -1,13 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../../ui/i18n';
 import { useResponsive } from '../../ui/responsive';
+import { useGoBack } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
 import { Calculator } from './Calculator';
-
-/** The signed-in home, where closing lands when there is no screen to go back to. */
-export const HOME_ROUTE = '/(app)';
 
 const CONTENT_MAX_WIDTH = 520;
 
@@ -15,12 +12,8 @@ export function CalculatorScreen() {
   const { colors, spacing, fontSize, fontWeight, radius } = useTheme();
   const { t } = useTranslation();
   const { isPhone } = useResponsive();
-  const router = useRouter();
-
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.navigate(HOME_ROUTE);
-  };
+  // Closing goes back to the screen the calculator was opened over, or home when there is none.
+  const close = useGoBack();
 
   return (
     <ScrollView style={{ flex: 1, backgroundColor: colors.background }} contentContainerStyle={{ padding: spacing.lg }}>

@@ -1,5 +1,5 @@
 export { Calculator, type CalculatorProps } from './Calculator';
-export { CalculatorScreen, HOME_ROUTE } from './CalculatorScreen';
+export { CalculatorScreen } from './CalculatorScreen';
 export {
   calcValue,
   formatCalcNumber,

@@ -8,12 +8,11 @@ import { formatNumber, formatTZS } from '../../rules/money';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { isWholesaleCustomer } from '../../rules/wholesale';
 import { useCartStore } from '../../store/cart-store';
-import { Badge, Button, DialogToastSlot, Input, useToast } from '../../ui/components';
+import { Badge, Button, CenteredCard, DialogToastSlot, Input, useToast } from '../../ui/components';
 import { writeFailureText } from '../../ui/feedback';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { setCustomerWholesale, WholesaleBadge, WholesaleSwitch } from '../wholesale';
-import { CenteredCard } from './CenteredCard';
 
 export interface CustomerModalProps {
   visible: boolean;

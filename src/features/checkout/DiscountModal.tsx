@@ -2,11 +2,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DiscountType } from '../../rules/money';
 import { readTypedAmount } from '../../rules/typed-amount';
+import { ButtonPair, CenteredCard } from '../../ui/components';
 import { fieldBoxStyle } from '../../ui/components/field-style';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
-import { ButtonPair } from './ButtonPair';
-import { CenteredCard } from './CenteredCard';
 
 export interface DiscountModalProps {
   visible: boolean;

@@ -2,10 +2,9 @@ import { Text, View } from 'react-native';
 import { locationLabel } from '../../rules/locations';
 import { useAuthStore } from '../../store/auth-store';
 import { useStockGuard } from '../../store/stock-guard';
-import { Button, Modal } from '../../ui/components';
+import { Button, ButtonPair, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import { ButtonPair } from './ButtonPair';
 
 /**
  * The answer to an attempt to sell a product the shop has no stock of: shows the stock guard's

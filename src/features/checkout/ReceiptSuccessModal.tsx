@@ -4,11 +4,9 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { pendingSaleApi } from '../../api/pending-sale-api';
 import { formatTZS } from '../../rules/money';
 import { refreshMyDeskSales } from '../../sync/desk-verdicts';
-import { Button, Input } from '../../ui/components';
+import { Button, ButtonPair, CenteredCard, Input } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme, WHATSAPP_COLOURS } from '../../ui/theme';
-import { ButtonPair } from './ButtonPair';
-import { CenteredCard } from './CenteredCard';
 
 export interface ReceiptSuccessModalProps {
   visible: boolean;

@@ -1,6 +1,5 @@
 export { CartItemRow, readTypedPrice, readTypedQuantity, type CartItemRowProps } from './CartItemRow';
 export { CartScrollList, MORE_BELOW_MIN, nextPageOffset, PAGE_OVERLAP, type CartScrollListProps } from './CartScrollList';
-export { CenteredCard, type CenteredCardProps } from './CenteredCard';
 export {
   CUSTOMER_LIST_LIMIT,
   CUSTOMER_SEARCH_DELAY_MS,

@@ -7,12 +7,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
-import { Button, Card, EmptyState, Input, Modal, useToast } from '../../ui/components';
+import {
+  Button,
+  ButtonPair,
+  Card,
+  ChoiceDialog,
+  EmptyState,
+  Input,
+  Modal,
+  QuantityStepper,
+  Rule,
+  SelectorRow,
+  SummaryRow,
+  useToast,
+} from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { FullScreenLoading, PageHeader, PageScroll, useGoBack } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
-import { ButtonPair } from '../checkout/ButtonPair';
-import { ChoiceDialog, QuantityStepper, SelectorRow } from '../returns';
-import { FullScreenLoading, PageHeader, PageScroll, Rule, SummaryRow, useGoBack } from '../sessions/SessionPieces';
 import { correctionReason, CORRECTION_REASONS, lineAmount, lineChanged, type EditableLine } from './correction-form';
 import { useCorrectSaleScreen, type CorrectSaleModel } from './use-correct-sale-screen';
 

@@ -8,13 +8,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
-import { Button, DialogWindow, Input, Modal } from '../../ui/components';
+import { Button, ButtonPair, ChoicePill, DialogWindow, Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
 import type { DebtInvoice, DebtPayment } from '../debts/types';
-import { ButtonPair } from '../checkout/ButtonPair';
-import { ChoicePill } from '../expenses';
 import { DEBT_PAYMENT_METHODS, ledgerDateTime } from './debtor-rules';
 
 type NameOf = (id: string | null | undefined) => string;

@@ -7,10 +7,10 @@
  */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
-import { PromptDialog } from '../../ui/components';
+import { ChoicePill, FigureTile, PromptDialog } from '../../ui/components';
+import { PageScroll } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
-import { ChoicePill, EXPENSES_MAX_WIDTH, FigureTile } from '../expenses';
-import { PageScroll } from '../sessions/SessionPieces';
+import { EXPENSES_MAX_WIDTH } from '../expenses';
 import { DebtCard, PaidCard, PendingEditCard } from './DebtorCards';
 import { ActivitySheet, EditPaymentSheet, ReceiveSheet } from './DebtorSheets';
 import { useDebtorsScreen, type DebtorsTab } from './use-debtors-screen';

@@ -8,12 +8,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CrushingProcess, ExpenseCategory } from '../../api/expense-api';
 import { formatNumber } from '../../rules/money';
 import { TEXT_LIMITS } from '../../rules/text-limits';
-import { Input, Modal } from '../../ui/components';
+import { ButtonPair, ChoicePill, Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import { ButtonPair } from '../checkout/ButtonPair';
-import { ChoicePill } from './ChoicePill';
 import { EXPENSE_METHODS, type ExpenseForm, type ExpenseFormErrors, type ExpenseFormField } from './expense-form';
 
 export const CATEGORY_LIST_MAX_HEIGHT = 180;

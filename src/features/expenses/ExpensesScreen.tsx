@@ -7,14 +7,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
-import { EmptyState, useToast } from '../../ui/components';
+import { ChoicePill, EmptyState, FigureTile, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { FullScreenLoading, PageHeader, PageScroll } from '../../ui/screen';
 import { roleShadow, useTheme } from '../../ui/theme';
-import { FullScreenLoading, PageHeader, PageScroll } from '../sessions/SessionPieces';
-import { ChoicePill } from './ChoicePill';
 import { ExpenseCard } from './ExpenseCard';
 import { ExpenseFormDialog } from './ExpenseFormDialog';
-import { FigureTile } from './FigureTile';
 import { filterLabel, STATUS_FILTERS } from './expense-list';
 import { useExpensesScreen } from './use-expenses-screen';
 

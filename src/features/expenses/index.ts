@@ -1,5 +1,3 @@
-export { ChoicePill, type ChoicePillProps } from './ChoicePill';
 export { expenseCategoryMatches, EXPENSE_KEYWORD_GROUPS } from './category-match';
 export { fallbackCategories, FALLBACK_EXPENSE_CATEGORIES, loadCrushingProcesses, loadExpenseCategories } from './expense-categories';
 export { ExpensesScreen, EXPENSES_MAX_WIDTH } from './ExpensesScreen';
-export { FigureTile, type FigureTileProps } from './FigureTile';

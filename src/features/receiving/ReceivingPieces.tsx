@@ -6,8 +6,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, EmptyState, type IconName } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { useGoBack } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
-import { useGoBack } from '../sessions/SessionPieces';
 
 export function BackButton() {
   const { t } = useTranslation();

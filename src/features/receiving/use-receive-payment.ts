@@ -6,7 +6,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAuthStore } from '../../store/auth-store';
-import { useGoBack } from '../sessions/SessionPieces';
+import { useGoBack } from '../../ui/screen';
 import { createReceivePayment, type ReceivePayment } from './receive-payment';
 import type { ScreenFeedback } from '../../ui/feedback';
 

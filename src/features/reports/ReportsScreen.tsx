@@ -12,10 +12,10 @@ import { formatDate, formatTime } from '../../rules/dates';
 import { Button, Card, Input, TappableCard } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useResponsive } from '../../ui/responsive';
+import { FullScreenLoading, PageHeader, PageScroll } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
 import { saleDetailPath } from '../dashboard/dashboard-figures';
 import { TopProductRowView } from '../dashboard/DashboardPieces';
-import { FullScreenLoading, PageHeader, PageScroll } from '../sessions/SessionPieces';
 import { categoryShares, formatHourLabel, hourlyPeak, hourlySeries, paymentRows, periodFigureCards } from './report-figures';
 import { periodSubtitle, REPORT_PRESETS, getPresetLabel, type RangeProblem } from './report-periods';
 import {

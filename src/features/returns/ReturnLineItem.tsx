@@ -6,9 +6,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
+import { QuantityStepper } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import { QuantityStepper } from './FormPieces';
 import type { ReturnLineState } from './return-form';
 
 export interface ReturnLineItemProps {

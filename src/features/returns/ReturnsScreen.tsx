@@ -7,12 +7,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
-import { Button, Card, Input, Modal, TappableCard, useToast } from '../../ui/components';
+import { Button, ButtonPair, Card, ChoiceDialog, Input, Modal, SelectorRow, SummaryRow, TappableCard, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { FullScreenLoading, PageHeader, PageScroll, useGoBack } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
-import { ButtonPair } from '../checkout/ButtonPair';
-import { FullScreenLoading, PageHeader, PageScroll, SummaryRow, useGoBack } from '../sessions/SessionPieces';
-import { ChoiceDialog, SelectorRow } from './FormPieces';
 import { RETURN_REASONS, reasonLabel } from './return-form';
 import { ReturnLineItem } from './ReturnLineItem';
 import { useReturnsScreen } from './use-returns-screen';

@@ -1,2 +1,1 @@
 export { ReturnsScreen } from './ReturnsScreen';
-export { ChoiceDialog, QuantityStepper, SelectorRow, type Choice } from './FormPieces';

@@ -6,11 +6,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
 import { TEXT_LIMITS } from '../../rules/text-limits';
-import { Input, Modal } from '../../ui/components';
+import { ButtonPair, Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { tooLongError } from '../../ui/text-limit';
 import { useTheme } from '../../ui/theme';
-import { ButtonPair } from '../checkout/ButtonPair';
 import type { SaleActions } from './sale-actions';
 
 export function SaleActionDialogs({ actions }: { actions: SaleActions }) {

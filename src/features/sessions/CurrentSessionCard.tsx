@@ -8,13 +8,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CashierSession, Till } from '../../db/types';
 import { formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
-import { Badge, Button, Card } from '../../ui/components';
+import { Badge, Button, Card, Rule, StatBox, StatGrid, SummaryRow } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { timeAgo } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
 import type { DrawerBreakdown, SessionCash, SessionFigures } from './drawer-figures';
 import { tillNameOf } from './reconciliation';
-import { Rule, StatBox, StatGrid, SummaryRow } from './SessionPieces';
 
 export interface CurrentSessionCardProps {
   session: CashierSession;

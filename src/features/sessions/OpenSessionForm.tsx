@@ -2,10 +2,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Till } from '../../db/types';
-import { Button, Card } from '../../ui/components';
+import { AmountInput, Button, Card } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import { AmountInput } from './SessionPieces';
 
 export interface OpenSessionFormProps {
   tills: readonly Till[];

@@ -8,12 +8,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatDate, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
-import { Badge, Button, Card, EmptyState, TappableCard, useToast } from '../../ui/components';
+import { Badge, Button, Card, EmptyState, Rule, StatBox, StatGrid, SummaryRow, TappableCard, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
+import { FullScreenLoading, PageHeader, PageScroll, RoundButton, useGoBack } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
 import { barPercent, lateDeskReceiptLine, paymentMethodIcon, sessionHours } from './reconciliation';
-import { FullScreenLoading, PageHeader, PageScroll, RoundButton, Rule, StatBox, StatGrid, SummaryRow, useGoBack } from './SessionPieces';
 import { useReconcileScreen } from './use-reconcile-screen';
 import { signedTZS, varianceVerdictKey } from './variance';
 

@@ -4,11 +4,10 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Till } from '../../db/types';
 import { formatTZS } from '../../rules/money';
-import { Button, Input, Modal } from '../../ui/components';
+import { AmountInput, Button, Input, Modal, Rule, SummaryRow } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import type { SessionCash, SessionFigures } from './drawer-figures';
-import { AmountInput, Rule, SummaryRow } from './SessionPieces';
 import { signedTZS } from './variance';
 
 export interface TillPickerProps {

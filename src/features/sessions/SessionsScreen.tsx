@@ -7,12 +7,12 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { Card, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
+import { FullScreenLoading, PageHeader, PageScroll } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
 import { CurrentSessionCard } from './CurrentSessionCard';
 import { OpenSessionForm } from './OpenSessionForm';
 import { CloseDialog, FloatDialog, TillPicker } from './SessionDialogs';
 import { SessionHistory } from './SessionHistory';
-import { FullScreenLoading, PageHeader, PageScroll } from './SessionPieces';
 import { useSessionsScreen } from './use-sessions-screen';
 
 export const RECONCILE_ROUTE = '/(app)/sessions/reconcile';

@@ -9,8 +9,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { Button, buttonLabelColor, Card, type IconName } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useResponsive } from '../../ui/responsive';
+import { useGoBack } from '../../ui/screen';
 import { useTheme, type ThemeColors } from '../../ui/theme';
-import { useGoBack } from '../sessions/SessionPieces';
 
 export const SETTINGS_MAX_WIDTH = 720;
 

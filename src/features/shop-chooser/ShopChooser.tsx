@@ -11,10 +11,9 @@ import { needsLocationChoice } from '../../rules/locations';
 import { canViewEveryBranch } from '../../rules/roles';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import { Button } from '../../ui/components';
+import { Button, CenteredCard } from '../../ui/components';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import { CenteredCard } from '../checkout/CenteredCard';
 import {
   BRANCH_ROW_KIND,
   choiceKey,

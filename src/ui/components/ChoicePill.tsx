@@ -4,7 +4,7 @@
  * the primary colour.
  */
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme } from '../../ui/theme';
+import { useTheme } from '../theme';
 
 export interface ChoicePillProps {
   label: string;

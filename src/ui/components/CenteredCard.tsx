@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { DialogWindow } from '../../ui/components';
-import { roleShadow, useTheme } from '../../ui/theme';
+import { roleShadow, useTheme } from '../theme';
+import { DialogWindow } from './DialogWindow';
 
 export interface CenteredCardProps {
   visible: boolean;

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, type ButtonProps } from '../../ui/components';
+import { Button, type ButtonProps } from './Button';
 
 /** Two buttons of equal width side by side. */
 export function ButtonPair({ left, right }: { left: ButtonProps; right: ButtonProps }) {

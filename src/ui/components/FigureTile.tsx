@@ -1,6 +1,6 @@
 /** A figure of a back-office screen: a small caption over an amount in the colour of its meaning. */
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme, type ThemeColors } from '../../ui/theme';
+import { useTheme, type ThemeColors } from '../theme';
 
 export interface FigureTileProps {
   label: string;

@@ -1,79 +1,11 @@
 /**
- * Pieces the returns and correction forms share: a selector that opens a list of choices, the
- * list itself as a dialog with the chosen one ticked, and a quantity stepper (minus, the number,
- * plus), whose number can be typed when the form allows it, with the typed text's error below.
+ * A quantity stepper: minus, the number, plus. The number can be typed when the form allows it,
+ * with the typed text's error below.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Modal } from '../../ui/components';
-import { useTheme } from '../../ui/theme';
-
-export function SelectorRow({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
-  const { colors, spacing, radius, fontSize } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [
-        styles.row,
-        { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.inputBorder, backgroundColor: colors.inputBg },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text numberOfLines={1} style={[styles.grow, { color: colors.text, fontSize: fontSize.base }]}>
-        {label}
-      </Text>
-      <Ionicons name="chevron-down" size={18} color={colors.iconMuted} />
-    </Pressable>
-  );
-}
-
-export interface Choice<K extends string> {
-  key: K;
-  label: string;
-}
-
-export function ChoiceDialog<K extends string>(p: {
-  visible: boolean;
-  title: string;
-  choices: readonly Choice<K>[];
-  chosen: K;
-  onChoose: (key: K) => void;
-  onClose: () => void;
-  testID?: string;
-}) {
-  const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
-  return (
-    <Modal testID={p.testID} visible={p.visible} onClose={p.onClose} title={p.title} size="sm">
-      <View style={{ gap: spacing.xs }}>
-        {p.choices.map((c) => {
-          const chosen = c.key === p.chosen;
-          return (
-            <Pressable
-              key={c.key}
-              testID={p.testID ? `${p.testID}-${c.key}` : undefined}
-              onPress={() => p.onChoose(c.key)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              style={({ pressed }) => [
-                styles.row,
-                { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: chosen ? colors.primaryLight : 'transparent' },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.grow, { color: chosen ? colors.primary : colors.text, fontSize: fontSize.base, fontWeight: chosen ? fontWeight.semibold : fontWeight.normal }]}>
-                {c.label}
-              </Text>
-              {chosen ? <Ionicons name="checkmark" size={20} color={colors.primary} /> : null}
-            </Pressable>
-          );
-        })}
-      </View>
-    </Modal>
-  );
-}
+import { useTheme } from '../theme';
 
 export interface QuantityStepperProps {
   value: number;
@@ -146,7 +78,6 @@ export function QuantityStepper({ value, onStep, min = 1, max, onType, error, te
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1, minWidth: 0 },
   pressed: { opacity: 0.7 },
   off: { opacity: 0.35 },
   step: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },

@@ -5,7 +5,7 @@
  */
 import type { PullResponse } from '../../src/api/types';
 import { closeDatabase, deleteDatabase, getDb, openDatabase, type DbExecutor } from '../../src/db/database';
-import { ALL_CATEGORIES, loadProductList } from '../../src/features/checkout/product-loads';
+import { ALL_CATEGORIES, loadProductList } from '../../src/features/catalog/product-loads';
 import { loadHiddenCategories } from '../../src/rules/hidden-categories';
 import { now } from '../../src/rules/ids';
 import { productFromCatalogItem, storePulledRecords } from '../../src/sync/pulled-records';

@@ -1,3 +1,9 @@
+// The device's product catalogue as the selling and products screens use it: refreshed from the
+// server, read (the categories on offer, a product list, the product a code names), filtered by
+// the category bar, and a product taken from it into the cart, with the out-of-stock question
+// that add may raise.
+export { ADD_VIBRATION_MS, addProductToCart, defaultLineTaxRate, type AddOutcome, type AddProductIo } from './add-product';
+export { CategoryBar, type CategoryBarProps } from './CategoryBar';
 export {
   CATALOG_FETCH_FAILED,
   DEVICE_OFFLINE,
@@ -6,3 +12,5 @@ export {
   sameCatalogProduct,
   type CatalogFetchResult,
 } from './fetch-catalog';
+export { OutOfStockPrompt } from './OutOfStockPrompt';
+export { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, MIN_SCAN_LENGTH, SEARCH_WAIT_MS } from './product-loads';

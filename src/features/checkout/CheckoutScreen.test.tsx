@@ -11,8 +11,8 @@ import { useFreshDatabase } from '../../../test/fresh-db';
 import { providersWrapper } from '../../../test/render';
 import { productRow, sessionRow } from '../../../test/rows';
 import { setWindowSize } from '../../../test/window';
+import { SEARCH_WAIT_MS } from '../catalog';
 import { CheckoutScreen } from './CheckoutScreen';
-import { SEARCH_WAIT_MS } from './product-loads';
 
 // The payment dialog is its own piece: here it only shows whether Pay opened it.
 jest.mock('./payment-dialog', () => {

@@ -3,7 +3,7 @@ import type { Product } from '../../db/types';
 import { EmptyState } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import { CategoryBar } from './CategoryBar';
+import { CategoryBar } from '../catalog';
 import { ProductCard } from './ProductCard';
 import { ProductSearchBar } from './ProductSearchBar';
 import type { ProductSide } from './use-product-side';

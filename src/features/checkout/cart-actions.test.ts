@@ -2,6 +2,7 @@ import { heldSaleRepo } from '../../db/repositories/held-sale-repo';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore, type CartLine } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
+import type { ScreenIo } from '../../ui/feedback';
 import { translate } from '../../ui/i18n';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { heldSaleRow, sessionRow } from '../../../test/rows';
@@ -18,7 +19,6 @@ import {
   resetLineEdit,
   TAX_CHOICES,
   updateLinePrice,
-  type ScreenIo,
 } from './cart-actions';
 
 useFreshDatabase();

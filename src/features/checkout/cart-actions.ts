@@ -11,13 +11,8 @@ import { readTypedNumber } from '../../rules/typed-amount';
 import { useAuthStore } from '../../store/auth-store';
 import { recalc, useCartStore, type CartLine } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
-import type { ToastType } from '../../ui/components';
-import type { TextKey, TranslateFn } from '../../ui/i18n';
-
-export interface ScreenIo {
-  t: TranslateFn;
-  toast: (type: ToastType, message: string, key?: string) => void;
-}
+import type { ScreenIo } from '../../ui/feedback';
+import type { TextKey } from '../../ui/i18n';
 
 // ---------------------------------------------------------------------------------------------
 // Tax

@@ -12,10 +12,8 @@ export {
 } from './CustomerModal';
 export { DiscountModal, readDiscountValue, type DiscountModalProps } from './DiscountModal';
 export { formatLineTaxRate } from './format-line-tax-rate';
-export { OutOfStockPrompt } from './OutOfStockPrompt';
 export { DEFAULT_REORDER_LEVEL, ProductCard, stockBadge, type ProductCardProps, type StockBadge } from './ProductCard';
 export { DESK_POLL_MS, ReceiptSuccessModal, type DeskOutcome, type ReceiptSuccessModalProps } from './ReceiptSuccessModal';
-export { addProductToCart, defaultLineTaxRate, type AddOutcome, type AddProductIo } from './add-product';
 export {
   applyLineEdit,
   applyLineTax,
@@ -25,14 +23,12 @@ export {
   resetLineEdit,
   TAX_CHOICES,
   type ParkedCart,
-  type ScreenIo,
 } from './cart-actions';
 export { CartPane } from './CartPane';
 export { cartPaneWidth, CheckoutScreen } from './CheckoutScreen';
 export { CurrentSaleBar } from './CurrentSaleBar';
 export { EditLineModal } from './EditLineModal';
 export { PaymentDialog, type PaymentDialogProps } from './payment-dialog';
-export { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, MIN_SCAN_LENGTH, SEARCH_WAIT_MS } from './product-loads';
 export { ProductPane, productGridColumns } from './ProductPane';
 export { QuickAddStrip, quickAddCardWidth } from './QuickAddStrip';
 export { TaxPickerModal } from './TaxPickerModal';

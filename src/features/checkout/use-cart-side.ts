@@ -12,6 +12,7 @@ import type { DiscountType } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore, type CartLine } from '../../store/cart-store';
 import { useToast } from '../../ui/components';
+import type { ScreenIo } from '../../ui/feedback';
 import { useTranslation } from '../../ui/i18n';
 import {
   applyLineEdit,
@@ -24,7 +25,6 @@ import {
   updateLinePrice,
   type LineEditTexts,
   type ParkedCart,
-  type ScreenIo,
 } from './cart-actions';
 
 export interface CartRowHandlers {

@@ -22,8 +22,15 @@ import { useStockGuard } from '../../store/stock-guard';
 import { useToast, type SearchBarHandle } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useStaleLoad } from '../../ui/stale-load';
-import { ADD_VIBRATION_MS, addProductToCart } from './add-product';
-import { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, SEARCH_WAIT_MS } from './product-loads';
+import {
+  ADD_VIBRATION_MS,
+  addProductToCart,
+  ALL_CATEGORIES,
+  findProductByCode,
+  loadCategoryChoice,
+  loadProductList,
+  SEARCH_WAIT_MS,
+} from '../catalog';
 
 /** Pause before the search bar takes the focus back after an add on a large screen. */
 export const REFOCUS_WAIT_MS = 100;

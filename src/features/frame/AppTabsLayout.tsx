@@ -14,7 +14,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from '../../ui/components';
 import { useTranslation, type TextKey, type TranslateFn } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import { OutOfStockPrompt } from '../checkout/OutOfStockPrompt';
+import { OutOfStockPrompt } from '../catalog';
 import { ShopChooser } from '../shop-chooser';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';

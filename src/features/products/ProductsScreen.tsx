@@ -12,7 +12,7 @@ import { Button, EmptyState, SearchBar, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useResponsive } from '../../ui/responsive';
 import { useTheme } from '../../ui/theme';
-import { CategoryBar } from '../checkout/CategoryBar';
+import { CategoryBar } from '../catalog';
 import { SORT_PILLS } from './product-view';
 import { ProductTile } from './ProductTile';
 import { ScannerDialog } from './ScannerDialog';

@@ -8,7 +8,7 @@ import { visibleByCategory } from '../../rules/hidden-categories';
 import { rankProducts, type SoldQuantities } from '../../rules/product-ranking';
 import type { BadgeVariant } from '../../ui/components';
 import type { TextKey } from '../../ui/i18n';
-import { ALL_CATEGORIES } from '../checkout/product-loads';
+import { ALL_CATEGORIES } from '../catalog';
 
 export type StockStatus = 'in_stock' | 'low_stock' | 'out_of_stock';
 

@@ -15,9 +15,7 @@ import type { SoldQuantities } from '../../rules/product-ranking';
 import { usePosStore } from '../../store/pos-store';
 import { showAlert } from '../../ui/alert';
 import type { TranslateFn } from '../../ui/i18n';
-import { fetchCatalog } from '../catalog';
-import { addProductToCart, type AddOutcome } from '../checkout/add-product';
-import { ALL_CATEGORIES, findProductByCode } from '../checkout/product-loads';
+import { addProductToCart, ALL_CATEGORIES, fetchCatalog, findProductByCode, type AddOutcome } from '../catalog';
 import type { BarcodeCamera } from './camera/types';
 import type { ScreenFeedback } from '../../ui/feedback';
 

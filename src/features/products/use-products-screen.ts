@@ -17,8 +17,7 @@ import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useStockGuard } from '../../store/stock-guard';
 import { useStaleLoad } from '../../ui/stale-load';
-import { ADD_VIBRATION_MS } from '../checkout/add-product';
-import { ALL_CATEGORIES } from '../checkout/product-loads';
+import { ADD_VIBRATION_MS, ALL_CATEGORIES } from '../catalog';
 import { barcodeCamera } from './camera/barcode-camera';
 import {
   addProduct,

@@ -1,8 +1,8 @@
 /**
- * What the selling screen reads from the device catalogue: the categories to offer with the
- * hidden set, the product list (the ranked first page, a category, or a search), and the product
- * a scanned or typed code names. Plain async functions over the repositories, so each can be
- * tested on a real database without drawing the screen.
+ * What the selling and products screens read from the device catalogue: the categories to offer
+ * with the hidden set, the product list (the ranked first page, a category, or a search), and the
+ * product a scanned or typed code names. Plain async functions over the repositories, so each can
+ * be tested on a real database without drawing the screen.
  *
  * Hidden categories are a display choice: nothing a list returns belongs to one. A scanned code
  * still finds such a product, since the item is in the cashier's hand.

@@ -11,7 +11,7 @@ import type { Product } from '../../db/types';
 import { useCartStore } from '../../store/cart-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { needsOutOfStockConfirm, stockOnHand, useStockGuard } from '../../store/stock-guard';
-import type { ScreenIo } from './cart-actions';
+import type { ScreenIo } from '../../ui/feedback';
 
 export interface AddProductIo extends ScreenIo {
   /** A short buzz after an add; may throw (the platform has none). */

@@ -12,9 +12,10 @@ import { useTranslation } from '../../ui/i18n';
 import { useResponsive } from '../../ui/responsive';
 import { FullScreenLoading } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
-import { CardEmpty, FigureCardView, GreetingRow, QuickActionTile, RecentSaleRow, TopProductRowView } from './DashboardPieces';
-import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
-import { figureCards, firstName, getGreeting, quickActions, ROUTES, saleDetailPath } from './dashboard-figures';
+import { CardEmpty, FIGURE_SALES_LIMIT, FigureCardView, TopProductRowView } from '../figures';
+import { saleDetailPath } from '../sales';
+import { GreetingRow, QuickActionTile, RecentSaleRow } from './DashboardPieces';
+import { figureCards, firstName, getGreeting, quickActions, ROUTES } from './dashboard-figures';
 import { useDashboardScreen } from './use-dashboard-screen';
 
 export const CONTENT_MAX_WIDTH = 1200;

@@ -11,8 +11,7 @@ import { computeTopProductsFromSales, mergeLiveAndLocalExpenses, type TopProduct
 import { formatTZS } from '../../rules/money';
 import type { IconName } from '../../ui/components';
 import { tr, type TextKey, type TranslateFn } from '../../ui/i18n';
-import type { ThemeColors } from '../../ui/theme';
-import type { ArrangedFigures } from '../figures/figure-lists';
+import type { ArrangedFigures, FigureCard, Tint } from '../figures';
 
 export const RECENT_SALES_SHOWN = 5;
 export const TOP_PRODUCTS_SHOWN = 5;
@@ -30,8 +29,6 @@ export const ROUTES = {
   pendingExpenses: '/(app)/expenses?status=pending',
   receiving: '/(app)/receiving',
 } as const;
-
-export { saleDetailPath } from '../sales/sale-paths';
 
 export interface DashboardFigures {
   summary: DaySummary;
@@ -113,13 +110,6 @@ export function firstName(displayName: string | null | undefined): string {
   return (displayName ?? '').trim().split(/\s+/)[0] ?? '';
 }
 
-/** Colours of the tiles and cards: theme roles, the fixed shade of the reports tile and that of the reports' debt cards. */
-export type Tint = keyof Pick<ThemeColors, 'primary' | 'secondary' | 'success' | 'warning' | 'danger'> | 'indigo' | 'purple';
-export const INDIGO = '#6366f1';
-export const INDIGO_LIGHT = 'rgba(99,102,241,0.12)';
-export const PURPLE = '#a855f7';
-export const PURPLE_LIGHT = 'rgba(168,85,247,0.1)';
-
 export interface QuickAction {
   key: string;
   label: string;
@@ -150,18 +140,6 @@ export function quickActions(input: QuickActionInput, t: TranslateFn): QuickActi
     actions.push({ key: 'receive', label: t('receiving.title'), value: formatTZS(input.deskQueueTotal), icon: 'cash', tint: 'secondary', href: ROUTES.receiving });
   }
   return actions;
-}
-
-export interface FigureCard {
-  key: string;
-  label: string;
-  value: string;
-  icon: IconName;
-  tint: Tint;
-  /** Null for the card that cannot be pressed. */
-  href: string | null;
-  /** Read out by accessibility services: the label as drawn, ": " and the value. */
-  accessibilityLabel: string;
 }
 
 export interface FigureCardInput {

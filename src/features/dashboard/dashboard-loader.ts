@@ -21,7 +21,7 @@ import { usePosStore } from '../../store/pos-store';
 import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
 import type { StaleLoadGuard } from '../../ui/stale-load';
-import { answerList, arrangeFigureLists, fetchFigureLists, figureUser } from '../figures/figure-lists';
+import { answerList, arrangeFigureLists, fetchFigureLists, figureUser } from '../figures';
 import { autoOpenChoice, locationSettled } from './auto-open';
 import { CASHIER_FALLBACK, deskQueueTotal, emptyFigures, loadedFigures, type DashboardFigures } from './dashboard-figures';
 

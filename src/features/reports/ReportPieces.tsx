@@ -15,10 +15,8 @@ import { Badge, type IconName } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel, statusLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import type { FigureCard } from '../dashboard/dashboard-figures';
-import { CardEmpty, FigureCardView } from '../dashboard/DashboardPieces';
 import type { DebtPayment } from '../debts/types';
-import { FIGURE_SALES_LIMIT } from '../figures/figure-lists';
+import { CardEmpty, FIGURE_SALES_LIMIT, FigureCardView, type FigureCard } from '../figures';
 import { statusBadgeVariant } from '../sales/sale-states';
 import { formatHourLabel, hasEdits, saleTotalTone, type PaymentRow } from './report-figures';
 

@@ -14,8 +14,8 @@ import { useTranslation } from '../../ui/i18n';
 import { useResponsive } from '../../ui/responsive';
 import { FullScreenLoading, PageHeader, PageScroll } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
-import { saleDetailPath } from '../dashboard/dashboard-figures';
-import { TopProductRowView } from '../dashboard/DashboardPieces';
+import { TopProductRowView } from '../figures';
+import { saleDetailPath } from '../sales';
 import { categoryShares, formatHourLabel, hourlyPeak, hourlySeries, paymentRows, periodFigureCards } from './report-figures';
 import { periodSubtitle, REPORT_PRESETS, getPresetLabel, type RangeProblem } from './report-periods';
 import {

@@ -12,9 +12,8 @@ import { computeHourlyFromSales, computeTopProductsFromSales, type CategoryRow, 
 import { formatTZS } from '../../rules/money';
 import type { IconName } from '../../ui/components';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
-import type { FigureCard, Tint } from '../dashboard/dashboard-figures';
 import type { DebtPayment } from '../debts/types';
-import type { ArrangedFigures } from '../figures/figure-lists';
+import type { ArrangedFigures, FigureCard, Tint } from '../figures';
 
 export const TOP_PRODUCTS_LISTED = 10;
 export const CATEGORIES_LISTED = 20;

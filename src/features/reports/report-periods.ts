@@ -6,7 +6,7 @@
  */
 import { formatDate, getDateOffset, isShopDay, today, weekdayOf } from '../../rules/dates';
 import { tr, type TextKey } from '../../ui/i18n';
-import type { ShopDayRange } from '../figures/figure-lists';
+import type { ShopDayRange } from '../figures';
 
 export const REPORT_PRESETS = ['today', 'yesterday', 'week', 'last_week', 'month', 'last_month', 'custom'] as const;
 export type ReportPreset = (typeof REPORT_PRESETS)[number];

@@ -15,7 +15,7 @@ import { canViewEveryBranch } from '../../rules/roles';
 import { useAuthStore } from '../../store/auth-store';
 import { tr } from '../../ui/i18n';
 import type { StaleLoadGuard } from '../../ui/stale-load';
-import { arrangeFigureLists, fetchFigureLists, figureUser, REPORT_SALES_LIMIT } from '../figures/figure-lists';
+import { arrangeFigureLists, fetchFigureLists, figureUser, REPORT_SALES_LIMIT } from '../figures';
 import { CATEGORIES_LISTED, emptyReportFigures, initialReportFigures, reportFiguresOf, type ReportFigures } from './report-figures';
 import { getDateRangeForPreset, type DateRange, type ReportPreset } from './report-periods';
 

@@ -11,7 +11,7 @@
 import { computeSummaryFromSales, type DaySummary } from '../../rules/cash-on-hand';
 import { today } from '../../rules/dates';
 import { useAuthStore } from '../../store/auth-store';
-import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT, figureUser } from '../figures/figure-lists';
+import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT, figureUser } from '../figures';
 
 /** The most sales each server list is asked for. */
 export const DAY_SALES_LIMIT = FIGURE_SALES_LIMIT;

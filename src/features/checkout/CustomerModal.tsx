@@ -12,6 +12,7 @@ import { Badge, Button, CenteredCard, DialogToastSlot, Input, useToast } from '.
 import { writeFailureText } from '../../ui/feedback';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
+import { newCustomerId, newCustomerRow, type NewCustomerForm } from '../customers';
 import { setCustomerWholesale, WholesaleBadge, WholesaleSwitch } from '../wholesale';
 
 export interface CustomerModalProps {
@@ -28,46 +29,7 @@ export const CUSTOMER_SEARCH_DELAY_MS = 250;
 export const CUSTOMER_SEARCH_LIMIT = 30;
 export const CUSTOMER_LIST_LIMIT = 50;
 
-export interface NewCustomerForm {
-  full_name: string;
-  phone_number: string;
-  email: string;
-  company: string;
-  address: string;
-}
-
 const EMPTY_FORM: NewCustomerForm = { full_name: '', phone_number: '', email: '', company: '', address: '' };
-
-/** "cust_", the time in milliseconds, "_" and six base-36 digits of a random fraction. */
-export function newCustomerId(): string {
-  return `cust_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
-}
-
-const orNull = (text: string) => {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-};
-
-/** The whole row of a customer made at the till, waiting for the customer push. */
-export function newCustomerRow(id: string, tenantId: string, form: NewCustomerForm, stamp: string): Customer {
-  return {
-    customer_id: id,
-    tenant_id: tenantId,
-    full_name: form.full_name.trim(),
-    phone_number: orNull(form.phone_number),
-    email: orNull(form.email),
-    company: orNull(form.company),
-    address: orNull(form.address),
-    credit_limit: 0,
-    balance: 0,
-    total_purchases: 0,
-    last_visit: null,
-    is_synced: 0,
-    synced_at: null,
-    created_at: stamp,
-    updated_at: stamp,
-  };
-}
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

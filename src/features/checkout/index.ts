@@ -1,15 +1,6 @@
 export { CartItemRow, readTypedPrice, readTypedQuantity, type CartItemRowProps } from './CartItemRow';
 export { CartScrollList, MORE_BELOW_MIN, nextPageOffset, PAGE_OVERLAP, type CartScrollListProps } from './CartScrollList';
-export {
-  CUSTOMER_LIST_LIMIT,
-  CUSTOMER_SEARCH_DELAY_MS,
-  CUSTOMER_SEARCH_LIMIT,
-  CustomerModal,
-  newCustomerId,
-  newCustomerRow,
-  type CustomerModalProps,
-  type NewCustomerForm,
-} from './CustomerModal';
+export { CUSTOMER_LIST_LIMIT, CUSTOMER_SEARCH_DELAY_MS, CUSTOMER_SEARCH_LIMIT, CustomerModal, type CustomerModalProps } from './CustomerModal';
 export { DiscountModal, readDiscountValue, type DiscountModalProps } from './DiscountModal';
 export { formatLineTaxRate } from './format-line-tax-rate';
 export { DEFAULT_REORDER_LEVEL, ProductCard, stockBadge, type ProductCardProps, type StockBadge } from './ProductCard';

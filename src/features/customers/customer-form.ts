@@ -1,13 +1,53 @@
 /**
  * The customer dialog's form as typed text, and the pure rules around it: the form of a stored
- * customer, its validation, the row and the edited columns it becomes, and the row's contact line.
+ * customer, its validation, the row and the edited columns it becomes, and the row's contact line;
+ * and the row of a customer added from the selling screen's quick-add form, which the dialog's row
+ * is built on.
  */
 import type { CustomerDetails } from '../../db/repositories/customer-repo';
 import type { Customer } from '../../db/types';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { readTypedAmount } from '../../rules/typed-amount';
 import type { TextKey } from '../../ui/i18n';
-import { newCustomerRow } from '../checkout/CustomerModal';
+
+export interface NewCustomerForm {
+  full_name: string;
+  phone_number: string;
+  email: string;
+  company: string;
+  address: string;
+}
+
+/** "cust_", the time in milliseconds, "_" and six base-36 digits of a random fraction. */
+export function newCustomerId(): string {
+  return `cust_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
+const orNull = (text: string) => {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+};
+
+/** The whole row of a customer made at the till, waiting for the customer push. */
+export function newCustomerRow(id: string, tenantId: string, form: NewCustomerForm, stamp: string): Customer {
+  return {
+    customer_id: id,
+    tenant_id: tenantId,
+    full_name: form.full_name.trim(),
+    phone_number: orNull(form.phone_number),
+    email: orNull(form.email),
+    company: orNull(form.company),
+    address: orNull(form.address),
+    credit_limit: 0,
+    balance: 0,
+    total_purchases: 0,
+    last_visit: null,
+    is_synced: 0,
+    synced_at: null,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
 
 export interface CustomerForm {
   full_name: string;

@@ -1,2 +1,3 @@
 export { CustomersScreen } from './CustomersScreen';
 export { CustomerAvatar } from './CustomerRow';
+export { newCustomerId, newCustomerRow, type NewCustomerForm } from './customer-form';

@@ -8,7 +8,7 @@ import { formatTZS } from '../../rules/money';
 import { Badge, Button, TappableCard } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
-import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts/types';
+import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts';
 import { ledgerDateTime, methodLabel } from './debtor-rules';
 
 type NameOf = (id: string | null | undefined) => string;

@@ -12,7 +12,7 @@ import { Button, ButtonPair, ChoicePill, DialogWindow, Input, Modal } from '../.
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import type { DebtInvoice, DebtPayment } from '../debts/types';
+import type { DebtInvoice, DebtPayment } from '../debts';
 import { DEBT_PAYMENT_METHODS, ledgerDateTime } from './debtor-rules';
 
 type NameOf = (id: string | null | undefined) => string;

@@ -12,10 +12,18 @@ import type { AlertButton } from 'react-native';
 import { formatNumber, formatTZS } from '../../rules/money';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
-import { debtApi, type AmendmentBody } from '../debts/debt-api';
-import { normalisePayload, readCollection, samePayload, type CollectionPayload } from '../debts/collection-ids';
-import { recordCollection } from '../debts/record-collection';
-import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts/types';
+import {
+  debtApi,
+  normalisePayload,
+  readCollection,
+  recordCollection,
+  samePayload,
+  type AmendmentBody,
+  type CollectionPayload,
+  type DebtInvoice,
+  type DebtPayment,
+  type PaymentAmendment,
+} from '../debts';
 import { staffApi, type TeamMember } from '../staff';
 import { readDebtAmount } from './debtor-rules';
 

@@ -8,7 +8,7 @@
  */
 import { readTypedNumber } from '../../rules/typed-amount';
 import { paymentMethodLabel } from '../../ui/labels';
-import type { DebtInvoice, DebtPayment } from '../debts/types';
+import type { DebtInvoice, DebtPayment } from '../debts';
 import { listName, type TeamMember } from '../staff';
 
 /** The tenders a collection may be taken in, in the order of the chips. */

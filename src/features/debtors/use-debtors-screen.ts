@@ -21,8 +21,7 @@ import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { showAlert } from '../../ui/alert';
 import { useTranslation } from '../../ui/i18n';
-import { holdOpenSheet } from '../debts/collection-ids';
-import type { DebtInvoice, DebtPayment, PaymentAmendment } from '../debts/types';
+import { holdOpenSheet, type DebtInvoice, type DebtPayment, type PaymentAmendment } from '../debts';
 import {
   confirmRejectAmendment,
   loadDebtLedger,

@@ -44,8 +44,7 @@ import {
 import { liveFigureScope, type FigureScope, type FigureScopeState } from '../../rules/figure-scope';
 import { canViewEveryBranch } from '../../rules/roles';
 import { usePosStore } from '../../store/pos-store';
-import { debtApi, type DebtListReply } from '../debts/debt-api';
-import type { DebtPayment } from '../debts/types';
+import { debtApi, type DebtListReply, type DebtPayment } from '../debts';
 
 export type { ShopDayRange } from '../../rules/day-figures';
 

@@ -15,9 +15,9 @@ import { Badge, type IconName } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel, statusLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import type { DebtPayment } from '../debts/types';
+import type { DebtPayment } from '../debts';
 import { CardEmpty, FIGURE_SALES_LIMIT, FigureCardView, type FigureCard } from '../figures';
-import { statusBadgeVariant } from '../sales/sale-states';
+import { statusBadgeVariant } from '../sales';
 import { formatHourLabel, hasEdits, saleTotalTone, type PaymentRow } from './report-figures';
 
 export const REPORT_MAX_WIDTH = 1200;

@@ -14,7 +14,7 @@ import { liveFigureScope } from '../../rules/figure-scope';
 import { useAuthStore } from '../../store/auth-store';
 import type { StaleLoadGuard } from '../../ui/stale-load';
 import { arrangeFigureLists, fetchFigureLists, figureUser, REPORT_SALES_LIMIT } from '../figures';
-import { staffApi, staffNameMap } from '../staff/staff-api';
+import { staffApi, staffNameMap } from '../staff';
 import { emptyReportFigures, initialReportFigures, reportFiguresOf, type ReportFigures } from './report-figures';
 
 export const DAILY_LOAD_WARNING = 'Daily report load error:';

@@ -12,7 +12,7 @@ import { computeHourlyFromSales, computeTopProductsFromSales, type CategoryRow, 
 import { formatTZS } from '../../rules/money';
 import type { IconName } from '../../ui/components';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
-import type { DebtPayment } from '../debts/types';
+import type { DebtPayment } from '../debts';
 import type { ArrangedFigures, FigureCard, Tint } from '../figures';
 
 export const TOP_PRODUCTS_LISTED = 10;

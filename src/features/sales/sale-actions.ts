@@ -12,7 +12,7 @@ import type { Sale } from '../../db/types';
 import { isAdminTier } from '../../rules/wholesale';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
-import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow } from '../voids/void-actions';
+import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow } from '../voids';
 import type { ReceiptActionIo } from './receipt-actions';
 import type { ScreenFeedback } from '../../ui/feedback';
 

@@ -23,7 +23,7 @@ import { INITIAL_POS_FIELDS, usePosStore, type PosFields } from '../../store/pos
 import { cancelImmediateSync, waitForSyncIdle } from '../../sync/triggers';
 import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
-import { syncNowFromScreen } from '../frame/sync-now';
+import { syncNowFromScreen } from '../frame';
 
 export const CLEAR_ERROR_LOG = 'Clear data error:';
 /** How long the wipe waits for a running sync cycle to end. */

@@ -19,9 +19,9 @@ import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { requestSync } from '../../store/sync-request';
 import type { SyncResult } from '../../sync/types';
-import { syncNowFromScreen } from '../frame/sync-now';
 import type { ScreenFeedback } from '../../ui/feedback';
 import type { TextKey } from '../../ui/i18n';
+import { syncNowFromScreen } from '../frame';
 
 export const CONFLICT_ERROR_LOG = 'Conflict resolution failed';
 

@@ -10,7 +10,7 @@ import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { logOutOfDevice } from '../auth';
-import { syncNowFromScreen } from '../frame/sync-now';
+import { syncNowFromScreen } from '../frame';
 import { UNKNOWN } from './about';
 import { clearLocalData } from './clear-local-data';
 import { commitTaxText, readSyncMinutes, taxTextOf, type TaxCommit } from './settings-fields';

@@ -1,0 +1,12 @@
+// Taking a sale back from its detail: the admin's reversal, the void request and its answer, and
+// the cancel of a sale waiting at the cash desk.
+export {
+  answerVoidRequest,
+  cancelDeskPendingSale,
+  loadPendingVoidRequest,
+  requestVoid,
+  voidSaleNow,
+  type AnswerOutcome,
+  type DeskCancelOutcome,
+  type RequestVoidInput,
+} from './void-actions';

@@ -4,7 +4,6 @@ export { CUSTOMER_LIST_LIMIT, CUSTOMER_SEARCH_DELAY_MS, CUSTOMER_SEARCH_LIMIT, C
 export { DiscountModal, readDiscountValue, type DiscountModalProps } from './DiscountModal';
 export { formatLineTaxRate } from './format-line-tax-rate';
 export { DEFAULT_REORDER_LEVEL, ProductCard, stockBadge, type ProductCardProps, type StockBadge } from './ProductCard';
-export { DESK_POLL_MS, ReceiptSuccessModal, type DeskOutcome, type ReceiptSuccessModalProps } from './ReceiptSuccessModal';
 export {
   applyLineEdit,
   applyLineTax,
@@ -23,19 +22,3 @@ export { PaymentDialog, type PaymentDialogProps } from './payment-dialog';
 export { ProductPane, productGridColumns } from './ProductPane';
 export { QuickAddStrip, quickAddCardWidth } from './QuickAddStrip';
 export { TaxPickerModal } from './TaxPickerModal';
-export {
-  createPostSale,
-  EMAIL_FAILED,
-  EMAIL_REQUIRED,
-  postSaleQrUrl,
-  postSaleReceiptOptions,
-  RECEIPT_REFRESH_MAX_CHECKS,
-  RECEIPT_REFRESH_MS,
-  whatsappReceiptText,
-  whatsappReceiptUrl,
-  type PostSale,
-  type PostSaleRecord,
-  type PostSaleState,
-} from './post-sale';
-export { PostSaleDialog } from './PostSaleDialog';
-export { usePostSale, type PostSideState } from './use-post-sale';

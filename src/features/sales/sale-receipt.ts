@@ -10,7 +10,7 @@ import { formatDateTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import type { TranslateFn } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
-import { postSaleReceiptOptions, whatsappReceiptUrl } from '../checkout/post-sale';
+import { postSaleReceiptOptions, whatsappReceiptUrl } from '../sale-receipt';
 
 /** The separator line of the WhatsApp text: thirteen box-drawing strokes (U+2500). */
 export const WHATSAPP_SEPARATOR = '\u2500'.repeat(13);

@@ -33,7 +33,7 @@ import { saleLocationLabel, useAuthStore } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
 import type { ToastType } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
-import type { PaymentResult } from './payment-dialog';
+import type { PaymentResult } from '../payment';
 
 /** How often the dialog's receipt number is compared with the stored sale's. */
 export const RECEIPT_REFRESH_MS = 1500;

@@ -14,7 +14,7 @@ import { useFreshDatabase } from '../../../test/fresh-db';
 import { printService, resetPrintService } from '../../../test/print-service';
 import { customerRow } from '../../../test/rows';
 import { B, pendingSale, T, uniqueId, until, useSignedInBackoffice } from '../../../test/sync-fixture';
-import type { PaymentResult } from './payment-dialog';
+import type { PaymentResult } from '../payment';
 import { createPostSale, postSaleQrUrl, RECEIPT_REFRESH_MAX_CHECKS, RECEIPT_REFRESH_MS, type PostSale } from './post-sale';
 
 jest.mock('expo-print', () => require('../../../test/print-service').expoPrint);

@@ -1,9 +1,11 @@
 // Lint: Expo's base config (imports that resolve, React and hook rules, TypeScript parsing) with
 // the faults this codebase cares about made errors: import cycles, `require` in app code (it hides
-// an import from the cycle check), the icon package's index (it pulls every glyph map into the
-// web bundle), and the kit's dialog window outside DialogWindow. The React Compiler's rules stay
-// off: this app does not use the compiler, and they flag idioms such as
-// `useRef(new Animated.Value(0)).current`.
+// an import from the cycle check), a feature reaching past another feature's index, the icon
+// package's index (it pulls every glyph map into the web bundle), and the kit's dialog window
+// outside DialogWindow. The React Compiler's rules stay off: this app does not use the compiler,
+// and they flag idioms such as `useRef(new Animated.Value(0)).current`.
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
@@ -26,6 +28,22 @@ const compilerRules = [
 ];
 
 const testsAndTools = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'backoffice/**', 'scripts/**'];
+
+// Features meet only through their indexes: a file under src/features/<name>/ imports nothing of
+// another feature but its index.ts, so no screen draws another feature's component file and what
+// features share is named in one place. A piece a second feature draws moves to src/ui/components/
+// or to a room named for what it holds. Tests may reach into a feature to set up and check it.
+const featuresDir = path.join(__dirname, 'src', 'features');
+const features = fs
+  .readdirSync(featuresDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`, ...features.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
+  message: "Import another feature through its index; move a piece two features draw to src/ui/components/ or a room named for what it holds.",
+}));
 
 const iconIndex = {
   name: '@expo/vector-icons',
@@ -62,7 +80,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: testsAndTools,
-    rules: { 'no-restricted-imports': ['error', { paths: [iconIndex, kitWindow] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconIndex, kitWindow] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }],
+    },
   },
   {
     // Test fixtures are named useX (useFreshDatabase, useBackoffice) without being hooks; jest's

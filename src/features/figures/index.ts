@@ -1,6 +1,7 @@
-// The figures the home screen, the till's day and the two reports count and draw alike: the lists
-// of a range of shop days in the user's figure scope and their arrangement, the figure card as a
-// value with its colours, and the cards and rows drawn from them.
+// The figures the home screen, the till's day and the two reports count alike: the lists of a
+// range of shop days in the user's figure scope and their arrangement; and what the home screen
+// and the reports draw alike: the figure card as a value with its colours, and the cards and rows
+// drawn from them.
 export { CardEmpty, FigureCardView, TopProductRowView } from './FigureCards';
 export { INDIGO, INDIGO_LIGHT, PURPLE, PURPLE_LIGHT, tintColours, type FigureCard, type Tint } from './figure-cards';
 export {

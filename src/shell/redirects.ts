@@ -4,9 +4,11 @@
  * except the PIN screen, which needs a signed-in user); a device locked by its PIN goes to the PIN
  * screen; a signed-in user leaves the sign-in group for the signed-in home.
  */
+import { HOME_ROUTE } from '../ui/screen/go-back';
+
+export { HOME_ROUTE };
 export const LOGIN_ROUTE = '/(auth)/login';
 export const PIN_ROUTE = '/(auth)/pin';
-export const HOME_ROUTE = '/(app)';
 
 export type RedirectRoute = typeof LOGIN_ROUTE | typeof PIN_ROUTE | typeof HOME_ROUTE;
 

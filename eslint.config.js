@@ -32,7 +32,7 @@ const testsAndTools = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'be
 // Features meet only through their indexes: a file under src/features/<name>/ imports nothing of
 // another feature but its index.ts, so no screen draws another feature's component file and what
 // features share is named in one place. A piece a second feature draws moves to src/ui/components/
-// or to a room named for what it holds. Tests may reach into a feature to set up and check it.
+// or to a room named for what it holds.
 const featuresDir = path.join(__dirname, 'src', 'features');
 const features = fs
   .readdirSync(featuresDir, { withFileTypes: true })
@@ -43,6 +43,14 @@ const featureZones = features.map((name) => ({
   from: './src/features',
   except: [`./${name}`, ...features.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
   message: "Import another feature through its index; move a piece two features draw to src/ui/components/ or a room named for what it holds.",
+}));
+
+// Tests may reach into another feature's modules to set it up or mock it, but never draw its
+// component files either: a test that does would keep a moved piece's old home alive.
+const testZones = features.map((name) => ({
+  target: `./src/features/${name}/**/*.test.{ts,tsx}`,
+  from: `./src/features/{${features.filter((other) => other !== name).join(',')}}/**/*.tsx`,
+  message: "A test draws another feature's pieces through that feature's index, or from src/ui/components/.",
 }));
 
 const iconIndex = {
@@ -84,6 +92,10 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [iconIndex, kitWindow] }],
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }],
     },
+  },
+  {
+    files: ['src/features/**/*.test.ts', 'src/features/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: testZones }] },
   },
   {
     // Test fixtures are named useX (useFreshDatabase, useBackoffice) without being hooks; jest's

@@ -57,3 +57,11 @@ export async function whileLocalDataClears<R>(action: () => Promise<R>): Promise
   );
   return pending!;
 }
+
+/**
+ * Runs `look` before every statement with its text, until the test ends. Throwing from it fails
+ * that statement, so a test can break a write at a point it recognises (the second transaction).
+ */
+export function onStatement(look: (sql: string) => void): void {
+  binding.__setStatementHook(look);
+}

@@ -4,11 +4,12 @@
  * its worker). Types only, shared by the page's side (page-hooks.ts) and the Node side.
  */
 import type { PullResponse } from '../../src/api/types';
+import type { RowsWritten } from '../../test/row-writes';
 
 export const BENCH_HOOKS = '__tavikBench';
 
 /** Rows written per table, counted by temporary triggers on the page's connection. */
-export type RowsWritten = Record<string, number>;
+export type { RowsWritten };
 
 export interface Timed<T = undefined> {
   ms: number;

@@ -10,9 +10,8 @@ import { loadHiddenCategories } from '../../src/rules/hidden-categories';
 import { now } from '../../src/rules/ids';
 import { productFromCatalogItem, storePulledRecords } from '../../src/sync/pulled-records';
 import { createSyncResult } from '../../src/sync/types';
-import { BENCH_HOOKS, type BenchHooks, type RowsWritten } from './page-api';
-
-const COUNTED = ['products', 'customers', 'tills', 'sales', 'sale_lines'];
+import { countRowWrites, PULLED_TABLES } from '../../test/row-writes';
+import { BENCH_HOOKS, type BenchHooks } from './page-api';
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();
@@ -22,32 +21,6 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
 
 function pull(tenantId: string, data: PullResponse, branchId: string, warehouseId: string | null) {
   return storePulledRecords(tenantId, data, createSyncResult(), now(), { branchId, warehouseId });
-}
-
-/** Temporary triggers (this connection only) that count inserts, updates and deletes per table. */
-async function countWrites(work: () => Promise<unknown>): Promise<RowsWritten> {
-  const db = await getDb();
-  const triggers = COUNTED.flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map((op) => ({ table, name: `bench_count_${table}_${op.toLowerCase()}`, op })),
-  );
-  await db.execAsync(`CREATE TEMP TABLE IF NOT EXISTS bench_writes (tbl TEXT PRIMARY KEY, n INTEGER NOT NULL); DELETE FROM bench_writes;`);
-  await db.execAsync(
-    triggers
-      .map(
-        (t) => `CREATE TEMP TRIGGER IF NOT EXISTS ${t.name} AFTER ${t.op} ON main.${t.table} BEGIN
-          INSERT INTO bench_writes (tbl, n) VALUES ('${t.table}', 1) ON CONFLICT(tbl) DO UPDATE SET n = n + 1; END;`,
-      )
-      .join('\n'),
-  );
-  try {
-    await work();
-    const rows = await db.getAllAsync<{ tbl: string; n: number }>('SELECT tbl, n FROM bench_writes');
-    const written: RowsWritten = Object.fromEntries(COUNTED.map((t) => [t, 0]));
-    for (const r of rows) written[r.tbl] = Number(r.n);
-    return written;
-  } finally {
-    await db.execAsync(triggers.map((t) => `DROP TRIGGER IF EXISTS ${t.name};`).join('\n'));
-  }
 }
 
 async function insertRows(tx: DbExecutor, table: string, rows: Record<string, unknown>[], perStatement: number): Promise<void> {
@@ -65,7 +38,7 @@ const hooks: BenchHooks = {
     await getDb();
   },
   storePull: (tenantId, data, branchId, warehouseId) => timed(async () => void (await pull(tenantId, data, branchId, warehouseId))),
-  countPullWrites: (tenantId, data, branchId, warehouseId) => countWrites(() => pull(tenantId, data, branchId, warehouseId)),
+  countPullWrites: async (tenantId, data, branchId, warehouseId) => countRowWrites(await getDb(), PULLED_TABLES, () => pull(tenantId, data, branchId, warehouseId)),
   async rawProducts(data, rowsPerStatement, rowsPerTransaction) {
     const at = now();
     const rows = (data.products ?? []).map((p) => productFromCatalogItem(p, at) as unknown as Record<string, unknown>);

@@ -148,10 +148,12 @@ function stockScopeOf(data: PullResponse, asked: PulledStock): StockScope {
   return { branchId: asked.branchId, warehouseId: asked.warehouseId, defaultWarehouseId: defaultShop?.warehouseId ?? null };
 }
 
-/** What one pull answer wrote: the catalogue as stored, the delisted products removed, the customers and tills written. */
+/** What one pull answer brought: the catalogue as stored, what of it changed, the delisted products removed, the customers and tills. */
 export interface StoredPull {
-  /** The answer's products as written (stock adjusted), in the answer's order. */
+  /** The answer's products as stored (stock adjusted), in the answer's order. */
   products: Product[];
+  /** Of those, the ones new to the device or different from the stored row: only they were written. */
+  productsChanged: number;
   /** The tenant's local products deleted because the answer no longer lists them. */
   removed: number;
   customers: number;
@@ -162,20 +164,24 @@ export interface StoredPull {
  * Writes the answer's catalogue (stock adjusted by what this device did that the server has not
  * applied yet), customers, tills and sales (new ones, the server's copy of those the user chose
  * it for, and the voids of those the server voided meanwhile), then its server time as the next
- * since time. A
- * failure to remove delisted products is ignored; any other failure passes on and what was
- * written before it stays.
+ * since time. Each is compared with what the device holds and only what differs is written, a few
+ * hundred rows a transaction, so an answer that brings nothing new writes no row and a sale made
+ * meanwhile never waits for the whole answer. Delisted products are removed only once the whole
+ * catalogue is written. A failure to remove them is ignored; any other failure passes on, what was
+ * written before it stays, and the next pull writes the rest.
  */
 export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string, asked: PulledStock): Promise<StoredPull> {
-  const stored: StoredPull = { products: [], removed: 0, customers: 0, tills: 0 };
+  const stored: StoredPull = { products: [], productsChanged: 0, removed: 0, customers: 0, tills: 0 };
   if (Array.isArray(data.products)) {
     if (data.products.length > 0) {
-      stored.products = await productRepo.mergeFromServer(
+      const merged = await productRepo.mergeFromServer(
         tenantId,
         data.products.map((p) => productFromCatalogItem(p, at)),
         stockScopeOf(data, asked),
         listedSalesOf(data.sales),
       );
+      stored.products = merged.rows;
+      stored.productsChanged = merged.written;
       result.productsPulled = data.products.length;
     }
     // The answer's catalogue is complete whatever the since time: what it lacks was delisted.
@@ -196,7 +202,7 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
   }
 
   if (Array.isArray(data.tills)) {
-    for (const t of data.tills) await sessionRepo.upsertTill(tillFromPull(t, at));
+    await sessionRepo.mergeTillsFromServer(data.tills.map((t) => tillFromPull(t, at)));
     stored.tills = data.tills.length;
   }
 

@@ -5,6 +5,7 @@
 import { now } from '../../rules/ids';
 import { getDb } from '../database';
 import type { Customer } from '../types';
+import { inChunkedTransactions, lastOfEachId, readByIds, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 
 const CUSTOMER_COLUMNS = [
@@ -32,13 +33,32 @@ const UPSERT_CUSTOMER = insertStatement('customers', CUSTOMER_COLUMNS, true);
  * except on a row changed here and not pushed yet (`is_synced` 0), which the server's older
  * copy must not undo. Address and last visit are the device's own and are never touched.
  */
-const MERGE_SERVER_CUSTOMER = `${insertStatement('customers', CUSTOMER_COLUMNS)}
+const MERGE_SERVER_CUSTOMERS_HEAD = `INSERT INTO customers (${CUSTOMER_COLUMNS.join(', ')})`;
+const MERGE_SERVER_CUSTOMERS_TAIL = `
   ON CONFLICT (customer_id) DO UPDATE SET
     tenant_id = excluded.tenant_id, full_name = excluded.full_name, phone_number = excluded.phone_number,
     email = excluded.email, company = excluded.company, credit_limit = excluded.credit_limit,
     balance = excluded.balance, total_purchases = excluded.total_purchases,
     is_synced = 1, synced_at = excluded.synced_at, updated_at = excluded.updated_at
   WHERE customers.is_synced <> 0`;
+
+/** The columns a pull writes over a stored customer; time stamps take no part in the comparison. */
+const SERVER_TEXT_COLUMNS = ['tenant_id', 'full_name', 'phone_number', 'email', 'company'] as const;
+const SERVER_NUMBER_COLUMNS = ['credit_limit', 'balance', 'total_purchases'] as const;
+type ServerColumns = Pick<Customer, 'customer_id' | 'is_synced' | (typeof SERVER_TEXT_COLUMNS)[number] | (typeof SERVER_NUMBER_COLUMNS)[number]>;
+
+const STORED_FOR_MERGE = `SELECT customer_id, is_synced, ${[...SERVER_TEXT_COLUMNS, ...SERVER_NUMBER_COLUMNS].join(', ')}
+  FROM customers WHERE customer_id IN`;
+
+/** Whether the pull would change the stored customer: a row changed here and not pushed yet it never does. */
+function pullChanges(stored: ServerColumns | undefined, pulled: Customer): boolean {
+  if (!stored) return true;
+  if (Number(stored.is_synced) === 0) return false;
+  return (
+    !SERVER_TEXT_COLUMNS.every((c) => stored[c] === pulled[c]) ||
+    !SERVER_NUMBER_COLUMNS.every((c) => Number(stored[c]) === Number(pulled[c]))
+  );
+}
 
 /** The columns a person edits on the device; the figures and the visit are the sales' own. */
 export type CustomerDetails = Pick<Customer, 'full_name' | 'phone_number' | 'email' | 'company' | 'address' | 'credit_limit'>;
@@ -67,13 +87,20 @@ export const customerRepo = {
     });
   },
 
-  /** Writes the server's customers in one transaction as `MERGE_SERVER_CUSTOMER` says. */
-  async mergeFromServer(customers: readonly Customer[]): Promise<void> {
-    if (customers.length === 0) return;
+  /**
+   * Writes the server's customers as `MERGE_SERVER_CUSTOMERS_TAIL` says, only those new to the
+   * device or different from the stored row, a few hundred a transaction. Resolves to how many
+   * were written.
+   */
+  async mergeFromServer(customers: readonly Customer[]): Promise<number> {
+    if (customers.length === 0) return 0;
     const db = await getDb();
-    await db.withTransactionAsync(async (tx) => {
-      for (const c of customers) await tx.runAsync(MERGE_SERVER_CUSTOMER, rowValues(c, CUSTOMER_COLUMNS));
-    });
+    const held = new Map(
+      (await readByIds<ServerColumns>(db, STORED_FOR_MERGE, customers.map((c) => c.customer_id))).map((r) => [r.customer_id, r]),
+    );
+    const changed = lastOfEachId(customers, (c) => c.customer_id).filter((c) => pullChanges(held.get(c.customer_id), c));
+    await inChunkedTransactions(db, changed, (tx, part) => writeRows(tx, MERGE_SERVER_CUSTOMERS_HEAD, CUSTOMER_COLUMNS, part, MERGE_SERVER_CUSTOMERS_TAIL));
+    return changed.length;
   },
 
   /**

@@ -2,7 +2,7 @@ import { getDb } from '../database';
 import type { Product } from '../types';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { productRow as product } from '../../../test/rows';
-import { productRepo } from './product-repo';
+import { productRepo, sameCatalogProduct } from './product-repo';
 
 useFreshDatabase();
 
@@ -147,5 +147,18 @@ describe('deleteMissing', () => {
     failStatement(/^DELETE FROM products/, 1);
     await expect(productRepo.deleteMissing('T1', [])).rejects.toThrow('injected failure');
     expect(await allIds()).toEqual(['a', 'b', 'c', 'x']);
+  });
+});
+
+describe('sameCatalogProduct', () => {
+  const base = product('p', { stock_quantity: 5, unit_price: 1000 });
+  it.each<[string, Partial<typeof base>, boolean]>([
+    ['new time stamps only', { synced_at: 'x', created_at: 'y', updated_at: 'z' }, true],
+    ['figures stored as text', { unit_price: '1000' as unknown as number }, true],
+    ['the stock', { stock_quantity: 4 }, false],
+    ['a barcode given', { barcode: '6201234567890' }, false],
+    ['the image', { image_url: 'https://img.example/p.png' }, false],
+  ])('%s: %s', (_name, change, same) => {
+    expect(sameCatalogProduct(base, { ...base, ...change })).toBe(same);
   });
 });

@@ -6,6 +6,7 @@
 import { now } from '../../rules/ids';
 import { getDb } from '../database';
 import type { Product } from '../types';
+import { inChunkedTransactions, lastOfEachId, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import { unappliedStockMoves, type ListedSales, type StockScope } from './unapplied-stock';
 
@@ -33,6 +34,65 @@ const PRODUCT_COLUMNS = [
 
 const UPSERT_PRODUCT = insertStatement('products', PRODUCT_COLUMNS, true);
 
+/** The columns of a product that the screens show: what a pull compares, time stamps left out. */
+export type CatalogColumns = Pick<
+  Product,
+  | 'product_id'
+  | 'tenant_id'
+  | 'sku'
+  | 'barcode'
+  | 'name'
+  | 'category'
+  | 'currency'
+  | 'unit_of_measure'
+  | 'image_url'
+  | 'unit_price'
+  | 'tax_rate'
+  | 'stock_quantity'
+  | 'is_active'
+  | 'reorder_level'
+>;
+
+const CATALOG_TEXT_COLUMNS = ['product_id', 'tenant_id', 'sku', 'barcode', 'name', 'category', 'currency', 'unit_of_measure', 'image_url'] as const;
+const CATALOG_NUMBER_COLUMNS = ['unit_price', 'tax_rate', 'stock_quantity', 'is_active', 'reorder_level'] as const;
+
+/**
+ * Whether a stored product shows the same as the pulled one: texts as they are, figures as
+ * numbers. Time stamps take no part, so news of a new server time alone is no change; a change
+ * of stock alone is.
+ */
+export function sameCatalogProduct(stored: CatalogColumns, pulled: CatalogColumns): boolean {
+  return (
+    CATALOG_TEXT_COLUMNS.every((c) => stored[c] === pulled[c]) &&
+    CATALOG_NUMBER_COLUMNS.every((c) => Number(stored[c]) === Number(pulled[c]))
+  );
+}
+
+const STORED_CATALOGUE = `SELECT ${[...CATALOG_TEXT_COLUMNS, ...CATALOG_NUMBER_COLUMNS].join(', ')} FROM products WHERE tenant_id = ?`;
+
+/**
+ * A pulled product replaces the stored one's every column, as insert-or-replace would (a missing
+ * value takes the column's default), but in place: the row and its index entries stay where they
+ * are unless their columns changed, which spares a price change the rewrite of every index.
+ */
+const MERGE_PRODUCTS_HEAD = `INSERT OR REPLACE INTO products (${PRODUCT_COLUMNS.join(', ')})`;
+const MERGE_PRODUCTS_TAIL = ` ON CONFLICT (product_id) DO UPDATE SET ${PRODUCT_COLUMNS.filter((c) => c !== 'product_id')
+  .map((c) => `${c} = excluded.${c}`)
+  .join(', ')}`;
+
+/** What a catalogue merge did. */
+export interface CatalogueMerge {
+  /** The pulled products with their stock as stored (the server's figure moved), in the given order. */
+  rows: Product[];
+  /** How many were new to the device or differed from the stored row: only those were written. */
+  written: number;
+}
+
+function withMove(p: Product, moves: ReadonlyMap<string, number>): Product {
+  const move = moves.get(p.product_id) ?? 0;
+  return move === 0 ? p : { ...p, stock_quantity: p.stock_quantity + move };
+}
+
 // The OR group stays in brackets so the tenant and active filters hold for every branch of it.
 const SEARCH = `SELECT * FROM products
   WHERE tenant_id = ? AND is_active = 1 AND (name LIKE ? OR sku LIKE ? OR barcode LIKE ?)
@@ -49,26 +109,37 @@ export const productRepo = {
   },
 
   /**
-   * Writes the tenant's pulled catalogue in one transaction, each row replacing the stored one,
-   * with its stock the server's figure adjusted by the moves this device made that the server
-   * has not applied yet (within the pull's `scope`; `listed` are the sales the answer carries,
-   * with what the server's copy of each shows). Read and written in one transaction, so a sale recorded meanwhile counts once.
-   * Resolves to the rows as written, in the given order.
+   * Writes the tenant's pulled catalogue, each row with its stock the server's figure moved by
+   * what this device did that the server has not applied yet (within the pull's `scope`;
+   * `listed` are the sales the answer carries, with what the server's copy of each shows). Only rows that are new or differ from the
+   * stored product by what the screens show (`sameCatalogProduct`) are written, in parts of a few
+   * hundred a transaction, so a sale recorded meanwhile waits for one part at most. Each part
+   * figures the moves afresh in its own transaction, so a sale recorded between the parts counts
+   * once. A failing part stops the merge with the parts before it written; the next pull finds
+   * the rest still different and writes them.
    */
-  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listed: ListedSales): Promise<Product[]> {
-    if (products.length === 0) return [];
+  async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listed: ListedSales): Promise<CatalogueMerge> {
+    if (products.length === 0) return { rows: [], written: 0 };
     const db = await getDb();
-    const written: Product[] = [];
-    await db.withTransactionAsync(async (tx) => {
-      const moves = await unappliedStockMoves(tx, tenantId, scope, listed);
-      for (const p of products) {
-        const move = moves.get(p.product_id) ?? 0;
-        const row = move === 0 ? p : { ...p, stock_quantity: p.stock_quantity + move };
-        await tx.runAsync(UPSERT_PRODUCT, rowValues(row, PRODUCT_COLUMNS));
-        written.push(row);
-      }
+    // One read of what the device holds, with the moves in the same transaction: a sale recorded
+    // between the two would otherwise show in one and not the other.
+    const { stored, moves } = await db.withTransactionAsync(async (tx) => ({
+      stored: await tx.getAllAsync<CatalogColumns>(STORED_CATALOGUE, [tenantId]),
+      moves: await unappliedStockMoves(tx, tenantId, scope, listed),
+    }));
+    const held = new Map(stored.map((r) => [r.product_id, r]));
+    const rows = products.map((p) => withMove(p, moves));
+    const indexes = rows.map((_, i) => i);
+    const changed = lastOfEachId(indexes, (i) => rows[i].product_id).filter((i) => {
+      const old = held.get(rows[i].product_id);
+      return old === undefined || !sameCatalogProduct(old, rows[i]);
     });
-    return written;
+    await inChunkedTransactions(db, changed, async (tx, part) => {
+      const current = await unappliedStockMoves(tx, tenantId, scope, listed);
+      const written = part.map((i) => (rows[i] = withMove(products[i], current)));
+      await writeRows(tx, MERGE_PRODUCTS_HEAD, PRODUCT_COLUMNS, written, MERGE_PRODUCTS_TAIL);
+    });
+    return { rows, written: changed.length };
   },
 
   /** Deletes the tenant's products (active or not) whose ids are not kept; returns how many. */

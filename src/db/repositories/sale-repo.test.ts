@@ -164,7 +164,7 @@ describe('a failure halfway rolls the whole write back and reaches the caller', 
     ['storing a server sale (second line)', /^INSERT INTO sale_lines/, 1, async () => {
       await saleRepo.create(sale({ sale_id: 'new', sync_status: 'synced' }), [line('new', 'A', 1), line('new', 'B', 1)]);
     }],
-    ['storing server sales in bulk (second sale)', /^INSERT INTO sales/, 1, async () => {
+    ['storing server sales in bulk (their lines, after the sales)', /^INSERT OR REPLACE INTO sale_lines/, 0, async () => {
       await saleRepo.upsertFromServer([
         { sale: sale({ sale_id: 'srv-1' }), lines: [line('srv-1', 'A', 1)] },
         { sale: sale({ sale_id: 'srv-2' }), lines: [] },

@@ -18,6 +18,7 @@ import { correctedLineTotals } from '../../rules/corrections';
 import { refundParts } from '../../rules/hand-backs';
 import { DbExecutor, getDb, SqlValue } from '../database';
 import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
+import { inChunkedTransactions, readByIds, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import type { ReturnLine, Sale, SaleEdit, SaleLine, SaleReturn, SaleStatus, SaleSyncStatus } from '../types';
 
@@ -230,7 +231,6 @@ const SESSION_TOTALS = `total_revenue = total_revenue + ?, cash_total = cash_tot
 const SQL = {
   insertSale: insertStatement('sales', SALE_COLUMNS),
   insertLine: insertStatement('sale_lines', LINE_COLUMNS),
-  replaceLine: insertStatement('sale_lines', LINE_COLUMNS, true),
   insertReturn: insertStatement('returns', RETURN_COLUMNS),
   insertReturnLine: insertStatement('return_lines', RETURN_LINE_COLUMNS),
   insertEdit: insertStatement('sale_edits', EDIT_COLUMNS),
@@ -283,7 +283,12 @@ const SQL = {
       customer_note = ?, fiscal_receipt_number = ?, updated_at = ?, synced_at = ?
     WHERE sale_id = ?`,
   deleteLines: 'DELETE FROM sale_lines WHERE sale_id = ?',
-  saleExists: 'SELECT 1 AS found FROM sales WHERE sale_id = ?',
+  /** Of the listed sales, those the device holds (ids follow). */
+  heldSaleIds: 'SELECT sale_id FROM sales WHERE sale_id IN',
+  /** Of the listed sales, those the device holds as completed, settled or with only the sale itself to send (ids follow). */
+  voidableIds: `SELECT sale_id FROM sales WHERE status = 'completed' AND sync_status IN ('synced', 'pending') AND sale_id IN`,
+  insertSalesHead: `INSERT INTO sales (${SALE_COLUMNS.join(', ')})`,
+  replaceLinesHead: `INSERT OR REPLACE INTO sale_lines (${LINE_COLUMNS.join(', ')})`,
   linesOfSale: 'SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY rowid',
 } as const;
 
@@ -307,10 +312,10 @@ function toSaleRow(sale: NewSale): Sale {
   };
 }
 
-async function insertSaleWithLines(tx: DbExecutor, sale: NewSale, lines: readonly SaleLine[], lowerStock: boolean, lineSql: string = SQL.insertLine): Promise<void> {
+async function insertSaleWithLines(tx: DbExecutor, sale: NewSale, lines: readonly SaleLine[], lowerStock: boolean): Promise<void> {
   await tx.runAsync(SQL.insertSale, rowValues(toSaleRow(sale), SALE_COLUMNS));
   for (const line of lines) {
-    await tx.runAsync(lineSql, rowValues(line, LINE_COLUMNS));
+    await tx.runAsync(SQL.insertLine, rowValues(line, LINE_COLUMNS));
     if (lowerStock) await tx.runAsync(SQL.lowerStock, [line.quantity, line.product_id]);
   }
 }
@@ -500,19 +505,36 @@ export const saleRepo = {
     await db.withTransactionAsync((tx) => insertSaleWithLines(tx, sale, lines, false));
   },
 
-  /** Stores the server's sales that are not on the device yet; returns how many it inserted. */
+  /**
+   * Stores the server's sales that are not on the device yet, with their lines; returns how many
+   * it inserted. The device's sales are found in one read, and the new ones written a few hundred
+   * rows a transaction; a sale stored meanwhile (by a catalogue refresh beside the cycle) is
+   * found again inside its part's transaction and skipped. Of a sale listed twice, the first counts.
+   */
   async upsertFromServer(items: readonly ServerSaleCopy[]): Promise<number> {
     if (items.length === 0) return 0;
     const db = await getDb();
-    return db.withTransactionAsync(async (tx) => {
-      let inserted = 0;
-      for (const { sale, lines } of items) {
-        if (await tx.getFirstAsync(SQL.saleExists, [sale.sale_id])) continue;
-        await insertSaleWithLines(tx, sale, lines, false, SQL.replaceLine);
-        inserted += 1;
-      }
-      return inserted;
-    });
+    const seen = new Set((await readByIds<{ sale_id: string }>(db, SQL.heldSaleIds, items.map((i) => i.sale.sale_id))).map((r) => r.sale_id));
+    const fresh: ServerSaleCopy[] = [];
+    for (const item of items) {
+      if (seen.has(item.sale.sale_id)) continue;
+      seen.add(item.sale.sale_id);
+      fresh.push(item);
+    }
+    let inserted = 0;
+    await inChunkedTransactions(
+      db,
+      fresh,
+      async (tx, part) => {
+        const held = new Set((await readByIds<{ sale_id: string }>(tx, SQL.heldSaleIds, part.map((i) => i.sale.sale_id))).map((r) => r.sale_id));
+        const taken = part.filter(({ sale }) => !held.has(sale.sale_id));
+        await writeRows(tx, SQL.insertSalesHead, SALE_COLUMNS, taken.map(({ sale }) => toSaleRow(sale)));
+        await writeRows(tx, SQL.replaceLinesHead, LINE_COLUMNS, taken.flatMap(({ lines }) => lines));
+        inserted += taken.length;
+      },
+      ({ lines }) => 1 + lines.length,
+    );
+    return inserted;
   },
 
   /**
@@ -576,9 +598,13 @@ export const saleRepo = {
    * to send keeps its state. Gives the ids of the sales voided.
    */
   async learnServerVoids(items: readonly ServerSaleCopy[], restock: boolean): Promise<string[]> {
-    const voided = items.filter((item) => item.sale.status === 'voided');
-    if (voided.length === 0) return [];
+    const listed = items.filter((item) => item.sale.status === 'voided');
+    if (listed.length === 0) return [];
     const db = await getDb();
+    // Most voided copies are of voids the device knows already: one read finds those it does not.
+    const open = new Set((await readByIds<{ sale_id: string }>(db, SQL.voidableIds, listed.map((i) => i.sale.sale_id))).map((r) => r.sale_id));
+    const voided = listed.filter((item) => open.has(item.sale.sale_id));
+    if (voided.length === 0) return [];
     return db.withTransactionAsync(async (tx) => {
       const learned: string[] = [];
       for (const { sale: copy } of voided) {

@@ -10,6 +10,7 @@ import { roundTZS } from '../../rules/money';
 import { getDb, type DbExecutor } from '../database';
 import type { CashierSession, RecordSyncStatus, Till } from '../types';
 import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
+import { inChunkedTransactions, lastOfEachId, readByIds, writeRows } from './bulk-writes';
 import { insertStatement, rowValues } from './row-values';
 
 /** A session as the till store builds it; `bank_total` may be left out (stored as 0). */
@@ -48,6 +49,20 @@ const TILL_COLUMNS = ['till_id', 'tenant_id', 'branch_id', 'name', 'is_active', 
 
 const INSERT_SESSION = insertStatement('cashier_sessions', SESSION_COLUMNS);
 const UPSERT_TILL = insertStatement('tills', TILL_COLUMNS, true);
+
+/** The columns of a till a pull compares; its time stamp takes no part. */
+const TILL_COMPARED = ['tenant_id', 'branch_id', 'name', 'is_active', 'current_session_id'] as const;
+type TillCompared = Pick<Till, 'till_id' | (typeof TILL_COMPARED)[number]>;
+const STORED_TILLS = `SELECT till_id, ${TILL_COMPARED.join(', ')} FROM tills WHERE till_id IN`;
+/** A pulled till replaces the stored one whole, as insert-or-replace would, in place. */
+const MERGE_TILLS_HEAD = `INSERT OR REPLACE INTO tills (${TILL_COLUMNS.join(', ')})`;
+const MERGE_TILLS_TAIL = ` ON CONFLICT (till_id) DO UPDATE SET ${TILL_COLUMNS.filter((c) => c !== 'till_id')
+  .map((c) => `${c} = excluded.${c}`)
+  .join(', ')}`;
+
+function sameTill(stored: TillCompared, pulled: Till): boolean {
+  return TILL_COMPARED.every((c) => (c === 'is_active' ? Number(stored[c]) === Number(pulled[c]) : stored[c] === pulled[c]));
+}
 const SELECT_SESSION = 'SELECT * FROM cashier_sessions WHERE session_id = ?';
 
 /**
@@ -392,6 +407,19 @@ export const sessionRepo = {
   async upsertTill(till: Till): Promise<void> {
     const db = await getDb();
     await db.runAsync(UPSERT_TILL, rowValues(till, TILL_COLUMNS));
+  },
+
+  /** Writes the server's tills, only those new to the device or changed; resolves to how many were written. */
+  async mergeTillsFromServer(tills: readonly Till[]): Promise<number> {
+    if (tills.length === 0) return 0;
+    const db = await getDb();
+    const held = new Map((await readByIds<TillCompared>(db, STORED_TILLS, tills.map((t) => t.till_id))).map((r) => [r.till_id, r]));
+    const changed = lastOfEachId(tills, (t) => t.till_id).filter((t) => {
+      const old = held.get(t.till_id);
+      return old === undefined || !sameTill(old, t);
+    });
+    await inChunkedTransactions(db, changed, (tx, part) => writeRows(tx, MERGE_TILLS_HEAD, TILL_COLUMNS, part, MERGE_TILLS_TAIL));
+    return changed.length;
   },
 
   async listTills(tenantId: string): Promise<Till[]> {

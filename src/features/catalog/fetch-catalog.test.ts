@@ -13,7 +13,7 @@ import { DEMO } from '../../../test/backoffice';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { customerRow, productRow, saleLineRow, saleRow } from '../../../test/rows';
 import { B, PRODUCT, T, addSale, requestPaths, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
-import { fetchCatalog, sameCatalogProduct, type CatalogFetchResult } from './fetch-catalog';
+import { fetchCatalog, type CatalogFetchResult } from './fetch-catalog';
 
 useFreshDatabase();
 const harness = useSignedInBackoffice();
@@ -167,18 +167,5 @@ describe('fetchCatalog failures', () => {
     failStatement(/INSERT OR REPLACE INTO tills/);
     expect(await fetchCatalog(T, B)).toEqual(failed('injected failure'));
     expect(await productRepo.count(T)).toBe(activeServerProducts());
-  });
-});
-
-describe('sameCatalogProduct', () => {
-  const base = productRow('p', { stock_quantity: 5, unit_price: 1000 });
-  it.each<[string, Partial<typeof base>, boolean]>([
-    ['new time stamps only', { synced_at: 'x', created_at: 'y', updated_at: 'z' }, true],
-    ['figures stored as text', { unit_price: '1000' as unknown as number }, true],
-    ['the stock', { stock_quantity: 4 }, false],
-    ['a barcode given', { barcode: '6201234567890' }, false],
-    ['the image', { image_url: 'https://img.example/p.png' }, false],
-  ])('%s: %s', (_name, change, same) => {
-    expect(sameCatalogProduct(base, { ...base, ...change })).toBe(same);
   });
 });

@@ -10,9 +10,7 @@
  * It never throws: every outcome is a `CatalogFetchResult`, counted for the products screen's
  * message (how many products changed or went).
  */
-import { productRepo } from '../../db/repositories/product-repo';
 import { ensureDatabase } from '../../db/database';
-import type { Product } from '../../db/types';
 import { now } from '../../rules/ids';
 import { saveWholesaleBook } from '../../store/cart-store';
 import { isOnline } from '../../sync/network-monitor';
@@ -25,7 +23,7 @@ export interface CatalogFetchResult {
   ok: boolean;
   /** Products in the answer that were written. */
   productCount: number;
-  /** Of those, the ones new to the device or different from the stored row. */
+  /** Of those, the ones new to the device or different from the stored row (by what the screens show). */
   productsChanged: number;
   /** The tenant's local products deleted because the answer no longer lists them. */
   productsRemoved: number;
@@ -38,8 +36,6 @@ export interface CatalogFetchResult {
 export const MISSING_IDS = 'Missing tenant or branch ID';
 export const DEVICE_OFFLINE = 'Device is offline';
 export const CATALOG_FETCH_FAILED = 'Catalog fetch failed';
-/** Every stored active product of the tenant is read once to count the changes. */
-export const STORED_CATALOG_LIMIT = 100000;
 
 const failure = (error: string): CatalogFetchResult => ({
   ok: false,
@@ -50,38 +46,6 @@ const failure = (error: string): CatalogFetchResult => ({
   tillCount: 0,
   error,
 });
-
-type CatalogColumns = Pick<
-  Product,
-  | 'product_id'
-  | 'tenant_id'
-  | 'sku'
-  | 'barcode'
-  | 'name'
-  | 'category'
-  | 'currency'
-  | 'unit_of_measure'
-  | 'image_url'
-  | 'unit_price'
-  | 'tax_rate'
-  | 'stock_quantity'
-  | 'is_active'
-  | 'reorder_level'
->;
-
-const TEXT_COLUMNS = ['product_id', 'tenant_id', 'sku', 'barcode', 'name', 'category', 'currency', 'unit_of_measure', 'image_url'] as const;
-const NUMBER_COLUMNS = ['unit_price', 'tax_rate', 'stock_quantity', 'is_active', 'reorder_level'] as const;
-
-/**
- * Whether a stored product shows the same as the pulled one: texts as they are, figures as
- * numbers. Time stamps take no part, so news of a new server time alone is no change; a change
- * of stock alone is.
- */
-export function sameCatalogProduct(stored: CatalogColumns, pulled: CatalogColumns): boolean {
-  return (
-    TEXT_COLUMNS.every((c) => stored[c] === pulled[c]) && NUMBER_COLUMNS.every((c) => Number(stored[c]) === Number(pulled[c]))
-  );
-}
 
 function messageOf(e: unknown): string {
   return e instanceof Error && e.message ? e.message : CATALOG_FETCH_FAILED;
@@ -112,21 +76,11 @@ export async function fetchCatalog(tenantId: string, branchId: string): Promise<
     // Missing: the device keeps its book; null or switched off: wholesale prices end. Never rejects.
     await saveWholesaleBook(data.wholesale);
 
-    const before = new Map<string, Product>();
-    if (Array.isArray(data.products) && data.products.length > 0) {
-      for (const p of await productRepo.listAll(tenantId, STORED_CATALOG_LIMIT)) before.set(p.product_id, p);
-    }
-
     const stored = await storePulledRecords(tenantId, data, createSyncResult(), now(), pulled.asked);
-    const productsChanged = stored.products.filter((row) => {
-      const old = before.get(row.product_id);
-      return old === undefined || !sameCatalogProduct(old, row);
-    }).length;
-
     return {
       ok: true,
       productCount: stored.products.length,
-      productsChanged,
+      productsChanged: stored.productsChanged,
       productsRemoved: stored.removed,
       customerCount: stored.customers,
       tillCount: stored.tills,

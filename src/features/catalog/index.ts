@@ -9,7 +9,6 @@ export {
   DEVICE_OFFLINE,
   fetchCatalog,
   MISSING_IDS,
-  sameCatalogProduct,
   type CatalogFetchResult,
 } from './fetch-catalog';
 export { OutOfStockPrompt } from './OutOfStockPrompt';

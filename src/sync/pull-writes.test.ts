@@ -1,0 +1,183 @@
+/**
+ * What a data pull writes, against the local back office with a catalogue of a few thousand
+ * products: nothing when nothing changed, only the changed rows otherwise, in parts that a sale
+ * gets in between, and, after a failure midway, the parts before it, with the next pull doing
+ * the rest.
+ */
+import { growCompany } from '../../bench/grow-company';
+import { callAs, tokenFor } from '../../test/backoffice-calls';
+import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
+import { onStatement, useFreshDatabase } from '../../test/fresh-db';
+import { countRowWrites, PULLED_TABLES, type RowsWritten } from '../../test/row-writes';
+import { customerRow, productRow, saleLineRow, saleRow, sessionRow } from '../../test/rows';
+import { signIn } from '../../test/sign-in';
+import { setAuthToken, setBaseUrl } from '../api/client';
+import { syncApi } from '../api/sync-api';
+import type { CatalogItem } from '../api/types';
+import { getDb, getSetting } from '../db/database';
+import { MERGE_CHUNK_ROWS } from '../db/repositories/bulk-writes';
+import { customerRepo } from '../db/repositories/customer-repo';
+import { productRepo } from '../db/repositories/product-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
+import { sessionRepo } from '../db/repositories/session-repo';
+import { useAuthStore } from '../store/auth-store';
+import { useCartStore } from '../store/cart-store';
+import { pullServerData } from './pulls';
+import { createSyncResult } from './types';
+
+useFreshDatabase();
+
+const T = DEMO.tenantId;
+const DAR = DEMO.branches.dar;
+const SHOP = DEMO.shops.kariakoo;
+const JUMA = DEMO.cashier.userId;
+/** Four parts of a merge: enough for a sale to fall between them. */
+const PRODUCTS = 4 * MERGE_CHUNK_ROWS;
+
+let bo: RunningBackoffice;
+let cashierToken = '';
+let ownerToken = '';
+let catalogue: CatalogItem[] = [];
+
+beforeAll(async () => {
+  bo = await startBackoffice();
+  growCompany(bo, { products: PRODUCTS, stock: () => 500 });
+  cashierToken = (await signIn(bo)).token;
+  ownerToken = await tokenFor(bo, DEMO.owner.email);
+});
+afterAll(() => bo.stop());
+beforeEach(async () => {
+  setBaseUrl(bo.baseUrl);
+  setAuthToken(cashierToken);
+  bo.server.hooks.clearOverrides();
+  bo.server.hooks.setClock(null);
+  useAuthStore.setState({ tenantId: T, branchId: DAR, warehouseId: SHOP, warehouses: [], canApplyDiscount: true });
+  const answer = await syncApi.pullData(T, DAR, null, SHOP);
+  catalogue = answer.data?.products ?? [];
+  expect(catalogue).toHaveLength(PRODUCTS);
+});
+
+let serial = 0;
+const uniqueId = (prefix: string) => `${prefix}-${++serial}`;
+
+const pull = () => pullServerData(T, DAR, createSyncResult());
+const pullCounted = async (): Promise<RowsWritten> => countRowWrites(await getDb(), PULLED_TABLES, pull);
+const nothing: RowsWritten = Object.fromEntries(PULLED_TABLES.map((t) => [t, 0]));
+const storedProducts = async () => Number((await (await getDb()).getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE tenant_id = ?', [T]))?.n);
+const stockHere = async (id: string) => (await productRepo.getById(id))?.stock_quantity;
+const serverStock = (id: string) => (bo.server.db.prepare('SELECT quantity FROM stock WHERE product_id = ? AND warehouse_id = ?').get(id, SHOP) as { quantity: number }).quantity;
+
+/** A sale another device pushed to the server. */
+async function serverSale(id: string, productId: string, quantity = 1) {
+  const sale = saleRow(id, { tenant_id: T, branch_id: DAR, cashier_user_id: JUMA, created_at: new Date().toISOString() });
+  const lines = [saleLineRow(id, productId, quantity, 1000, { line_id: `${id}-L1` })];
+  expect((await callAs(bo, cashierToken, 'POST', '/api/pos/sync/sales', { sale, lines })).status).toBe(200);
+}
+
+/** The owner voids a server sale on another device. */
+async function voidedThere(saleId: string) {
+  const asked = await callAs(bo, cashierToken, 'POST', `/api/pos/void-requests?tenantId=${T}`, { saleId, reason: 'wrong customer' });
+  expect((await callAs(bo, ownerToken, 'POST', `/api/pos/void-requests/${asked.json.request.requestId}/approve?tenantId=${T}`, {})).status).toBe(200);
+}
+
+describe('a pull writes only what changed', () => {
+  it('writes no product, customer, till or sale row when nothing changed, and still moves the last-pull time', async () => {
+    // What the device holds besides the server's copies: a sale of its own not pushed yet (the
+    // stored stock already shows it), a customer edited here and not pushed, and the copy of a
+    // sale the server has voided since, which the first pull learns.
+    const sold = catalogue[7].itemId;
+    await serverSale(uniqueId('there'), catalogue[3].itemId);
+    const voided = uniqueId('voided');
+    await serverSale(voided, catalogue[5].itemId, 2);
+    await pull();
+    await voidedThere(voided);
+    const here = uniqueId('here');
+    await saleRepo.createSaleAtomic(saleRow(here, { tenant_id: T, branch_id: DAR, warehouse_id: SHOP }), [saleLineRow(here, sold, 4, 1000, { line_id: `${here}-L1` })]);
+    await customerRepo.updateDetails(T, 'cus_neema', { ...customerRow('cus_neema'), full_name: 'Neema (edited here)' }, new Date().toISOString());
+    await pull();
+    expect((await saleRepo.getById(voided))?.status).toBe('voided');
+
+    const later = new Date(Date.now() + 60000);
+    bo.server.hooks.setClock(() => later);
+    expect(await pullCounted()).toEqual(nothing);
+    expect(await getSetting('last_pull_at')).toBe(later.toISOString());
+    expect(await stockHere(sold)).toBe(serverStock(sold) - 4);
+    expect((await customerRepo.getById('cus_neema'))?.full_name).toBe('Neema (edited here)');
+  });
+
+  it('writes only the changed rows: a price, a stock figure, a balance, a till and a new sale', async () => {
+    await pull();
+    const [priced, restocked] = [catalogue[10].itemId, catalogue[PRODUCTS - 1].itemId];
+    bo.server.db.prepare('UPDATE products SET selling_price = 7777 WHERE product_id = ?').run(priced);
+    bo.server.db.prepare('UPDATE stock SET quantity = 321 WHERE product_id = ? AND warehouse_id = ?').run(restocked, SHOP);
+    bo.server.db.prepare('UPDATE customers SET balance = 4321 WHERE customer_id = ?').run('cus_baraka');
+    bo.server.db.prepare('UPDATE tills SET name = ? WHERE till_id = ?').run('Counter by the door', 'till_dar_1');
+    // Another device's sale of the repriced product: its stock moves in the same row.
+    const fresh = uniqueId('new-there');
+    await serverSale(fresh, priced);
+
+    expect(await pullCounted()).toEqual({ products: 2, customers: 1, tills: 1, sales: 1, sale_lines: 1 });
+    expect(await productRepo.getById(priced)).toMatchObject({ unit_price: 7777, stock_quantity: serverStock(priced) });
+    expect(await stockHere(restocked)).toBe(321);
+    expect((await customerRepo.getById('cus_baraka'))?.balance).toBe(4321);
+    expect((await sessionRepo.listTills(T)).map((t) => t.name)).toContain('Counter by the door');
+    expect(await saleRepo.getLines(fresh)).toHaveLength(1);
+  });
+
+  it('after a failure midway keeps the parts written, removes nothing, and the next pull does the rest', async () => {
+    await productRepo.upsertBatch([productRow('delisted', { tenant_id: T })]);
+    let parts = 0;
+    let inPart = false;
+    onStatement((sql) => {
+      if (sql === 'COMMIT') inPart = false;
+      if (!/^INSERT OR REPLACE INTO products/.test(sql) || inPart) return;
+      inPart = true;
+      parts += 1;
+      if (parts === 2) throw new Error('injected failure');
+    });
+    await expect(pull()).rejects.toThrow('injected failure');
+    // The first part of the new catalogue, and the delisted product still there.
+    expect(await storedProducts()).toBe(MERGE_CHUNK_ROWS + 1);
+    expect(await productRepo.getById('delisted')).not.toBeNull();
+    expect(await getSetting('last_pull_at')).toBeNull();
+
+    onStatement(() => undefined);
+    const written = await pullCounted();
+    expect(written.products).toBe(PRODUCTS - MERGE_CHUNK_ROWS + 1); // the rest, and the delisted one deleted
+    expect(await storedProducts()).toBe(PRODUCTS);
+    expect(await productRepo.getById('delisted')).toBeNull();
+    for (const p of [catalogue[0], catalogue[PRODUCTS - 1]]) expect(await stockHere(p.itemId)).toBe(serverStock(p.itemId));
+  });
+});
+
+describe('a sale during a pull', () => {
+  it('commits, and its receipt reads back, before the merge of a long catalogue has finished; its goods come off once', async () => {
+    const SESSION = 'till-here';
+    await sessionRepo.create(sessionRow({ session_id: SESSION, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA }));
+    // One product of the merge's first part, one of its last.
+    const [early, late] = [catalogue[0], catalogue[PRODUCTS - 1]];
+    for (const p of [early, late]) useCartStore.getState().addItem({ productId: p.itemId, sku: p.sku, name: p.name, unitPrice: 1000, taxRate: 0 });
+
+    let sale: Promise<unknown> | null = null;
+    let merged = -1;
+    let receipt: unknown = null;
+    onStatement((sql) => {
+      if (sale || !/^INSERT OR REPLACE INTO products/.test(sql)) return;
+      // The cashier taps Pay as the first part of the catalogue is being written.
+      sale = (async () => {
+        const done = await useCartStore.getState().processCheckout({ tenantId: T, sessionId: SESSION, cashierUserId: JUMA, branchId: DAR, paymentMethod: 'cash', amountTendered: 2000 });
+        if ('error' in done) throw new Error(done.error);
+        merged = await storedProducts();
+        receipt = await saleRepo.getById(done.sale.sale_id);
+      })();
+    });
+    await pull();
+    await sale;
+
+    expect(merged).toBeGreaterThan(0);
+    expect(merged).toBeLessThan(PRODUCTS);
+    expect(receipt).toMatchObject({ status: 'completed', sync_status: 'pending' });
+    expect(await stockHere(early.itemId)).toBe(serverStock(early.itemId) - 1);
+    expect(await stockHere(late.itemId)).toBe(serverStock(late.itemId) - 1);
+  });
+});

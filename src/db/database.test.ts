@@ -61,6 +61,7 @@ const TABLES_IN_ORDER: [string, number][] = [
   ['sequences', 3],
   ['expenses', 24],
   ['debt_collections', 9],
+  ['product_units_sold', 3],
 ];
 
 const INDEXES: Record<string, string> = {
@@ -103,7 +104,7 @@ const INDEXES: Record<string, string> = {
 const SQLITE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 describe('a new file', () => {
-  it('holds the 16 tables in order, each with its column count', async () => {
+  it('holds the 17 tables in order, each with its column count', async () => {
     const tables = await all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
@@ -166,15 +167,21 @@ describe('a new file', () => {
   });
 });
 
-/** A file as an earlier schema left it: four tables without the later columns, a row in each. */
+/**
+ * A file as an earlier schema left it: five tables without the later columns and without the
+ * units sold, a row in each, and a history of sales: a completed sale of 2 + 3 of product A and 1
+ * of B, a voided one of 4 of A, and another tenant's completed sale of 5 of A.
+ */
 function writeOldFile(): void {
   fs.mkdirSync(path.dirname(dbFile), { recursive: true });
   const raw = new BetterSqlite3(dbFile);
   raw.exec(`
     CREATE TABLE sales (sale_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, session_id TEXT NOT NULL,
       cashier_user_id TEXT NOT NULL, branch_id TEXT NOT NULL, customer_id TEXT, receipt_number TEXT NOT NULL,
-      total_amount INTEGER NOT NULL DEFAULT 0, sync_status TEXT NOT NULL DEFAULT 'pending',
+      total_amount INTEGER NOT NULL DEFAULT 0, status TEXT NOT NULL DEFAULT 'completed', sync_status TEXT NOT NULL DEFAULT 'pending',
       created_at TEXT NOT NULL DEFAULT (datetime('now')));
+    CREATE TABLE sale_lines (line_id TEXT PRIMARY KEY, sale_id TEXT NOT NULL, product_id TEXT NOT NULL, sku TEXT NOT NULL,
+      name TEXT NOT NULL, quantity INTEGER NOT NULL DEFAULT 1);
     CREATE TABLE cashier_sessions (session_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, till_id TEXT NOT NULL,
       status TEXT NOT NULL DEFAULT 'open', cash_total INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE expenses (expense_id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, session_id TEXT,
@@ -182,6 +189,11 @@ function writeOldFile(): void {
     CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL DEFAULT (datetime('now')));
     INSERT INTO sales (sale_id, tenant_id, session_id, cashier_user_id, branch_id, receipt_number, total_amount)
       VALUES ('old-sale', 't', 's', 'u', 'b', 'RCP-OLD', 5000);
+    INSERT INTO sales (sale_id, tenant_id, session_id, cashier_user_id, branch_id, receipt_number, status)
+      VALUES ('old-void', 't', 's', 'u', 'b', 'RCP-VOID', 'voided'), ('old-other', 't2', 's', 'u', 'b', 'RCP-T2', 'completed');
+    INSERT INTO sale_lines (line_id, sale_id, product_id, sku, name, quantity) VALUES
+      ('l1', 'old-sale', 'A', 'A', 'A', 2), ('l2', 'old-sale', 'A', 'A', 'A', 3), ('l3', 'old-sale', 'B', 'B', 'B', 1),
+      ('l4', 'old-void', 'A', 'A', 'A', 4), ('l5', 'old-other', 'A', 'A', 'A', 5);
     INSERT INTO cashier_sessions (session_id, tenant_id, till_id, cash_total) VALUES ('old-session', 't', 'till', 700);
     INSERT INTO expenses (expense_id, tenant_id, amount) VALUES ('old-expense', 't', 300);
     INSERT INTO settings (key, value) VALUES ('device_id', 'OLDDEVICE0000001');
@@ -226,6 +238,22 @@ describe('a file made by an earlier schema', () => {
     expect(await getSetting('schema_version')).toBe('1');
   });
 
+  it('gains the units sold of the completed sales it holds, per tenant, once', async () => {
+    writeOldFile();
+    await openDatabase();
+    const unitsSold = () => all('SELECT tenant_id, product_id, quantity FROM product_units_sold ORDER BY tenant_id, product_id');
+    // Tenant t: A 2 + 3 (the void's 4 does not count), B 1; tenant t2: A 5.
+    const built = [
+      { tenant_id: 't', product_id: 'A', quantity: 5 },
+      { tenant_id: 't', product_id: 'B', quantity: 1 },
+      { tenant_id: 't2', product_id: 'A', quantity: 5 },
+    ];
+    expect(await unitsSold()).toEqual(built);
+    await closeDatabase();
+    await openDatabase();
+    expect(await unitsSold()).toEqual(built);
+  });
+
   it('is left as it is by a second open', async () => {
     writeOldFile();
     await openDatabase();
@@ -233,6 +261,7 @@ describe('a file made by an earlier schema', () => {
       schema: await all('SELECT type, name, sql FROM sqlite_master ORDER BY name'),
       settings: await all('SELECT * FROM settings ORDER BY key'),
       sales: await all('SELECT * FROM sales'),
+      unitsSold: await all('SELECT * FROM product_units_sold ORDER BY tenant_id, product_id'),
     });
     const first = await snapshot();
     await closeDatabase();

@@ -8,7 +8,8 @@
  * serialises: `withTransactionAsync(task)` waits for any transaction under way, gives
  * `task` its own executor `tx`, and every plain statement on the handle waits until no
  * transaction is open. Inside a task, use `tx` only: a plain statement there would wait
- * for the transaction it is part of.
+ * for the transaction it is part of. A long writer (a pull's merge) asks `othersWaiting()`
+ * between its statements and ends its transaction early when someone else (a sale) waits.
  *
  * Clear Local Data (`wipeDatabaseWhen`) is one step: from its start every write is refused with
  * `LOCAL_DATA_CLEARING` (a sale, a void, a till session ... and a receipt number), the writes
@@ -18,7 +19,7 @@
  */
 import * as SQLite from 'expo-sqlite';
 import { now } from '../rules/ids';
-import { COLUMN_MIGRATIONS, CREATE_TABLES_SQL } from './schema';
+import { COLUMN_MIGRATIONS, CREATE_TABLES_SQL, DERIVED_TABLES } from './schema';
 
 export const DATABASE_NAME = 'tavik_pos.db';
 export const SCHEMA_VERSION = 1;
@@ -47,6 +48,8 @@ export interface DbHandle extends DbExecutor {
    * refused: for the wipe's look at the file, and for the opening of a file.
    */
   settledTransaction<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T>;
+  /** Whether a statement or a transaction of another caller waits for the transaction under way. */
+  othersWaiting(): boolean;
   closeAsync(): Promise<void>;
 }
 
@@ -79,11 +82,20 @@ function makeHandle(raw: RawDb): DbHandle {
   // The tail of the chain of transactions; plain statements wait for it.
   let txTail: Promise<void> = Promise.resolve();
   let txOpen = false;
+  // Plain statements and transactions waiting for the transaction under way (or queued behind it).
+  let waiting = 0;
 
   const direct = directExecutor(raw);
 
   async function outside<T>(op: () => Promise<T>): Promise<T> {
-    while (txOpen) await txTail;
+    if (txOpen) {
+      waiting += 1;
+      try {
+        while (txOpen) await txTail;
+      } finally {
+        waiting -= 1;
+      }
+    }
     return op();
   }
 
@@ -110,11 +122,14 @@ function makeHandle(raw: RawDb): DbHandle {
     withTransactionAsync<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T> {
       return clearing ? refused() : transaction(task);
     },
+    othersWaiting: () => waiting > 0,
     closeAsync: () => raw.closeAsync(),
   };
 
   function transaction<T>(task: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    waiting += 1;
     const run = async (): Promise<T> => {
+      waiting -= 1;
       txOpen = true;
       let active = true;
       // A statement started after the task ended (a stray un-awaited call) must not run
@@ -187,16 +202,25 @@ async function openAndPrepare(): Promise<DbHandle> {
   try {
     // The journal mode cannot change inside a transaction, so it is set first.
     await raw.execAsync('PRAGMA journal_mode = WAL');
+    // A row that insert-or-replace replaces fires its delete triggers too, so the tables the
+    // triggers keep (units sold) take the replaced row out before the new one comes in.
+    await raw.execAsync('PRAGMA recursive_triggers = ON');
     const handle = makeHandle(raw);
     // The schema script and the migrations commit together: one commit in place of one per
     // statement (each costs a file sync, dear on the web edition's storage), and an open that
     // fails midway leaves the file as it found it.
     // Taken also while a wipe refuses writes: the wipe's own open of the file comes through here.
     await handle.settledTransaction(async (tx) => {
+      const toFill = [];
+      for (const d of DERIVED_TABLES) {
+        if (!(await tx.getFirstAsync("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [d.table]))) toFill.push(d);
+      }
       await tx.execAsync(CREATE_TABLES_SQL);
       for (const m of COLUMN_MIGRATIONS) {
         await addColumnIfMissing(tx, m.table, m.column, m.definition);
       }
+      // A file made before a derived table existed gets it filled from its history, once.
+      for (const d of toFill) await tx.execAsync(d.fill);
     });
     return handle;
   } catch (e) {

@@ -299,9 +299,84 @@ CREATE TABLE IF NOT EXISTS debt_collections (
 CREATE INDEX IF NOT EXISTS idx_debt_collections_tenant ON debt_collections (tenant_id, collected_at);
 CREATE INDEX IF NOT EXISTS idx_debt_collections_session ON debt_collections (session_id);
 
+-- Units sold per product over the tenant's completed sales, kept in step with every write of a
+-- sale or its lines by the triggers below, inside the writing statement: the ranking reads it
+-- without reading the history. A line counts while its sale is completed: a void, a cancellation
+-- or a desk verdict moves its sale's lines out or in, a correction replaces the lines, and a
+-- pulled copy adds or replaces its own. Opens set recursive_triggers, so a line that replaces
+-- another (insert-or-replace) takes the replaced one's units out first.
+CREATE TABLE IF NOT EXISTS product_units_sold (
+  tenant_id TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  quantity INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tenant_id, product_id)
+);
+
+CREATE TRIGGER IF NOT EXISTS units_sold_line_added AFTER INSERT ON sale_lines BEGIN
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT s.tenant_id, NEW.product_id, NEW.quantity FROM sales s WHERE s.sale_id = NEW.sale_id AND s.status = 'completed'
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+
+CREATE TRIGGER IF NOT EXISTS units_sold_line_removed AFTER DELETE ON sale_lines BEGIN
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT s.tenant_id, OLD.product_id, -OLD.quantity FROM sales s WHERE s.sale_id = OLD.sale_id AND s.status = 'completed'
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+
+CREATE TRIGGER IF NOT EXISTS units_sold_line_changed AFTER UPDATE OF sale_id, product_id, quantity ON sale_lines BEGIN
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT s.tenant_id, OLD.product_id, -OLD.quantity FROM sales s WHERE s.sale_id = OLD.sale_id AND s.status = 'completed'
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT s.tenant_id, NEW.product_id, NEW.quantity FROM sales s WHERE s.sale_id = NEW.sale_id AND s.status = 'completed'
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+
+CREATE TRIGGER IF NOT EXISTS units_sold_sale_added AFTER INSERT ON sales WHEN NEW.status = 'completed' BEGIN
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT NEW.tenant_id, l.product_id, SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = NEW.sale_id GROUP BY l.product_id
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+
+CREATE TRIGGER IF NOT EXISTS units_sold_sale_removed AFTER DELETE ON sales WHEN OLD.status = 'completed' BEGIN
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT OLD.tenant_id, l.product_id, -SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = OLD.sale_id GROUP BY l.product_id
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+
+CREATE TRIGGER IF NOT EXISTS units_sold_sale_changed AFTER UPDATE OF sale_id, tenant_id, status ON sales
+  WHEN OLD.status IS NOT NEW.status OR OLD.tenant_id IS NOT NEW.tenant_id OR OLD.sale_id IS NOT NEW.sale_id BEGIN
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT OLD.tenant_id, l.product_id, -SUM(l.quantity) FROM sale_lines l WHERE OLD.status = 'completed' AND l.sale_id = OLD.sale_id GROUP BY l.product_id
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+  INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+    SELECT NEW.tenant_id, l.product_id, SUM(l.quantity) FROM sale_lines l WHERE NEW.status = 'completed' AND l.sale_id = NEW.sale_id GROUP BY l.product_id
+    ON CONFLICT (tenant_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+
 INSERT OR IGNORE INTO settings (key, value) VALUES ('schema_version', '1');
 INSERT OR IGNORE INTO settings (key, value) VALUES ('device_id', upper(hex(randomblob(8))));
 `;
+
+/**
+ * Tables the database keeps from others, and how to fill one from what a file already holds. An
+ * open that creates such a table (a file made before it existed) fills it once, in the open's
+ * transaction; from then on the triggers keep it in step.
+ */
+export interface DerivedTable {
+  table: string;
+  fill: string;
+}
+
+export const DERIVED_TABLES: readonly DerivedTable[] = [
+  {
+    table: 'product_units_sold',
+    fill: `INSERT INTO product_units_sold (tenant_id, product_id, quantity)
+      SELECT s.tenant_id, l.product_id, SUM(l.quantity) FROM sale_lines l JOIN sales s ON s.sale_id = l.sale_id
+      WHERE s.status = 'completed' GROUP BY s.tenant_id, l.product_id`,
+  },
+];
 
 export interface ColumnMigration {
   table: string;

@@ -15,7 +15,7 @@ import { setAuthToken, setBaseUrl } from '../api/client';
 import { syncApi } from '../api/sync-api';
 import type { CatalogItem } from '../api/types';
 import { getDb, getSetting } from '../db/database';
-import { MERGE_CHUNK_ROWS } from '../db/repositories/bulk-writes';
+import { MERGE_CHUNK_ROWS, MERGE_TRANSACTION_ROWS } from '../db/repositories/bulk-writes';
 import { customerRepo } from '../db/repositories/customer-repo';
 import { productRepo } from '../db/repositories/product-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
@@ -31,8 +31,8 @@ const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 const SHOP = DEMO.shops.kariakoo;
 const JUMA = DEMO.cashier.userId;
-/** Four parts of a merge: enough for a sale to fall between them. */
-const PRODUCTS = 4 * MERGE_CHUNK_ROWS;
+/** A catalogue that a merge nobody waits for writes in two transactions, the second of two chunks. */
+const PRODUCTS = MERGE_TRANSACTION_ROWS + 2 * MERGE_CHUNK_ROWS;
 
 let bo: RunningBackoffice;
 let cashierToken = '';
@@ -105,10 +105,11 @@ describe('a pull writes only what changed', () => {
     expect((await customerRepo.getById('cus_neema'))?.full_name).toBe('Neema (edited here)');
   });
 
-  it('writes only the changed rows: a price, a stock figure, a balance, a till and a new sale', async () => {
+  it('writes only the changed rows: a price, a category, a stock figure, a balance, a till and a new sale', async () => {
     await pull();
-    const [priced, restocked] = [catalogue[10].itemId, catalogue[PRODUCTS - 1].itemId];
+    const [priced, moved, restocked] = [catalogue[10].itemId, catalogue[11].itemId, catalogue[PRODUCTS - 1].itemId];
     bo.server.db.prepare('UPDATE products SET selling_price = 7777 WHERE product_id = ?').run(priced);
+    bo.server.db.prepare("UPDATE products SET category = 'Moved here' WHERE product_id = ?").run(moved);
     bo.server.db.prepare('UPDATE stock SET quantity = 321 WHERE product_id = ? AND warehouse_id = ?').run(restocked, SHOP);
     bo.server.db.prepare('UPDATE customers SET balance = 4321 WHERE customer_id = ?').run('cus_baraka');
     bo.server.db.prepare('UPDATE tills SET name = ? WHERE till_id = ?').run('Counter by the door', 'till_dar_1');
@@ -116,34 +117,36 @@ describe('a pull writes only what changed', () => {
     const fresh = uniqueId('new-there');
     await serverSale(fresh, priced);
 
-    expect(await pullCounted()).toEqual({ products: 2, customers: 1, tills: 1, sales: 1, sale_lines: 1 });
+    expect(await pullCounted()).toEqual({ products: 3, customers: 1, tills: 1, sales: 1, sale_lines: 1 });
     expect(await productRepo.getById(priced)).toMatchObject({ unit_price: 7777, stock_quantity: serverStock(priced) });
+    expect((await productRepo.listByCategory(T, 'Moved here')).map((p) => p.product_id)).toEqual([moved]);
     expect(await stockHere(restocked)).toBe(321);
     expect((await customerRepo.getById('cus_baraka'))?.balance).toBe(4321);
     expect((await sessionRepo.listTills(T)).map((t) => t.name)).toContain('Counter by the door');
     expect(await saleRepo.getLines(fresh)).toHaveLength(1);
   });
 
-  it('after a failure midway keeps the parts written, removes nothing, and the next pull does the rest', async () => {
+  it('after a failure midway keeps the transactions written, removes nothing, and the next pull does the rest', async () => {
     await productRepo.upsertBatch([productRow('delisted', { tenant_id: T })]);
-    let parts = 0;
-    let inPart = false;
+    // The catalogue's second transaction fails at its first chunk.
+    let transactions = 0;
+    let inTransaction = false;
     onStatement((sql) => {
-      if (sql === 'COMMIT') inPart = false;
-      if (!/^INSERT OR REPLACE INTO products/.test(sql) || inPart) return;
-      inPart = true;
-      parts += 1;
-      if (parts === 2) throw new Error('injected failure');
+      if (sql === 'COMMIT') inTransaction = false;
+      if (!/^INSERT OR REPLACE INTO products/.test(sql) || inTransaction) return;
+      inTransaction = true;
+      transactions += 1;
+      if (transactions === 2) throw new Error('injected failure');
     });
     await expect(pull()).rejects.toThrow('injected failure');
-    // The first part of the new catalogue, and the delisted product still there.
-    expect(await storedProducts()).toBe(MERGE_CHUNK_ROWS + 1);
+    // The first transaction of the new catalogue, and the delisted product still there.
+    expect(await storedProducts()).toBe(MERGE_TRANSACTION_ROWS + 1);
     expect(await productRepo.getById('delisted')).not.toBeNull();
     expect(await getSetting('last_pull_at')).toBeNull();
 
     onStatement(() => undefined);
     const written = await pullCounted();
-    expect(written.products).toBe(PRODUCTS - MERGE_CHUNK_ROWS + 1); // the rest, and the delisted one deleted
+    expect(written.products).toBe(PRODUCTS - MERGE_TRANSACTION_ROWS + 1); // the rest, and the delisted one deleted
     expect(await storedProducts()).toBe(PRODUCTS);
     expect(await productRepo.getById('delisted')).toBeNull();
     for (const p of [catalogue[0], catalogue[PRODUCTS - 1]]) expect(await stockHere(p.itemId)).toBe(serverStock(p.itemId));
@@ -151,7 +154,7 @@ describe('a pull writes only what changed', () => {
 });
 
 describe('a sale during a pull', () => {
-  it('commits, and its receipt reads back, before the merge of a long catalogue has finished; its goods come off once', async () => {
+  it('waits for one chunk of a long catalogue, not the whole merge, and its goods come off once', async () => {
     const SESSION = 'till-here';
     await sessionRepo.create(sessionRow({ session_id: SESSION, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA }));
     // One product of the merge's first part, one of its last.
@@ -161,7 +164,11 @@ describe('a sale during a pull', () => {
     let sale: Promise<unknown> | null = null;
     let merged = -1;
     let receipt: unknown = null;
+    let chunks = 0;
+    let chunksBeforeTheSale = -1;
     onStatement((sql) => {
+      if (/^INSERT OR REPLACE INTO products/.test(sql)) chunks += 1;
+      if (sale && chunksBeforeTheSale < 0 && /^INSERT INTO sales /.test(sql)) chunksBeforeTheSale = chunks;
       if (sale || !/^INSERT OR REPLACE INTO products/.test(sql)) return;
       // The cashier taps Pay as the first part of the catalogue is being written.
       sale = (async () => {
@@ -174,7 +181,9 @@ describe('a sale during a pull', () => {
     await pull();
     await sale;
 
-    expect(merged).toBeGreaterThan(0);
+    // The chunk under way when the cashier paid, and the one that started while the sale drew its
+    // receipt number, before the sale asked for its own transaction.
+    expect(chunksBeforeTheSale).toBe(2);
     expect(merged).toBeLessThan(PRODUCTS);
     expect(receipt).toMatchObject({ status: 'completed', sync_status: 'pending' });
     expect(await stockHere(early.itemId)).toBe(serverStock(early.itemId) - 1);

@@ -1,18 +1,24 @@
 /**
  * How the server's copies are written in bulk: what the device holds is read once (by id lists),
- * only the rows that differ are written, several rows a statement, and a few hundred rows a
- * transaction. Every caller shares one connection, so a transaction holds up everyone else's
- * (on the web edition all statements go to one worker): a sale's own transaction must get in
- * between the parts of a long merge, not wait for the whole of it.
+ * only the rows that differ are written, in chunks of a few hundred rows, each chunk one
+ * multi-row statement. Every caller shares one connection, so a transaction holds up everyone
+ * else's (on the web edition all statements go to one worker): a sale's own transaction must get
+ * in between the chunks of a long merge, not wait for the whole of it. So the merge ends its
+ * transaction after the chunk under way as soon as anyone else waits for the database, and
+ * otherwise after a few thousand rows: each commit costs a flush of every page it touched (dear
+ * on the web edition's storage), so a merge nobody waits for keeps to a few commits.
  */
 import type { DbExecutor, DbHandle, SqlParams } from '../database';
 import { rowValues } from './row-values';
 
-/** Rows written a transaction by a merge: a sale waits for one part at most. */
-export const MERGE_CHUNK_ROWS = 500;
+/** Rows of a merge's chunk: what a sale that comes meanwhile waits for, at the most. */
+export const MERGE_CHUNK_ROWS = 250;
 
-/** Values bound a statement: well within SQLite's limit, few enough to keep one message small. */
-const BOUND_PER_STATEMENT = 4000;
+/** Rows of a merge's transaction when nobody waits meanwhile. */
+export const MERGE_TRANSACTION_ROWS = 2000;
+
+/** Values bound a statement: well within SQLite's limit, and a chunk of any table in one statement. */
+const BOUND_PER_STATEMENT = 8000;
 
 /** Ids listed in one `IN (...)` read. */
 const IDS_PER_READ = 500;
@@ -55,34 +61,52 @@ export async function readByIds<T>(db: DbExecutor, select: string, ids: readonly
   return found;
 }
 
-/**
- * Runs `write` over the items a part at a time, each part its own transaction, so the writes of
- * others (a sale, its receipt) get in between. `weight` is how many rows an item writes (a sale
- * with its lines); a part holds about `MERGE_CHUNK_ROWS` rows. A failing part is rolled back and
- * stops the run: the parts before it stay written.
- */
-export async function inChunkedTransactions<T>(
-  db: DbHandle,
-  items: readonly T[],
-  write: (tx: DbExecutor, part: T[]) => Promise<void>,
-  weight: (item: T) => number = () => 1,
-): Promise<void> {
-  let part: T[] = [];
-  let rows = 0;
-  const flush = async () => {
-    if (part.length === 0) return;
-    const taken = part;
-    part = [];
-    rows = 0;
-    await db.withTransactionAsync((tx) => write(tx, taken));
-  };
+/** How a merge writes its items: `begin` once a transaction (what its chunks share), `write` once a chunk. */
+export interface ChunkedWrite<T, C = undefined> {
+  begin?(tx: DbExecutor): Promise<C>;
+  write(tx: DbExecutor, chunk: T[], shared: C): Promise<void>;
+  /** How many rows an item writes (a sale with its lines); 1 when not given. */
+  weight?: (item: T) => number;
+}
+
+/** The items in chunks of about `MERGE_CHUNK_ROWS` rows, an item never split. */
+function chunksOf<T>(items: readonly T[], weight: (item: T) => number): { items: T[]; rows: number }[] {
+  const chunks: { items: T[]; rows: number }[] = [];
+  let current: { items: T[]; rows: number } = { items: [], rows: 0 };
   for (const item of items) {
     const w = weight(item);
-    if (part.length > 0 && rows + w > MERGE_CHUNK_ROWS) await flush();
-    part.push(item);
-    rows += w;
+    if (current.items.length > 0 && current.rows + w > MERGE_CHUNK_ROWS) {
+      chunks.push(current);
+      current = { items: [], rows: 0 };
+    }
+    current.items.push(item);
+    current.rows += w;
   }
-  await flush();
+  if (current.items.length > 0) chunks.push(current);
+  return chunks;
+}
+
+/**
+ * Writes the items chunk by chunk in as few transactions as the others allow: a transaction ends
+ * after the chunk under way when another caller waits for the database (a sale, its receipt), or
+ * after `MERGE_TRANSACTION_ROWS`, and the next one starts behind whoever waited. A failing chunk
+ * rolls back its transaction and stops the run: the transactions before it stay written.
+ */
+export async function inChunkedTransactions<T, C = undefined>(db: DbHandle, items: readonly T[], how: ChunkedWrite<T, C>): Promise<void> {
+  const chunks = chunksOf(items, how.weight ?? (() => 1));
+  let next = 0;
+  while (next < chunks.length) {
+    await db.withTransactionAsync(async (tx) => {
+      const shared = (how.begin ? await how.begin(tx) : undefined) as C;
+      let rows = 0;
+      do {
+        const chunk = chunks[next];
+        await how.write(tx, chunk.items, shared);
+        rows += chunk.rows;
+        next += 1;
+      } while (next < chunks.length && rows < MERGE_TRANSACTION_ROWS && !db.othersWaiting());
+    });
+  }
 }
 
 /** The last occurrence of each id, in list order: a list that names an id twice ends with its last copy. */

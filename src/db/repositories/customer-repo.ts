@@ -89,7 +89,7 @@ export const customerRepo = {
 
   /**
    * Writes the server's customers as `MERGE_SERVER_CUSTOMERS_TAIL` says, only those new to the
-   * device or different from the stored row, a few hundred a transaction. Resolves to how many
+   * device or different from the stored row, in chunks that let a sale in between. Resolves to how many
    * were written.
    */
   async mergeFromServer(customers: readonly Customer[]): Promise<number> {
@@ -99,7 +99,9 @@ export const customerRepo = {
       (await readByIds<ServerColumns>(db, STORED_FOR_MERGE, customers.map((c) => c.customer_id))).map((r) => [r.customer_id, r]),
     );
     const changed = lastOfEachId(customers, (c) => c.customer_id).filter((c) => pullChanges(held.get(c.customer_id), c));
-    await inChunkedTransactions(db, changed, (tx, part) => writeRows(tx, MERGE_SERVER_CUSTOMERS_HEAD, CUSTOMER_COLUMNS, part, MERGE_SERVER_CUSTOMERS_TAIL));
+    await inChunkedTransactions(db, changed, {
+      write: (tx, chunk) => writeRows(tx, MERGE_SERVER_CUSTOMERS_HEAD, CUSTOMER_COLUMNS, chunk, MERGE_SERVER_CUSTOMERS_TAIL),
+    });
     return changed.length;
   },
 

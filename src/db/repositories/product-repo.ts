@@ -72,13 +72,20 @@ const STORED_CATALOGUE = `SELECT ${[...CATALOG_TEXT_COLUMNS, ...CATALOG_NUMBER_C
 
 /**
  * A pulled product replaces the stored one's every column, as insert-or-replace would (a missing
- * value takes the column's default), but in place: the row and its index entries stay where they
- * are unless their columns changed, which spares a price change the rewrite of every index.
+ * value takes the column's default), but in place, keeping the row where it is.
  */
 const MERGE_PRODUCTS_HEAD = `INSERT OR REPLACE INTO products (${PRODUCT_COLUMNS.join(', ')})`;
-const MERGE_PRODUCTS_TAIL = ` ON CONFLICT (product_id) DO UPDATE SET ${PRODUCT_COLUMNS.filter((c) => c !== 'product_id')
-  .map((c) => `${c} = excluded.${c}`)
-  .join(', ')}`;
+const updateOnConflict = (columns: readonly string[]) =>
+  ` ON CONFLICT (product_id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+/** The columns the indexes of `products` hold (besides its id). */
+const INDEXED_COLUMNS = ['tenant_id', 'sku', 'barcode', 'name', 'category'] as const satisfies readonly (keyof CatalogColumns)[];
+const MERGE_ANY_CHANGE = updateOnConflict(PRODUCT_COLUMNS.filter((c) => c !== 'product_id'));
+/**
+ * For a stored product whose indexed columns stay as they are (a new price, a new stock figure):
+ * SQLite rewrites the index entries of every column a statement sets, so these are left out and
+ * the change touches the row alone, a far smaller commit.
+ */
+const MERGE_UNINDEXED_CHANGE = updateOnConflict(PRODUCT_COLUMNS.filter((c) => c !== 'product_id' && !(INDEXED_COLUMNS as readonly string[]).includes(c)));
 
 /** What a catalogue merge did. */
 export interface CatalogueMerge {
@@ -112,11 +119,11 @@ export const productRepo = {
    * Writes the tenant's pulled catalogue, each row with its stock the server's figure moved by
    * what this device did that the server has not applied yet (within the pull's `scope`;
    * `listed` are the sales the answer carries, with what the server's copy of each shows). Only rows that are new or differ from the
-   * stored product by what the screens show (`sameCatalogProduct`) are written, in parts of a few
-   * hundred a transaction, so a sale recorded meanwhile waits for one part at most. Each part
-   * figures the moves afresh in its own transaction, so a sale recorded between the parts counts
-   * once. A failing part stops the merge with the parts before it written; the next pull finds
-   * the rest still different and writes them.
+   * stored product by what the screens show (`sameCatalogProduct`) are written, in chunks of a
+   * few hundred, so a sale recorded meanwhile waits for one chunk at most (`inChunkedTransactions`).
+   * Each transaction figures the moves afresh, so a sale recorded between two of them counts once.
+   * A failure stops the merge with the transactions before it written; the next pull finds the
+   * rest still different and writes them.
    */
   async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listed: ListedSales): Promise<CatalogueMerge> {
     if (products.length === 0) return { rows: [], written: 0 };
@@ -134,10 +141,17 @@ export const productRepo = {
       const old = held.get(rows[i].product_id);
       return old === undefined || !sameCatalogProduct(old, rows[i]);
     });
-    await inChunkedTransactions(db, changed, async (tx, part) => {
-      const current = await unappliedStockMoves(tx, tenantId, scope, listed);
-      const written = part.map((i) => (rows[i] = withMove(products[i], current)));
-      await writeRows(tx, MERGE_PRODUCTS_HEAD, PRODUCT_COLUMNS, written, MERGE_PRODUCTS_TAIL);
+    await inChunkedTransactions(db, changed, {
+      begin: (tx) => unappliedStockMoves(tx, tenantId, scope, listed),
+      async write(tx, chunk, current) {
+        const written = chunk.map((i) => (rows[i] = withMove(products[i], current)));
+        const keepsIndexes = (p: Product) => {
+          const old = held.get(p.product_id);
+          return old !== undefined && INDEXED_COLUMNS.every((c) => old[c] === p[c]);
+        };
+        await writeRows(tx, MERGE_PRODUCTS_HEAD, PRODUCT_COLUMNS, written.filter((p) => !keepsIndexes(p)), MERGE_ANY_CHANGE);
+        await writeRows(tx, MERGE_PRODUCTS_HEAD, PRODUCT_COLUMNS, written.filter(keepsIndexes), MERGE_UNINDEXED_CHANGE);
+      },
     });
     return { rows, written: changed.length };
   },

@@ -2,8 +2,9 @@ import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
 import { customerRow, productRow, returnRow, saleLineRow, saleRow, sessionRow } from '../../../test/rows';
 import { customerRepo } from './customer-repo';
 import { calculateLineTotals } from '../../rules/money';
+import { rankProducts } from '../../rules/product-ranking';
 import { getDb } from '../database';
-import type { CashierSession, ReturnLine, Sale, SaleLine, SaleStatus, SaleSyncStatus } from '../types';
+import type { CashierSession, Product, ReturnLine, Sale, SaleLine, SaleStatus, SaleSyncStatus } from '../types';
 import { insertStatement, rowValues } from './row-values';
 import { NewSale, saleRepo } from './sale-repo';
 import { sessionRepo } from './session-repo';
@@ -70,7 +71,7 @@ async function session(id = 'S1'): Promise<CashierSession> {
   return row!;
 }
 
-const TABLES = ['sales', 'sale_lines', 'products', 'cashier_sessions', 'sale_edits', 'returns', 'return_lines'];
+const TABLES = ['sales', 'sale_lines', 'products', 'cashier_sessions', 'sale_edits', 'returns', 'return_lines', 'product_units_sold'];
 /** Every row of the tables a sale touches: compared before and after a refused or failed write. */
 async function snapshot(): Promise<Record<string, unknown[]>> {
   const db = await getDb();
@@ -763,6 +764,105 @@ describe('lists', () => {
     await rec({ status: 'cancelled' }, [['B', 7]]);
     await rec({ tenant_id: OTHER }, [['A', 7]]);
     expect(await saleRepo.getProductSalesTotals(T)).toEqual({ A: 5, B: 1 });
+    expect(await saleRepo.getProductSalesTotals(T, ['B', 'never-sold'])).toEqual({ B: 1 });
+  });
+});
+
+describe('units sold, kept in step with every write', () => {
+  /** The units sold as the whole history gives them: every line of the tenant's completed sales. */
+  async function fromHistory(tenantId: string): Promise<Record<string, number>> {
+    const rows = await (await getDb()).getAllAsync<{ product_id: string; qty: number }>(
+      `SELECT l.product_id, SUM(l.quantity) AS qty FROM sale_lines l JOIN sales s ON s.sale_id = l.sale_id
+        WHERE s.tenant_id = ? AND s.status = 'completed' GROUP BY l.product_id`,
+      [tenantId],
+    );
+    return Object.fromEntries(rows.map((r) => [r.product_id, Number(r.qty)]));
+  }
+
+  /** A sale of the given units, as the checkout records it. */
+  async function sold(units: [string, number][], over: Partial<Sale> = {}): Promise<Sale> {
+    const s = sale(over);
+    await saleRepo.createSaleAtomic(s, units.map(([p, q]) => line(s.sale_id, p, q)), { skipSessionTotals: s.status === 'payment_pending' });
+    return s;
+  }
+
+  /** A server sale as the pull hands it over (synced, its own lines). */
+  const copy = (units: [string, number][], over: Partial<Sale> = {}) => {
+    const s = sale({ sync_status: 'synced', synced_at: T0, ...over });
+    return { sale: s, lines: units.map(([p, q]) => line(s.sale_id, p, q)) };
+  };
+
+  const DESK = { status: 'payment_pending', sync_status: 'desk_pending', amount_tendered: 0 } as const;
+  const correctTo = (id: string, units: [string, number][]) =>
+    saleRepo.correctSale(id, 'U2', 'wrong_quantity', null, units.map(([p, q]) => ({ product_id: p, sku: p, name: p, quantity: q, unit_price: 1000, tax_rate: 0 })));
+
+  // Products A to F, all in stock but F; names in the order B, A, C, D, E, F so that a tie shows.
+  const names: Record<string, string> = { A: 'Beans', B: 'Avocado', C: 'Cassava', D: 'Dates', E: 'Eggs', F: 'Flour' };
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['sales only', async () => {
+      await sold([['A', 2], ['B', 1]]);
+      await sold([['C', 5], ['A', 1]]);
+    }, ['C', 'A', 'B', 'D', 'E', 'F']],
+    ['a void, and a sale voided after a return', async () => {
+      const s = await sold([['C', 9]]);
+      await saleRepo.voidSale(s.sale_id);
+      const r = await sold([['D', 4], ['E', 1]]);
+      await saleRepo.createReturn(returnRow('ret-1', r.sale_id, 1000), [returnLine('ret-1', { sale_line_id: (await saleRepo.getLines(r.sale_id))[0].line_id, product_id: 'D', quantity: 1, refund_amount: 1000 })]);
+      await saleRepo.voidSale(r.sale_id);
+      await sold([['E', 2]]);
+    }, ['E', 'B', 'A', 'C', 'D', 'F']],
+    ['a return, which leaves the units sold as they were', async () => {
+      const r = await sold([['D', 4]]);
+      await saleRepo.createReturn(returnRow('ret-2', r.sale_id, 3000), [returnLine('ret-2', { sale_line_id: (await saleRepo.getLines(r.sale_id))[0].line_id, product_id: 'D', quantity: 3, refund_amount: 3000 })]);
+      await sold([['A', 3]]);
+    }, ['D', 'A', 'B', 'C', 'E', 'F']],
+    ['a correction from 5 of C to 1 of C and 2 of E', async () => {
+      const s = await sold([['C', 5]]);
+      await sold([['A', 2]]);
+      await correctTo(s.sale_id, [['C', 1], ['E', 2]]);
+    }, ['A', 'E', 'C', 'B', 'D', 'F']],
+    ['desk sales: one paid at the desk, one the desk cancelled, one cancelled here', async () => {
+      const paid = await sold([['D', 3]], DESK);
+      const gone = await sold([['A', 7]], DESK);
+      const here = await sold([['B', 6]], DESK);
+      await saleRepo.applyDeskVerdict(paid.sale_id, 'completed');
+      await saleRepo.applyDeskVerdict(gone.sale_id, 'cancelled');
+      await saleRepo.cancelDeskSale(here.sale_id, 'customer_left');
+      await sold([['E', 1]]);
+    }, ['D', 'E', 'B', 'A', 'C', 'F']],
+    ['pulled copies: a completed one, a voided one, one listed twice, and one whose line takes over a local line id', async () => {
+      const local = await sold([['C', 1]]);
+      const [taken] = await saleRepo.getLines(local.sale_id);
+      const twice = copy([['E', 2]]);
+      const takesLine = copy([]);
+      takesLine.lines = [{ ...taken, sale_id: takesLine.sale.sale_id, product_id: 'D', quantity: 6 }];
+      await saleRepo.upsertFromServer([copy([['A', 4]]), copy([['B', 9]], { status: 'voided' }), twice, twice, takesLine]);
+    }, ['D', 'A', 'E', 'B', 'C', 'F']],
+    ["the server's copy taken over the device's, and a void learned from the server", async () => {
+      const chosen = await sold([['A', 5]], { sync_status: 'synced', synced_at: T0 });
+      await insertRow('sync_conflicts', { conflict_id: 'c1', tenant_id: T, entity_type: 'sale', entity_id: chosen.sale_id, local_version: '{}', server_version: null, resolution: 'force_pull_server', resolved_at: '2024-03-04T09:00:00.000Z', resolved_by: 'auto', created_at: T0 });
+      await saleRepo.takeServerCopies([{ sale: { ...chosen, synced_at: '2024-03-04T10:00:00.000Z' }, lines: [line(chosen.sale_id, 'B', 1)] }]);
+      const voidedThere = await sold([['C', 8]], { sync_status: 'synced', synced_at: T0 });
+      await saleRepo.learnServerVoids([{ sale: { ...voidedThere, status: 'voided' }, lines: [] }], false);
+      await sold([['D', 2]]);
+    }, ['D', 'B', 'A', 'C', 'E', 'F']],
+    ["another company's sales, and an out-of-stock best seller", async () => {
+      await sold([['F', 50]]);
+      await sold([['E', 3]], { tenant_id: OTHER });
+      await sold([['A', 1]]);
+    }, ['A', 'B', 'C', 'D', 'E', 'F']],
+  ])('%s: the same order as from the whole history', async (_name, history, order) => {
+    for (const [id, name] of Object.entries(names)) await insertRow('products', productRow(id, { name, stock_quantity: id === 'F' ? 0 : 100 }));
+    await seedSession();
+    await history();
+
+    const kept = await saleRepo.getProductSalesTotals(T);
+    expect(kept).toEqual(await fromHistory(T));
+    const products = await (await getDb()).getAllAsync<Product>('SELECT * FROM products ORDER BY product_id');
+    const ranked = (units: Record<string, number>) => rankProducts(products, units).map((p) => p.product_id);
+    expect(ranked(kept)).toEqual(ranked(await fromHistory(T)));
+    expect(ranked(kept)).toEqual(order);
   });
 });
 

@@ -507,9 +507,10 @@ export const saleRepo = {
 
   /**
    * Stores the server's sales that are not on the device yet, with their lines; returns how many
-   * it inserted. The device's sales are found in one read, and the new ones written a few hundred
-   * rows a transaction; a sale stored meanwhile (by a catalogue refresh beside the cycle) is
-   * found again inside its part's transaction and skipped. Of a sale listed twice, the first counts.
+   * it inserted. The device's sales are found in one read, and the new ones written in chunks of a
+   * few hundred rows that let a sale in between; a sale stored meanwhile (by a catalogue refresh
+   * beside the cycle) is found again inside its chunk's transaction and skipped. Of a sale listed
+   * twice, the first counts.
    */
   async upsertFromServer(items: readonly ServerSaleCopy[]): Promise<number> {
     if (items.length === 0) return 0;
@@ -522,18 +523,16 @@ export const saleRepo = {
       fresh.push(item);
     }
     let inserted = 0;
-    await inChunkedTransactions(
-      db,
-      fresh,
-      async (tx, part) => {
-        const held = new Set((await readByIds<{ sale_id: string }>(tx, SQL.heldSaleIds, part.map((i) => i.sale.sale_id))).map((r) => r.sale_id));
-        const taken = part.filter(({ sale }) => !held.has(sale.sale_id));
+    await inChunkedTransactions(db, fresh, {
+      async write(tx, chunk) {
+        const held = new Set((await readByIds<{ sale_id: string }>(tx, SQL.heldSaleIds, chunk.map((i) => i.sale.sale_id))).map((r) => r.sale_id));
+        const taken = chunk.filter(({ sale }) => !held.has(sale.sale_id));
         await writeRows(tx, SQL.insertSalesHead, SALE_COLUMNS, taken.map(({ sale }) => toSaleRow(sale)));
         await writeRows(tx, SQL.replaceLinesHead, LINE_COLUMNS, taken.flatMap(({ lines }) => lines));
         inserted += taken.length;
       },
-      ({ lines }) => 1 + lines.length,
-    );
+      weight: ({ lines }) => 1 + lines.length,
+    });
     return inserted;
   },
 
@@ -1074,17 +1073,20 @@ export const saleRepo = {
     );
   },
 
-  /** Units sold per product over the tenant's completed sales, any day. */
-  async getProductSalesTotals(tenantId: string): Promise<ProductSalesTotals> {
-    const sold = await rows<{ product_id: string; qty: number }>(
-      `SELECT l.product_id AS product_id, SUM(l.quantity) AS qty
-         FROM sale_lines l JOIN sales s ON s.sale_id = l.sale_id
-        WHERE s.tenant_id = ? AND s.status = 'completed'
-        GROUP BY l.product_id`,
-      [tenantId],
-    );
+  /**
+   * Units sold per product over the tenant's completed sales, any day: the running totals the
+   * database keeps with every sale write (`product_units_sold`), so the read does not grow with
+   * the history. With `productIds`, only those products' totals (a screen ranking one page of
+   * the catalogue reads that page's). Products never sold (or whose sales were all voided) are absent.
+   */
+  async getProductSalesTotals(tenantId: string, productIds?: readonly string[]): Promise<ProductSalesTotals> {
+    const select = 'SELECT product_id, quantity FROM product_units_sold WHERE tenant_id = ? AND quantity <> 0';
+    const sold =
+      productIds === undefined
+        ? await rows<{ product_id: string; quantity: number }>(select, [tenantId])
+        : await readByIds<{ product_id: string; quantity: number }>(await getDb(), `${select} AND product_id IN`, productIds, [tenantId]);
     const totals: ProductSalesTotals = {};
-    for (const r of sold) totals[r.product_id] = Number(r.qty);
+    for (const r of sold) totals[r.product_id] = Number(r.quantity);
     return totals;
   },
 };

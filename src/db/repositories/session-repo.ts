@@ -418,7 +418,7 @@ export const sessionRepo = {
       const old = held.get(t.till_id);
       return old === undefined || !sameTill(old, t);
     });
-    await inChunkedTransactions(db, changed, (tx, part) => writeRows(tx, MERGE_TILLS_HEAD, TILL_COLUMNS, part, MERGE_TILLS_TAIL));
+    await inChunkedTransactions(db, changed, { write: (tx, chunk) => writeRows(tx, MERGE_TILLS_HEAD, TILL_COLUMNS, chunk, MERGE_TILLS_TAIL) });
     return changed.length;
   },
 

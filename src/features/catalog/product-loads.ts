@@ -38,10 +38,13 @@ export async function loadCategoryChoice(tenantId: string): Promise<CategoryChoi
   return { categories: names === null ? null : names.filter((name) => !hidden.has(name)), hidden };
 }
 
-/** Units sold per product; a failed read ranks as if nothing had been sold. */
-async function salesTotals(tenantId: string): Promise<SoldQuantities> {
+/** Units sold of the listed products; a failed read ranks as if nothing had been sold. */
+async function salesTotals(tenantId: string, products: readonly Product[]): Promise<SoldQuantities> {
   try {
-    return await saleRepo.getProductSalesTotals(tenantId);
+    return await saleRepo.getProductSalesTotals(
+      tenantId,
+      products.map((p) => p.product_id),
+    );
   } catch {
     return {};
   }
@@ -64,11 +67,12 @@ export async function loadProductList(
     const found = visibleByCategory(await productRepo.search(tenantId, text, SEARCH_LIST_SIZE), hidden);
     return category === ALL_CATEGORIES ? found : found.filter((p) => p.category === category);
   }
-  const [products, sold] = await Promise.all([
-    category === ALL_CATEGORIES ? productRepo.listAll(tenantId, ALL_LIST_SIZE) : productRepo.listByCategory(tenantId, category),
-    salesTotals(tenantId),
-  ]);
-  return rankProducts(visibleByCategory(products, hidden), sold);
+  const listed = visibleByCategory(
+    category === ALL_CATEGORIES ? await productRepo.listAll(tenantId, ALL_LIST_SIZE) : await productRepo.listByCategory(tenantId, category),
+    hidden,
+  );
+  // Only the listed products' totals: the read stays the size of the page, however many products sold.
+  return rankProducts(listed, await salesTotals(tenantId, listed));
 }
 
 /**

@@ -154,6 +154,27 @@ describe('a pull writes only what changed', () => {
 });
 
 describe('a sale during a pull', () => {
+  it('made while the stored catalogue is being read, counts once: its product is written afresh whatever its page showed', async () => {
+    await pull();
+    // The server restocks 3 of the first product; the cashier sells 3 of it here while the pull
+    // reads the catalogue's later pages. The page that held it showed the stock before the sale,
+    // which the restock happens to match again.
+    const first = catalogue[0].itemId;
+    bo.server.db.prepare('UPDATE stock SET quantity = quantity + 3 WHERE product_id = ? AND warehouse_id = ?').run(first, SHOP);
+    let pages = 0;
+    let sale: Promise<void> | null = null;
+    onStatement((sql) => {
+      if (!/^SELECT rowid AS row_at/.test(sql) || ++pages !== 2) return;
+      const id = uniqueId('between-pages');
+      sale = saleRepo.createSaleAtomic(saleRow(id, { tenant_id: T, branch_id: DAR, warehouse_id: SHOP }), [saleLineRow(id, first, 3, 1000, { line_id: `${id}-L1` })]);
+    });
+    await pull();
+    await sale;
+    expect(pages).toBeGreaterThan(2);
+    expect(await stockHere(first)).toBe(serverStock(first) - 3);
+  });
+
+
   it('waits for one chunk of a long catalogue, not the whole merge, and its goods come off once', async () => {
     const SESSION = 'till-here';
     await sessionRepo.create(sessionRow({ session_id: SESSION, tenant_id: T, branch_id: DAR, cashier_user_id: JUMA }));

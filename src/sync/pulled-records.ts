@@ -173,6 +173,9 @@ export interface StoredPull {
 export async function storePulledRecords(tenantId: string, data: PullResponse, result: SyncResult, at: string, asked: PulledStock): Promise<StoredPull> {
   const stored: StoredPull = { products: [], productsChanged: 0, removed: 0, customers: 0, tills: 0 };
   if (Array.isArray(data.products)) {
+    // The answer's catalogue is complete whatever the since time: what it lacks was delisted. The
+    // merge names the stored products the answer lacks; an empty catalogue removes them all.
+    let delisted: string[] | null = null;
     if (data.products.length > 0) {
       const merged = await productRepo.mergeFromServer(
         tenantId,
@@ -182,14 +185,11 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
       );
       stored.products = merged.rows;
       stored.productsChanged = merged.written;
+      delisted = merged.delisted;
       result.productsPulled = data.products.length;
     }
-    // The answer's catalogue is complete whatever the since time: what it lacks was delisted.
     try {
-      stored.removed = await productRepo.deleteMissing(
-        tenantId,
-        data.products.map((p) => p.itemId),
-      );
+      stored.removed = delisted === null ? await productRepo.deleteMissing(tenantId, []) : await productRepo.deleteProducts(tenantId, delisted);
     } catch {
       // Stale products stay until the next pull removes them.
     }

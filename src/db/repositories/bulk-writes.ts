@@ -15,7 +15,7 @@ import { rowValues } from './row-values';
 export const MERGE_CHUNK_ROWS = 250;
 
 /** Rows of a merge's transaction when nobody waits meanwhile. */
-export const MERGE_TRANSACTION_ROWS = 2000;
+export const MERGE_TRANSACTION_ROWS = 5000;
 
 /** Values bound a statement: well within SQLite's limit, and a chunk of any table in one statement. */
 const BOUND_PER_STATEMENT = 8000;

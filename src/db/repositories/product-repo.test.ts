@@ -143,6 +143,12 @@ describe('deleteMissing', () => {
     expect(await allIds()).toEqual(left);
   });
 
+  it("deleteProducts deletes the named products of the tenant only, another tenant's of the same id kept", async () => {
+    expect(await productRepo.deleteProducts('T1', ['a', 'x', 'unknown'])).toBe(1);
+    expect(await allIds()).toEqual(['b', 'c', 'x']);
+    expect(await productRepo.deleteProducts('T1', [])).toBe(0);
+  });
+
   it('deletes nothing when a delete fails halfway', async () => {
     failStatement(/^DELETE FROM products/, 1);
     await expect(productRepo.deleteMissing('T1', [])).rejects.toThrow('injected failure');

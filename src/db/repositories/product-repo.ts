@@ -4,9 +4,9 @@
  * are written by the sale repository in its own transactions.
  */
 import { now } from '../../rules/ids';
-import { getDb } from '../database';
+import { getDb, type DbExecutor } from '../database';
 import type { Product } from '../types';
-import { inChunkedTransactions, lastOfEachId, writeRows } from './bulk-writes';
+import { inChunkedTransactions, inParts, lastOfEachId, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import { unappliedStockMoves, type ListedSales, type StockScope } from './unapplied-stock';
 
@@ -68,7 +68,22 @@ export function sameCatalogProduct(stored: CatalogColumns, pulled: CatalogColumn
   );
 }
 
-const STORED_CATALOGUE = `SELECT ${[...CATALOG_TEXT_COLUMNS, ...CATALOG_NUMBER_COLUMNS].join(', ')} FROM products WHERE tenant_id = ?`;
+/** Stored products read a page at a time: a sale made meanwhile waits for one page, not the whole catalogue. */
+const STORED_PAGE_ROWS = 2000;
+const STORED_CATALOGUE_PAGE = `SELECT rowid AS row_at, ${[...CATALOG_TEXT_COLUMNS, ...CATALOG_NUMBER_COLUMNS].join(', ')}
+  FROM products WHERE tenant_id = ? AND rowid > ? ORDER BY rowid LIMIT ${STORED_PAGE_ROWS}`;
+
+/** The tenant's stored catalogue, active or not, as the screens show it. */
+async function readCatalogue(db: DbExecutor, tenantId: string): Promise<CatalogColumns[]> {
+  const all: CatalogColumns[] = [];
+  let after = 0;
+  for (;;) {
+    const page = await db.getAllAsync<CatalogColumns & { row_at: number }>(STORED_CATALOGUE_PAGE, [tenantId, after]);
+    all.push(...page);
+    if (page.length < STORED_PAGE_ROWS) return all;
+    after = page[page.length - 1].row_at;
+  }
+}
 
 /**
  * A pulled product replaces the stored one's every column, as insert-or-replace would (a missing
@@ -93,6 +108,8 @@ export interface CatalogueMerge {
   rows: Product[];
   /** How many were new to the device or differed from the stored row: only those were written. */
   written: number;
+  /** The tenant's products the device held that the pull does not list (delisted since). */
+  delisted: string[];
 }
 
 function withMove(p: Product, moves: ReadonlyMap<string, number>): Product {
@@ -126,21 +143,25 @@ export const productRepo = {
    * rest still different and writes them.
    */
   async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listed: ListedSales): Promise<CatalogueMerge> {
-    if (products.length === 0) return { rows: [], written: 0 };
+    if (products.length === 0) return { rows: [], written: 0, delisted: [] };
     const db = await getDb();
-    // One read of what the device holds, with the moves in the same transaction: a sale recorded
-    // between the two would otherwise show in one and not the other.
-    const { stored, moves } = await db.withTransactionAsync(async (tx) => ({
-      stored: await tx.getAllAsync<CatalogColumns>(STORED_CATALOGUE, [tenantId]),
-      moves: await unappliedStockMoves(tx, tenantId, scope, listed),
-    }));
+    const movesNow = () => db.withTransactionAsync((tx) => unappliedStockMoves(tx, tenantId, scope, listed));
+    // What the device holds, read a page at a time. A sale or return recorded meanwhile moves a
+    // product's stock and its unapplied moves together, so a page may show it where the moves do
+    // not: the moves read before and after the pages name the products it touched, and those are
+    // written whatever their page showed (the write figures their stock afresh).
+    const before = await movesNow();
+    const stored = await readCatalogue(db, tenantId);
+    const moves = await movesNow();
     const held = new Map(stored.map((r) => [r.product_id, r]));
     const rows = products.map((p) => withMove(p, moves));
     const indexes = rows.map((_, i) => i);
     const changed = lastOfEachId(indexes, (i) => rows[i].product_id).filter((i) => {
-      const old = held.get(rows[i].product_id);
-      return old === undefined || !sameCatalogProduct(old, rows[i]);
+      const id = rows[i].product_id;
+      const old = held.get(id);
+      return old === undefined || !sameCatalogProduct(old, rows[i]) || (before.get(id) ?? 0) !== (moves.get(id) ?? 0);
     });
+    const listedIds = new Set(products.map((p) => p.product_id));
     await inChunkedTransactions(db, changed, {
       begin: (tx) => unappliedStockMoves(tx, tenantId, scope, listed),
       async write(tx, chunk, current) {
@@ -153,7 +174,21 @@ export const productRepo = {
         await writeRows(tx, MERGE_PRODUCTS_HEAD, PRODUCT_COLUMNS, written.filter(keepsIndexes), MERGE_UNINDEXED_CHANGE);
       },
     });
-    return { rows, written: changed.length };
+    return { rows, written: changed.length, delisted: stored.map((r) => r.product_id).filter((id) => !listedIds.has(id)) };
+  },
+
+  /** Deletes the tenant's products of these ids (the delisted ones a merge names), in one transaction; returns how many. */
+  async deleteProducts(tenantId: string, productIds: readonly string[]): Promise<number> {
+    if (productIds.length === 0) return 0;
+    const db = await getDb();
+    return db.withTransactionAsync(async (tx) => {
+      let deleted = 0;
+      for (const part of inParts(productIds, 500)) {
+        const res = await tx.runAsync(`DELETE FROM products WHERE tenant_id = ? AND product_id IN (${part.map(() => '?').join(', ')})`, [tenantId, ...part]);
+        deleted += res.changes;
+      }
+      return deleted;
+    });
   },
 
   /** Deletes the tenant's products (active or not) whose ids are not kept; returns how many. */

@@ -1,8 +1,8 @@
 /**
  * The data pull into an empty device: the back office's answer for a company of 10,000
  * products, 2,000 customers and 500 recent sales of 3 lines is fetched once (not timed), then
- * written by the pull's device-side step (`storePulledRecords`: mapping, the catalogue batch,
- * the check for delisted products, the customer merge, tills, sales with their lines and the
+ * written by the pull's device-side step (`storePulledRecords`: mapping, the catalogue merge,
+ * the removal of delisted products, the customer and till merges, sales with their lines and the
  * since time) into a fresh database, against raw better-sqlite3 inserting the same rows with
  * prepared statements in one transaction. Each step is also timed on its own.
  */
@@ -66,19 +66,19 @@ export const dataPull: Benchmark = {
       const at = now();
       const steps: Figure[] = [];
       const step = async (label: string, fn: () => Promise<unknown>) => steps.push({ label, ms: await time(fn) });
-      await step('  catalogue batch (productRepo.mergeFromServer)', () =>
-        productRepo.mergeFromServer(
+      let delisted: string[] = [];
+      await step('  catalogue merge (productRepo.mergeFromServer)', async () => {
+        const merged = await productRepo.mergeFromServer(
           TENANT,
           data.products!.map((p) => productFromCatalogItem(p, at)),
           { branchId: BRANCH, warehouseId: SHOP, defaultWarehouseId: SHOP },
           listedSalesOf(data.sales),
-        ),
-      );
-      await step('  delisted check (productRepo.deleteMissing)', () => productRepo.deleteMissing(TENANT, data.products!.map((p) => p.itemId)));
-      await step('  customers (customerRepo.mergeFromServer)', () => customerRepo.mergeFromServer(data.customers!.map((c) => customerFromPull(c, at))));
-      await step('  tills, one by one (sessionRepo.upsertTill)', async () => {
-        for (const t of data.tills ?? []) await sessionRepo.upsertTill(tillFromPull(t, at));
+        );
+        delisted = merged.delisted;
       });
+      await step('  delisted removed (productRepo.deleteProducts)', () => productRepo.deleteProducts(TENANT, delisted));
+      await step('  customers (customerRepo.mergeFromServer)', () => customerRepo.mergeFromServer(data.customers!.map((c) => customerFromPull(c, at))));
+      await step('  tills (sessionRepo.mergeTillsFromServer)', () => sessionRepo.mergeTillsFromServer((data.tills ?? []).map((t) => tillFromPull(t, at))));
       await step('  sales with lines (saleRepo.upsertFromServer)', () => saleRepo.upsertFromServer(data.sales!.map((s) => serverSaleCopy(s, at))));
 
       const raw = await medianOf(

@@ -20,8 +20,8 @@ export const MERGE_TRANSACTION_ROWS = 5000;
 /** Values bound a statement: well within SQLite's limit, and a chunk of any table in one statement. */
 const BOUND_PER_STATEMENT = 8000;
 
-/** Ids listed in one `IN (...)` read. */
-const IDS_PER_READ = 500;
+/** Ids listed in one `IN (...)` of a statement. */
+export const IDS_PER_LIST = 500;
 
 /** The list cut into parts of at most `size` (the last one shorter). */
 export function inParts<T>(list: readonly T[], size: number): T[][] {
@@ -55,7 +55,7 @@ export async function writeRows(tx: DbExecutor, head: string, columns: readonly 
  */
 export async function readByIds<T>(db: DbExecutor, select: string, ids: readonly string[], params: SqlParams = []): Promise<T[]> {
   const found: T[] = [];
-  for (const part of inParts([...new Set(ids)], IDS_PER_READ)) {
+  for (const part of inParts([...new Set(ids)], IDS_PER_LIST)) {
     found.push(...(await db.getAllAsync<T>(`${select} (${part.map(() => '?').join(', ')})`, [...params, ...part])));
   }
   return found;

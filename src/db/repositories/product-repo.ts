@@ -6,7 +6,7 @@
 import { now } from '../../rules/ids';
 import { getDb, type DbExecutor } from '../database';
 import type { Product } from '../types';
-import { inChunkedTransactions, inParts, lastOfEachId, writeRows } from './bulk-writes';
+import { IDS_PER_LIST, inChunkedTransactions, inParts, lastOfEachId, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import { unappliedStockMoves, type ListedSales, type StockScope } from './unapplied-stock';
 
@@ -134,13 +134,13 @@ export const productRepo = {
 
   /**
    * Writes the tenant's pulled catalogue, each row with its stock the server's figure moved by
-   * what this device did that the server has not applied yet (within the pull's `scope`;
-   * `listed` are the sales the answer carries, with what the server's copy of each shows). Only rows that are new or differ from the
-   * stored product by what the screens show (`sameCatalogProduct`) are written, in chunks of a
-   * few hundred, so a sale recorded meanwhile waits for one chunk at most (`inChunkedTransactions`).
-   * Each transaction figures the moves afresh, so a sale recorded between two of them counts once.
-   * A failure stops the merge with the transactions before it written; the next pull finds the
-   * rest still different and writes them.
+   * what this device did that the server has not applied yet (within the pull's `scope`; `listed`
+   * are the sales the answer carries, with what the server's copy of each shows). Only rows that
+   * are new or differ from the stored product by what the screens show (`sameCatalogProduct`) are
+   * written, in chunks of a few hundred, so a sale recorded meanwhile waits for one chunk at most
+   * (`inChunkedTransactions`). Each transaction figures the moves afresh, so a sale recorded
+   * between two of them counts once. A failure stops the merge with the transactions before it
+   * written; the next pull finds the rest still different and writes them.
    */
   async mergeFromServer(tenantId: string, products: readonly Product[], scope: StockScope, listed: ListedSales): Promise<CatalogueMerge> {
     if (products.length === 0) return { rows: [], written: 0, delisted: [] };
@@ -183,7 +183,7 @@ export const productRepo = {
     const db = await getDb();
     return db.withTransactionAsync(async (tx) => {
       let deleted = 0;
-      for (const part of inParts(productIds, 500)) {
+      for (const part of inParts(productIds, IDS_PER_LIST)) {
         const res = await tx.runAsync(`DELETE FROM products WHERE tenant_id = ? AND product_id IN (${part.map(() => '?').join(', ')})`, [tenantId, ...part]);
         deleted += res.changes;
       }

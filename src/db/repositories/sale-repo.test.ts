@@ -864,6 +864,33 @@ describe('units sold, kept in step with every write', () => {
     expect(ranked(kept)).toEqual(ranked(await fromHistory(T)));
     expect(ranked(kept)).toEqual(order);
   });
+
+  // Statements no repository makes today, kept in step all the same: the totals must hold
+  // whatever writes the sales or their lines next.
+  it.each<[string, string[], Record<string, number>]>([
+    // 3 of A and 1 of B sold; the A line becomes 5.
+    ["a line's quantity changed", ["UPDATE sale_lines SET quantity = 5 WHERE line_id = 'l-a'"], { A: 5, B: 1 }],
+    // The A line's 3 move to C.
+    ["a line's product changed", ["UPDATE sale_lines SET product_id = 'C' WHERE line_id = 'l-a'"], { B: 1, C: 3 }],
+    // The A line moves to the voided sale: its 3 no longer count.
+    ['a line moved to a voided sale', ["UPDATE sale_lines SET sale_id = 'gone' WHERE line_id = 'l-a'"], { B: 1 }],
+    // The sale is deleted before its lines: its 3 + 1 go with it, and the lines' deletion then takes nothing more.
+    ['a completed sale deleted, then its lines', ["DELETE FROM sales WHERE sale_id = 'kept'", "DELETE FROM sale_lines WHERE sale_id = 'kept'"], {}],
+    // A line of 2 of D stored before its sale (completed): the sale brings it in.
+    ['a sale stored after its line', [
+      "INSERT INTO sale_lines (line_id, sale_id, product_id, sku, name, quantity) VALUES ('l-d', 'late', 'D', 'D', 'D', 2)",
+      "INSERT INTO sales (sale_id, tenant_id, session_id, cashier_user_id, branch_id, receipt_number) VALUES ('late', 'T1', 'S1', 'U1', 'B1', 'RCP-LATE')",
+    ], { A: 3, B: 1, D: 2 }],
+  ])('%s', async (_name, statements, after) => {
+    await insertRow('sales', sale({ sale_id: 'kept' }));
+    await insertRow('sales', sale({ sale_id: 'gone', status: 'voided' }));
+    await insertRow('sale_lines', { ...line('kept', 'A', 3), line_id: 'l-a' });
+    await insertRow('sale_lines', line('kept', 'B', 1));
+    await insertRow('sale_lines', line('gone', 'E', 4));
+    for (const sql of statements) await exec(sql);
+    expect(await saleRepo.getProductSalesTotals(T)).toEqual(after);
+    expect(after).toEqual(await fromHistory(T));
+  });
 });
 
 describe('search', () => {

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const backoffice = createBackoffice({ dbFile });
   const actual = await backoffice.listen(port);
   console.log(`[backoffice] listening on http://${HOST}:${actual} (data: ${dbFile})`);
-  console.log(`[backoffice] demo sign-in: ${DEMO.owner.email} (owner, two companies) or ${DEMO.cashier.email} (cashier)`);
+  console.log(`[backoffice] demo sign-in: ${DEMO.owner.email} (owner, two companies), ${DEMO.cashier.email} (cashier) or ${DEMO.seller.email} (seller, sales through the cash desk)`);
   const stop = () => {
     backoffice.close().then(() => process.exit(0));
   };

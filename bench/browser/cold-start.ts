@@ -38,13 +38,15 @@ function watchStart(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-database'] });
 }
 
-async function coldStart(s: BenchSession, url: string, rate: number): Promise<StartMarks> {
+/** `database`: also waits (untimed past the sign-in) for the database mark, which may come after the sign-in. */
+async function coldStart(s: BenchSession, url: string, rate: number, database = false): Promise<StartMarks> {
   const p = await freshPage(s.browser, { cpuRate: rate });
   try {
     await p.page.addInitScript(watchStart);
     await p.page.goto(url);
     await p.page.waitForFunction(() => window.__startMarks.signIn !== undefined, null, { timeout: 120000 });
     await typed(p.page);
+    if (database) await p.page.waitForFunction(() => window.__startMarks.database !== undefined, null, { timeout: 120000 });
     return await p.page.evaluate(() => window.__startMarks);
   } finally {
     await p.close();
@@ -65,7 +67,7 @@ export async function benchColdStart(s: BenchSession): Promise<void> {
     const database: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       empty.push((await coldStart(s, `${s.web.empty.url}/`, rate)).signIn!);
-      const marks = await coldStart(s, `${s.web.app.url}/login`, rate);
+      const marks = await coldStart(s, `${s.web.app.url}/login`, rate, true);
       app.push(marks.signIn!);
       if (marks.database !== undefined) database.push(marks.database);
     }

@@ -3,7 +3,9 @@
  * language of the preferences, toasts, the web edition's alerts) around the start, which takes
  * over the early start (the one tab held, the database opening), runs the native start with a
  * loading view meanwhile, and then shows the routes with the redirects between the sign-in group
- * and the signed-in group. On the web edition the start also registers the service worker that
+ * and the signed-in group. Nobody signed in: the sign-in screens show as soon as the stored
+ * sign-in is read, while the database still opens; after a sign-in made meanwhile the screens
+ * stay covered until the device data is ready. On the web edition the start also registers the service worker that
  * lets the app start offline.
  */
 import { Slot, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
@@ -23,7 +25,8 @@ import { usePinLock } from './pin-lock';
 import { redirectFor } from './redirects';
 import { OpenElsewhereView, StartLoadingView } from './StartViews';
 
-type StartPhase = 'claiming' | 'elsewhere' | 'starting' | 'ready';
+/** `signIn`: nobody is signed in and the sign-in screens show while the device data still opens. */
+type StartPhase = 'claiming' | 'elsewhere' | 'starting' | 'signIn' | 'ready';
 
 /** On the web edition the outcome of the first database open is visible on the page's root element. */
 function markDatabase(state: DatabaseState) {
@@ -72,6 +75,9 @@ function NativeStart() {
       setPhase('starting');
       const start = startNativeFrontEnd({ onDatabase: markDatabase, database: begun.takeDatabaseOpen() });
       stop = start.stop;
+      void start.signInReady.then(() => {
+        if (!gone && !useAuthStore.getState().isAuthenticated) setPhase((now) => (now === 'starting' ? 'signIn' : now));
+      });
       void start.ready.then(() => {
         if (!gone) setPhase('ready');
       });
@@ -84,11 +90,11 @@ function NativeStart() {
   }, []);
 
   if (phase === 'elsewhere') return <OpenElsewhereView />;
-  if (phase !== 'ready') return <StartLoadingView />;
-  return <RoutedScreens />;
+  if (phase !== 'ready' && phase !== 'signIn') return <StartLoadingView />;
+  return <RoutedScreens deviceDataReady={phase === 'ready'} />;
 }
 
-function RoutedScreens() {
+function RoutedScreens({ deviceDataReady }: { deviceDataReady: boolean }) {
   const segments = useSegments();
   const pathname = usePathname();
   const router = useRouter();
@@ -97,7 +103,10 @@ function RoutedScreens() {
   const tenantName = useAuthStore((s) => s.tenantName);
   const locked = usePinLock((s) => s.locked);
   const locale = useSettingsStore((s) => s.locale);
-  const target = redirectFor({ signedIn, locked }, segments);
+  // Signed in before the device data is ready (a quick sign-in): the signed-in screens read it, so
+  // whatever shows stays covered, and no redirect is made, until it is.
+  const waiting = signedIn && !deviceDataReady;
+  const target = waiting ? null : redirectFor({ signedIn, locked }, segments);
 
   useEffect(() => {
     if (navigationReady && target) router.replace(target);
@@ -111,7 +120,7 @@ function RoutedScreens() {
     <View style={styles.fill}>
       <Slot />
       {/* The screen being left stays covered until the redirect has replaced it. */}
-      {target ? (
+      {target || waiting ? (
         <View style={StyleSheet.absoluteFill}>
           <StartLoadingView />
         </View>

@@ -192,6 +192,29 @@ describe('the early start', () => {
     expect(opens(before)).toBe(1);
   });
 
+  it('lets the sign-in screens show while the device database still opens, and the rest only once it is open', async () => {
+    await AsyncStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' }));
+    let opened = () => undefined as void;
+    const database = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
+    const states: DatabaseState[] = [];
+    const started = startNativeFrontEnd({ database, onDatabase: (state) => states.push(state) });
+    stopStart = started.stop;
+    const seen: string[] = [];
+    void started.ready.then(() => seen.push('ready'));
+
+    await started.signInReady;
+    expect(useSettingsStore.getState().locale).toBe('sw');
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+    await tick();
+    expect([...seen, ...states]).toEqual([]);
+
+    opened();
+    await started.ready;
+    expect([...seen, ...states]).toEqual(['ready', 'ready']);
+  });
+
   it('reports a failed open as failed, once, without opening again', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     failStatement(/CREATE TABLE IF NOT EXISTS settings/);

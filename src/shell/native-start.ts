@@ -11,7 +11,9 @@
  * device database (the open already under way) with the wholesale price book and the active cart
  * (the book first, so the cart is priced with it), and the stored sign-in (a PIN record locks the
  * device until the PIN is given). Meanwhile the network monitor starts and feeds the till store's
- * online flag.
+ * online flag. The sign-in screens read no device data, so they may show as soon as the
+ * preferences and the stored sign-in are read (`signInReady`), while the database still opens;
+ * every other screen waits for all of it (`ready`).
  *
  * The stores' requests for a sync soon after a local change reach the sync engine from here on.
  *
@@ -137,11 +139,21 @@ async function restoreSignIn(): Promise<void> {
   if (restored && useAuthStore.getState().pin === PIN_CONFIGURED) lockWithPin();
 }
 
-/**
- * Starts the background links at once and resolves `ready` when the screens may show. `stop`
- * ends every link (a test or a second start); it does not undo what was loaded.
- */
-export function startNativeFrontEnd(options: NativeStartOptions = {}): { ready: Promise<void>; stop: () => void } {
+/** A running native start. */
+export interface NativeStart {
+  /**
+   * Resolves when the sign-in group may show: the server client's address, the preferences and
+   * the stored sign-in read. The device data may still be opening: nothing there reads it.
+   */
+  signInReady: Promise<void>;
+  /** Resolves when every screen may show: the device data opened and loaded too, the links made. */
+  ready: Promise<void>;
+  /** Ends every link (a test or a second start); it does not undo what was loaded. */
+  stop: () => void;
+}
+
+/** Starts the background links at once, then loads what the screens need (see `NativeStart`). */
+export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeStart {
   const stops: (() => void)[] = [];
   let stopped = false;
 
@@ -188,10 +200,14 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): { ready: 
     }),
   );
 
-  const ready = (async () => {
+  const client = (async () => {
     await initApiClient();
     if (!getBaseUrl() && DEFAULT_API_SERVER) setBaseUrl(DEFAULT_API_SERVER);
-    await Promise.all([loadSettings(), openDeviceData(options), restoreSignIn()]);
+  })();
+  const signInReady = client.then(() => Promise.all([loadSettings(), restoreSignIn()])).then(() => undefined);
+  const deviceData = client.then(() => openDeviceData(options));
+  const ready = (async () => {
+    await Promise.all([signInReady, deviceData]);
     if (stopped) return;
     stops.push(useAuthStore.subscribe(follow));
     stops.push(useSettingsStore.subscribe(follow));
@@ -199,6 +215,7 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): { ready: 
   })();
 
   return {
+    signInReady,
     ready,
     stop() {
       stopped = true;

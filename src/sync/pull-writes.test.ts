@@ -211,3 +211,68 @@ describe('a sale during a pull', () => {
     expect(await stockHere(late.itemId)).toBe(serverStock(late.itemId) - 1);
   });
 });
+
+describe('a customer or sales merge failing midway', () => {
+  const CUSTOMERS = 2 * MERGE_CHUNK_ROWS + 100;
+  const SALES = 500;
+  const storedCount = async (table: string) => Number((await (await getDb()).getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE tenant_id = ?`, [T]))?.n);
+  const answered = async () => {
+    const answer = (await syncApi.pullData(T, DAR, null, SHOP)).data;
+    return { customers: answer?.customers?.length ?? 0, sales: answer?.sales?.length ?? 0 };
+  };
+
+  /**
+   * Breaks the merge after its first chunk: a read asked for while that chunk is written waits
+   * for the transaction, as a sale would, so the transaction ends after the chunk; the next
+   * chunk's statement, the first of a new transaction, fails.
+   */
+  function failAfterFirstChunk(chunkHead: RegExp): void {
+    let chunks = 0;
+    onStatement((sql) => {
+      if (!chunkHead.test(sql)) return;
+      chunks += 1;
+      if (chunks === 1) void getSetting('probe');
+      if (chunks === 2) throw new Error('injected failure');
+    });
+  }
+
+  beforeAll(() => {
+    growCompany(bo, { products: PRODUCTS, customers: CUSTOMERS, sales: SALES });
+  });
+
+  it('customers: keeps the chunk written and the next pull writes the rest', async () => {
+    const { customers } = await answered();
+    expect(customers).toBeGreaterThanOrEqual(CUSTOMERS);
+    failAfterFirstChunk(/^INSERT INTO customers /);
+    await expect(pull()).rejects.toThrow('injected failure');
+    expect(await storedCount('customers')).toBe(MERGE_CHUNK_ROWS);
+    expect(await storedCount('sales')).toBe(0);
+    expect(await getSetting('last_pull_at')).toBeNull();
+
+    onStatement(() => undefined);
+    expect((await pullCounted()).customers).toBe(customers - MERGE_CHUNK_ROWS);
+    expect(await storedCount('customers')).toBe(customers);
+    expect(await storedCount('sales')).toBe(SALES);
+  });
+
+  it("the server's sales: keeps the chunk written, each sale with all its lines, and the next pull writes the rest", async () => {
+    const { sales } = await answered();
+    expect(sales).toBe(SALES);
+    failAfterFirstChunk(/^INSERT INTO sales /);
+    await expect(pull()).rejects.toThrow('injected failure');
+    const kept = await storedCount('sales');
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(SALES);
+    const db = await getDb();
+    const lineless = await db.getFirstAsync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_lines l WHERE l.sale_id = s.sale_id) <> 3',
+    );
+    expect(Number(lineless?.n)).toBe(0);
+    expect(await getSetting('last_pull_at')).toBeNull();
+
+    onStatement(() => undefined);
+    expect(await pullCounted()).toMatchObject({ products: 0, customers: 0, sales: SALES - kept, sale_lines: 3 * (SALES - kept) });
+    expect(await storedCount('sales')).toBe(SALES);
+    expect(await getSetting('last_pull_at')).not.toBeNull();
+  });
+});

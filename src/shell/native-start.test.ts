@@ -6,6 +6,7 @@ import { INITIAL_AUTH_FIELDS, useAuthStore } from '../store/auth-store';
 import { useCartStore } from '../store/cart-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../store/pos-store';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../store/settings-store';
+import { runSync } from '../sync/sync-engine';
 import * as triggers from '../sync/triggers';
 import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
 import * as binding from '../../test/expo-sqlite';
@@ -81,6 +82,19 @@ describe('the native start', () => {
     expect(running()).toEqual([{ tenantId: DEMO.tenantId, branchId: DEMO.branches.dar, intervalMs: 120000, stopped: false }]);
     // The background session check reached the stored server with the stored token.
     await until(() => bo.server.hooks.requests.some((r) => r.path === '/api/auth/session' && r.headers.authorization === `Bearer ${token}`), 'the session check');
+  });
+
+  it('has the product lists read again after a cycle whose pull changed the catalogue, not after one that changed nothing', async () => {
+    await signIn(bo);
+    useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+    await start();
+    const before = usePosStore.getState().catalogueVersion;
+    // The first pull brings the whole catalogue; the next one nothing new.
+    expect((await runSync(DEMO.tenantId, DEMO.branches.dar)).errors).toEqual([]);
+    expect(usePosStore.getState().catalogueVersion).toBe(before + 1);
+    expect((await runSync(DEMO.tenantId, DEMO.branches.dar)).errors).toEqual([]);
+    expect(usePosStore.getState().catalogueVersion).toBe(before + 1);
+    expect(usePosStore.getState().lastSyncAt).not.toBeNull();
   });
 
   it('restarts auto-sync when the branch, the interval or the switch change, and stops it at sign-out', async () => {

@@ -195,6 +195,7 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeSta
       const { isAuthenticated, tenantId } = useAuthStore.getState();
       if (!isAuthenticated || !tenantId) return;
       void usePosStore.getState().refreshSyncStatus(tenantId);
+      if (result.catalogueChanged) usePosStore.getState().catalogueChanged();
       // The cycle counted desk payments in a till: the open session shown takes its new totals.
       if (result.deskReceiptsCounted > 0) usePosStore.getState().loadSession(tenantId).catch(() => undefined);
     }),

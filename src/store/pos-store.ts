@@ -41,6 +41,11 @@ export interface PosFields {
   conflictCount: number;
   /** The end of the last sync cycle that reached the server. */
   lastSyncAt: string | null;
+  /**
+   * Moves each time a sync's data pull changed what the product lists show (`catalogueChanged`),
+   * so a list on screen is read again then, and not after every cycle.
+   */
+  catalogueVersion: number;
   isOnline: boolean;
   /** A sync started from a screen is running. */
   isSyncing: boolean;
@@ -71,6 +76,8 @@ export interface PosActions {
   setOnline(online: boolean): void;
   setSyncing(syncing: boolean): void;
   setLastSyncAt(at: string): void;
+  /** A data pull changed what the product lists show. */
+  catalogueChanged(): void;
 }
 
 export type PosState = PosFields & PosActions;
@@ -83,6 +90,7 @@ export const INITIAL_POS_FIELDS: Readonly<PosFields> = Object.freeze({
   pendingExpenseCount: 0,
   conflictCount: 0,
   lastSyncAt: null,
+  catalogueVersion: 0,
   isOnline: true,
   isSyncing: false,
   heldSalesCount: 0,
@@ -207,4 +215,5 @@ export const usePosStore = create<PosState>()((set, get) => ({
   setOnline: (online) => set({ isOnline: online }),
   setSyncing: (syncing) => set({ isSyncing: syncing }),
   setLastSyncAt: (at) => set({ lastSyncAt: at }),
+  catalogueChanged: () => set((s) => ({ catalogueVersion: s.catalogueVersion + 1 })),
 }));

@@ -60,8 +60,8 @@ beforeEach(async () => {
 let serial = 0;
 const uniqueId = (prefix: string) => `${prefix}-${++serial}`;
 
-const pull = () => pullServerData(T, DAR, createSyncResult());
-const pullCounted = async (): Promise<RowsWritten> => countRowWrites(await getDb(), PULLED_TABLES, pull);
+const pull = (result = createSyncResult()) => pullServerData(T, DAR, result);
+const pullCounted = async (result = createSyncResult()): Promise<RowsWritten> => countRowWrites(await getDb(), PULLED_TABLES, () => pull(result));
 const nothing: RowsWritten = Object.fromEntries(PULLED_TABLES.map((t) => [t, 0]));
 const storedProducts = async () => Number((await (await getDb()).getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE tenant_id = ?', [T]))?.n);
 const stockHere = async (id: string) => (await productRepo.getById(id))?.stock_quantity;
@@ -99,7 +99,9 @@ describe('a pull writes only what changed', () => {
 
     const later = new Date(Date.now() + 60000);
     bo.server.hooks.setClock(() => later);
-    expect(await pullCounted()).toEqual(nothing);
+    const result = createSyncResult();
+    expect(await pullCounted(result)).toEqual(nothing);
+    expect(result.catalogueChanged).toBe(false);
     expect(await getSetting('last_pull_at')).toBe(later.toISOString());
     expect(await stockHere(sold)).toBe(serverStock(sold) - 4);
     expect((await customerRepo.getById('cus_neema'))?.full_name).toBe('Neema (edited here)');
@@ -117,13 +119,24 @@ describe('a pull writes only what changed', () => {
     const fresh = uniqueId('new-there');
     await serverSale(fresh, priced);
 
-    expect(await pullCounted()).toEqual({ products: 3, customers: 1, tills: 1, sales: 1, sale_lines: 1 });
+    const result = createSyncResult();
+    expect(await pullCounted(result)).toEqual({ products: 3, customers: 1, tills: 1, sales: 1, sale_lines: 1 });
+    expect(result.catalogueChanged).toBe(true);
     expect(await productRepo.getById(priced)).toMatchObject({ unit_price: 7777, stock_quantity: serverStock(priced) });
     expect((await productRepo.listByCategory(T, 'Moved here')).map((p) => p.product_id)).toEqual([moved]);
     expect(await stockHere(restocked)).toBe(321);
     expect((await customerRepo.getById('cus_baraka'))?.balance).toBe(4321);
     expect((await sessionRepo.listTills(T)).map((t) => t.name)).toContain('Counter by the door');
     expect(await saleRepo.getLines(fresh)).toHaveLength(1);
+  });
+
+  it('says the catalogue changed only when it wrote what the product lists show, not for a customer or a till', async () => {
+    await pull();
+    bo.server.db.prepare('UPDATE customers SET balance = balance + 100 WHERE customer_id = ?').run('cus_baraka');
+    bo.server.db.prepare('UPDATE tills SET name = ? WHERE till_id = ?').run('Till by the window', 'till_dar_1');
+    const result = createSyncResult();
+    expect(await pullCounted(result)).toMatchObject({ products: 0, customers: 1, tills: 1 });
+    expect(result.catalogueChanged).toBe(false);
   });
 
   it('after a failure midway keeps the transactions written, removes nothing, and the next pull does the rest', async () => {
@@ -218,8 +231,15 @@ describe('a customer or sales merge failing midway', () => {
   const storedCount = async (table: string) => Number((await (await getDb()).getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE tenant_id = ?`, [T]))?.n);
   const answered = async () => {
     const answer = (await syncApi.pullData(T, DAR, null, SHOP)).data;
-    return { customers: answer?.customers?.length ?? 0, sales: answer?.sales?.length ?? 0 };
+    return { customers: answer?.customers?.length ?? 0, sales: answer?.sales ?? [] };
   };
+  /** The stored lines of each stored sale, by sale id. */
+  const storedLines = async () =>
+    new Map(
+      (await (await getDb()).getAllAsync<{ sale_id: string; n: number }>(
+        'SELECT s.sale_id, (SELECT COUNT(*) FROM sale_lines l WHERE l.sale_id = s.sale_id) AS n FROM sales s',
+      )).map((r) => [r.sale_id, Number(r.n)]),
+    );
 
   /**
    * Breaks the merge after its first chunk: a read asked for while that chunk is written waits
@@ -252,27 +272,25 @@ describe('a customer or sales merge failing midway', () => {
     onStatement(() => undefined);
     expect((await pullCounted()).customers).toBe(customers - MERGE_CHUNK_ROWS);
     expect(await storedCount('customers')).toBe(customers);
-    expect(await storedCount('sales')).toBe(SALES);
+    expect(await storedCount('sales')).toBe((await answered()).sales.length);
   });
 
   it("the server's sales: keeps the chunk written, each sale with all its lines, and the next pull writes the rest", async () => {
     const { sales } = await answered();
-    expect(sales).toBe(SALES);
+    expect(sales).toHaveLength(SALES);
+    const linesOf = new Map(sales.map((s) => [s.saleId, s.lines.length]));
     failAfterFirstChunk(/^INSERT INTO sales /);
     await expect(pull()).rejects.toThrow('injected failure');
-    const kept = await storedCount('sales');
-    expect(kept).toBeGreaterThan(0);
-    expect(kept).toBeLessThan(SALES);
-    const db = await getDb();
-    const lineless = await db.getFirstAsync<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_lines l WHERE l.sale_id = s.sale_id) <> 3',
-    );
-    expect(Number(lineless?.n)).toBe(0);
+    const kept = await storedLines();
+    expect(kept.size).toBeGreaterThan(0);
+    expect(kept.size).toBeLessThan(SALES);
+    for (const [id, lines] of kept) expect(lines).toBe(linesOf.get(id));
     expect(await getSetting('last_pull_at')).toBeNull();
 
     onStatement(() => undefined);
-    expect(await pullCounted()).toMatchObject({ products: 0, customers: 0, sales: SALES - kept, sale_lines: 3 * (SALES - kept) });
-    expect(await storedCount('sales')).toBe(SALES);
+    const rest = sales.filter((s) => !kept.has(s.saleId));
+    expect(await pullCounted()).toMatchObject({ products: 0, customers: 0, sales: rest.length, sale_lines: rest.reduce((n, s) => n + s.lines.length, 0) });
+    expect(await storedLines()).toEqual(linesOf);
     expect(await getSetting('last_pull_at')).not.toBeNull();
   });
 });

@@ -193,6 +193,7 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
     } catch {
       // Stale products stay until the next pull removes them.
     }
+    if (stored.productsChanged > 0 || stored.removed > 0) result.catalogueChanged = true;
   }
 
   if (Array.isArray(data.customers) && data.customers.length > 0) {
@@ -209,10 +210,13 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
   if (Array.isArray(data.sales) && data.sales.length > 0) {
     const copies = data.sales.map((s) => serverSaleCopy(s, at));
     result.salesPulled = await saleRepo.upsertFromServer(copies);
-    result.serverCopiesTaken.push(...(await saleRepo.takeServerCopies(copies)));
+    const taken = await saleRepo.takeServerCopies(copies);
+    result.serverCopiesTaken.push(...taken);
     // A sale the server voided since the device last heard of it is voided here as a local void
     // would be; the catalogue written above already holds its goods back.
-    await saleRepo.learnServerVoids(copies, stored.products.length === 0);
+    const voided = await saleRepo.learnServerVoids(copies, stored.products.length === 0);
+    // Each moves the units sold the lists rank by, and a void the stock it gives back.
+    if (result.salesPulled + taken.length + voided.length > 0) result.catalogueChanged = true;
   }
 
   if (typeof data.serverTime === 'string' && data.serverTime !== '') await setSetting(LAST_PULL_AT_KEY, data.serverTime);

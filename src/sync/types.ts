@@ -31,6 +31,11 @@ export interface SyncResult {
   conflicts: number;
   /** Sales whose device copy was replaced by the server's, as the user chose for their conflict. */
   serverCopiesTaken: string[];
+  /**
+   * The data pull wrote what the product lists show: a product new, changed or removed, stock
+   * given back by a void learned from the server, or sales that move the ranking.
+   */
+  catalogueChanged: boolean;
   /** One text per failure, in the order the failures happened. */
   errors: string[];
 }
@@ -55,6 +60,7 @@ export function createSyncResult(): SyncResult {
     deskReceiptsCounted: 0,
     conflicts: 0,
     serverCopiesTaken: [],
+    catalogueChanged: false,
     errors: [],
   };
 }

@@ -117,7 +117,11 @@ describe('the split layout', () => {
     await openScreen(1200);
     await productRepo.upsertBatch([productRow('rice', { name: 'Rice', category: 'Grains' })]);
     expect(tiles()).not.toContain('rice');
-    act(() => usePosStore.setState({ lastSyncAt: '2024-03-05T07:00:00.000Z' }));
+    // A sync cycle whose pull changed nothing the lists show reads nothing again.
+    act(() => usePosStore.setState({ lastSyncAt: '2024-03-05T06:59:00.000Z' }));
+    await settle();
+    expect(tiles()).not.toContain('rice');
+    act(() => usePosStore.getState().catalogueChanged());
     await settle();
     expect(tiles()).toContain('rice');
     expect(screen.getByTestId('category-pill-Grains')).toBeTruthy();

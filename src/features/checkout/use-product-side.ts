@@ -4,12 +4,15 @@
  * scanned barcode, a typed SKU).
  *
  * Two loads keep the list right. The focus load (each time the screen gains focus, and on a new
- * company, category, finished shop change or completed data pull) reads the categories and the
- * hidden set and asks for the parked-cart count. The pull matters on a new device: the screen
- * may open before the first catalogue has arrived. The list load follows every change of company, query, category,
- * hidden set or shop: at once for a blank query, 250 ms after the last keystroke for a search.
- * Since every focus load brings a new hidden set, a list load always follows it, so stock and
- * ranking catch up with sales and pulls made elsewhere. The list waits for the first hidden set,
+ * company, category, finished shop change or a data pull that changed the catalogue) reads the
+ * categories and the hidden set and asks for the parked-cart count. The pull matters on a new
+ * device: the screen may open before the first catalogue has arrived. Only a pull that changed
+ * what the lists show counts, not every sync cycle: the category read goes through the whole
+ * catalogue, and a cycle follows each sale, so the next sale's receipt would wait behind it.
+ * The list load follows every change of company, query, category, hidden set or shop: at once
+ * for a blank query, 250 ms after the last keystroke for a search. Since every focus load
+ * brings a new hidden set, a list load always follows it, so stock and ranking catch up with
+ * sales and pulls made elsewhere. The list waits for the first hidden set,
  * so a hidden category never flashes up, and an answer overtaken by a newer load is dropped.
  */
 import { useFocusEffect } from 'expo-router';
@@ -61,7 +64,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
   const tenantId = useAuthStore((s) => s.tenantId);
   const stockPending = useStockGuard((s) => s.pending);
   const version = useStockGuard((s) => s.version);
-  const pulledAt = usePosStore((s) => s.lastSyncAt);
+  const catalogueVersion = usePosStore((s) => s.catalogueVersion);
 
   const [query, setQuery] = useState('');
   const [products, setProducts] = useState<Product[]>([]);
@@ -97,9 +100,9 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
       return () => {
         live = false;
       };
-      // Category, version and pull time are not read: the load runs again when one changes.
+      // Category and versions are not read: the load runs again when one changes.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [tenantId, category, version, pulledAt]),
+    }, [tenantId, category, version, catalogueVersion]),
   );
 
   useEffect(() => {

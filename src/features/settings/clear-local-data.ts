@@ -54,6 +54,8 @@ export async function reloadDatabaseStores(tenantId: string): Promise<void> {
   const cleared: Partial<PosFields> = {};
   for (const field of DATABASE_FIELDS) Object.assign(cleared, { [field]: INITIAL_POS_FIELDS[field] });
   usePosStore.setState(cleared);
+  // The catalogue went with the file: a product list on screen reads it again.
+  usePosStore.getState().catalogueChanged();
   if (!tenantId) return;
   const pos = usePosStore.getState();
   await Promise.all([pos.loadSession(tenantId), pos.loadTills(tenantId), pos.refreshSyncStatus(tenantId), pos.refreshHeldCount(tenantId)]);

@@ -1,12 +1,13 @@
 import { createSyncResult, readSyncOptions, type SyncOptions } from './types';
 
 describe('sync result and options', () => {
-  it('starts a result with every counter at 0 and empty lists, a new record each time', () => {
+  it('starts a result with every counter at 0, the catalogue unchanged and empty lists, a new record each time', () => {
     const a = createSyncResult();
     const lists = ['errors', 'serverCopiesTaken'];
-    const counters = Object.entries(a).filter(([k]) => !lists.includes(k));
+    const counters = Object.entries(a).filter(([k]) => !lists.includes(k) && k !== 'catalogueChanged');
     expect(counters.length).toBeGreaterThan(0);
     expect(counters.every(([, v]) => v === 0)).toBe(true);
+    expect(a.catalogueChanged).toBe(false);
     expect(a.errors).toEqual([]);
     expect(a.serverCopiesTaken).toEqual([]);
     a.errors.push('x');

@@ -73,6 +73,8 @@ test('the owner of two companies chooses the company to open, in Swahili', async
   await page.getByTestId('login-lang-sw').click();
   await page.getByTestId('login-identifier').fill(DEMO_USERS.asha.email);
   await page.getByTestId('login-send-code').click();
+  // The code field shows once the back office has sent the code.
+  await page.getByTestId('login-code').waitFor();
   await page.getByTestId('login-code').fill(s.bo!.server.hooks.lastOtp(DEMO_USERS.asha.email)!);
   await page.getByTestId('login-verify').click();
   await page.getByTestId('login-companies').waitFor();

@@ -43,6 +43,8 @@ test('a newcomer can sign in while the device database still opens, and goes hom
     await page.getByTestId('login-identifier').fill(DEMO_USERS.juma.email);
     assert.equal(await page.evaluate(() => document.documentElement.dataset.database), undefined);
     await page.getByTestId('login-send-code').click();
+    // The code field shows once the back office has sent the code.
+    await page.getByTestId('login-code').waitFor();
     await page.getByTestId('login-code').fill(s.bo!.server.hooks.lastOtp(DEMO_USERS.juma.email) ?? '');
     await page.getByTestId('login-verify').click();
     // Signed in: the signed-in screens read the device data, so they stay covered until it is ready.

@@ -110,14 +110,17 @@ function tableRows(paper: Page): Promise<string[]> {
   );
 }
 
+/** Both paper widths, each in both languages. */
+const PAPERS = [
+  [58, 'en'],
+  [58, 'sw'],
+  [80, 'en'],
+  [80, 'sw'],
+] as const;
+
 describe('receipt HTML in Chromium', () => {
   test('a paid sale at 58 and 80 mm, in both languages', async () => {
-    for (const [width, locale] of [
-      [58, 'en'],
-      [58, 'sw'],
-      [80, 'en'],
-      [80, 'sw'],
-    ] as const) {
+    for (const [width, locale] of PAPERS) {
       const paper = await drawHtml(fullReceiptOptions({ paperWidth: width }), locale, `receipt-html-paid-${width}-${locale}.png`);
       const rows = await tableRows(paper);
       const en = locale === 'en';
@@ -160,12 +163,7 @@ describe('receipt HTML in Chromium', () => {
           customer: { full_name: 'Neema Mushi' },
         },
       });
-    for (const [width, locale] of [
-      [58, 'en'],
-      [58, 'sw'],
-      [80, 'en'],
-      [80, 'sw'],
-    ] as const) {
+    for (const [width, locale] of PAPERS) {
       const paper = await drawHtml(options(width), locale, `receipt-html-credit-discount-${width}-${locale}.png`);
       const rows = await tableRows(paper);
       const en = locale === 'en';

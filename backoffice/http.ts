@@ -115,14 +115,23 @@ export interface RequestContext {
 /** A handler returns the JSON body of a 200 answer, a `Reply` or a `StreamReply`. */
 export type Handler = (ctx: RequestContext) => unknown;
 
+export interface RouteOptions {
+  /**
+   * The route reads a JSON body (the default): a body of another type is refused (415). A route
+   * that takes a browser's form post reads none, and its body is left unread.
+   */
+  json?: boolean;
+}
+
 interface Route {
   method: Method;
   segments: string[];
   handler: Handler;
+  json: boolean;
 }
 
 export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler; params: Record<string, string>; json: boolean }
   | { kind: 'method' }
   | { kind: 'none' };
 
@@ -130,8 +139,8 @@ export class Router {
   private readonly routes: Route[] = [];
 
   /** `pattern` is a path whose `:name` segments become parameters. */
-  add(method: Method, pattern: string, handler: Handler): this {
-    this.routes.push({ method, segments: splitPath(pattern), handler });
+  add(method: Method, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    this.routes.push({ method, segments: splitPath(pattern), handler, json: options.json !== false });
     return this;
   }
 
@@ -139,8 +148,8 @@ export class Router {
     return this.add('GET', pattern, handler);
   }
 
-  post(pattern: string, handler: Handler): this {
-    return this.add('POST', pattern, handler);
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
   }
 
   put(pattern: string, handler: Handler): this {
@@ -161,7 +170,7 @@ export class Router {
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
-      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      if (route.method === method) return { kind: 'found', handler: route.handler, params, json: route.json };
       pathKnown = true;
     }
     return pathKnown ? { kind: 'method' } : { kind: 'none' };
@@ -217,8 +226,56 @@ export function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export function parseJsonBody(text: string): unknown {
+/**
+ * The path and query of a request target. Only the origin form ("/path?query") is served: a
+ * target naming a host ("//host/path", "http://host/path") or one that does not parse is 400.
+ */
+export function requestTarget(raw: string): { path: string; query: URLSearchParams } {
+  if (!raw.startsWith('/') || raw.startsWith('//')) throw new HttpError(400, 'Bad request target');
+  let url: URL;
+  try {
+    url = new URL(raw, 'http://backoffice.local');
+  } catch {
+    throw new HttpError(400, 'Bad request target');
+  }
+  return { path: url.pathname, query: url.searchParams };
+}
+
+/** Deeper than any record a client sends; a body nested further is refused before it is parsed. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text nests its objects and lists at most `max` deep (brackets inside strings do not count). */
+export function jsonDepthWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return false;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return true;
+}
+
+/** Whether a Content-Type header names JSON ("application/json", or a "+json" type), parameters aside. */
+export function isJsonType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
+/**
+ * The body of a route that reads JSON: none when empty; 415 when it is labelled anything but
+ * JSON; 400 when it nests deeper than `MAX_JSON_DEPTH` (writing it back out would overflow the
+ * stack) or does not parse.
+ */
+export function parseJsonBody(text: string, contentType: string | undefined): unknown {
   if (text.trim() === '') return undefined;
+  if (!isJsonType(contentType)) throw new HttpError(415, 'The body must be JSON (Content-Type: application/json)');
+  if (!jsonDepthWithin(text, MAX_JSON_DEPTH)) throw new HttpError(400, 'The JSON body is nested too deeply');
   try {
     return JSON.parse(text);
   } catch {

@@ -33,7 +33,7 @@ describe('answers outside the routes', () => {
     ['{"identifier": '],
     ['not json'],
   ])('a body that is not JSON (%s) is 400', async (body) => {
-    const r = await call('POST', '/api/auth/app-otp/start', body, { 'X-Tavik-App-Device-Id': 'device-0000000000000001' });
+    const r = await call('POST', '/api/auth/app-otp/start', body, { 'Content-Type': 'application/json', 'X-Tavik-App-Device-Id': 'device-0000000000000001' });
     expect(r).toMatchObject({ status: 400, json: { message: 'Invalid JSON body' } });
   });
 

@@ -16,7 +16,7 @@
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BytesReply, HttpError, isRecord, parseJsonBody, readBody, Reply, Router, sendJson, StreamReply, TextReply, type AppContext, type Logger, type RequestContext } from './http';
+import { BytesReply, HttpError, isRecord, parseJsonBody, readBody, Reply, requestTarget, Router, sendJson, StreamReply, TextReply, type AppContext, type Logger, type RequestContext } from './http';
 import { requireTenant } from './auth';
 import { createDownloadSite, type ApkFault, type ApkManifestEntry, type ApkRelease } from './downloads';
 import { createReleaseHub, type Release } from './releases';
@@ -275,9 +275,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const rawUrl = req.url ?? '/';
-    const url = new URL(rawUrl, 'http://backoffice.local');
+    const url = requestTarget(rawUrl);
     const bodyText = await readBody(req);
-    const recorded: RecordedRequest = { method, url: rawUrl, path: url.pathname, headers: req.headers, body: bodyText };
+    const recorded: RecordedRequest = { method, url: rawUrl, path: url.path, headers: req.headers, body: bodyText };
     requests.push(recorded);
     if (requests.length > MAX_RECORDED) requests.shift();
     // Started with the recording, so a test that sees the request can move a fake clock past it.
@@ -289,25 +289,25 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       return;
     }
 
-    const canned = overrides.get(key(method, url.pathname));
+    const canned = overrides.get(key(method, url.path));
     if (canned) {
       canned(req, res, bodyText);
       return;
     }
 
-    const match = router.match(method, url.pathname);
-    if (match.kind === 'none') throw new HttpError(404, `No such endpoint: ${method} ${url.pathname}`);
+    const match = router.match(method, url.path);
+    if (match.kind === 'none') throw new HttpError(404, `No such endpoint: ${method} ${url.path}`);
     if (match.kind === 'method') throw new HttpError(405, `Method ${method} is not allowed here`);
 
     const ctx: RequestContext = {
       app,
       req,
       method,
-      path: url.pathname,
-      query: url.searchParams,
+      path: url.path,
+      query: url.query,
       params: match.params,
       headers: req.headers,
-      body: parseJsonBody(bodyText),
+      body: match.json ? parseJsonBody(bodyText, req.headers['content-type']) : undefined,
     };
     if (numbering && ctx.path === SALE_PUSH_PATH && isRecord(ctx.body) && isRecord(ctx.body.sale) && typeof ctx.body.sale.receipt_number === 'string') {
       ctx.body.sale.receipt_number = numbering(ctx.body.sale.receipt_number);
@@ -324,9 +324,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       result.open(res, req);
       return;
     }
-    const drops = dropsLeft.get(key(method, url.pathname)) ?? 0;
+    const drops = dropsLeft.get(key(method, url.path)) ?? 0;
     if (drops > 0) {
-      dropsLeft.set(key(method, url.pathname), drops - 1);
+      dropsLeft.set(key(method, url.path), drops - 1);
       req.socket.destroy();
       return;
     }
@@ -346,19 +346,25 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     else sendJson(res, 200, result);
   }
 
+  /** Answers a request whose handling failed; nothing here may throw, or the process would end. */
+  function answerFailure(req: IncomingMessage, res: ServerResponse, e: unknown): void {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (e instanceof HttpError) {
+      sendJson(res, e.status, { message: e.message });
+      return;
+    }
+    // The raw target, cut short: it may be one that no URL parser takes.
+    app.log.warn(`${req.method} ${(req.url ?? '/').slice(0, 200)} failed: ${e instanceof Error ? e.message : String(e)}`);
+    sendJson(res, 500, { message: 'Internal server error' });
+  }
+
   const server = http.createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (e instanceof HttpError) {
-        sendJson(res, e.status, { message: e.message });
-        return;
-      }
-      app.log.warn(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
-      sendJson(res, 500, { message: 'Internal server error' });
-    });
+    handle(req, res)
+      .catch((e: unknown) => answerFailure(req, res, e))
+      .catch(() => res.destroy());
   });
 
   return {

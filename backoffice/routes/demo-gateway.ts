@@ -103,6 +103,7 @@ const ends = (end: SessionEnd) => (ctx: RequestContext) => {
 export function demoGatewayRoutes(router: Router): void {
   router
     .get(`${DEMO_PAGE_PATH}/:sessionId`, page)
-    .post(`${DEMO_PAGE_PATH}/:sessionId/pay`, ends('COMPLETED'))
-    .post(`${DEMO_PAGE_PATH}/:sessionId/decline`, ends('FAILED'));
+    // The page's forms post from the customer's browser, as forms do (no JSON, nothing read).
+    .post(`${DEMO_PAGE_PATH}/:sessionId/pay`, ends('COMPLETED'), { json: false })
+    .post(`${DEMO_PAGE_PATH}/:sessionId/decline`, ends('FAILED'), { json: false });
 }

@@ -2,6 +2,7 @@ import { startBackoffice, DEMO, type RunningBackoffice } from '../test/backoffic
 import { callAs, tokenFor } from '../test/backoffice-calls';
 import { sendToDesk } from '../test/desk-fixture';
 import { ean13 } from './seed';
+import { MAX_RECORDED, MAX_RECORDED_BODY } from './server';
 
 let bo: RunningBackoffice;
 beforeAll(async () => {
@@ -41,6 +42,32 @@ describe('answers outside the routes', () => {
     const r = await call('GET', '/api/auth/logout');
     expect(r.status).toBe(405);
     expect(r.json).toHaveProperty('message');
+  });
+});
+
+describe('the request recorder', () => {
+  const hooks = () => bo.server.hooks;
+  afterEach(() => {
+    hooks().recordRequests(false);
+    hooks().requests.length = 0;
+  });
+
+  it('records nothing until a test switches it on, and then no more than its bounds', async () => {
+    await call('POST', '/api/nowhere', 'x'.repeat(1000));
+    expect(hooks().requests).toEqual([]);
+
+    hooks().recordRequests(true);
+    const big = 'y'.repeat(MAX_RECORDED_BODY + 5000);
+    await call('POST', '/api/nowhere', big);
+    expect(hooks().requests).toHaveLength(1);
+    expect(hooks().requests[0]).toMatchObject({ method: 'POST', path: '/api/nowhere', body: big.slice(0, MAX_RECORDED_BODY) });
+    for (let i = 0; i < MAX_RECORDED + 10; i++) await call('GET', `/api/nowhere?i=${i}`);
+    expect(hooks().requests).toHaveLength(MAX_RECORDED);
+    expect(hooks().requests.at(-1)?.url).toBe(`/api/nowhere?i=${MAX_RECORDED + 9}`);
+
+    hooks().recordRequests(false);
+    await call('GET', '/api/nowhere?after');
+    expect(hooks().requests.at(-1)?.url).toBe(`/api/nowhere?i=${MAX_RECORDED + 9}`);
   });
 });
 

@@ -8,7 +8,8 @@
  * throw `HttpError(status, message)` for refusals, and add the area to `ROUTE_AREAS` below.
  *
  * `hooks` are for tests only (nothing reaches them over HTTP): the last one-time code sent
- * to an identifier, canned answers for a method and path, the requests received, and the
+ * to an identifier, canned answers for a method and path, the requests received (recorded only
+ * once a test switches the recorder on), and the
  * sync service's fault switches (a sale answered as a conflict, a push committed and then left
  * unanswered, requests accepted and never answered, answers held back after the route ran, answers
  * whose body stops halfway, a maintenance page answering with 200), the release stream's publish and end switches, receipt
@@ -85,8 +86,13 @@ export interface BackofficeHooks {
   /** Makes `method path` accept the request and never answer. */
   hang(method: string, path: string): void;
   clearOverrides(): void;
-  /** The requests received, oldest first (the last 200). */
+  /**
+   * The requests received while recording is on, oldest first: the last `MAX_RECORDED`, each
+   * body cut to its first `MAX_RECORDED_BODY` characters. Empty until a test switches it on.
+   */
   readonly requests: RecordedRequest[];
+  /** Records the requests received from now on (true), or stops recording them (false). */
+  recordRequests(on: boolean): void;
   /** Replaces the server's clock (expiry of codes and tokens); null restores the real one. */
   setClock(now: (() => Date) | null): void;
   /**
@@ -168,7 +174,9 @@ const consoleLogger: Logger = {
   warn: (m) => console.warn(`[backoffice] ${m}`),
 };
 
-const MAX_RECORDED = 200;
+/** Bounds of the request recorder: a test reads a few dozen requests, never megabytes of them. */
+export const MAX_RECORDED = 200;
+export const MAX_RECORDED_BODY = 64 * 1024;
 
 export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
   const db = openStore(options.dbFile ?? DEFAULT_DB_FILE);
@@ -190,6 +198,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
 
   const overrides = new Map<string, Responder>();
   const requests: RecordedRequest[] = [];
+  let recording = false;
   const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
   let conflictMatch: ((saleId: string) => boolean) | null = null;
   const dropsLeft = new Map<string, number>();
@@ -223,6 +232,9 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       app.downloads.fault(null);
     },
     requests,
+    recordRequests(on) {
+      recording = on;
+    },
     setClock(now) {
       clock = now;
     },
@@ -278,8 +290,10 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
     const url = requestTarget(rawUrl);
     const bodyText = await readBody(req);
     const recorded: RecordedRequest = { method, url: rawUrl, path: url.path, headers: req.headers, body: bodyText };
-    requests.push(recorded);
-    if (requests.length > MAX_RECORDED) requests.shift();
+    if (recording) {
+      requests.push(bodyText.length > MAX_RECORDED_BODY ? { ...recorded, body: bodyText.slice(0, MAX_RECORDED_BODY) } : recorded);
+      if (requests.length > MAX_RECORDED) requests.shift();
+    }
     // Started with the recording, so a test that sees the request can move a fake clock past it.
     const held = slow?.match(recorded) ? new Promise((resolve) => setTimeout(resolve, slow?.ms)) : null;
 

@@ -13,7 +13,7 @@ import { DEMO_USERS, fetchSession, signedInValues, signIn, signOutLocally, waitF
 
 let s: WebSession;
 before(async () => {
-  s = await openWebEdition({ backoffice: true });
+  s = await openWebEdition({ backoffice: true, recordRequests: true });
 });
 after(async () => {
   await s?.close();

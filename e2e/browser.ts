@@ -60,6 +60,8 @@ export interface WebEditionOptions {
   /** Where /api/ requests go; with `backoffice` a fresh local back office is started for them. */
   apiBase?: string;
   backoffice?: boolean;
+  /** Switch that back office's request recorder on (`bo.server.hooks.requests`), for a test that reads what was sent. */
+  recordRequests?: boolean;
   /** The export to serve, relative to the repository or absolute (default dist; dist-shell holds the Android shell's build). */
   dir?: string;
   /** The browser's time zone (the machine's when not given), e.g. "Africa/Dar_es_Salaam" for a device in the shop. */
@@ -103,7 +105,7 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`${folder}/ is missing: run \`npm run build:web\` first`);
   }
-  const bo = options.backoffice ? await startBackoffice() : undefined;
+  const bo = options.backoffice ? await startBackoffice({ recordRequests: options.recordRequests }) : undefined;
   const web = await serveWeb({ dir, apiBase: bo?.baseUrl ?? options.apiBase });
   const session: WebSession = {
     ...(await launchBrowser(options)),

@@ -69,7 +69,7 @@ async function shoot(testID: string, name: string): Promise<void> {
 }
 
 before(async () => {
-  s = await openWebEdition({ backoffice: true, timezoneId: 'Africa/Dar_es_Salaam' });
+  s = await openWebEdition({ backoffice: true, recordRequests: true, timezoneId: 'Africa/Dar_es_Salaam' });
   page = s.page;
   cashier = await tokenFor(s.bo!, DEMO.cashier.email);
   await page.setViewportSize(SIZES.phone);

@@ -28,6 +28,7 @@ const sent = () => sentNotifications(bo().server.db, DEMO.tenantId);
 
 before(async () => {
   s = await openAtShop('juma', {
+    recordRequests: true,
     async prepare(fresh) {
       await watchOpenedUrls(fresh.page);
       await recordPrintFrames(fresh.page);

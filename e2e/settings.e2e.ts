@@ -19,7 +19,7 @@ const BACKGROUND = { light: 'rgb(245, 241, 232)', dark: 'rgb(15, 20, 36)' } as c
 
 let s: WebSession;
 before(async () => {
-  s = await openAtShop('juma', { viewport: WIDE });
+  s = await openAtShop('juma', { viewport: WIDE, recordRequests: true });
 });
 after(async () => {
   await s?.close();

@@ -212,7 +212,7 @@ describe('the update prompt in a browser', () => {
   const APK_PATH = '/downloads/files/Tavik_POS.apk';
   let s: WebSession;
   before(async () => {
-    s = await openWebEdition({ dir: 'dist-shell', backoffice: true });
+    s = await openWebEdition({ dir: 'dist-shell', backoffice: true, recordRequests: true });
   });
   after(async () => {
     await s?.close();

@@ -196,6 +196,8 @@ export interface AtShopOptions {
   prepare?: (s: WebSession) => Promise<void> | void;
   /** Opens a till with this opening float once the shop is chosen (`openTill`). */
   tillFloat?: number;
+  /** Switch the back office's request recorder on, for a test that reads what was sent. */
+  recordRequests?: boolean;
 }
 
 /** A `prepare` that lets the page read and write the clipboard (a copied payment link, a pickup code). */
@@ -207,7 +209,7 @@ export const withClipboard = (s: WebSession) => s.page.context().grantPermission
  * answered with Kariakoo; a till opened when a float is given.
  */
 export async function openAtShop(who: DemoUser, options: AtShopOptions = {}): Promise<WebSession> {
-  const s = await openWebEdition({ backoffice: true });
+  const s = await openWebEdition({ backoffice: true, recordRequests: options.recordRequests });
   await options.prepare?.(s);
   await s.page.setViewportSize(options.viewport ?? PHONE);
   await signIn(s, who);

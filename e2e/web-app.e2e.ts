@@ -158,7 +158,7 @@ describe('a till without a network', () => {
   }
 
   test('signed in online, it reloads and restarts offline into the selling screen, sells in cash, and the sale reaches the back office once back online', async () => {
-    s = await openWebEdition({ backoffice: true, profile: tempDir('tavik-profile-') });
+    s = await openWebEdition({ backoffice: true, recordRequests: true, profile: tempDir('tavik-profile-') });
     await s.page.setViewportSize(PHONE);
     await signIn(s, 'juma');
     await chooseShop(s.page);

@@ -5,6 +5,8 @@
  *   const bo = await startBackoffice();
  *   ... fetch(`${bo.baseUrl}/api/...`) ... bo.server.hooks.lastOtp(email) ...
  *   await bo.stop();
+ *
+ * The requests received are recorded only with `{ recordRequests: true }`.
  */
 import { createBackoffice, type Backoffice } from '../backoffice/server';
 
@@ -15,12 +17,20 @@ export interface RunningBackoffice {
   stop(): Promise<void>;
 }
 
-export async function startBackoffice(options: { seed?: boolean } = {}): Promise<RunningBackoffice> {
+export interface StartOptions {
+  /** Seed the demo companies (default true). */
+  seed?: boolean;
+  /** Switch the request recorder on (`hooks.requests`), for a test that reads what was sent. */
+  recordRequests?: boolean;
+}
+
+export async function startBackoffice(options: StartOptions = {}): Promise<RunningBackoffice> {
   const server = createBackoffice({
     dbFile: ':memory:',
     seed: options.seed,
     log: { info: () => undefined, warn: () => undefined },
   });
+  if (options.recordRequests) server.hooks.recordRequests(true);
   const port = await server.listen(0);
   return { baseUrl: `http://127.0.0.1:${port}`, port, server, stop: () => server.close() };
 }
@@ -32,7 +42,7 @@ export { DEMO } from '../backoffice/seed';
  * last, and before each test cleared of canned answers, recorded requests and a moved clock.
  * Returns a getter for the running instance.
  */
-export function useBackoffice(options: { seed?: boolean } = {}): () => RunningBackoffice {
+export function useBackoffice(options: StartOptions = {}): () => RunningBackoffice {
   let running: RunningBackoffice | null = null;
   beforeAll(async () => {
     running = await startBackoffice(options);

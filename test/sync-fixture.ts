@@ -29,6 +29,8 @@ export interface SignedInOptions {
    * as for the cashier.
    */
   admin?: boolean;
+  /** Switch the back office's request recorder on, for a test that reads what was sent. */
+  recordRequests?: boolean;
 }
 
 /** Starts the back office for the file and signs in; each test starts with no switches, no recorded requests, the real clock and the cashier (or the owner) signed in. */
@@ -38,7 +40,7 @@ export function useSignedInBackoffice(options: SignedInOptions = {}): { readonly
   beforeAll(async () => {
     // As the start of the app does: the stores' sync requests reach the engine.
     setSyncRequester(requestImmediateSync);
-    holder.bo = await startBackoffice();
+    holder.bo = await startBackoffice({ recordRequests: options.recordRequests });
     if (options.admin) {
       holder.bo.server.db.prepare('UPDATE memberships SET pos_can_receive_payments = 0 WHERE user_id = ? AND tenant_id = ?').run(DEMO.owner.userId, T);
     }

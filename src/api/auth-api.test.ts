@@ -6,7 +6,7 @@ import { setAuthToken } from './client';
 import { DEVICE_ID_KEY } from './device-id';
 import { isCompanyChoice, type SessionData } from './types';
 
-const backoffice = useBackoffice();
+const backoffice = useBackoffice({ recordRequests: true });
 useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {

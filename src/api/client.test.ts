@@ -17,7 +17,7 @@ import {
 import { DEVICE_ID_KEY } from './device-id';
 import { BILLING_CATALOG_PATH } from '../../backoffice/routes/billing';
 
-const backoffice = useBackoffice();
+const backoffice = useBackoffice({ recordRequests: true });
 useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {

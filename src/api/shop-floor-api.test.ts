@@ -9,7 +9,7 @@ import { salesApi } from './sales-api';
 let bo: RunningBackoffice;
 const T = DEMO.tenantId;
 beforeAll(async () => {
-  bo = await startBackoffice();
+  bo = await startBackoffice({ recordRequests: true });
   await signIn(bo);
 });
 afterAll(() => bo.stop());

@@ -9,7 +9,7 @@ import type { SessionData } from './types';
 let bo: RunningBackoffice;
 let cashierToken = '';
 beforeAll(async () => {
-  bo = await startBackoffice();
+  bo = await startBackoffice({ recordRequests: true });
   setBaseUrl(bo.baseUrl);
   const start = await authApi.startAppOtp(DEMO.cashier.email);
   const verify = await authApi.verifyAppOtp(start.data!.challengeId, bo.server.hooks.lastOtp(DEMO.cashier.email)!);

@@ -7,7 +7,7 @@ import { salesApi } from './sales-api';
 import { syncApi } from './sync-api';
 import type { RegisterForm, SalePayload } from './types';
 
-const backoffice = useBackoffice();
+const backoffice = useBackoffice({ recordRequests: true });
 useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { isReceiptEmail, messagingApi, notificationBody, receiptPdfLink, type Re
 import { buildReceiptDocument } from './receipt-document';
 import { saleLineRow, saleRow } from '../../test/rows';
 
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
 const sent = () => sentNotifications(ctx.bo.server.db, T);
 const sends = () => ctx.bo.server.hooks.requests.filter((r) => r.path === '/api/notifications/send');

@@ -20,7 +20,7 @@ useFreshDatabase();
 
 let bo: RunningBackoffice;
 beforeAll(async () => {
-  bo = await startBackoffice();
+  bo = await startBackoffice({ recordRequests: true });
 });
 afterAll(() => bo.stop());
 

@@ -18,7 +18,7 @@ import { standInInstaller, updateDevice } from './update-device.web';
 // browser build uses, whose downloads are real HTTP transfers.
 jest.mock('./update-device', () => jest.requireActual('./update-device.web'));
 
-const bo = useBackoffice({ seed: false });
+const bo = useBackoffice({ seed: false, recordRequests: true });
 const site = () => updateSite(bo().baseUrl);
 /** The manifest's APK entry as the site served it before the test. */
 let served: { version: string; versionCode: number; size: number; sha256: string };

@@ -10,7 +10,7 @@ import { isCompanyChoice, type Actor, type Branch, type SessionData, type Tenant
 import { AUTH_KEYS, AUTH_STORAGE_KEYS, INITIAL_AUTH_FIELDS, saleLocationLabel, startingBranchId, useAuthStore, type AuthState } from './auth-store';
 import { createPinRecord } from './pin-record';
 
-const backoffice = useBackoffice();
+const backoffice = useBackoffice({ recordRequests: true });
 useSignedOutClient(backoffice);
 let bo: RunningBackoffice;
 beforeEach(() => {

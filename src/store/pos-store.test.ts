@@ -11,7 +11,7 @@ import { useAuthStore } from './auth-store';
 import { DESK_CLOSE_WARNING, INITIAL_POS_FIELDS, usePosStore, type OpenSessionRequest } from './pos-store';
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 const pos = () => usePosStore.getState();
 
 const opening: OpenSessionRequest = {

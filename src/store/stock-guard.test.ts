@@ -93,7 +93,7 @@ describe('till policy', () => {
   const policyRequests = () => bo.server.hooks.requests.filter((r) => r.path === TILL_POLICY_PATH);
 
   beforeAll(async () => {
-    bo = await startBackoffice();
+    bo = await startBackoffice({ recordRequests: true });
     await signIn(bo);
   });
   afterAll(() => bo.stop());

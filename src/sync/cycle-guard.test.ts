@@ -18,7 +18,7 @@ import { requestImmediateSync } from './triggers';
 import { LAST_SYNC_AT_KEY, type SyncResult } from './types';
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 const hooks = () => ctx.bo.server.hooks;
 const SALES = '/api/pos/sync/sales';
 

@@ -39,7 +39,7 @@ let cashierToken = '';
 let ownerToken = '';
 
 beforeAll(async () => {
-  bo = await startBackoffice();
+  bo = await startBackoffice({ recordRequests: true });
   cashierToken = (await signIn(bo)).token;
   ownerToken = await tokenFor(bo, DEMO.owner.email);
 });

@@ -35,7 +35,7 @@ import { createSyncResult, LAST_SYNC_AT_KEY, type SyncResult } from './types';
 
 useFreshDatabase();
 // The owner: voids are for the admin tier.
-const ctx = useSignedInBackoffice({ admin: true });
+const ctx = useSignedInBackoffice({ admin: true, recordRequests: true });
 const hooks = () => ctx.bo.server.hooks;
 const serverDb = () => ctx.bo.server.db;
 const SALES = '/api/pos/sync/sales';

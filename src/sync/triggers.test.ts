@@ -9,7 +9,7 @@ import { isSyncIdle, isSyncing, onSyncComplete, requestImmediateSync, resyncForS
 import type { SyncResult } from './types';
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 const ARUSHA = DEMO.branches.arusha;
 
 /** Branch of each data pull the back office received, in order: one per cycle that ran online. */

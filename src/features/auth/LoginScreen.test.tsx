@@ -14,7 +14,7 @@ import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { lightColors } from '../../ui/theme';
 import { faintTexts } from '../../../test/contrast';
 
-const backoffice = useBackoffice();
+const backoffice = useBackoffice({ recordRequests: true });
 
 // The default server of the sign-in screens is the local back office of the test.
 jest.mock('../../shell/app-config', () => ({

@@ -9,7 +9,7 @@ import { renderSignIn } from '../../../test/app-router';
 import { useBackoffice } from '../../../test/backoffice';
 import { BILLING_CATALOG_PATH } from './use-register-screen';
 
-const backoffice = useBackoffice();
+const backoffice = useBackoffice({ recordRequests: true });
 
 jest.mock('../../shell/app-config', () => ({
   get DEFAULT_API_SERVER() {

@@ -16,7 +16,7 @@ import { B, PRODUCT, T, addSale, requestPaths, uniqueId, useSignedInBackoffice }
 import { fetchCatalog, type CatalogFetchResult } from './fetch-catalog';
 
 useFreshDatabase();
-const harness = useSignedInBackoffice();
+const harness = useSignedInBackoffice({ recordRequests: true });
 const SHOP = DEMO.shops.kariakoo;
 const PULL = '/api/pos/sync/pull';
 

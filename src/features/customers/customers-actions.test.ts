@@ -15,7 +15,7 @@ import { loadCustomers, saveCustomer, selectCustomer } from './customers-actions
 import type { ScreenFeedback } from '../../ui/feedback';
 
 useFreshDatabase();
-const harness = useSignedInBackoffice();
+const harness = useSignedInBackoffice({ recordRequests: true });
 
 const { t } = createI18nValue('en', () => undefined);
 let shown: [string, string][] = [];

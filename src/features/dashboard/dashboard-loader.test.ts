@@ -21,7 +21,7 @@ import { initialFigures, type DashboardFigures } from './dashboard-figures';
 import { AUTO_OPEN_WARNING, createDashboardLoader } from './dashboard-loader';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;

@@ -14,7 +14,7 @@ import { lightColors } from '../../ui/theme';
 import { faintTexts } from '../../../test/contrast';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 const T = DEMO.tenantId;
 let serial = 0;
 

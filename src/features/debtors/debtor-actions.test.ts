@@ -25,7 +25,7 @@ import {
 } from './debtor-actions';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 const T = DEMO.tenantId;
 const t = (key: TextKey, params?: TranslationParams) => translate('en', key, params);
 let cashierToken: string;

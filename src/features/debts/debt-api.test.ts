@@ -9,7 +9,7 @@ import { collectionKey } from './collection-ids';
 import { debtApi } from './debt-api';
 import { recordCollection } from './record-collection';
 
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 const T = DEMO.tenantId;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 let cashier: string;

@@ -37,7 +37,7 @@ const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.
 // Answers come over real sockets from the back office: leave room for a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 useFreshDatabase();
 
 beforeEach(() => {

@@ -26,7 +26,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 // Answers come over real sockets from the back office: leave room for a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 useFreshDatabase();
 
 let resync: jest.SpyInstance;

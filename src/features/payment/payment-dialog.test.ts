@@ -19,7 +19,7 @@ import { B, T, serverCopies, until, useSignedInBackoffice } from '../../../test/
 import { createPaymentDialog, currentFigures, type PaymentDialog, type PaymentResult } from './payment-dialog';
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 
 const t = (key: string, params?: Record<string, string | number>) => translate('en', key, params);
 const SESSION = 'sess-pay-0001';

@@ -15,7 +15,7 @@ import { setStandInPermission, standInCamera } from './camera/stand-in-camera';
 import { addProduct, createCatalogFetcher, createScanLock, openScanner, SCAN_REARM_MS, type AddIo, type FetchFlags } from './products-actions';
 
 useFreshDatabase();
-const harness = useSignedInBackoffice();
+const harness = useSignedInBackoffice({ recordRequests: true });
 const { t } = createI18nValue('en', () => undefined);
 const pristineCart = useCartStore.getState();
 const pristineSettings = useSettingsStore.getState();

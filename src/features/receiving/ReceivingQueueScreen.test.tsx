@@ -14,7 +14,7 @@ import { until } from '../../../test/sync-fixture';
 import { ReceivingQueueScreen } from './ReceivingQueueScreen';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 const LIST = '/api/pos/pending-sales';

@@ -9,7 +9,7 @@ import { sessionRow } from '../../../test/rows';
 import { until } from '../../../test/sync-fixture';
 import { createDeskQueue } from './desk-queue';
 
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 const DESK_STATUS = '/api/pos/desk-status';

@@ -23,7 +23,7 @@ jest.mock('expo-print', () => require('../../../test/print-service').expoPrint);
 jest.mock('expo-sharing', () => require('../../../test/print-service').expoSharing);
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
 const DESK_SESSION = 'DESK-S1';

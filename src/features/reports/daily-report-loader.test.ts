@@ -16,7 +16,7 @@ import { createDashboardLoader } from '../dashboard/dashboard-loader';
 import { createDailyReportLoader, DAILY_LOAD_WARNING, initialDailyReport, type DailyReport } from './daily-report-loader';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;

@@ -13,7 +13,7 @@ import { createReportsLoader, initialPeriodReport, REPORTS_LOAD_WARNING, type Pe
 import type { DateRange, ReportPreset } from './report-periods';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;

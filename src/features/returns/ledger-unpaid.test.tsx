@@ -18,7 +18,7 @@ import { ledgerUnpaid } from './ledger-unpaid';
 import { ReturnsScreen } from './ReturnsScreen';
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 const JUMA = DEMO.cashier.userId;
 let serial = 0;
 

@@ -130,7 +130,7 @@ describe('ReceiptSuccessModal desk poll', () => {
   let deskToken: string;
 
   beforeAll(async () => {
-    bo = await startBackoffice();
+    bo = await startBackoffice({ recordRequests: true });
     bo.server.db.prepare('UPDATE memberships SET pos_requires_payment_approval = 1 WHERE user_id = ?').run(DEMO.cashier.userId);
     sellerToken = (await signIn(bo, DEMO.cashier)).token;
     deskToken = await tokenFor(bo, DEMO.owner.email);

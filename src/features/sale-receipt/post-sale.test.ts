@@ -21,7 +21,7 @@ jest.mock('expo-print', () => require('../../../test/print-service').expoPrint);
 jest.mock('expo-sharing', () => require('../../../test/print-service').expoSharing);
 
 useFreshDatabase();
-const ctx = useSignedInBackoffice();
+const ctx = useSignedInBackoffice({ recordRequests: true });
 
 const NEEMA = 'cus_neema'; // e-mail and phone
 const BARAKA = 'cus_baraka'; // phone only

@@ -15,7 +15,7 @@ import { getYesterday } from './sales-periods';
 import { SalesHistoryScreen } from './SalesHistoryScreen';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 
 const T = DEMO.tenantId;
 const ME = DEMO.cashier.userId;

@@ -10,7 +10,7 @@ import { signIn } from '../../../test/sign-in';
 import { INITIAL_DETAIL, loadSaleDetail, type DetailViewer, type SaleDetailState } from './sale-detail';
 
 useFreshDatabase();
-const bo = useBackoffice();
+const bo = useBackoffice({ recordRequests: true });
 
 const T = DEMO.tenantId;
 const CASHIER: DetailViewer = { tenantId: T, userId: DEMO.cashier.userId, displayName: 'Juma Hassan' };

@@ -21,7 +21,7 @@ let owner: string;
 let serial = 0;
 
 beforeAll(async () => {
-  bo = await startBackoffice();
+  bo = await startBackoffice({ recordRequests: true });
   cashier = await tokenFor(bo, DEMO.cashier.email);
   owner = await tokenFor(bo, DEMO.owner.email);
 });

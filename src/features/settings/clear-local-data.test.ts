@@ -27,7 +27,7 @@ import { saveExpense } from '../expenses/expense-actions';
 import { emptyForm } from '../expenses/expense-form';
 
 useFreshDatabase();
-const fixture = useSignedInBackoffice();
+const fixture = useSignedInBackoffice({ recordRequests: true });
 
 const { t } = createI18nValue('en', () => undefined);
 let toasts: [string, string][];

@@ -15,7 +15,7 @@ import { addSale, B, serverCopies, T, uniqueId, useSignedInBackoffice } from '..
 import { forcePullServer, forcePushLocal, loadSyncFigures, restoreSalesHistory, syncNow } from './sync-status';
 
 useFreshDatabase();
-const fixture = useSignedInBackoffice();
+const fixture = useSignedInBackoffice({ recordRequests: true });
 const hooks = () => fixture.bo.server.hooks;
 
 const { t } = createI18nValue('en', () => undefined);

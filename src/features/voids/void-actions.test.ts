@@ -16,7 +16,7 @@ import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, reque
 
 useFreshDatabase();
 // The owner: the admin tier, whose reversals the back office takes.
-const ctx = useSignedInBackoffice({ admin: true });
+const ctx = useSignedInBackoffice({ admin: true, recordRequests: true });
 const serverDb = () => ctx.bo.server.db;
 
 let toasts: [string, string][] = [];

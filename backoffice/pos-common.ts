@@ -118,10 +118,10 @@ export function isoTime(v: unknown): string | null {
   return Number.isNaN(ms) ? null : new Date(ms).toISOString();
 }
 
-/** A whole number of shillings, or 400 naming the field. */
+/** A whole number of shillings within the safe integer range, or 400 naming the field. */
 export function wholeAmount(v: unknown, field: string, min = 0): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < min) throw new HttpError(400, `${field} must be a whole number of at least ${min}`);
+  if (!Number.isSafeInteger(n) || n < min) throw new HttpError(400, `${field} must be a whole number of at least ${min}`);
   return n;
 }
 

@@ -23,7 +23,7 @@ function lineItems(v: unknown) {
   if (!Array.isArray(v) || v.length === 0 || !v.every(isRecord)) throw new HttpError(400, 'lineItems must be a non-empty list of records');
   return v.map((l) => ({
     description: boundedText(l.description, 'description', 300),
-    quantity: Number(l.quantity) || 0,
+    quantity: wholeAmount(l.quantity, 'quantity', 1),
     unitPrice: wholeAmount(l.unitPrice, 'unitPrice'),
     taxCode: boundedText(l.taxCode, 'taxCode', 20),
     taxRate: Number(l.taxRate) || 0,

@@ -29,6 +29,7 @@ import {
   wholeAmount,
   type Member,
 } from '../pos-common';
+import { checkCustomerFigures, checkDeskLines, checkSaleLines, checkSaleMoney } from '../record-checks';
 import { storeDeviceSale } from './sync';
 
 interface PendingRow {
@@ -124,12 +125,24 @@ function newPickupCode(db: Db, tenantId: string): string {
   }
 }
 
-/** Lines as the desk shows them: the camelCase fields only. */
+/** Lines as the desk shows them: the camelCase fields only, their figures checked. */
 function deskLines(v: unknown): JsonRecord[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || !v.every(isRecord)) throw new HttpError(400, 'lines must be a list of records');
+  checkDeskLines(v);
   const fields = ['lineId', 'productId', 'sku', 'name', 'quantity', 'unitPrice', 'taxRate', 'lineSubtotal', 'lineTax', 'lineTotal'];
   return v.map((l) => Object.fromEntries(fields.map((f) => [f, l[f] ?? null])));
+}
+
+/** The sale push the desk books when it receives the sale, checked as a pushed sale is. */
+function salePayloadOf(v: unknown): JsonRecord {
+  if (!isRecord(v) || !isRecord(v.sale)) throw new HttpError(400, 'salePayload with its sale is required');
+  const lines = v.lines ?? [];
+  if (!Array.isArray(lines) || !lines.every(isRecord)) throw new HttpError(400, 'salePayload.lines must be a list of records');
+  checkSaleMoney(v.sale, 'salePayload.sale');
+  checkSaleLines(lines, 'salePayload.lines');
+  if (isRecord(v.customer)) checkCustomerFigures(v.customer, 'salePayload.customer.');
+  return v;
 }
 
 function createPending(ctx: RequestContext) {
@@ -148,8 +161,7 @@ function createPending(ctx: RequestContext) {
 
   const branchId = requireBranch(db, me.tenantId, requiredText(body, 'branchId'));
   if (!mayUseBranch(m, branchId)) throw new HttpError(403, 'Not allowed in this branch');
-  const payload = body.salePayload;
-  if (!isRecord(payload) || !isRecord(payload.sale)) throw new HttpError(400, 'salePayload with its sale is required');
+  const payload = salePayloadOf(body.salePayload);
   const at = ctx.app.now().toISOString();
   const row: PendingRow = {
     pending_sale_id: id,

@@ -18,6 +18,7 @@ import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, w
 import { mayUseBranch, memberOf, requireWorkBranch } from '../pos-common';
 import { moveCustomerFigures, owedOn } from '../customer-accounts';
 import { jsonList, type Db } from '../store';
+import { checkCustomerFigures, checkReturnFigures, checkSaleFigures, checkSaleLines, checkSaleMoney, checkSessionFigures } from '../record-checks';
 
 export const PULL_SALES_LIMIT = 500;
 
@@ -217,6 +218,8 @@ export function storeDeviceSale(db: Db, me: Principal, body: JsonRecord, at: str
   const saleId = requiredText(sale, 'sale_id');
   const lines = listField(body, 'lines');
   const customer = isRecord(body.customer) ? body.customer : null;
+  checkSaleFigures(sale, lines);
+  if (customer) checkCustomerFigures(customer, 'customer.');
 
   if (alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) {
     const stored = db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow;
@@ -272,6 +275,7 @@ function pushSession(ctx: RequestContext) {
   const session = bodyRecord(ctx);
   const me = requireTenant(ctx, session.tenant_id);
   const sessionId = requiredText(session, 'session_id');
+  checkSessionFigures(session);
   const { db } = ctx.app;
   alreadyStored(db, 'cashier_sessions', 'session_id', sessionId, me.tenantId);
   db.prepare(
@@ -285,6 +289,7 @@ function pushSession(ctx: RequestContext) {
 function pushCustomer(ctx: RequestContext) {
   const customer = bodyRecord(ctx);
   const me = requireTenant(ctx, customer.tenant_id);
+  checkCustomerFigures(customer);
   upsertCustomer(ctx.app.db, me.tenantId, customer, ctx.app.now().toISOString());
   return { accepted: true };
 }
@@ -333,6 +338,7 @@ function pushReturn(ctx: RequestContext) {
   requireWorkBranch(db, memberOf(db, me), text(ret.branch_id));
   const returnId = requiredText(ret, 'return_id');
   const lines = listField(body, 'lines');
+  checkReturnFigures(ret, lines);
   const at = ctx.app.now().toISOString();
   if (alreadyStored(db, 'sale_returns', 'return_id', returnId, me.tenantId)) return { accepted: true };
   const saleId = requiredText(ret, 'sale_id');
@@ -377,6 +383,7 @@ function pushVoid(ctx: RequestContext) {
   if (!isAdminTier(member.roles)) throw new HttpError(403, 'Not permitted to void sales');
   const accountingId = requiredText(v, 'sale_id');
   const lines = listField(body, 'lines');
+  checkSaleLines(lines, 'lines');
   const at = ctx.app.now().toISOString();
   const sale = saleOfAccountingId(db, me.tenantId, accountingId);
   requireWorkBranch(db, member, sale?.branch_id ?? text(v.branch_id));
@@ -415,10 +422,12 @@ function pushCorrection(ctx: RequestContext) {
   const me = requireTenant(ctx, correction.tenant_id);
   const editId = requiredText(correction, 'edit_id');
   const saleId = requiredText(correction, 'sale_id');
-  // Checked for its shape only: stock moves from the lines this server holds (below).
-  listField(body, 'beforeLines');
+  // Checked for its shape and figures only: stock moves from the lines this server holds (below).
+  checkSaleLines(listField(body, 'beforeLines'), 'beforeLines');
   const afterLines = listField(body, 'afterLines');
   const corrected = isRecord(body.correctedSale) ? body.correctedSale : {};
+  checkSaleLines(afterLines, 'afterLines');
+  checkSaleMoney(corrected, 'correctedSale');
   const at = ctx.app.now().toISOString();
   if (alreadyStored(db, 'sale_corrections', 'edit_id', editId, me.tenantId)) return { accepted: true };
   const sale = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(saleId, me.tenantId) as SaleRow | undefined;

@@ -26,12 +26,19 @@ export interface Member {
 }
 
 export function memberOf(db: Db, me: Principal): Member {
-  const a = actorRecord(db, me.userId, me.tenantId);
-  if (!a) throw new HttpError(403, 'Not a member of this company');
+  const m = memberById(db, me.tenantId, me.userId);
+  if (!m) throw new HttpError(403, 'Not a member of this company');
+  return m;
+}
+
+/** A user's place in a company, or null when the user is no member of it. */
+export function memberById(db: Db, tenantId: string, userId: string): Member | null {
+  const a = actorRecord(db, userId, tenantId);
+  if (!a) return null;
   const roles = (a.roles as string[]) ?? [];
   return {
-    userId: me.userId,
-    tenantId: me.tenantId,
+    userId,
+    tenantId,
     displayName: String(a.displayName ?? ''),
     roles,
     branchIds: (a.branchIds as string[]) ?? [],
@@ -59,6 +66,38 @@ export function requireWorkBranch(db: Db, m: Member, branchId: string): string {
   requireBranch(db, m.tenantId, branchId);
   if (!mayUseBranch(m, branchId)) throw new HttpError(403, 'Not allowed in this branch');
   return branchId;
+}
+
+/**
+ * Who may push a record for a branch: a record that names a branch is refused unless the pusher
+ * works in it (404 for a branch not of the company, 403 for one outside the pusher's branches).
+ * A record with no branch is taken as it comes.
+ */
+export function requirePushBranch(db: Db, m: Member, branchId: string): void {
+  if (branchId) requireWorkBranch(db, m, branchId);
+}
+
+/**
+ * The cashier a pushed record keeps: the pusher, or the member of the company the record names
+ * when that member works in its branch (a till shared after Switch User sends the earlier
+ * cashier's records under the present user's sign-in); a record naming anyone else is refused
+ * (403). An empty name is the pusher's.
+ */
+export function pushedCashier(db: Db, m: Member, named: string, branchId: string): string {
+  if (!named || named === m.userId) return m.userId;
+  const cashier = memberById(db, m.tenantId, named);
+  if (!cashier || (branchId && !mayUseBranch(cashier, branchId))) throw new HttpError(403, 'The cashier named is not a member of this company who works in this branch');
+  return named;
+}
+
+/**
+ * Refuses a record that would move the stock of a shop in a branch the pusher does not work in
+ * (403). A shop that is not the company's moves nothing and is left to the stock move to skip.
+ */
+export function requireStockReach(db: Db, m: Member, warehouseId: string | null): void {
+  if (!warehouseId) return;
+  const shop = db.prepare('SELECT branch_id FROM warehouses WHERE warehouse_id = ? AND tenant_id = ?').get(warehouseId, m.tenantId) as { branch_id: string } | undefined;
+  if (shop && !mayUseBranch(m, shop.branch_id)) throw new HttpError(403, 'Not allowed in the branch of this shop');
 }
 
 /** A trimmed query value; '' when missing. */

@@ -156,6 +156,10 @@ export interface SaleRow {
   status: string;
   notes: string | null;
   invoice_id: string | null;
+  /** The device id the sale carried when first pushed. */
+  device_id?: string | null;
+  /** The device of the sign-in that first pushed it (null for a sale stored before this was kept). */
+  pushed_device_id?: string | null;
   lines_json: string;
   created_at: string;
   updated_at: string;

@@ -9,9 +9,11 @@ import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
 import { pendingSaleRequest } from '../test/desk-fixture';
 
 let bo: RunningBackoffice;
-const tokens = { cashier: '', owner: '', seller: '' };
+/** The demo users on the test device, and two on phones of their own. */
+const tokens = { cashier: '', owner: '', seller: '', cashierElsewhere: '', sellerPhone: '' };
 const T = DEMO.tenantId;
 const DAR = DEMO.branches.dar;
+const ARUSHA = DEMO.branches.arusha;
 const KARIAKOO = DEMO.shops.kariakoo;
 const RICE = 'prd_gro_001';
 
@@ -24,6 +26,18 @@ beforeAll(async () => {
   tokens.cashier = await tokenFor(bo, DEMO.cashier.email);
   tokens.owner = await tokenFor(bo, DEMO.owner.email);
   tokens.seller = await tokenFor(bo, DEMO.seller.email);
+  tokens.cashierElsewhere = await tokenFor(bo, DEMO.cashier.email, T, 'device-juma-second-phone');
+  tokens.sellerPhone = await tokenFor(bo, DEMO.seller.email, T, 'device-daudi-phone');
+  // What the refused requests aim at: an Arusha sale, Juma's sales (one returned whole), and a
+  // sale of two lines of 1,000 for three units each.
+  const stored = [
+    push(SALES, riceSale('arusha-stored', 1, { branch_id: ARUSHA, warehouse_id: DEMO.shops.arusha, cashier_user_id: DEMO.owner.userId }), 'owner'),
+    push(SALES, riceSale('juma-stored', 2, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_baraka' })),
+    push(SALES, riceSale('juma-returned', 2)),
+    push(SALES, thirdsSale('thirds')),
+  ];
+  for (const r of await Promise.all(stored)) expect(r.status).toBe(200);
+  expect((await push(RETURNS, riceReturn('juma-returned', 2, 35000))).status).toBe(200);
 });
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
@@ -85,8 +99,25 @@ function riceSale(id: string, quantity = 2, over: Record<string, unknown> = {}, 
   };
 }
 
+/** Two lines of 1,000 for three units each (A and B), 2,000 in cash. */
+function thirdsSale(id: string) {
+  const line = (key: string, productId: string) => ({ line_id: `${id}-${key}`, sale_id: id, product_id: productId, sku: key, name: key, quantity: 3, unit_price: 333, tax_rate: 0, line_subtotal: 1000, line_tax: 0, line_total: 1000 });
+  return { sale: demoSaleRecord(id, { warehouse_id: KARIAKOO, subtotal_amount: 2000, total_amount: 2000, amount_tendered: 2000 }), lines: [line('A', 'prd_sta_001'), line('B', 'prd_sta_002')] };
+}
+
+let returnSerial = 0;
+/** A return by the Dar cashier of `quantity` units of the sale's first line (its rice, unless `line` says otherwise). */
+function riceReturn(saleId: string, quantity: number, refund: number, line: Record<string, unknown> = {}) {
+  const returnId = `ret-${saleId}-${++returnSerial}`;
+  return {
+    return_: { return_id: returnId, tenant_id: T, sale_id: saleId, session_id: 'S2', cashier_user_id: DEMO.cashier.userId, branch_id: DAR, warehouse_id: KARIAKOO, return_number: `RTN-${returnSerial}`, total_refund: refund, reason: 'defective', payment_method: 'cash', status: 'completed', created_at: '2026-03-05T07:00:00.000Z' },
+    lines: [{ line_id: `${returnId}-L`, return_id: returnId, sale_line_id: `${saleId}-L1`, product_id: RICE, name: 'Rice Super 5kg', quantity, unit_price: 17500, refund_amount: refund, ...line }],
+  };
+}
+
 const push = (path: string, body: unknown, who: keyof typeof tokens = 'cashier') => callAs(bo, tokens[who], 'POST', path, body);
 const SALES = '/api/pos/sync/sales';
+const RETURNS = '/api/pos/sync/returns';
 const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
 
 type Send = () => Promise<Answer>;
@@ -122,6 +153,34 @@ const cases: [string, number, string, Send][] = [
   }],
   ['an expense of 1e308', 400, 'amount', () => push('/api/pos/expenses', { expenseId: 'exp-huge', branchId: DAR, amount: 1e308, paymentMethod: 'cash' })],
   ['a debt collection of 1e308', 400, 'amount', () => push('/api/pos/debts/nothing/payments', { collectionId: 'col-huge', amount: 1e308, paymentMethod: 'cash' })],
+
+  // Reach: branches, shops and cashiers.
+  ['a Dar cashier pushing an Arusha sale', 403, 'Not allowed in this branch', () => push(SALES, riceSale('arusha-sale', 2, { branch_id: ARUSHA, warehouse_id: DEMO.shops.arusha }))],
+  ['a Dar cashier pushing an Arusha till session', 403, 'Not allowed in this branch', () => push('/api/pos/sync/sessions', { session_id: 'sess-arusha', tenant_id: T, branch_id: ARUSHA, cashier_user_id: DEMO.cashier.userId, status: 'closed', opening_float: 0 })],
+  ['a sale for a branch of no company', 404, 'Branch not found', () => push(SALES, riceSale('nowhere', 2, { branch_id: 'br_nowhere', warehouse_id: null }))],
+  ['a Dar sale taking its goods from an Arusha shop', 403, 'branch of this shop', () => push(SALES, riceSale('arusha-shop', 2, { warehouse_id: DEMO.shops.arusha }))],
+  ['a sale with no branch taking its goods from an Arusha shop', 403, 'branch of this shop', () => push(SALES, riceSale('no-branch-shop', 2, { branch_id: '', warehouse_id: DEMO.shops.arusha }))],
+  ['a sale naming a cashier of no company', 403, 'cashier named', () => push(SALES, riceSale('ghost-cashier', 2, { cashier_user_id: 'usr_ghost' }))],
+  ['an Arusha sale naming a cashier who works only in Dar', 403, 'cashier named', () => push(SALES, riceSale('juma-in-arusha', 2, { branch_id: ARUSHA, warehouse_id: DEMO.shops.arusha }), 'owner')],
+  ['a till session naming a cashier of no company', 403, 'cashier named', () => push('/api/pos/sync/sessions', { session_id: 'sess-ghost', tenant_id: T, branch_id: DAR, cashier_user_id: 'usr_ghost', status: 'closed', opening_float: 0 })],
+  ['an Arusha expense from a Dar cashier', 403, 'Not allowed in this branch', () => push('/api/pos/expenses', { expenseId: 'exp-arusha', branchId: ARUSHA, amount: 5000, paymentMethod: 'cash' })],
+
+  // A sale id pushed again.
+  ['a Dar cashier pushing an Arusha sale again with a total of 1', 403, 'Not allowed in this branch', () => push(SALES, riceSale('arusha-stored', 1, { branch_id: ARUSHA, warehouse_id: DEMO.shops.arusha, total_amount: 1, subtotal_amount: 1 }, { line_total: 1, line_subtotal: 1, unit_price: 1 }))],
+  ["Juma's sale pushed again changed from another phone of his", 409, 'belongs to another sale', () => push(SALES, riceSale('juma-stored', 1, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_baraka' }), 'cashierElsewhere')],
+  ["Juma's sale pushed again changed by Daudi from his phone, naming Juma", 409, 'belongs to another sale', () => push(SALES, riceSale('juma-stored', 1, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_baraka' }), 'sellerPhone')],
+  ["Juma's sale pushed again by Daudi as his own", 409, 'belongs to another sale', () => push(SALES, riceSale('juma-stored', 2, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_baraka', cashier_user_id: DEMO.seller.userId }), 'seller')],
+  ["Juma's sale pushed again to another customer", 409, 'belongs to another sale', () => push(SALES, riceSale('juma-stored', 2, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_neema' }), 'cashierElsewhere')],
+  ['a revision to fewer units than its returns took back', 409, 'returns took back more', () => push(SALES, riceSale('juma-returned', 1))],
+
+  // Goods taken back beyond the sale.
+  ['a return of 1,000 units of a 2-unit line', 400, 'More units of Rice', () => push(RETURNS, riceReturn('juma-stored', 1000, 35000))],
+  ['a refund of 999,999,999 for one unit', 400, 'worth at the prices they were sold at (17500 at most)', () => push(RETURNS, riceReturn('juma-stored', 1, 999_999_999))],
+  ['a return of a sale returned whole already', 400, 'More units of Rice', () => push(RETURNS, riceReturn('juma-returned', 1, 17500))],
+  ['a return naming another product on the sale line', 400, 'another product than its sale line', () => push(RETURNS, riceReturn('juma-stored', 1, 17500, { product_id: 'prd_gro_006' }))],
+  ['a return of a product the sale does not hold', 400, 'holds no prd_gro_006', () => push(RETURNS, riceReturn('juma-stored', 1, 17500, { product_id: 'prd_gro_006', sale_line_id: 'no-such-line' }))],
+  ['a return of no lines that refunds 1,000', 400, '(0 at most)', () => push(RETURNS, { ...riceReturn('juma-stored', 1, 1000), lines: [] })],
+  ['a return of one third of a line refunding 334', 400, '(333 at most)', () => push(RETURNS, riceReturn('thirds', 1, 334, { sale_line_id: 'thirds-A', product_id: 'prd_sta_001' }))],
 ];
 
 describe('a refused request changes nothing and the server goes on', () => {
@@ -138,6 +197,23 @@ describe('a refused request changes nothing and the server goes on', () => {
 });
 
 describe('what devices send stays accepted', () => {
+  it("a shared till's records keep the cashier who made them when that cashier works in the branch; customers know no branch", async () => {
+    // Daudi sold at the till before Juma switched in; Juma's sign-in pushes Daudi's sale and session.
+    expect((await push(SALES, riceSale('daudi-at-juma', 1, { cashier_user_id: DEMO.seller.userId }))).status).toBe(200);
+    expect(bo.server.db.prepare('SELECT cashier_user_id FROM sales WHERE sale_id = ?').get('daudi-at-juma')).toEqual({ cashier_user_id: DEMO.seller.userId });
+    const session = { session_id: 'sess-daudi', tenant_id: T, branch_id: DAR, cashier_user_id: DEMO.seller.userId, status: 'closed', opening_float: 0 };
+    expect((await push('/api/pos/sync/sessions', session)).status).toBe(200);
+    expect((await push('/api/pos/sync/customers', { customer_id: 'cus-anywhere', tenant_id: T, full_name: 'Mteja', credit_limit: 0 })).status).toBe(200);
+  });
+
+  it('a sale read by its id is found only by users of its branch', async () => {
+    const id = 'arusha-by-owner';
+    expect((await push(SALES, riceSale(id, 1, { branch_id: ARUSHA, warehouse_id: DEMO.shops.arusha, cashier_user_id: DEMO.owner.userId }), 'owner')).status).toBe(200);
+    const read = (who: keyof typeof tokens) => callAs(bo, tokens[who], 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=${id}`);
+    expect((await read('owner')).json.sales.map((x: { saleId: string }) => x.saleId)).toEqual([id]);
+    expect(await read('cashier')).toEqual({ status: 200, json: { sales: [] } });
+  });
+
   it('a free line, a till short of cash, a sale on credit with nothing paid', async () => {
     const free = riceSale('free-line', 1);
     free.lines.push({ ...free.lines[0], line_id: 'free-line-L2', product_id: 'prd_sta_003', quantity: 1, unit_price: 0, line_subtotal: 0, line_total: 0 });

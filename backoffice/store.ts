@@ -208,6 +208,8 @@ CREATE TABLE IF NOT EXISTS sales (
   notes TEXT,
   invoice_id TEXT,
   device_id TEXT,
+  -- The device of the sign-in that first pushed the sale: only that device's repeat may revise it.
+  pushed_device_id TEXT,
   sale_json TEXT NOT NULL,
   lines_json TEXT NOT NULL DEFAULT '[]',
   created_at TEXT NOT NULL,
@@ -264,7 +266,18 @@ export function openStore(dbFile: string): Db {
   db.exec(SCHEMA_SQL);
   db.exec(POS_TABLES_SQL);
   db.exec(MESSAGING_TABLES_SQL);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since a data file could have been made; a file made before gets them empty. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [['sales', 'pushed_device_id', 'TEXT']];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }
 
 export function isoNow(): string {

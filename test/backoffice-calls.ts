@@ -16,12 +16,12 @@ export interface CallResult {
   json: any;
 }
 
-export async function callAs(bo: RunningBackoffice, token: string | null, method: string, path: string, body?: unknown): Promise<CallResult> {
+export async function callAs(bo: RunningBackoffice, token: string | null, method: string, path: string, body?: unknown, device: string = DEVICE): Promise<CallResult> {
   const res = await fetch(`${bo.baseUrl}${path}`, {
     method,
     headers: {
       'Content-Type': 'application/json',
-      'X-Tavik-App-Device-Id': DEVICE,
+      'X-Tavik-App-Device-Id': device,
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -30,15 +30,19 @@ export async function callAs(bo: RunningBackoffice, token: string | null, method
   return { status: res.status, json: text ? JSON.parse(text) : undefined };
 }
 
-/** A bearer token of a demo user in the given company (the first demo company by default). */
-export async function tokenFor(bo: RunningBackoffice, identifier: string, tenantId: string = DEMO.tenantId): Promise<string> {
-  const start = await callAs(bo, null, 'POST', '/api/auth/app-otp/start', { identifier });
-  const verify = await callAs(bo, null, 'POST', '/api/auth/app-otp/verify', {
-    challengeId: start.json.challengeId,
-    code: bo.server.hooks.lastOtp(identifier),
-  });
+/** A bearer token of a demo user in the given company (the first demo company by default), signed in on `device` (one test device by default). */
+export async function tokenFor(bo: RunningBackoffice, identifier: string, tenantId: string = DEMO.tenantId, device: string = DEVICE): Promise<string> {
+  const start = await callAs(bo, null, 'POST', '/api/auth/app-otp/start', { identifier }, device);
+  const verify = await callAs(
+    bo,
+    null,
+    'POST',
+    '/api/auth/app-otp/verify',
+    { challengeId: start.json.challengeId, code: bo.server.hooks.lastOtp(identifier) },
+    device,
+  );
   if (verify.json.token) return verify.json.token;
-  const chosen = await callAs(bo, null, 'POST', '/api/auth/app-otp/select', { selectionToken: verify.json.selectionToken, tenantId });
+  const chosen = await callAs(bo, null, 'POST', '/api/auth/app-otp/select', { selectionToken: verify.json.selectionToken, tenantId }, device);
   if (!chosen.json?.token) throw new Error(`no token for ${identifier} in ${tenantId}: ${JSON.stringify(chosen.json)}`);
   return chosen.json.token;
 }

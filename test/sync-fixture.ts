@@ -8,7 +8,7 @@
  */
 import { clearAuthToken, setAuthToken, setBaseUrl } from '../src/api/client';
 import { saleRepo } from '../src/db/repositories/sale-repo';
-import type { Sale, SaleLine } from '../src/db/types';
+import type { ReturnLine, Sale, SaleLine } from '../src/db/types';
 import { useAuthStore } from '../src/store/auth-store';
 import { setSyncRequester } from '../src/store/sync-request';
 import { onSyncComplete, requestImmediateSync } from '../src/sync/triggers';
@@ -100,6 +100,11 @@ export function uniqueId(prefix: string): string {
 export function pendingSale(id: string, over: Partial<Sale> = {}): { sale: Sale; lines: SaleLine[] } {
   const sale = saleRow(id, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, accounting_source_id: null, ...over });
   return { sale, lines: [saleLineRow(id, PRODUCT, 2, 1000, { line_id: `${id}-L1` })] };
+}
+
+/** A return line taking `quantity` units of the one line `pendingSale` gives the sale `saleId`, refunding `refund`. */
+export function returnLineOf(returnId: string, saleId: string, refund: number, quantity = 1): ReturnLine {
+  return { line_id: `${returnId}-L1`, return_id: returnId, sale_line_id: `${saleId}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity, unit_price: 1000, refund_amount: refund };
 }
 
 export async function addSale(id: string, over: Partial<Sale> = {}): Promise<Sale> {

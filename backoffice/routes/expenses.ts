@@ -12,7 +12,7 @@ import { bodyRecord, HttpError, requiredText, type RequestContext, type Router }
 import { accountLabel, STANDARD_EXPENSE_ACCOUNTS } from '../../src/rules/expense-accounts';
 import { canViewEveryBranch } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
-import { boundedText, isoTime, memberOf, newId, queryText, requireBranch, shopDayRange, whereEquals, whereInRange, wholeAmount } from '../pos-common';
+import { boundedText, isoTime, memberOf, newId, queryText, requireWorkBranch, shopDayRange, whereEquals, whereInRange, wholeAmount } from '../pos-common';
 
 interface ExpenseRow {
   expense_id: string;
@@ -104,7 +104,8 @@ function createExpense(ctx: RequestContext) {
   }
 
   const branchId = boundedText(body.branchId, 'branchId', 100);
-  if (branchId) requireBranch(db, me.tenantId, branchId);
+  // Money paid out of a branch's drawer: only by someone who works in it.
+  if (branchId) requireWorkBranch(db, memberOf(db, me), branchId);
   const paymentMethod = boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash';
   if (!EXPENSE_METHODS.includes(paymentMethod)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
   const at = ctx.app.now().toISOString();

@@ -23,10 +23,11 @@ async function sale(day: string, total: number, over: Record<string, unknown> = 
   return id;
 }
 
-async function giveBack(saleId: string, day: string, refund: number, method: string): Promise<string> {
+/** A return of `units` of the sale's line, refunding `refund`. */
+async function giveBack(saleId: string, day: string, refund: number, method: string, units = 1): Promise<string> {
   const returnId = `ret-${++serial}`;
   const return_ = { return_id: returnId, tenant_id: T, sale_id: saleId, session_id: 'S1', cashier_user_id: DEMO.cashier.userId, branch_id: DAR, return_number: 'RTN-1', total_refund: refund, reason: 'defective', payment_method: method, status: 'completed', created_at: `${day}T07:00:00.000Z` };
-  const r = await callAs(bo(), cashier, 'POST', '/api/pos/sync/returns', { return_, lines: [{ line_id: `${returnId}-l`, sale_line_id: `${saleId}-L1`, product_id: 'prd_gro_004', name: 'Sugar', quantity: 1, unit_price: refund, refund_amount: refund }] });
+  const r = await callAs(bo(), cashier, 'POST', '/api/pos/sync/returns', { return_, lines: [{ line_id: `${returnId}-l`, sale_line_id: `${saleId}-L1`, product_id: 'prd_gro_004', name: 'Sugar', quantity: units, unit_price: refund / units, refund_amount: refund }] });
   expect(r.status).toBe(200);
   return returnId;
 }
@@ -52,7 +53,7 @@ describe('the returns and voids of a period', () => {
 
     const cashBack = await giveBack(cash, D, 3000, 'cash');
     // The whole credit sale back: 6,000 comes off the debt, the 2,000 paid goes back in cash.
-    const creditBack = await giveBack(credit, D, 8000, 'credit');
+    const creditBack = await giveBack(credit, D, 8000, 'credit', 2);
     await voidOn(cash, NEXT);
     await voidOn(collected, NEXT);
 

@@ -49,12 +49,14 @@ function history(ctx: RequestContext) {
   const me = requireQueryTenant(ctx);
   const { db } = ctx.app;
   const saleId = queryText(ctx, 'saleId');
+  const m = memberOf(db, me);
   if (saleId) {
+    // One sale by id keeps to the branches the user works in, as the pull of a branch's sales does.
     const row = db.prepare('SELECT * FROM sales WHERE sale_id = ? AND tenant_id = ?').get(saleId, me.tenantId) as SaleRow | undefined;
-    return { sales: row ? [liveSale(db, row)] : [] };
+    return { sales: row && mayUseBranch(m, row.branch_id) ? [liveSale(db, row)] : [] };
   }
 
-  const scope = scopeOf(ctx, memberOf(db, me), me);
+  const scope = scopeOf(ctx, m, me);
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
   if (scope.kind === 'branch') whereEquals('branch_id', scope.branchId, where, params);

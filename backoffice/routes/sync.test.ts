@@ -266,6 +266,77 @@ describe('goods and money taken back', () => {
     expect((await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', fits)).status).toBe(200);
   });
 
+  it('refunds may add up to what the returned units are worth as sold, over any number of returns, and no more', async () => {
+    /** A sale of `lines` ([line key, units, line total]) in Kariakoo, for `total`. */
+    const sell = async (lines: [string, number, number][], total: number) => {
+      const id = uniqueId('worth');
+      const base = deviceSale(id, { warehouse_id: SHOP, total_amount: total, subtotal_amount: total, discount_amount: lines.reduce((sum, [, , t]) => sum + t, 0) - total });
+      const rows = lines.map(([key, quantity, lineTotal]) => ({ ...base.lines[0], line_id: `${id}-${key}`, quantity, unit_price: Math.round(lineTotal / quantity), line_subtotal: lineTotal, line_total: lineTotal }));
+      await post('/api/pos/sync/sales', { ...base, lines: rows });
+      return id;
+    };
+    /** Takes back `taking` ([line key, units]) with `refund`; the status of the answer. */
+    const takeBack = async (saleId: string, taking: [string, number][], refund: number) => {
+      const ret = returnOf(saleId, 1, refund);
+      ret.lines = taking.map(([key, quantity]) => ({ ...ret.lines[0], line_id: uniqueId('rl'), sale_line_id: `${saleId}-${key}`, quantity, refund_amount: 0 }));
+      return (await callAs(bo, cashier, 'POST', '/api/pos/sync/returns', ret)).status;
+    };
+
+    // 1,001 for 2 units: a unit is worth 500.5, so one back refunds 501 (the half goes up) and the other 1,001 − 501 = 500.
+    const odd = await sell([['L1', 2, 1001]], 1001);
+    expect(await takeBack(odd, [['L1', 1]], 502)).toBe(400);
+    expect(await takeBack(odd, [['L1', 1]], 501)).toBe(200);
+    expect(await takeBack(odd, [['L1', 1]], 501)).toBe(400);
+    expect(await takeBack(odd, [['L1', 1]], 500)).toBe(200);
+
+    // Two lines of 1,000 for 3 units: a third of each is 333.33 + 333.33 = 666.67, refunded as 667.
+    const twoLines = await sell([['A', 3, 1000], ['B', 3, 1000]], 2000);
+    expect(await takeBack(twoLines, [['A', 1], ['B', 1]], 667)).toBe(200);
+    // A third at a time off one line, as the device rounds what all returns are worth: 333 (333.33),
+    // then 667 − 333 = 334 (666.67 in all), then 1,000 − 667 = 333; a fourth third is not there.
+    const thirds = await sell([['A', 3, 1000]], 1000);
+    expect(await takeBack(thirds, [['A', 1]], 333)).toBe(200);
+    expect(await takeBack(thirds, [['A', 1]], 334)).toBe(200);
+    expect(await takeBack(thirds, [['A', 1]], 333)).toBe(200);
+    expect(await takeBack(thirds, [['A', 1]], 0)).toBe(400);
+
+    // Lines of 6,000 and 4,000 sold for 9,000 after a cart discount of 1,000: the whole sale back may
+    // refund its line totals, 6,000 + 4,000 = 10,000, above the sale's total, and not a shilling more.
+    const discounted = await sell([['A', 2, 6000], ['B', 1, 4000]], 9000);
+    expect(await takeBack(discounted, [['A', 2], ['B', 1]], 10001)).toBe(400);
+    expect(await takeBack(discounted, [['A', 2], ['B', 1]], 10000)).toBe(200);
+  });
+
+  it("a sale pushed again: the same sale changes nothing whoever sends it; changed, it is revised only from its own device's sign-in", async () => {
+    const before = riceStock();
+    const id = uniqueId('again');
+    await post('/api/pos/sync/sales', saleOf(id, 3));
+    expect(riceStock()).toBe(before - 3);
+    // The same sale from the seller of the branch (a shared till after Switch User): nothing moves.
+    const seller = await tokenFor(bo, DEMO.seller.email);
+    expect((await callAs(bo, seller, 'POST', '/api/pos/sync/sales', saleOf(id, 3))).status).toBe(200);
+    // The cashier's device corrected it to 2 before it heard the answer: the copy here follows, stock by the difference.
+    await post('/api/pos/sync/sales', saleOf(id, 2));
+    expect(riceStock()).toBe(before - 2);
+    expect(bo.server.db.prepare('SELECT total_amount FROM sales WHERE sale_id = ?').get(id)).toEqual({ total_amount: 2000 });
+    // The same cashier signed in on another phone: that is not where the sale came from.
+    const elsewhere = await tokenFor(bo, DEMO.cashier.email, T, 'device-juma-other-phone');
+    const refused = await callAs(bo, elsewhere, 'POST', '/api/pos/sync/sales', saleOf(id, 1));
+    expect(refused.status).toBe(409);
+    expect(riceStock()).toBe(before - 2);
+  });
+
+  it('a correction is refused when the returns made after it took back more than its lines hold', async () => {
+    const id = uniqueId('corr-over');
+    await post('/api/pos/sync/sales', saleOf(id, 3));
+    // Two units came back after the correction was made on the device; the correction says one was sold.
+    await post('/api/pos/sync/returns', returnOf(id, 2, 2000, { created_at: '2026-03-05T09:00:00.000Z' }));
+    const over = await callAs(bo, cashier, 'POST', '/api/pos/sync/corrections', correctionOf(id, '2026-03-05T08:00:00.000Z', saleOf(id, 1).lines));
+    expect(over.status).toBe(409);
+    expect(over.json.message).toContain('returns took back more than the corrected lines hold');
+    expect(bo.server.db.prepare('SELECT total_amount FROM sales WHERE sale_id = ?').get(id)).toEqual({ total_amount: 3000 });
+  });
+
   it('a correction of a sale voided here meanwhile is kept and changes nothing', async () => {
     const before = riceStock();
     const id = uniqueId('corr-void');

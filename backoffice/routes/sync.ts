@@ -15,9 +15,10 @@ import { isAdminTier } from '../../src/rules/wholesale';
 import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
-import { mayUseBranch, memberOf, requireWorkBranch } from '../pos-common';
+import { mayUseBranch, memberOf, pushedCashier, requirePushBranch, requireStockReach, requireWorkBranch } from '../pos-common';
 import { moveCustomerFigures, owedOn } from '../customer-accounts';
 import { jsonList, type Db } from '../store';
+import { returnedWorth, returnMisfit, returnsSoFar } from '../returned-goods';
 import { checkCustomerFigures, checkReturnFigures, checkSaleFigures, checkSaleLines, checkSaleMoney, checkSessionFigures } from '../record-checks';
 
 export const PULL_SALES_LIMIT = 500;
@@ -175,18 +176,72 @@ function pushSale(ctx: RequestContext) {
   return { accepted: true, serverSale: storeDeviceSale(ctx.app.db, me, body, ctx.app.now().toISOString()) };
 }
 
+/** A sale's figures and lines as this comparison reads them: whole numbers and trimmed texts. */
+interface SaleContent {
+  branchId: string;
+  warehouseId: string | null;
+  cashierId: string;
+  customerId: string | null;
+  paymentMethod: string;
+  figures: number[];
+  lines: JsonRecord[];
+}
+
+/**
+ * What a device decides of a sale and this server never changes by itself (it raises the paid
+ * amount with collections, and changes the status with voids and the desk): a repeated push that
+ * differs in any of it is not the same sale.
+ */
+function sameContent(a: SaleContent, b: SaleContent): boolean {
+  const lineKey = (l: JsonRecord) => [text(l.line_id), text(l.product_id), integer(l.quantity), integer(l.unit_price), integer(l.line_subtotal), integer(l.line_tax), integer(l.line_total)];
+  const key = (c: SaleContent) => JSON.stringify([c.branchId, c.warehouseId, c.cashierId, c.customerId, c.paymentMethod, c.figures, c.lines.map(lineKey)]);
+  return key(a) === key(b);
+}
+
+const FIGURES = ['subtotal_amount', 'tax_amount', 'discount_amount', 'total_amount', 'change_given'] as const;
+
+const storedContent = (s: SaleRow): SaleContent => ({
+  branchId: s.branch_id,
+  warehouseId: s.warehouse_id,
+  cashierId: s.cashier_user_id,
+  customerId: s.customer_id,
+  paymentMethod: s.payment_method,
+  figures: FIGURES.map((f) => s[f]),
+  lines: jsonList<JsonRecord>(s.lines_json),
+});
+
+/**
+ * Whether a repeated push comes from where the sale first came from: its own cashier, in its own
+ * branch, on the device of the sign-in that first pushed it (for a sale stored before that was
+ * kept, the device id the sale itself carried).
+ */
+function isOwnRepeat(stored: SaleRow, pushed: SaleContent, me: Principal, sale: JsonRecord): boolean {
+  if (stored.cashier_user_id !== pushed.cashierId || stored.branch_id !== pushed.branchId) return false;
+  if (stored.pushed_device_id !== null && stored.pushed_device_id !== undefined) return stored.pushed_device_id === me.deviceId;
+  return (stored.device_id ?? '') === text(sale.device_id);
+}
+
 /**
  * A device sends a sale again when it never saw the answer to an earlier push (the connection
- * dropped after this server committed). A sale corrected on the device in between comes back
- * as it now stands and its correction is never sent on its own, so the stored copy takes the
- * new lines and totals, and stock moves by the difference. A sale this server already holds a
- * correction for keeps what the corrections made of it.
+ * dropped after this server committed). The same sale again changes nothing. A sale corrected
+ * on the device in between comes back as it now stands and its correction is never sent on its
+ * own, so the stored copy takes the new lines and totals, and stock moves by the difference; only
+ * a push from where the sale came from (`isOwnRepeat`) may do that, and never to fewer units than
+ * its returns took back (409). Any other push of the id with other content is another sale under
+ * a taken id, and is refused (409) with nothing changed. A sale this server already holds a
+ * correction for keeps what the corrections made of it, and one voided or cancelled stays so.
  */
-function reviseRepeatedSale(db: Db, tenantId: string, stored: SaleRow, sale: JsonRecord, lines: JsonRecord[], at: string): void {
+function storeRepeatedSale(db: Db, me: Principal, stored: SaleRow, pushed: SaleContent, sale: JsonRecord, at: string): void {
+  if (sameContent(storedContent(stored), pushed)) return;
+  if (!isOwnRepeat(stored, pushed, me, sale)) throw new HttpError(409, 'This sale id belongs to another sale: only the device and cashier that pushed it may send it changed');
+  const lines = pushed.lines;
   if (stored.status === 'cancelled' || stored.status === 'voided') return;
   if (JSON.stringify(jsonList(stored.lines_json)) === JSON.stringify(lines)) return;
-  const corrected = db.prepare('SELECT 1 FROM sale_corrections WHERE sale_id = ? AND tenant_id = ? LIMIT 1').get(stored.sale_id, tenantId);
+  const corrected = db.prepare('SELECT 1 FROM sale_corrections WHERE sale_id = ? AND tenant_id = ? LIMIT 1').get(stored.sale_id, me.tenantId);
   if (corrected) return;
+  const misfit = returnMisfit(lines, returnsSoFar(db, me.tenantId, stored.sale_id).lines);
+  if (misfit) throw new HttpError(409, `The sale's returns took back more than these lines hold: ${misfit}`);
+  const tenantId = me.tenantId;
   db.transaction(() => {
     const total = integer(sale.total_amount, stored.total_amount);
     db.prepare(
@@ -220,20 +275,34 @@ export function storeDeviceSale(db: Db, me: Principal, body: JsonRecord, at: str
   const customer = isRecord(body.customer) ? body.customer : null;
   checkSaleFigures(sale, lines);
   if (customer) checkCustomerFigures(customer, 'customer.');
+  const pusher = memberOf(db, me);
+  const branchId = text(sale.branch_id);
+  requirePushBranch(db, pusher, branchId);
+  const cashierId = pushedCashier(db, pusher, text(sale.cashier_user_id), branchId);
+  requireStockReach(db, pusher, nullableText(sale.warehouse_id));
 
   if (alreadyStored(db, 'sales', 'sale_id', saleId, me.tenantId)) {
     const stored = db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow;
-    reviseRepeatedSale(db, me.tenantId, stored, sale, lines, at);
+    const pushed: SaleContent = {
+      branchId,
+      warehouseId: nullableText(sale.warehouse_id),
+      cashierId,
+      customerId: nullableText(sale.customer_id),
+      paymentMethod: text(sale.payment_method) || 'cash',
+      figures: FIGURES.map((f) => integer(sale[f])),
+      lines,
+    };
+    storeRepeatedSale(db, me, stored, pushed, sale, at);
     return serverSaleOf(db.prepare('SELECT * FROM sales WHERE sale_id = ?').get(saleId) as SaleRow);
   }
 
   const row = {
     sale_id: saleId,
     tenant_id: me.tenantId,
-    branch_id: text(sale.branch_id),
+    branch_id: branchId,
     warehouse_id: nullableText(sale.warehouse_id),
     session_id: text(sale.session_id),
-    cashier_user_id: text(sale.cashier_user_id) || me.userId,
+    cashier_user_id: cashierId,
     customer_id: nullableText(sale.customer_id),
     receipt_number: text(sale.receipt_number),
     fiscal_receipt_number: nullableText(sale.fiscal_receipt_number),
@@ -249,6 +318,7 @@ export function storeDeviceSale(db: Db, me: Principal, body: JsonRecord, at: str
     status: text(sale.status) || 'completed',
     notes: nullableText(sale.customer_note),
     device_id: nullableText(sale.device_id),
+    pushed_device_id: me.deviceId,
     sale_json: JSON.stringify(sale),
     lines_json: JSON.stringify(lines),
     created_at: text(sale.created_at) || at,
@@ -277,12 +347,16 @@ function pushSession(ctx: RequestContext) {
   const sessionId = requiredText(session, 'session_id');
   checkSessionFigures(session);
   const { db } = ctx.app;
+  const pusher = memberOf(db, me);
+  const branchId = text(session.branch_id);
+  requirePushBranch(db, pusher, branchId);
+  const cashierId = pushedCashier(db, pusher, text(session.cashier_user_id), branchId);
   alreadyStored(db, 'cashier_sessions', 'session_id', sessionId, me.tenantId);
   db.prepare(
     `INSERT INTO cashier_sessions (session_id, tenant_id, branch_id, cashier_user_id, status, session_json, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (session_id) DO UPDATE SET status = excluded.status, session_json = excluded.session_json, received_at = excluded.received_at`,
-  ).run(sessionId, me.tenantId, text(session.branch_id), text(session.cashier_user_id), text(session.status) || 'closed', JSON.stringify(session), ctx.app.now().toISOString());
+  ).run(sessionId, me.tenantId, branchId, cashierId, text(session.status) || 'closed', JSON.stringify(session), ctx.app.now().toISOString());
   return { accepted: true };
 }
 
@@ -335,10 +409,13 @@ function pushReturn(ctx: RequestContext) {
   const body = bodyRecord(ctx);
   const ret = recordField(body, 'return_');
   const me = requireTenant(ctx, ret.tenant_id);
-  requireWorkBranch(db, memberOf(db, me), text(ret.branch_id));
   const returnId = requiredText(ret, 'return_id');
   const lines = listField(body, 'lines');
   checkReturnFigures(ret, lines);
+  const pusher = memberOf(db, me);
+  const branchId = requireWorkBranch(db, pusher, text(ret.branch_id));
+  const cashierId = pushedCashier(db, pusher, text(ret.cashier_user_id), branchId);
+  requireStockReach(db, pusher, nullableText(ret.warehouse_id));
   const at = ctx.app.now().toISOString();
   if (alreadyStored(db, 'sale_returns', 'return_id', returnId, me.tenantId)) return { accepted: true };
   const saleId = requiredText(ret, 'sale_id');
@@ -348,18 +425,24 @@ function pushReturn(ctx: RequestContext) {
   const corrected = db.prepare('SELECT 1 FROM sale_corrections WHERE sale_id = ? AND tenant_id = ? LIMIT 1').get(saleId, me.tenantId);
   if (corrected && !fitsCurrentLines(db, me.tenantId, sale, lines)) throw new HttpError(409, 'This sale was corrected: the return does not match its lines now');
   const refund = Math.max(0, integer(ret.total_refund));
+  const soFar = returnsSoFar(db, me.tenantId, saleId);
+  const returned = [...soFar.lines, ...lines];
+  const misfit = returnMisfit(storedLines(sale), returned);
+  if (misfit) throw new HttpError(400, misfit);
+  const refundable = Math.max(0, returnedWorth(storedLines(sale), returned) - soFar.refunded);
+  if (refund > refundable) throw new HttpError(400, `The refund is more than the returned units are worth at the prices they were sold at (${refundable} at most)`);
   db.transaction(() => {
     const credited = Math.min(refund, Math.max(0, owedOn(sale) - creditRefunded(db, me.tenantId, saleId)));
     db.prepare('INSERT INTO sale_returns (return_id, tenant_id, sale_id, return_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       returnId,
       me.tenantId,
       saleId,
-      JSON.stringify({ ...ret, credited_amount: credited }),
+      JSON.stringify({ ...ret, cashier_user_id: cashierId, credited_amount: credited }),
       JSON.stringify(lines),
       at,
     );
     moveCustomerFigures(db, me.tenantId, sale.customer_id, { owed: -credited }, at);
-    moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, text(ret.branch_id), nullableText(ret.warehouse_id)), lines, 1, at);
+    moveStock(db, me.tenantId, stockWarehouse(db, me.tenantId, branchId, nullableText(ret.warehouse_id)), lines, 1, at);
   })();
   return { accepted: true };
 }
@@ -396,7 +479,8 @@ function pushVoid(ctx: RequestContext) {
       JSON.stringify(lines),
       at,
     );
-    if (sale) voidStoredSale(db, me.tenantId, sale, lines, at);
+    // The goods go back as this server took them out: by the lines it holds, not the ones sent.
+    if (sale) voidStoredSale(db, me.tenantId, sale, storedLines(sale), at);
   })();
   return { accepted: true };
 }
@@ -434,6 +518,9 @@ function pushCorrection(ctx: RequestContext) {
   if (!sale) throw new HttpError(404, 'Sale not found');
   requireWorkBranch(db, memberOf(db, me), sale.branch_id);
   if (returnedBefore(db, me.tenantId, saleId, text(correction.edited_at) || at)) throw new HttpError(409, 'This sale has returns: its lines can no longer be corrected');
+  const onBooks = sale.status !== 'voided' && sale.status !== 'cancelled';
+  const misfit = onBooks ? returnMisfit(afterLines, returnsSoFar(db, me.tenantId, saleId).lines) : null;
+  if (misfit) throw new HttpError(409, `The sale's returns took back more than the corrected lines hold: ${misfit}`);
   const total = integer(corrected.total_amount, sale.total_amount);
   db.transaction(() => {
     db.prepare('INSERT INTO sale_corrections (edit_id, tenant_id, sale_id, replaces_id, correction_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -130,7 +130,7 @@ describe('role refusals', () => {
   /** A sale of the Arusha branch, where the cashier does not work, pushed by the owner. */
   const arushaSale = async () => {
     const id = uniqueId('arusha');
-    expect((await callAs(bo, owner, 'POST', '/api/pos/sync/sales', { sale: demoSaleRecord(id, { branch_id: ARUSHA }), lines: [] })).status).toBe(200);
+    expect((await callAs(bo, owner, 'POST', '/api/pos/sync/sales', { sale: demoSaleRecord(id, { branch_id: ARUSHA, cashier_user_id: DEMO.owner.userId }), lines: [] })).status).toBe(200);
     return id;
   };
 

@@ -23,6 +23,7 @@ import {
   PRODUCT,
   recordSyncCompletions,
   requestPaths,
+  returnLineOf,
   serverCopies,
   T,
   uniqueId,
@@ -280,9 +281,9 @@ describe('push order and refusals', () => {
     await customerRepo.upsert(customerRow(customer, { tenant_id: T, is_synced: 0 }));
     const sale = uniqueId('named');
     await addSale(sale, { customer_id: customer });
-    await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, status: 'closed' }));
+    await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, status: 'closed' }));
     const ret = uniqueId('ret');
-    await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B }), []);
+    await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [returnLineOf(ret, sale, 1000)]);
     const voided = uniqueId('void');
     await addSale(voided, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME });
     await expenseRepo.create(expenseRow(uniqueId('exp'), { tenant_id: T, branch_id: B }));
@@ -351,12 +352,12 @@ describe('push order and refusals', () => {
     }
     await addSale(s.taken, { created_at: '2024-03-05T06:00:01.000Z' });
     await addSale(s.ok, { created_at: '2024-03-05T06:00:02.000Z' });
-    await saleRepo.createReturn(returnRow(r.taken, s.ok, 500, { tenant_id: T, branch_id: B, created_at: '2024-03-05T06:00:01.000Z' }), []);
-    await saleRepo.createReturn(returnRow(r.ok, s.ok, 500, { tenant_id: T, branch_id: B, created_at: '2024-03-05T06:00:02.000Z' }), []);
+    await saleRepo.createReturn(returnRow(r.taken, s.ok, 500, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, created_at: '2024-03-05T06:00:01.000Z' }), [returnLineOf(r.taken, s.ok, 500)]);
+    await saleRepo.createReturn(returnRow(r.ok, s.ok, 500, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, created_at: '2024-03-05T06:00:02.000Z' }), [returnLineOf(r.ok, s.ok, 500)]);
     // Sales voided after their push: only their voids go.
     await addSale(v.taken, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME, updated_at: '2024-03-05T06:00:01.000Z' });
     await addSale(v.ok, { status: 'voided', sync_status: 'void_pending', synced_at: ROW_TIME, updated_at: '2024-03-05T06:00:02.000Z' });
-    await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, status: 'closed' }));
+    await sessionRepo.create(sessionRow({ session_id: uniqueId('sess'), tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, status: 'closed' }));
 
     const result = await runSync(T, B);
     const refused = 'Not allowed for this company';
@@ -391,7 +392,7 @@ describe('push order and refusals', () => {
     ['answered without acceptance', json(200, { accepted: false })],
   ])('a closed till session the server %s leaves no text and goes again next cycle', async (_name, responder) => {
     const id = uniqueId('sess');
-    await sessionRepo.create(sessionRow({ session_id: id, tenant_id: T, branch_id: B, status: 'closed' }));
+    await sessionRepo.create(sessionRow({ session_id: id, tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, status: 'closed' }));
     hooks().override('POST', '/api/pos/sync/sessions', responder);
     expect(await runSync(T, B)).toMatchObject({ sessionsPushed: 0, errors: [] });
     hooks().clearOverrides();
@@ -516,7 +517,7 @@ describe('stock after a reply that was lost', () => {
       9,
       '/api/pos/sync/returns',
       (id) =>
-        saleRepo.createReturn(returnRow(`${id}-R`, id, 1000, { tenant_id: T, branch_id: B }), [
+        saleRepo.createReturn(returnRow(`${id}-R`, id, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [
           { line_id: `${id}-RL`, return_id: `${id}-R`, sale_line_id: `${id}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
         ]),
     ],
@@ -631,13 +632,13 @@ describe('a record the server refuses for good', () => {
   it.each<[string, string, (id: string) => Promise<unknown>]>([
     ['customer', '/api/pos/sync/customers', (id) => customerRepo.upsert(customerRow(id, { tenant_id: T, is_synced: 0, full_name: id }))],
     ['sale', SALES, (id) => addSale(id)],
-    ['session', '/api/pos/sync/sessions', (id) => sessionRepo.create(sessionRow({ session_id: id, tenant_id: T, branch_id: B, status: 'closed' }))],
+    ['session', '/api/pos/sync/sessions', (id) => sessionRepo.create(sessionRow({ session_id: id, tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, status: 'closed' }))],
     [
       'return',
       '/api/pos/sync/returns',
       async (id) => {
         await syncedSale(`${id}-sale`);
-        await saleRepo.createReturn(returnRow(id, `${id}-sale`, 1000, { tenant_id: T, branch_id: B }), []);
+        await saleRepo.createReturn(returnRow(id, `${id}-sale`, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [returnLineOf(id, `${id}-sale`, 1000)]);
       },
     ],
     [
@@ -689,7 +690,7 @@ describe('the records of a sale the server refused for good', () => {
   /** Takes back one of the sale's two units; the return's id. */
   const returnOne = async (saleId: string) => {
     const ret = uniqueId('ret');
-    await saleRepo.createReturn(returnRow(ret, saleId, 1000, { tenant_id: T, branch_id: B }), [
+    await saleRepo.createReturn(returnRow(ret, saleId, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [
       { line_id: `${ret}-L1`, return_id: ret, sale_line_id: `${saleId}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
     ]);
     return ret;
@@ -847,8 +848,8 @@ describe('a success answer that is not the server’s', () => {
     await saleRepo.voidSale(voided);
     await customerRepo.upsert(customerRow(customer, { tenant_id: T, is_synced: 0, full_name: customer }));
     await addSale(sale);
-    await sessionRepo.create(sessionRow({ session_id: session, tenant_id: T, branch_id: B, status: 'closed' }));
-    await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B }), []);
+    await sessionRepo.create(sessionRow({ session_id: session, tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, status: 'closed' }));
+    await saleRepo.createReturn(returnRow(ret, sale, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [returnLineOf(ret, sale, 1000)]);
     await expenseRepo.create(expenseRow(expense, { tenant_id: T, branch_id: B }));
     await addSale(desk, { status: 'payment_pending', sync_status: 'desk_pending' });
     await addSale(deskCancel, { status: 'cancelled', sync_status: 'desk_cancel_pending' });
@@ -932,7 +933,7 @@ describe('a void of a sale the server never had', () => {
     const id = uniqueId('retvoid');
     await addSale(id);
     const ret = uniqueId('ret');
-    await saleRepo.createReturn(returnRow(ret, id, 1000, { tenant_id: T, branch_id: B }), [
+    await saleRepo.createReturn(returnRow(ret, id, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [
       { line_id: `${ret}-L1`, return_id: ret, sale_line_id: `${id}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
     ]);
     await saleRepo.voidSale(id);

@@ -14,6 +14,7 @@ import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import * as binding from '../../../test/expo-sqlite';
 import { expenseRow, productRow, returnRow, sessionRow } from '../../../test/rows';
 import { addSale, B, PRODUCT, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
+import { DEMO } from '../../../test/backoffice';
 import { UNSENT_RECORDS } from '../../../test/unsent-records';
 import type { Sale } from '../../db/types';
 import { EMPTY_CUSTOMER_FORM } from '../customers/customer-form';
@@ -81,7 +82,7 @@ describe('Clear Local Data refuses while something would be lost', () => {
   });
 
   it('when the sync leaves a record unsent, naming how many are left', async () => {
-    await sessionRepo.create(sessionRow({ session_id: uniqueId('S'), tenant_id: T, branch_id: B, status: 'closed', closed_at: '2024-03-05T18:00:00.000Z' }));
+    await sessionRepo.create(sessionRow({ session_id: uniqueId('S'), tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId, status: 'closed', closed_at: '2024-03-05T18:00:00.000Z' }));
     const sale = await addSale(uniqueId('sent'));
     fixture.bo.server.hooks.override('POST', '/api/pos/sync/sessions', (_req, res) => {
       sendJson(res, 500, { message: 'Session store down' });
@@ -155,7 +156,7 @@ describe('Clear Local Data wipes', () => {
     fixture.bo.server.hooks.override('POST', '/api/pos/sync/sales', (_req, res) => sendJson(res, 409, { message: 'Receipt number already used by another sale' }));
     await runSync(T, B);
     const ret = uniqueId('ret');
-    await saleRepo.createReturn(returnRow(ret, sale.sale_id, 1000, { tenant_id: T, branch_id: B }), [
+    await saleRepo.createReturn(returnRow(ret, sale.sale_id, 1000, { tenant_id: T, branch_id: B, cashier_user_id: DEMO.cashier.userId }), [
       { line_id: `${ret}-L1`, return_id: ret, sale_line_id: `${sale.sale_id}-L1`, product_id: PRODUCT, name: 'Coca-Cola', quantity: 1, unit_price: 1000, refund_amount: 1000 },
     ]);
     expect(await clearLocalData(io())).toBe('cleared');

@@ -115,7 +115,40 @@ function riceReturn(saleId: string, quantity: number, refund: number, line: Reco
   };
 }
 
+const PEN = { productId: 'prd_sta_002', sku: 'STA-002', name: 'Ballpoint Pen Blue' };
+/** A line of pens as the desk shows it (camelCase). */
+const penDeskLine = (quantity: number, total: number) => ({ lineId: 'pen-l1', ...PEN, quantity, unitPrice: total / quantity, taxRate: 0, lineSubtotal: total, lineTax: 0, lineTotal: total });
+/** A line of pens as the sale push carries it. */
+const penSaleLine = (quantity: number, total: number) => ({ line: { line_id: 'pen-l1', product_id: PEN.productId, sku: PEN.sku, name: PEN.name, quantity, unit_price: total / quantity, tax_rate: 0, line_subtotal: total, line_tax: 0, line_total: total } });
+/** Daudi's sale for the desk: one line shown (`shown`, 100 in cash), and the sale push it carries (`booked`). */
+function deskSaleOf(id: string, shown: Record<string, unknown>, booked: { line: Record<string, unknown>; total: number; credit?: boolean }) {
+  const sale = demoSaleRecord(id, {
+    cashier_user_id: DEMO.seller.userId,
+    warehouse_id: KARIAKOO,
+    subtotal_amount: booked.total,
+    total_amount: booked.total,
+    amount_tendered: 0,
+    status: 'payment_pending',
+    ...(booked.credit ? { payment_method: 'credit', customer_id: 'cus_baraka' } : {}),
+  });
+  return {
+    pendingSaleId: id,
+    branchId: DAR,
+    sessionId: 'S1',
+    receiptNumber: `RCP-${id}`,
+    subtotalAmount: shown.lineTotal,
+    taxAmount: 0,
+    discountAmount: 0,
+    totalAmount: shown.lineTotal,
+    paymentMethod: 'cash',
+    expectedAmount: shown.lineTotal,
+    salePayload: { sale, lines: [{ ...booked.line, sale_id: id }] },
+    lines: [shown],
+  };
+}
+
 const push = (path: string, body: unknown, who: keyof typeof tokens = 'cashier') => callAs(bo, tokens[who], 'POST', path, body);
+const DESK = '/api/pos/pending-sales';
 const SALES = '/api/pos/sync/sales';
 const RETURNS = '/api/pos/sync/returns';
 const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
@@ -181,6 +214,16 @@ const cases: [string, number, string, Send][] = [
   ['a return of a product the sale does not hold', 400, 'holds no prd_gro_006', () => push(RETURNS, riceReturn('juma-stored', 1, 17500, { product_id: 'prd_gro_006', sale_line_id: 'no-such-line' }))],
   ['a return of no lines that refunds 1,000', 400, '(0 at most)', () => push(RETURNS, { ...riceReturn('juma-stored', 1, 1000), lines: [] })],
   ['a return of one third of a line refunding 334', 400, '(333 at most)', () => push(RETURNS, riceReturn('thirds', 1, 334, { sale_line_id: 'thirds-A', product_id: 'prd_sta_001' }))],
+
+  // The desk books another sale than it shows.
+  ['a desk sale shown as one pen for 100 whose payload books 50 pens for 9,000,000 on credit', 400, 'salePayload.sale.subtotal_amount', () => push(DESK, deskSaleOf('desk-pen', penDeskLine(1, 100), { ...penSaleLine(50, 9_000_000), total: 9_000_000, credit: true }), 'seller')],
+  ['a desk sale whose payload has the same totals but 50 units on its line', 400, 'salePayload.lines[0].quantity', () => push(DESK, deskSaleOf('desk-pen-units', penDeskLine(1, 100), { ...penSaleLine(50, 100), total: 100 }), 'seller')],
+  ['a desk sale whose payload names another customer', 400, "salePayload.sale.customer_id is not the sale's customer", () => push(DESK, { ...deskSaleOf('desk-pen-customer', penDeskLine(1, 100), { ...penSaleLine(1, 100), total: 100, credit: true }), customerId: 'cus_neema' }, 'seller')],
+  ['a desk sale whose payload has a line more', 400, "salePayload.lines are not the sale's lines", () => {
+    const request = deskSaleOf('desk-pen-more', penDeskLine(1, 100), { ...penSaleLine(1, 100), total: 100 });
+    return push(DESK, { ...request, salePayload: { ...request.salePayload, lines: [...request.salePayload.lines, { ...request.salePayload.lines[0], line_id: 'extra' }] } }, 'seller');
+  }],
+  ['a desk sale that is to collect more than its total', 400, 'expectedAmount is more than the totalAmount', () => push(DESK, { ...deskSaleOf('desk-pen-over', penDeskLine(1, 100), { ...penSaleLine(1, 100), total: 100 }), expectedAmount: 101 }, 'seller')],
 ];
 
 describe('a refused request changes nothing and the server goes on', () => {
@@ -212,6 +255,17 @@ describe('what devices send stays accepted', () => {
     const read = (who: keyof typeof tokens) => callAs(bo, tokens[who], 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=${id}`);
     expect((await read('owner')).json.sales.map((x: { saleId: string }) => x.saleId)).toEqual([id]);
     expect(await read('cashier')).toEqual({ status: 200, json: { sales: [] } });
+  });
+
+  it('a desk sale whose payload is the sale it shows, and the sale the desk books when it receives it', async () => {
+    const created = await push(DESK, deskSaleOf('desk-pen-ok', penDeskLine(2, 600), { ...penSaleLine(2, 600), total: 600 }), 'seller');
+    expect(created.status).toBe(200);
+    expect((await push(`${DESK}/desk-pen-ok/receive`, { collectedAmount: 600, sessionId: 'DESK', paymentMethod: 'cash' }, 'owner')).status).toBe(200);
+    expect(bo.server.db.prepare('SELECT total_amount, amount_tendered, cashier_user_id FROM sales WHERE sale_id = ?').get('desk-pen-ok')).toEqual({
+      total_amount: 600,
+      amount_tendered: 600,
+      cashier_user_id: DEMO.seller.userId,
+    });
   });
 
   it('a free line, a till short of cash, a sale on credit with nothing paid', async () => {

@@ -15,7 +15,7 @@
 import crypto from 'node:crypto';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { requireQueryTenant, requireTenant, requireUser, type Principal } from '../auth';
-import { bodyRecord, HttpError, isRecord, requiredText, withPresent, type JsonRecord, type RequestContext, type Router } from '../http';
+import { bodyRecord, HttpError, integer, isRecord, requiredText, text, withPresent, type JsonRecord, type RequestContext, type Router } from '../http';
 import { jsonList, type Db } from '../store';
 import {
   boundedText,
@@ -134,6 +134,46 @@ function deskLines(v: unknown): JsonRecord[] {
   return v.map((l) => Object.fromEntries(fields.map((f) => [f, l[f] ?? null])));
 }
 
+const SAME_LINE_FIELDS: [desk: string, pushed: string][] = [
+  ['lineId', 'line_id'],
+  ['productId', 'product_id'],
+  ['quantity', 'quantity'],
+  ['unitPrice', 'unit_price'],
+  ['taxRate', 'tax_rate'],
+  ['lineSubtotal', 'line_subtotal'],
+  ['lineTax', 'line_tax'],
+  ['lineTotal', 'line_total'],
+];
+
+/**
+ * Why the sale the desk would book differs from the one it shows, or null when they agree: the
+ * payload's lines are the desk's lines, one for one, and its totals and customer are the desk's.
+ * The desk books the payload when it receives the sale, so a payload that disagrees would book
+ * another sale than the one the receiver saw and took money for.
+ */
+function payloadMismatch(row: PendingRow, deskLines: JsonRecord[], payload: JsonRecord): string | null {
+  const sale = payload.sale as JsonRecord;
+  const lines = (payload.lines ?? []) as JsonRecord[];
+  const totals: [keyof PendingRow, string][] = [
+    ['subtotal_amount', 'subtotal_amount'],
+    ['tax_amount', 'tax_amount'],
+    ['discount_amount', 'discount_amount'],
+    ['total_amount', 'total_amount'],
+  ];
+  for (const [column, field] of totals) if (integer(sale[field]) !== row[column]) return `salePayload.sale.${field} is not the sale's ${field}`;
+  if ((text(sale.customer_id) || null) !== row.customer_id) return "salePayload.sale.customer_id is not the sale's customer";
+  if (lines.length !== deskLines.length) return "salePayload.lines are not the sale's lines";
+  for (let i = 0; i < lines.length; i++) {
+    for (const [deskField, pushedField] of SAME_LINE_FIELDS) {
+      const desk = deskLines[i][deskField];
+      const pushed = lines[i][pushedField];
+      const same = typeof desk === 'number' || typeof pushed === 'number' ? Number(desk ?? 0) === Number(pushed ?? 0) : text(desk) === text(pushed);
+      if (!same) return `salePayload.lines[${i}].${pushedField} is not lines[${i}].${deskField}`;
+    }
+  }
+  return null;
+}
+
 /** The sale push the desk books when it receives the sale, checked as a pushed sale is. */
 function salePayloadOf(v: unknown): JsonRecord {
   if (!isRecord(v) || !isRecord(v.sale)) throw new HttpError(400, 'salePayload with its sale is required');
@@ -192,6 +232,9 @@ function createPending(ctx: RequestContext) {
     created_at: at,
     updated_at: at,
   };
+  if (row.expected_amount > row.total_amount) throw new HttpError(400, 'expectedAmount is more than the totalAmount');
+  const mismatch = payloadMismatch(row, JSON.parse(row.lines_json) as JsonRecord[], payload);
+  if (mismatch) throw new HttpError(400, mismatch);
   const columns = Object.keys(row);
   db.prepare(`INSERT INTO pending_sales (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
   return { pendingSale: pendingSaleRecord(db, row) };

@@ -157,6 +157,7 @@ describe('role refusals', () => {
       branchId: DAR,
       sessionId: 'S1',
       receiptNumber: `RCP-${id}`,
+      subtotalAmount: 5000,
       totalAmount: 5000,
       paymentMethod: 'cash',
       salePayload: { sale, lines: [] },

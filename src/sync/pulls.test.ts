@@ -27,6 +27,7 @@ import { shopDayOf } from '../rules/dates';
 import { refreshMyDeskSales } from './desk-verdicts';
 import * as network from './network-monitor';
 import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
+import { liveSaleLine } from './sale-push';
 import { createSyncResult } from './types';
 
 useFreshDatabase();
@@ -83,7 +84,7 @@ async function deskSale(id: string, productId = 'prd_gro_004', quantity = 2, met
     paymentMethod: method,
     expectedAmount: expected,
     salePayload: { sale, lines },
-    lines: [],
+    lines: lines.map(liveSaleLine),
   });
   expect(created.ok).toBe(true);
 }

@@ -7,6 +7,17 @@
  */
 import type { Db } from './store';
 
+/** What the sale's returns credited to its debt so far (each return's credited part, kept with it when it arrived). */
+export function creditedByReturns(db: Db, tenantId: string, saleId: string): number {
+  const rows = db.prepare('SELECT return_json FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { return_json: string }[];
+  let sum = 0;
+  for (const row of rows) {
+    const credited = Number((JSON.parse(row.return_json) as Record<string, unknown>).credited_amount);
+    if (Number.isFinite(credited)) sum += Math.max(0, Math.round(credited));
+  }
+  return sum;
+}
+
 interface OwedSale {
   total_amount: number;
   amount_tendered: number;

@@ -35,9 +35,14 @@ beforeAll(async () => {
     push(SALES, riceSale('juma-stored', 2, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_baraka' })),
     push(SALES, riceSale('juma-returned', 2)),
     push(SALES, thirdsSale('thirds')),
+    push(SALES, riceSale('credit-returned', 2, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_halima' })),
+    push(SALES, riceSale('credit-half', 2, { payment_method: 'credit', amount_tendered: 0, customer_id: 'cus_john' })),
   ];
   for (const r of await Promise.all(stored)) expect(r.status).toBe(200);
-  expect((await push(RETURNS, riceReturn('juma-returned', 2, 35000))).status).toBe(200);
+  // Juma's cash sale back whole; one credit sale back whole (35,000 off its debt), the other by half (17,500 of 35,000 left owed).
+  for (const [saleId, bags] of [['juma-returned', 2], ['credit-returned', 2], ['credit-half', 1]] as const) {
+    expect((await push(RETURNS, riceReturn(saleId, bags, 17500 * bags))).status).toBe(200);
+  }
 });
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
@@ -186,6 +191,8 @@ const cases: [string, number, string, Send][] = [
   }],
   ['an expense of 1e308', 400, 'amount', () => push('/api/pos/expenses', { expenseId: 'exp-huge', branchId: DAR, amount: 1e308, paymentMethod: 'cash' })],
   ['a debt collection of 1e308', 400, 'amount', () => push('/api/pos/debts/nothing/payments', { collectionId: 'col-huge', amount: 1e308, paymentMethod: 'cash' })],
+  ['a collection of a credit sale its return cleared', 400, 'above what is owed (0)', () => push('/api/pos/debts/credit-returned/payments', { collectionId: 'col-cleared', amount: 35000, paymentMethod: 'cash' })],
+  ['a collection above what a return left owed', 400, 'above what is owed (17500)', () => push('/api/pos/debts/credit-half/payments', { collectionId: 'col-over', amount: 17501, paymentMethod: 'cash' })],
 
   // Reach: branches, shops and cashiers.
   ['a Dar cashier pushing an Arusha sale', 403, 'Not allowed in this branch', () => push(SALES, riceSale('arusha-sale', 2, { branch_id: ARUSHA, warehouse_id: DEMO.shops.arusha }))],

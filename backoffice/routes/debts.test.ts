@@ -230,3 +230,63 @@ describe('amendments', () => {
     expect((await pendingList(cashier)).map((a) => a.amendmentId)).not.toContain(amendmentId);
   });
 });
+
+describe('what returns credited to a debt', () => {
+  const SUGAR = 'prd_gro_004';
+  /** A credit sale of `bags` bags of sugar at 1,000 each to a customer of its own, nothing paid; its invoice id and customer. */
+  async function sugarOnCredit(bags: number): Promise<{ invoice: string; customer: string }> {
+    const invoice = `sugar-credit-${++serial}`;
+    const customer = `cus-sugar-${serial}`;
+    expect((await callAs(bo(), cashier, 'POST', '/api/pos/sync/customers', { customer_id: customer, tenant_id: T, full_name: 'Mama Sukari', credit_limit: 100000 })).status).toBe(200);
+    const total = bags * 1000;
+    const line = { line_id: `${invoice}-L1`, sale_id: invoice, product_id: SUGAR, sku: 'GRO-004', name: 'Sugar 1kg', quantity: bags, unit_price: 1000, tax_rate: 0, line_subtotal: total, line_tax: 0, line_total: total };
+    await pushSaleAs(bo(), cashier, invoice, { payment_method: 'credit', amount_tendered: 0, customer_id: customer, total_amount: total, subtotal_amount: total }, [line]);
+    return { invoice, customer };
+  }
+  /** Takes back `bags` bags of the sale at 1,000 each. */
+  async function giveBack(invoice: string, bags: number) {
+    const id = `ret-${invoice}-${++serial}`;
+    const return_ = { return_id: id, tenant_id: T, sale_id: invoice, session_id: 'S1', cashier_user_id: DEMO.cashier.userId, branch_id: DAR, return_number: `RTN-${serial}`, total_refund: bags * 1000, reason: 'defective', payment_method: 'credit', status: 'completed', created_at: '2026-03-05T08:00:00.000Z' };
+    const lines = [{ line_id: `${id}-L`, return_id: id, sale_line_id: `${invoice}-L1`, product_id: SUGAR, name: 'Sugar 1kg', quantity: bags, unit_price: 1000, refund_amount: bags * 1000 }];
+    expect((await callAs(bo(), cashier, 'POST', '/api/pos/sync/returns', { return_, lines })).status).toBe(200);
+  }
+  const balanceOf = (customer: string) => (bo().server.db.prepare('SELECT balance FROM customers WHERE customer_id = ?').get(customer) as { balance: number }).balance;
+  const outstanding = async (invoice: string) => (invoiceIn(await ledger(), invoice) as { outstandingAmount: number } | undefined)?.outstandingAmount;
+
+  it('takes them off the outstanding amount, which bounds every collection, and the invoice closes when nothing is owed', async () => {
+    const { invoice, customer } = await sugarOnCredit(8);
+    // 8 bags × 1,000 = 8,000 on credit, 0 paid: 8,000 owed.
+    expect([await outstanding(invoice), balanceOf(customer)]).toEqual([8000, 8000]);
+
+    // 3 bags back: a refund of 3 × 1,000 = 3,000, all of it off the debt (3,000 ≤ 8,000 owed): 8,000 − 3,000 = 5,000.
+    await giveBack(invoice, 3);
+    expect([await outstanding(invoice), balanceOf(customer)]).toEqual([5000, 5000]);
+
+    // 2,000 collected: 5,000 − 2,000 = 3,000 left.
+    const first = await collect(cashier, invoice, { collectionId: randomUUID(), amount: 2000 });
+    expect(first.json.payment).toMatchObject({ amount: 2000, invoiceOutstandingAfter: 3000 });
+    expect(balanceOf(customer)).toBe(3000);
+    // 4,000 is more than the 3,000 left: refused, nothing booked.
+    const over = await collect(cashier, invoice, { collectionId: randomUUID(), amount: 4000 });
+    expect([over.status, over.json.message]).toEqual([400, 'The amount is above what is owed (3000)']);
+    expect([await outstanding(invoice), balanceOf(customer)]).toEqual([3000, 3000]);
+
+    // The other 5 bags back: a refund of 5,000; the 3,000 still owed comes off the debt (3,000 − 3,000 = 0),
+    // the other 5,000 − 3,000 = 2,000 goes back to the customer. Nothing is owed, so the invoice is no longer open.
+    await giveBack(invoice, 5);
+    expect([await outstanding(invoice), balanceOf(customer)]).toEqual([undefined, 0]);
+    const none = await collect(cashier, invoice, { collectionId: randomUUID(), amount: 1 });
+    expect([none.status, none.json.message]).toEqual([400, 'The amount is above what is owed (0)']);
+    expect(balanceOf(customer)).toBe(0);
+  });
+
+  it('a credit sale returned whole owes nothing: no invoice, and no collection that would leave the customer owed a refund', async () => {
+    const { invoice, customer } = await sugarOnCredit(8);
+    // 8,000 back, all of it off the 8,000 owed: 8,000 − 8,000 = 0.
+    await giveBack(invoice, 8);
+    expect(invoiceIn(await ledger(), invoice)).toBeUndefined();
+    expect((await collect(cashier, invoice, { collectionId: randomUUID(), amount: 8000 })).status).toBe(400);
+    // The balance stays at 0, not 0 − 8,000 = −8,000.
+    expect(balanceOf(customer)).toBe(0);
+  });
+});

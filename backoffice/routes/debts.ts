@@ -28,7 +28,8 @@ import { isDebtReviewer } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, mayUseBranch, memberOf, queryText, shopDayRange, whereEquals, whereInRange, wholeAmount, type Member } from '../pos-common';
 import { branchOfTenant } from '../records';
-import { moveCustomerFigures, unpaidOf } from '../customer-accounts';
+import { creditedByReturns, moveCustomerFigures, unpaidOf } from '../customer-accounts';
+import { owedAfterRefunds } from '../../src/rules/hand-backs';
 
 export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const PAYMENTS_LIMIT = 1000;
@@ -37,6 +38,7 @@ const ID_MAX = 100;
 
 interface DebtSaleRow {
   sale_id: string;
+  tenant_id: string;
   customer_id: string | null;
   invoice_id: string | null;
   branch_id: string;
@@ -83,20 +85,25 @@ interface AmendmentRow {
 
 const PAID_PART = 'MIN(MAX(s.amount_tendered, 0), MAX(s.total_amount, 0))';
 const OPEN_DEBT = `s.status NOT IN ('voided', 'cancelled', 'payment_pending') AND MAX(s.total_amount, 0) > ${PAID_PART}`;
-const DEBT_SALE_SELECT = `SELECT s.sale_id, s.customer_id, s.invoice_id, s.branch_id, s.receipt_number, s.cashier_user_id, s.total_amount, s.amount_tendered,
+const DEBT_SALE_SELECT = `SELECT s.sale_id, s.tenant_id, s.customer_id, s.invoice_id, s.branch_id, s.receipt_number, s.cashier_user_id, s.total_amount, s.amount_tendered,
     s.created_at, c.full_name AS customer_name, c.phone_number AS customer_phone
   FROM sales s LEFT JOIN customers c ON c.customer_id = s.customer_id AND c.tenant_id = s.tenant_id`;
 
 const invoiceIdOf = (r: DebtSaleRow) => r.invoice_id || r.sale_id;
-const outstandingOf = (r: DebtSaleRow) => unpaidOf(r);
 
-function debtInvoice(r: DebtSaleRow) {
+/**
+ * What an invoice still owes: what its sale left unpaid (collections raise its paid part) less
+ * what its returns credited to the debt, by the rule the till splits a credit refund with.
+ */
+const outstandingOf = (db: Db, r: DebtSaleRow) => owedAfterRefunds(unpaidOf(r), creditedByReturns(db, r.tenant_id, r.sale_id));
+
+function debtInvoice(r: DebtSaleRow, outstanding: number) {
   return {
     invoiceId: invoiceIdOf(r),
     invoiceNumber: r.receipt_number,
     customerName: r.customer_name ?? 'Walk-in Customer',
     customerPhone: r.customer_phone ?? '',
-    outstandingAmount: outstandingOf(r),
+    outstandingAmount: outstanding,
     totalAmount: r.total_amount,
     creditSellerUserId: r.cashier_user_id,
     createdAt: r.created_at,
@@ -165,9 +172,11 @@ function paymentAmendment(db: Db, a: AmendmentRow) {
 function listDebts(ctx: RequestContext) {
   const me = requireQueryTenant(ctx);
   const { db } = ctx.app;
-  const debts = (db.prepare(`${DEBT_SALE_SELECT} WHERE s.tenant_id = ? AND ${OPEN_DEBT} ORDER BY s.created_at DESC, s.sale_id`).all(me.tenantId) as DebtSaleRow[]).map(
-    debtInvoice,
-  );
+  // A sale whose returns took its whole debt off owes nothing, and is no open invoice.
+  const debts = (db.prepare(`${DEBT_SALE_SELECT} WHERE s.tenant_id = ? AND ${OPEN_DEBT} ORDER BY s.created_at DESC, s.sale_id`).all(me.tenantId) as DebtSaleRow[])
+    .map((r) => ({ r, outstanding: outstandingOf(db, r) }))
+    .filter(({ outstanding }) => outstanding > 0)
+    .map(({ r, outstanding }) => debtInvoice(r, outstanding));
   const where = ['tenant_id = ?'];
   const params: unknown[] = [me.tenantId];
   whereInRange(shopDayRange(ctx), 'collected_at', where, params);
@@ -212,7 +221,7 @@ function recordPayment(ctx: RequestContext) {
       .prepare(`${DEBT_SALE_SELECT} WHERE s.tenant_id = ? AND (s.invoice_id = ? OR (s.invoice_id IS NULL AND s.sale_id = ?)) AND ${OPEN_DEBT}`)
       .get(me.tenantId, invoiceId, invoiceId) as DebtSaleRow | undefined;
     if (!sale) throw new HttpError(404, 'No open debt with this invoice');
-    const outstanding = outstandingOf(sale);
+    const outstanding = outstandingOf(db, sale);
     if (amount > outstanding) throw new HttpError(400, `The amount is above what is owed (${outstanding})`);
     const row: PaymentRow = {
       collection_id: collectionId,
@@ -258,7 +267,7 @@ function amendmentOfTenant(db: Db, tenantId: string, amendmentId: string): Amend
 /** The most a collection may become: itself plus what its invoice still owes. */
 function amountCeiling(db: Db, p: PaymentRow): number {
   const sale = saleOfPayment(db, p);
-  return p.amount + (sale ? outstandingOf(sale) : 0);
+  return p.amount + (sale ? outstandingOf(db, sale) : 0);
 }
 
 /** Refuses a change to a collection whose sale is off the books. */

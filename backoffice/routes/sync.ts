@@ -16,7 +16,8 @@ import { requireQueryTenant, requireTenant, type Principal } from '../auth';
 import { bodyRecord, HttpError, integer, isRecord, requiredText, text, type JsonRecord, type RequestContext, type Router } from '../http';
 import { branchOfTenant, catalogItems, customerRecords, liveSale, tillRecords, warehousesOf, wholesaleBook, type SaleRow } from '../records';
 import { mayUseBranch, memberOf, pushedCashier, requirePushBranch, requireStockReach, requireWorkBranch } from '../pos-common';
-import { moveCustomerFigures, owedOn } from '../customer-accounts';
+import { creditedByReturns, moveCustomerFigures, owedOn } from '../customer-accounts';
+import { owedAfterRefunds, refundParts } from '../../src/rules/hand-backs';
 import { jsonList, type Db } from '../store';
 import { returnedWorth, returnMisfit, returnsSoFar } from '../returned-goods';
 import { checkCustomerFigures, checkReturnFigures, checkSaleFigures, checkSaleLines, checkSaleMoney, checkSessionFigures } from '../record-checks';
@@ -94,17 +95,6 @@ function unreturnedLines(lines: JsonRecord[], returned: Map<string, number>): Js
   });
 }
 
-/** What the sale's credit refunds took off the customer's debt so far. */
-function creditRefunded(db: Db, tenantId: string, saleId: string): number {
-  const rows = db.prepare('SELECT return_json FROM sale_returns WHERE sale_id = ? AND tenant_id = ?').all(saleId, tenantId) as { return_json: string }[];
-  let sum = 0;
-  for (const row of rows) {
-    const ret = JSON.parse(row.return_json) as JsonRecord;
-    sum += integer(ret.credited_amount);
-  }
-  return sum;
-}
-
 /**
  * Voids a stored sale: voided (the void's own record keeps when), owed no more (less what its
  * credit refunds took off already), and the goods of `lines` that its returns did not bring back
@@ -115,7 +105,7 @@ function creditRefunded(db: Db, tenantId: string, saleId: string): number {
 export function voidStoredSale(db: Db, tenantId: string, sale: SaleRow, lines: JsonRecord[], at: string): void {
   if (sale.status === 'voided' || sale.status === 'cancelled') return;
   db.prepare("UPDATE sales SET status = 'voided', updated_at = ? WHERE sale_id = ?").run(at, sale.sale_id);
-  moveCustomerFigures(db, tenantId, sale.customer_id, { owed: -Math.max(0, owedOn(sale) - creditRefunded(db, tenantId, sale.sale_id)) }, at);
+  moveCustomerFigures(db, tenantId, sale.customer_id, { owed: -owedAfterRefunds(owedOn(sale), creditedByReturns(db, tenantId, sale.sale_id)) }, at);
   const warehouse = stockWarehouse(db, tenantId, sale.branch_id, sale.warehouse_id);
   moveStock(db, tenantId, warehouse, unreturnedLines(lines, returnedByProduct(db, tenantId, sale.sale_id)), 1, at);
 }
@@ -432,7 +422,8 @@ function pushReturn(ctx: RequestContext) {
   const refundable = Math.max(0, returnedWorth(storedLines(sale), returned) - soFar.refunded);
   if (refund > refundable) throw new HttpError(400, `The refund is more than the returned units are worth at the prices they were sold at (${refundable} at most)`);
   db.transaction(() => {
-    const credited = Math.min(refund, Math.max(0, owedOn(sale) - creditRefunded(db, me.tenantId, saleId)));
+    // The refund clears what the sale still owes first, as the till that took it back split it.
+    const { credited } = refundParts(text(ret.payment_method), refund, owedAfterRefunds(owedOn(sale), creditedByReturns(db, me.tenantId, saleId)));
     db.prepare('INSERT INTO sale_returns (return_id, tenant_id, sale_id, return_json, lines_json, received_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       returnId,
       me.tenantId,

@@ -18,9 +18,20 @@ export interface RefundParts {
 }
 
 /**
- * Splits a refund of a sale paid by `method`, of which `owedNow` is still owed: the refund clears
- * the debt first (never more than is owed); the rest is cash for a sale paid into the drawer (a
- * credit sale's deposit and collections among them), and goes back by its tender for any other.
+ * What a sale still owes once its refunds have come off its debt: what it left unpaid (less what
+ * was collected on it since) less the parts of its returns' refunds that were credited to the
+ * debt, never below 0. The till splits each refund against this figure, and the debt ledger
+ * lists it as the invoice's outstanding amount, the most a collection may take.
+ */
+export function owedAfterRefunds(unpaid: Amount, creditedByReturns: Amount): number {
+  return Math.max(0, Math.max(0, amountOf(unpaid)) - Math.max(0, amountOf(creditedByReturns)));
+}
+
+/**
+ * Splits a refund of a sale paid by `method`, of which `owedNow` is still owed
+ * (`owedAfterRefunds`): the refund clears the debt first (never more than is owed); the rest is
+ * cash for a sale paid into the drawer (a credit sale's deposit and collections among them), and
+ * goes back by its tender for any other.
  */
 export function refundParts(method: string | null | undefined, refund: Amount, owedNow: Amount): RefundParts {
   const total = Math.max(0, amountOf(refund));

@@ -15,7 +15,7 @@
 import { shopDayBounds } from '../../rules/dates';
 import { generateId, now } from '../../rules/ids';
 import { correctedLineTotals } from '../../rules/corrections';
-import { refundParts } from '../../rules/hand-backs';
+import { owedAfterRefunds, refundParts } from '../../rules/hand-backs';
 import { DbExecutor, getDb, SqlValue } from '../database';
 import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
 import { inChunkedTransactions, readByIds, writeRows } from './bulk-writes';
@@ -949,7 +949,7 @@ export const saleRepo = {
       const credited = before.refunded - before.cashed;
       const total = Math.max(0, sale.total_amount);
       const unpaid = ledger ? Math.min(total, Math.max(0, ledger.unpaid)) : unpaidPart(sale) - collected;
-      const parts = refundParts(ret.payment_method, ret.total_refund, unpaid - credited);
+      const parts = refundParts(ret.payment_method, ret.total_refund, owedAfterRefunds(unpaid, credited));
       // Never more cash back than came in for the sale: at it, and collected since.
       const cameIn = ledger ? total - unpaid : paid + collected;
       const cash = Math.min(parts.cash, Math.max(0, cameIn - before.cashed));

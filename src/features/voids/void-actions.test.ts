@@ -210,6 +210,7 @@ describe('cancelling a sale waiting at the cash desk', () => {
       branchId: B,
       sessionId: sale.session_id,
       receiptNumber: sale.receipt_number,
+      subtotalAmount: sale.subtotal_amount,
       totalAmount: sale.total_amount,
       paymentMethod: 'cash',
       salePayload: { sale, lines: [] },

@@ -367,7 +367,7 @@ export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
       return;
     }
     if (e instanceof HttpError) {
-      sendJson(res, e.status, { message: e.message });
+      sendJson(res, e.status, { message: e.message }, e.headers);
       return;
     }
     // The raw target, cut short: it may be one that no URL parser takes.

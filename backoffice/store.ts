@@ -162,6 +162,15 @@ CREATE TABLE IF NOT EXISTS otp_challenges (
   created_at TEXT NOT NULL
 );
 
+-- Wrong sign-in tries of one account, by kind ('code', 'password'); a right one clears them.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_failed_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind)
+);
+
 -- The short-lived proof that a code was verified, spent on the company choice.
 CREATE TABLE IF NOT EXISTS selection_tokens (
   token_hash TEXT PRIMARY KEY,

@@ -1,6 +1,7 @@
 import { useBackoffice, DEMO, type RunningBackoffice } from '../../test/backoffice';
-import { TOKEN_LIFETIME_MS } from '../auth';
+import { hashPassword, TOKEN_LIFETIME_MS, verifyPassword } from '../auth';
 import { REGISTRATION_PLAN_KEYS } from '../../src/ui/i18n/plans';
+import { FAILURE_MEMORY_MS, FREE_WRONG_TRIES, LONGEST_WAIT_MS, waitAfter } from '../sign-in-guard';
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS } from './auth';
 
 const backoffice = useBackoffice();
@@ -86,6 +87,89 @@ describe('one-time codes', () => {
   it('requires the device id on the code calls', async () => {
     const r = await call('POST', '/api/auth/app-otp/start', { identifier: DEMO.cashier.email }, { 'X-Tavik-App-Device-Id': '' });
     expect(r.status).toBe(400);
+  });
+});
+
+describe('guessing', () => {
+  /** Moves the back office's clock to `ms` after the start of the test. */
+  let start = 0;
+  const at = (ms: number) => bo.server.hooks.setClock(() => new Date(start + ms));
+  beforeEach(() => {
+    start = Date.now();
+    at(0);
+  });
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+  const verify = (c: { challengeId: string }, code: string, device = DEVICE) => call('POST', '/api/auth/app-otp/verify', { challengeId: c.challengeId, code }, { 'X-Tavik-App-Device-Id': device });
+
+  it('counts wrong codes per account across new codes and device ids, and makes each try after the tenth wait, longer each time', async () => {
+    const who = DEMO.seller.email;
+    // Ten wrong codes on five challenges from five devices cost nothing: each is answered "Invalid code".
+    for (let i = 0; i < FREE_WRONG_TRIES / 2; i++) {
+      const device = `device-guess-${i}-000000000`;
+      const c = await startCode(who, device);
+      for (let j = 0; j < 2; j++) expect((await verify(c, wrongOf(c.code), device)).json.message).toBe('Invalid code');
+    }
+    // The next try waits 30 s, a fresh code on a fresh device included, and even the right code is not taken.
+    const fresh = await startCode(who, 'device-guess-new-00000000');
+    const refused = await fetch(`${bo.baseUrl}/api/auth/app-otp/verify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Tavik-App-Device-Id': 'device-guess-new-00000000' },
+      body: JSON.stringify({ challengeId: fresh.challengeId, code: fresh.code }),
+    });
+    expect([refused.status, refused.headers.get('retry-after'), ((await refused.json()) as { message: string }).message]).toEqual([429, '30', 'Too many wrong codes. Try again in 30 s']);
+    // 30 s on, one try: wrong again, the wait doubles to 60 s.
+    at(30_000);
+    const again = await startCode(who);
+    expect((await verify(again, wrongOf(again.code))).status).toBe(400);
+    at(30_000 + 59_000);
+    expect((await verify(again, again.code)).status).toBe(429);
+    // After the 60 s the right code signs in, and the count starts afresh.
+    at(30_000 + 60_000);
+    expect((await verify(again, again.code)).json.token).toEqual(expect.any(String));
+    const after = await startCode(who);
+    expect((await verify(after, wrongOf(after.code))).status).toBe(400);
+    expect((await verify(after, after.code)).status).toBe(200);
+  });
+
+  it('holds the wait after the longest and forgets wrong tries after a quiet day', () => {
+    expect([FREE_WRONG_TRIES - 1, FREE_WRONG_TRIES, FREE_WRONG_TRIES + 1, FREE_WRONG_TRIES + 2, FREE_WRONG_TRIES + 40].map(waitAfter)).toEqual([0, 30_000, 60_000, 120_000, LONGEST_WAIT_MS]);
+    expect(FAILURE_MEMORY_MS).toBe(24 * 60 * 60 * 1000);
+  });
+
+  describe('passwords', () => {
+    const email = 'guess.owner@duka.example';
+    const password = 'the right one';
+    beforeAll(async () => {
+      bo = backoffice();
+      const form = { firstName: 'Rehema', lastName: 'Ali', email, phone: '0765 123 999', password, businessName: 'Rehema Duka' };
+      expect((await call('POST', '/api/auth/register', form)).status).toBe(201);
+    });
+    const login = (pw: string) => call('POST', '/api/auth/login', { email, password: pw });
+
+    it('counts wrong passwords per account, tries sent together included, and the right one waits its turn too', async () => {
+      // Thirty wrong passwords at once: the first ten are checked (400), the others wait (429).
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`wrong ${i}`)));
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((st) => st === 400)).toHaveLength(FREE_WRONG_TRIES);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(30 - FREE_WRONG_TRIES);
+      expect((await login(password)).json).toEqual({ message: 'Too many wrong passwords. Try again in 30 s' });
+      at(30_000);
+      expect((await login(password)).json.token).toEqual(expect.any(String));
+      expect((await login('wrong again')).status).toBe(400);
+      expect((await login(password)).status).toBe(200);
+    });
+
+    it('hashes and checks a password off the event loop: other work goes on meanwhile', async () => {
+      for (const hashing of [() => hashPassword(password), async () => expect(await verifyPassword(password, await hashPassword(password))).toBe(true)]) {
+        let turned = false;
+        const work = hashing();
+        setImmediate(() => (turned = true));
+        await work;
+        expect(turned).toBe(true);
+      }
+      // And a sign-in still finds its password.
+      expect((await login(password)).status).toBe(200);
+    });
   });
 });
 

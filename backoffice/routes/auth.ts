@@ -4,7 +4,8 @@
  *
  * The one-time code is printed to the server's console: in this back office that stands in
  * for the SMS or e-mail a production server would send. Codes and selection tokens are
- * bound to the device id that asked for them.
+ * bound to the device id that asked for them. Wrong codes and passwords are counted per account
+ * (`sign-in-guard.ts`), and passwords are hashed off the event loop.
  */
 import crypto from 'node:crypto';
 import {
@@ -26,6 +27,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { bodyRecord, HttpError, reply, requiredText, text, type AppContext, type RequestContext, type Router } from '../http';
+import { clearWrongTries, countWrongTry, requireTurn } from '../sign-in-guard';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -124,11 +126,16 @@ function verifyOtp(ctx: RequestContext) {
     throw new HttpError(400, 'Invalid or expired code');
   }
   if (row.attempts >= OTP_MAX_ATTEMPTS) throw new HttpError(429, 'Too many attempts. Request a new code');
+  requireTurn(app, row.user_id, 'code');
   if (!sameDigest(codeDigest(challengeId, code), row.code_hash)) {
-    app.db.prepare('UPDATE otp_challenges SET attempts = attempts + 1 WHERE challenge_id = ?').run(challengeId);
+    app.db.transaction(() => {
+      app.db.prepare('UPDATE otp_challenges SET attempts = attempts + 1 WHERE challenge_id = ?').run(challengeId);
+      countWrongTry(app, row.user_id, 'code');
+    })();
     throw new HttpError(400, 'Invalid code');
   }
   app.db.prepare('UPDATE otp_challenges SET used_at = ? WHERE challenge_id = ?').run(nowIso, challengeId);
+  clearWrongTries(app, row.user_id, 'code');
 
   const tenants = tenantsOfUser(app.db, row.user_id);
   if (tenants.length === 0) throw new HttpError(403, 'This account belongs to no company');
@@ -161,14 +168,20 @@ function selectCompany(ctx: RequestContext) {
   return sessionData(app, row.user_id, tenantId, deviceId);
 }
 
-function passwordLogin(ctx: RequestContext) {
+async function passwordLogin(ctx: RequestContext) {
   const { app } = ctx;
   const body = bodyRecord(ctx);
   const email = normaliseEmail(requiredText(body, 'email'));
   const password = typeof body.password === 'string' ? body.password : '';
   const user = app.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  if (user) {
+    requireTurn(app, user.user_id, 'password');
+    // Counted before the check, which waits for the hash: tries sent together each meet the ones before.
+    countWrongTry(app, user.user_id, 'password');
+  }
   // One answer for an unknown address and a wrong password.
-  if (!user || !verifyPassword(password, user.password_hash)) throw new HttpError(400, 'Invalid email or password');
+  if (!user || !(await verifyPassword(password, user.password_hash))) throw new HttpError(400, 'Invalid email or password');
+  clearWrongTries(app, user.user_id, 'password');
   const tenants = app.db
     .prepare('SELECT tenant_id FROM memberships WHERE user_id = ? ORDER BY created_at, tenant_id')
     .all(user.user_id) as { tenant_id: string }[];
@@ -198,7 +211,7 @@ function phoneCheck(app: AppContext, raw: string) {
   return { ok, available: !taken, phone, normalized: ok ? displayPhone(phone) : '' };
 }
 
-function register(ctx: RequestContext) {
+async function register(ctx: RequestContext) {
   const { app } = ctx;
   const form = bodyRecord(ctx);
   const firstName = requiredText(form, 'firstName');
@@ -215,6 +228,10 @@ function register(ctx: RequestContext) {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(400, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
   }
+  const passwordHash = await hashPassword(password);
+  // Asked again: another registration may have taken the address or number while the hash was made.
+  if (!emailCheck(app, email.email).available) throw new HttpError(409, 'This e-mail address is already registered');
+  if (!phoneCheck(app, phone.phone).available) throw new HttpError(409, 'This phone number is already registered');
 
   const at = app.now().toISOString();
   const tenantId = `tnt_${crypto.randomUUID()}`;
@@ -240,7 +257,7 @@ function register(ctx: RequestContext) {
         `INSERT INTO users (user_id, email, phone, first_name, last_name, display_name, password_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, email.email, phone.phone, firstName, lastName, displayName, hashPassword(password), at);
+      .run(userId, email.email, phone.phone, firstName, lastName, displayName, passwordHash, at);
     app.db
       .prepare(
         `INSERT INTO memberships (user_id, tenant_id, roles, branch_ids, primary_branch_id, access_all_branches, pos_can_receive_payments, created_at)

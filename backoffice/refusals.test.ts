@@ -7,6 +7,7 @@ import net from 'node:net';
 import { DEMO, startBackoffice, type RunningBackoffice } from '../test/backoffice';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
 import { pendingSaleRequest } from '../test/desk-fixture';
+import { FREE_WRONG_TRIES } from './sign-in-guard';
 
 let bo: RunningBackoffice;
 /** The demo users on the test device, and two on phones of their own. */
@@ -23,6 +24,8 @@ const onUnhandled = (reason: unknown) => unhandled.push(reason);
 beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled);
   bo = await startBackoffice();
+  // One moment for the whole file: the waits after wrong sign-in tries are then exactly as counted.
+  bo.server.hooks.setClock(() => new Date('2026-03-05T07:00:00.000Z'));
   tokens.cashier = await tokenFor(bo, DEMO.cashier.email);
   tokens.owner = await tokenFor(bo, DEMO.owner.email);
   tokens.seller = await tokenFor(bo, DEMO.seller.email);
@@ -43,7 +46,21 @@ beforeAll(async () => {
   for (const [saleId, bags] of [['juma-returned', 2], ['credit-returned', 2], ['credit-half', 1]] as const) {
     expect((await push(RETURNS, riceReturn(saleId, bags, 17500 * bags))).status).toBe(200);
   }
+  // Ten wrong codes for Daudi, over two codes from two devices; ten wrong passwords for an owner of a new business.
+  for (const device of ['device-guesser-1', 'device-guesser-2']) {
+    const challengeId = await codeFor(DEMO.seller.email, device);
+    const wrong = bo.server.hooks.lastOtp(DEMO.seller.email) === '000000' ? '111111' : '000000';
+    for (let i = 0; i < FREE_WRONG_TRIES / 2; i++) expect((await callAs(bo, null, 'POST', '/api/auth/app-otp/verify', { challengeId, code: wrong }, device)).status).toBe(400);
+  }
+  const business = { firstName: 'Neema', lastName: 'Duka', email: OWNER_EMAIL, phone: '0765 222 333', password: OWNER_PASSWORD, businessName: 'Neema Duka' };
+  expect((await callAs(bo, null, 'POST', '/api/auth/register', business)).status).toBe(201);
+  for (let i = 0; i < FREE_WRONG_TRIES; i++) expect((await callAs(bo, null, 'POST', '/api/auth/login', { email: OWNER_EMAIL, password: `guess ${i}` })).status).toBe(400);
 });
+
+const OWNER_EMAIL = 'neema@duka.example';
+const OWNER_PASSWORD = 'neema-duka-2026';
+/** Asks for a one-time code on `device`; the challenge's id. */
+const codeFor = async (email: string, device: string): Promise<string> => (await callAs(bo, null, 'POST', '/api/auth/app-otp/start', { identifier: email }, device)).json.challengeId;
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
   await bo.stop();
@@ -63,6 +80,8 @@ const DATA_TABLES = [
   'debt_payments',
   'expenses',
   'payment_invoices',
+  'auth_tokens',
+  'sign_in_failures',
 ];
 const snapshot = () => JSON.stringify(DATA_TABLES.map((t) => bo.server.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
@@ -231,6 +250,13 @@ const cases: [string, number, string, Send][] = [
     return push(DESK, { ...request, salePayload: { ...request.salePayload, lines: [...request.salePayload.lines, { ...request.salePayload.lines[0], line_id: 'extra' }] } }, 'seller');
   }],
   ['a desk sale that is to collect more than its total', 400, 'expectedAmount is more than the totalAmount', () => push(DESK, { ...deskSaleOf('desk-pen-over', penDeskLine(1, 100), { ...penSaleLine(1, 100), total: 100 }), expectedAmount: 101 }, 'seller')],
+
+  // Guessing at sign-in.
+  ["the right code on a fresh device after ten wrong ones", 429, 'Too many wrong codes. Try again in 30 s', async () => {
+    const challengeId = await codeFor(DEMO.seller.email, 'device-guesser-3');
+    return callAs(bo, null, 'POST', '/api/auth/app-otp/verify', { challengeId, code: bo.server.hooks.lastOtp(DEMO.seller.email) }, 'device-guesser-3');
+  }],
+  ['the right password after ten wrong ones', 429, 'Too many wrong passwords. Try again in 30 s', () => callAs(bo, null, 'POST', '/api/auth/login', { email: OWNER_EMAIL, password: OWNER_PASSWORD })],
 ];
 
 describe('a refused request changes nothing and the server goes on', () => {

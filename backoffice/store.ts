@@ -267,10 +267,6 @@ export function openStore(dbFile: string): Db {
   return db;
 }
 
-export function isoNow(): string {
-  return new Date().toISOString();
-}
-
 /** Parses a JSON list column; anything else counts as empty. */
 export function jsonList<T = string>(text: string | null | undefined): T[] {
   if (!text) return [];

@@ -14,14 +14,12 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve-web';
 import { startBackoffice, type RunningBackoffice } from '../test/backoffice';
-import { realNow, shiftDate, testInstantFromEnv } from '../test/test-instant';
+import { dateShift, realNow, shiftDate, testInstantFromEnv } from '../test/test-instant';
 import { instantMs, type Instant } from '../src/rules/dates';
 
 const instantOfRun = testInstantFromEnv();
 if (instantOfRun !== null) shiftDate(globalThis, instantOfRun - realNow(globalThis));
 
-/** How far the process's clock stands from the real one, in milliseconds. */
-const clockShift = () => Date.now() - realNow(globalThis);
 
 /** Moves the process's clock (and with it the back office's) to `at`; it runs on from there. */
 function setProcessClock(at: Instant): void {
@@ -32,7 +30,7 @@ function setProcessClock(at: Instant): void {
 
 /** Gives the pages of a context the process's clock, from their first script on. */
 async function shareClock(context: BrowserContext): Promise<void> {
-  const shift = clockShift();
+  const shift = dateShift(globalThis);
   if (shift !== 0) await context.addInitScript({ content: `(${shiftDate.toString()})(globalThis, ${shift});` });
 }
 

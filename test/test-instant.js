@@ -39,6 +39,7 @@ function shiftDate(global, offsetMs) {
   const key = Symbol.for('tavik.realDate');
   const RealDate = global[key] || global.Date;
   global[key] = RealDate;
+  global[Symbol.for('tavik.dateShift')] = offsetMs || 0;
   if (!offsetMs) {
     global.Date = RealDate;
     return;
@@ -54,6 +55,15 @@ function shiftDate(global, offsetMs) {
   ShiftedDate.parse = RealDate.parse;
   ShiftedDate.UTC = RealDate.UTC;
   global.Date = ShiftedDate;
+}
+
+/**
+ * How far `shiftDate` moved the `Date` of `global`, in milliseconds; 0 when it did not.
+ * @param {any} global
+ * @returns {number}
+ */
+function dateShift(global) {
+  return global[Symbol.for('tavik.dateShift')] || 0;
 }
 
 /**
@@ -82,4 +92,4 @@ function shiftJestEnvironment(environment) {
   timers.useFakeTimers = (config) => useFakeTimers({ ...config, now: config?.now ?? environment.global.Date.now() });
 }
 
-module.exports = { TEST_NOW_VARIABLE, testInstantFromEnv, shiftDate, realNow, shiftJestEnvironment };
+module.exports = { TEST_NOW_VARIABLE, testInstantFromEnv, shiftDate, dateShift, realNow, shiftJestEnvironment };

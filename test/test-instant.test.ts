@@ -1,4 +1,4 @@
-import { realNow, shiftDate, shiftJestEnvironment, testInstantFromEnv } from './test-instant';
+import { dateShift, realNow, shiftDate, shiftJestEnvironment, testInstantFromEnv } from './test-instant';
 
 /** A global of its own with the realm's Date, for the shift to act on. */
 const freshGlobal = () => ({ Date }) as unknown as typeof globalThis;
@@ -47,11 +47,14 @@ describe('a shifted Date', () => {
 
   it('is replaced by a second shift, not added to, and 0 puts the real one back', () => {
     const g = freshGlobal();
+    expect(dateShift(g)).toBe(0);
     shiftDate(g, 10 * HOUR);
     shiftDate(g, 2 * HOUR);
+    expect(dateShift(g)).toBe(2 * HOUR);
     expect(Math.abs(g.Date.now() - (Date.now() + 2 * HOUR))).toBeLessThan(1000);
     shiftDate(g, 0);
     expect(g.Date).toBe(Date);
+    expect(dateShift(g)).toBe(0);
   });
 });
 

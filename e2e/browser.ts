@@ -20,7 +20,6 @@ import { instantMs, type Instant } from '../src/rules/dates';
 const instantOfRun = testInstantFromEnv();
 if (instantOfRun !== null) shiftDate(globalThis, instantOfRun - realNow(globalThis));
 
-
 /** Moves the process's clock (and with it the back office's) to `at`; it runs on from there. */
 function setProcessClock(at: Instant): void {
   const ms = instantMs(at);

@@ -1,9 +1,10 @@
 /**
  * Runs the tests as if it were another moment. `TAVIK_TEST_NOW` names the instant, an ISO-8601
- * time with its zone ("2026-03-09T00:05:00+03:00"); the jest environments, the browser-test
- * harness and the back office that either starts read it, so the test process, the local back
- * office and the page all start at that instant and the clock runs on from there. Only `Date`
- * moves: timers, sockets and promises keep real time, as the waits and polls under test need.
+ * time with its zone ("2026-03-09T00:05:00+03:00"). The jest environments and the browser-test
+ * harness read it and shift the `Date` of the test process, which the local back office they
+ * start stamps and compares with, and the harness gives its pages the same shift: all start at
+ * that instant and the clock runs on from there. Only `Date` moves: timers, sockets and promises
+ * keep real time, as the waits and polls under test need.
  *
  * Plain JavaScript, because the jest environments load it as it stands; `shiftDate` is also sent
  * to the page as an init script, so it names nothing outside itself.

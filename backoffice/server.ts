@@ -93,7 +93,11 @@ export interface BackofficeHooks {
   readonly requests: RecordedRequest[];
   /** Records the requests received from now on (true), or stops recording them (false). */
   recordRequests(on: boolean): void;
-  /** Replaces the server's clock (expiry of codes and tokens); null restores the real one. */
+  /**
+   * Replaces the server's clock, the one every stamp and comparison reads (records' times, the
+   * expiry of codes, tokens and payment links, the desk's silence); null restores the process's
+   * own clock (under TAVIK_TEST_NOW the tests' shifted one).
+   */
   setClock(now: (() => Date) | null): void;
   /**
    * Answers the sale pushes whose sale id `match` picks with `accepted: false` (a conflict),

@@ -289,10 +289,6 @@ function addMissingColumns(db: Db): void {
   }
 }
 
-export function isoNow(): string {
-  return new Date().toISOString();
-}
-
 /** Parses a JSON list column; anything else counts as empty. */
 export function jsonList<T = string>(text: string | null | undefined): T[] {
   if (!text) return [];

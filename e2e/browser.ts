@@ -1,6 +1,12 @@
 /**
  * Shared browser-test harness: the exported web edition served on 127.0.0.1 with the local
  * back office behind /api/, opened in the system's Chromium through playwright-core.
+ *
+ * One clock for the test process, the back office it starts and the page: with TAVIK_TEST_NOW
+ * set (test/test-instant.js) the file runs as if it were that instant, and a file that needs an
+ * hour of its own opens the web edition `at` it. The process's `Date` is shifted (the test's
+ * fixtures and the back office read it), and every page of the session gets the same shift
+ * before its own scripts run; timers everywhere keep real time.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +14,24 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve-web';
 import { startBackoffice, type RunningBackoffice } from '../test/backoffice';
+import { dateShift, realNow, shiftDate, testInstantFromEnv } from '../test/test-instant';
+import { instantMs, type Instant } from '../src/rules/dates';
+
+const instantOfRun = testInstantFromEnv();
+if (instantOfRun !== null) shiftDate(globalThis, instantOfRun - realNow(globalThis));
+
+/** Moves the process's clock (and with it the back office's) to `at`; it runs on from there. */
+function setProcessClock(at: Instant): void {
+  const ms = instantMs(at);
+  if (Number.isNaN(ms)) throw new Error(`not an instant: ${String(at)}`);
+  shiftDate(globalThis, ms - realNow(globalThis));
+}
+
+/** Gives the pages of a context the process's clock, from their first script on. */
+async function shareClock(context: BrowserContext): Promise<void> {
+  const shift = dateShift(globalThis);
+  if (shift !== 0) await context.addInitScript({ content: `(${shiftDate.toString()})(globalThis, ${shift});` });
+}
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -68,6 +92,11 @@ export interface WebEditionOptions {
   timezoneId?: string;
   /** A folder for the browser's profile, kept across `restartBrowser()`; a fresh profile in memory when not given. */
   profile?: string;
+  /**
+   * The moment the file runs at, for a test that needs an hour of its own: the test process, the
+   * back office and the page start there and the clock runs on (the current moment when not given).
+   */
+  at?: Instant;
 }
 
 const CHROMIUM_ARGS = [
@@ -90,11 +119,21 @@ async function launchBrowser(options: WebEditionOptions): Promise<{ browser: Bro
     const context = await chromium.launchPersistentContext(options.profile, { ...launch, timezoneId: options.timezoneId });
     const browser = context.browser();
     if (!browser) throw new Error('the profile was opened without a browser');
+    // Its first page is still blank: the clock reaches it with its first navigation.
+    await shareClock(context);
     return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
   }
   const browser = await launchChromium();
   const context = await browser.newContext({ timezoneId: options.timezoneId });
+  await shareClock(context);
   return { browser, context, page: await context.newPage() };
+}
+
+/** Another device beside the session's: a fresh context of its browser, on the process's clock. */
+export async function openDeviceContext(browser: Browser, timezoneId?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ timezoneId });
+  await shareClock(context);
+  return context;
 }
 
 /** Serves the export and opens it in Chromium; the pictures' folder is made here, so a test only names its files. */
@@ -105,6 +144,7 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`${folder}/ is missing: run \`npm run build:web\` first`);
   }
+  if (options.at !== undefined) setProcessClock(options.at);
   const bo = options.backoffice ? await startBackoffice({ recordRequests: options.recordRequests }) : undefined;
   const web = await serveWeb({ dir, apiBase: bo?.baseUrl ?? options.apiBase });
   const session: WebSession = {

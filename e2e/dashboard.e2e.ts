@@ -10,8 +10,8 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { shopDayBounds, today } from '../src/rules/dates';
 import { DEMO } from '../test/backoffice';
+import { earlierToday } from '../test/clock';
 import { callAs, demoSaleRecord, tokenFor } from '../test/backoffice-calls';
 import { openWebEdition, SHOTS, SIZES, type WebSession } from './browser';
 import { addToCartBySearch, chooseShop, homeSettled, signIn, waitForPath } from './steps';
@@ -21,9 +21,6 @@ const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml', price: 1000 };
 let s: WebSession;
 let page: Page;
 let cashier: string;
-
-/** An hour into the shop day, so the sale counts today wherever the clock of the machine stands. */
-const earlyToday = () => new Date(Date.parse(shopDayBounds(today()).start) + 3600_000).toISOString();
 
 /** A sale of the cashier pushed by another device: `qty` of the demo catalogue's first product. */
 async function saleElsewhere(qty: number, over: Record<string, unknown> = {}): Promise<string> {
@@ -35,7 +32,8 @@ async function saleElsewhere(qty: number, over: Record<string, unknown> = {}): P
   };
   const saleId = randomUUID();
   const total = qty * product.selling_price;
-  const at = earlyToday();
+  // Earlier today: it counts today and lies before the sale the test makes here, at every hour.
+  const at = earlierToday();
   const sale = demoSaleRecord(saleId, { receipt_number: `RCP-E2E-${saleId.slice(0, 4)}`, subtotal_amount: total, total_amount: total, amount_tendered: total, created_at: at, updated_at: at, ...over });
   const line = {
     line_id: randomUUID(),

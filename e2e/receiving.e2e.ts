@@ -15,7 +15,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { setDeskFlags } from '../test/desk-fixture';
-import { openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
+import { openDeviceContext, openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
 import { addToCartBySearch, closeTill, homeSettled, openTill, startNewSale, storeSignedIn, storeValues } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
@@ -31,7 +31,7 @@ before(async () => {
   s = await openWebEdition({ backoffice: true });
   seller = s.page;
   setDeskFlags(s.bo!, DEMO.cashier.userId, { approval: true });
-  const context = await s.browser.newContext();
+  const context = await openDeviceContext(s.browser);
   desk = { ...s, page: await context.newPage() };
   desk.page.on('pageerror', (e) => s.pageErrors.push(e));
   await seller.setViewportSize(PHONE);

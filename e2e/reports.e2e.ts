@@ -69,7 +69,9 @@ async function shoot(testID: string, name: string): Promise<void> {
 }
 
 before(async () => {
-  s = await openWebEdition({ backoffice: true, recordRequests: true, timezoneId: 'Africa/Dar_es_Salaam' });
+  // The day's sales lie at hours of their own (the hour bars name 8am): the file runs at 16:00 of
+  // today's shop day, after all of them.
+  s = await openWebEdition({ backoffice: true, recordRequests: true, timezoneId: 'Africa/Dar_es_Salaam', at: at(today(), 16) });
   page = s.page;
   cashier = await tokenFor(s.bo!, DEMO.cashier.email);
   await page.setViewportSize(SIZES.phone);
@@ -142,7 +144,9 @@ test('a preset and a typed range, loaded only on Apply', async () => {
   await page.getByTestId('reports-preset-week').click();
   await reportsSettled();
   assert.match((await page.getByTestId('reports-preset-week').textContent()) ?? '', /This Week/);
-  assert.equal(await text('kpi-sales-value'), '4');
+  // The week starts on Monday: yesterday's sale belongs to this week on every other day.
+  const monday = new Date(`${today()}T12:00:00Z`).getUTCDay() === 1;
+  assert.equal(await text('kpi-sales-value'), monday ? '4' : '5');
 
   await page.getByTestId('reports-preset-custom').click();
   await reportsSettled();

@@ -8,6 +8,9 @@ status=0
 # A fresh clone, or a lock that moved since the last install: install the locked packages first.
 bash scripts/ensure-packages.sh || { echo "npm ci failed"; echo "jest: 0 passed, 0 failed"; exit 1; }
 
+# TAVIK_TEST_NOW (an ISO-8601 time with its zone) runs jest and the browser tests as if it were then.
+[ -n "${TAVIK_TEST_NOW:-}" ] && echo "== as if it were $TAVIK_TEST_NOW"
+
 echo "== type check"
 npm run -s typecheck || status=1
 

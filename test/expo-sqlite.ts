@@ -24,6 +24,36 @@ let statementHook: ((sql: string) => void) | null = null;
 export function __setStatementHook(hook: ((sql: string) => void) | null): void {
   statementHook = hook;
 }
+/**
+ * Statements held in flight: the next run of a statement `pattern` matches waits, after it was
+ * handed to the binding and before it runs, until released, as a native binding's statement is
+ * still running on its own thread while the app goes on.
+ */
+interface Hold {
+  pattern: RegExp;
+  reached: () => void;
+  gate: Promise<void>;
+}
+let holds: Hold[] = [];
+export function __holdNextRun(pattern: RegExp): { reached: Promise<void>; release: () => void } {
+  let release = () => undefined as void;
+  let reached = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const seen = new Promise<void>((resolve) => (reached = resolve));
+  holds.push({ pattern, reached, gate });
+  return { reached: seen, release };
+}
+export function __dropHolds(): void {
+  holds = [];
+}
+async function heldBack(sql: string): Promise<void> {
+  const i = holds.findIndex((h) => h.pattern.test(sql));
+  if (i < 0) return;
+  const [hold] = holds.splice(i, 1);
+  hold.reached();
+  await hold.gate;
+}
+
 /** Number of databases opened through this binding (lets tests check that opens are shared). */
 export let __openCount = 0;
 export function __defaultDirectory(): string {
@@ -111,6 +141,7 @@ export class SQLiteDatabase {
   }
 
   async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
+    if (holds.length > 0) await heldBack(source);
     const s = this.stmt(source);
     const params = normalizeParams(args);
     if (s.reader) {

@@ -19,6 +19,7 @@ export function useFreshDatabase(): void {
   beforeEach(removeDatabaseFile);
   afterEach(async () => {
     binding.__setStatementHook(null);
+    binding.__dropHolds();
     await removeDatabaseFile();
   });
 }
@@ -56,6 +57,15 @@ export async function whileLocalDataClears<R>(action: () => Promise<R>): Promise
     () => false,
   );
   return pending!;
+}
+
+/**
+ * Holds the next run statement matching `pattern` in flight, as a native binding still running it
+ * on its own thread: `reached` resolves once the app has handed it over, and the statement runs
+ * when `release` is called (before the test ends).
+ */
+export function holdNextRun(pattern: RegExp): { reached: Promise<void>; release: () => void } {
+  return binding.__holdNextRun(pattern);
 }
 
 /**

@@ -139,6 +139,48 @@ describe('a pull writes only what changed', () => {
     expect(result.catalogueChanged).toBe(false);
   });
 
+  // The server's stock of a product in the shop moved back by `quantity`, so its catalogue row
+  // reads as it did and only the sale or the void is new.
+  const unmoveStock = (productId: string, quantity: number) =>
+    bo.server.db.prepare('UPDATE stock SET quantity = quantity + ? WHERE product_id = ? AND warehouse_id = ?').run(quantity, productId, SHOP);
+
+  it.each<[name: string, arrange: () => Promise<void>, productRows: number, seen: () => Promise<void>]>([
+    [
+      "a delisted product's removal",
+      () => productRepo.upsertBatch([productRow('delisted-here', { tenant_id: T })]),
+      1,
+      async () => expect(await productRepo.getById('delisted-here')).toBeNull(),
+    ],
+    [
+      "another device's sale pulled",
+      async () => {
+        await serverSale('sold-there', catalogue[20].itemId, 2);
+        unmoveStock(catalogue[20].itemId, 2);
+      },
+      0,
+      async () => expect(await saleRepo.getLines('sold-there')).toHaveLength(1),
+    ],
+    [
+      'a void learned of a sale the device holds',
+      async () => {
+        await serverSale('voided-there', catalogue[21].itemId, 2);
+        unmoveStock(catalogue[21].itemId, 2);
+        await pull();
+        await voidedThere('voided-there');
+        unmoveStock(catalogue[21].itemId, -2);
+      },
+      0,
+      async () => expect((await saleRepo.getById('voided-there'))?.status).toBe('voided'),
+    ],
+  ])('says the catalogue changed after %s alone, so the selling screen reads its lists again', async (_name, arrange, productRows, seen) => {
+    await pull();
+    await arrange();
+    const result = createSyncResult();
+    expect((await pullCounted(result)).products).toBe(productRows);
+    await seen();
+    expect(result.catalogueChanged).toBe(true);
+  });
+
   it('after a failure midway keeps the transactions written, removes nothing, and the next pull does the rest', async () => {
     await productRepo.upsertBatch([productRow('delisted', { tenant_id: T })]);
     // The catalogue's second transaction fails at its first chunk.

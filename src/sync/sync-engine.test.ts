@@ -30,6 +30,7 @@ import {
   until,
   useSignedInBackoffice,
 } from '../../test/sync-fixture';
+import { fetchLocalPendingExpenses } from '../rules/day-figures-local';
 import { checkConnectivity } from './network-monitor';
 import { isSyncIdle, runSync, skippedText, SYNC_BUSY } from './sync-engine';
 import { createSyncResult, LAST_SYNC_AT_KEY, type SyncResult } from './types';
@@ -320,6 +321,38 @@ describe('push order and refusals', () => {
     });
     expect(serverDb().prepare('SELECT customer_id FROM sales WHERE sale_id = ?').get(sale)).toEqual({ customer_id: customer });
     expect(await customerRepo.getById(customer)).toMatchObject({ is_synced: 1 });
+  });
+
+  it('sends an expense as the device lists it: a mobile-money one as mobile money, with its account, vendor and description', async () => {
+    const id = uniqueId('exp-momo');
+    await expenseRepo.create(
+      expenseRow(id, { tenant_id: T, branch_id: B, session_id: null, amount: 7000, account_code: '6300', account_name: 'Generator fuel', category: 'fuel', vendor_name: 'Puma Kariakoo', description: 'diesel for the generator', payment_method: 'mobile_money' }),
+    );
+    const listed = (await fetchLocalPendingExpenses(T)).find((e) => e.expenseId === id)!;
+    expect(listed).toMatchObject({ paymentMethod: 'mobile_money', accountCode: '6300', vendorName: 'Puma Kariakoo', description: 'diesel for the generator' });
+
+    expect(await runSync(T, B)).toMatchObject({ expensesPushed: 1, errors: [] });
+    const sent = JSON.parse(hooks().requests.find((r) => r.method === 'POST' && r.path === '/api/pos/expenses')!.body);
+    expect(sent).toEqual({
+      expenseId: id,
+      branchId: B,
+      amount: 7000,
+      accountCode: '6300',
+      accountName: 'Generator fuel',
+      category: 'fuel',
+      vendorName: 'Puma Kariakoo',
+      description: 'diesel for the generator',
+      paymentMethod: 'mobile_money',
+      spentAt: ROW_TIME,
+    });
+    for (const field of ['amount', 'accountCode', 'accountName', 'category', 'vendorName', 'description', 'paymentMethod', 'spentAt'] as const) expect(sent[field]).toEqual(listed[field]);
+    // The server books it as sent: not cash, so it takes nothing off a drawer.
+    expect(serverDb().prepare('SELECT payment_method, account_code, vendor_name, description FROM expenses WHERE expense_id = ?').get(id)).toEqual({
+      payment_method: 'mobile_money',
+      account_code: '6300',
+      vendor_name: 'Puma Kariakoo',
+      description: 'diesel for the generator',
+    });
   });
 
   it('a record the server refuses stops neither the others of its kind nor the later steps', async () => {

@@ -219,6 +219,30 @@ describe('a collection', () => {
     // Counted 16,000: exactly what the till expects.
     expect(await sessionRepo.close('till-debts', 16000, null)).toMatchObject({ expected_float: 16000, variance_amount: 0 });
   });
+
+  it('counts a collection listed twice, with its sheet open after a lost answer, once in the till it was taken into', async () => {
+    // Till A, float 0: 6,000 collected in cash on a credit sale of 6,000, the answer lost.
+    await sessionRepo.create(sessionRow({ session_id: 'till-a', tenant_id: T, branch_id: DEMO.branches.dar, cashier_user_id: DEMO.cashier.userId, opening_float: 0 }));
+    const invoice = await creditInvoice(6000);
+    const letGo = holdOpenSheet(T, invoice.invoiceId, () => undefined);
+    bo().server.hooks.dropAfterCommit('POST', `/api/pos/debts/${invoice.invoiceId}/payments`);
+    expect(await collect(invoice, '6000', screenDeps().deps)).toBe(false);
+
+    // The home screen's figures and the debtors' reload list it, both while the sheet holds its id.
+    await debtApi.list(T, {});
+    await debtApi.list(T);
+    expect(await AsyncStorage.getItem(collectionKey(T, invoice.invoiceId))).not.toBeNull();
+    // 0 float + 6,000 collected once = 6,000 expected; counted 6,000, no variance (twice would expect 12,000).
+    expect(await sessionRepo.cashCollected('till-a')).toBe(6000);
+    expect(await sessionRepo.close('till-a', 6000, null)).toMatchObject({ expected_float: 6000, variance_amount: 0 });
+
+    // Listed again once till B is open: the money went into till A's drawer, not B's.
+    await sessionRepo.create(sessionRow({ session_id: 'till-b', tenant_id: T, branch_id: DEMO.branches.dar, cashier_user_id: DEMO.cashier.userId, opening_float: 0 }));
+    await debtApi.list(T);
+    expect(await sessionRepo.cashCollected('till-b')).toBe(0);
+    expect(await sessionRepo.close('till-b', 0, null)).toMatchObject({ expected_float: 0, variance_amount: 0 });
+    letGo();
+  });
 });
 
 describe('corrections of collections', () => {

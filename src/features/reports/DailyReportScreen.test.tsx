@@ -11,6 +11,7 @@ import { saleLineRow, saleRow } from '../../../test/rows';
 import { DailyReportScreen } from './DailyReportScreen';
 import { lightColors } from '../../ui/theme';
 import { faintTexts } from '../../../test/contrast';
+import { earlierToday } from '../../../test/clock';
 
 jest.mock('expo-print', () => require('../../../test/print-service').expoPrint);
 jest.mock('expo-sharing', () => require('../../../test/print-service').expoSharing);
@@ -26,8 +27,8 @@ const daily = () => renderApp('/reports/daily', { layout: Stack, screens: { 'rep
 const loaded = () => waitFor(() => expect(screen.getByTestId('daily-screen').props['aria-busy']).toBe(false));
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 const labels = () => ['kpi-revenue', 'kpi-sales-money', 'kpi-debts', 'kpi-cash-left'].map((id) => screen.getByTestId(id).props.accessibilityLabel.split(':')[0]);
-/** An hour into a shop day, as a stored time. */
-const earlyOn = (day: string) => new Date(Date.parse(shopDayBounds(day).start) + 3600_000).toISOString();
+/** An hour into a shop day, as a stored time; on today, earlier today (the hour may be still to come). */
+const earlyOn = (day: string) => (day === today() ? earlierToday() : new Date(Date.parse(shopDayBounds(day).start) + 3600_000).toISOString());
 
 async function sale(id: string, day: string, over: Parameters<typeof saleRow>[1] = {}) {
   const at = earlyOn(day);

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
-import { shopDayBounds, today } from '../../rules/dates';
+import { shopDayBounds } from '../../rules/dates';
 import { useAuthStore, type AuthFields } from '../../store/auth-store';
 import { sendJson } from '../../../backoffice/http';
 import { renderApp } from '../../../test/app-router';
@@ -11,6 +11,7 @@ import { DEMO, useBackoffice } from '../../../test/backoffice';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { saleRow } from '../../../test/rows';
 import { signIn } from '../../../test/sign-in';
+import { earlierToday } from '../../../test/clock';
 import { getYesterday } from './sales-periods';
 import { SalesHistoryScreen } from './SalesHistoryScreen';
 
@@ -26,6 +27,8 @@ function signedIn(over: Partial<AuthFields> = {}): void {
 
 /** An hour into a shop day, whatever the time is now. */
 const hourInto = (day: string, hour = 1) => new Date(Date.parse(shopDayBounds(day).start) + hour * 3600_000).toISOString();
+/** Earlier today, in the order of `step` (of 8), and never ahead of now. */
+const todayAt = (step: number) => earlierToday(step / 8);
 
 async function sale(id: string, created_at: string, over: Partial<Sale> = {}): Promise<void> {
   await saleRepo.create(saleRow(id, { tenant_id: T, cashier_user_id: ME, created_at, updated_at: created_at, sync_status: 'synced', ...over }), []);
@@ -44,11 +47,11 @@ const chosen = (period: string) => screen.getByTestId(`sales-chip-${period}`).pr
 describe('SalesHistoryScreen', () => {
   beforeEach(async () => {
     signedIn();
-    await sale('paid', hourInto(today(), 2), { total_amount: 12000 });
-    await sale('unsent', hourInto(today(), 3), { total_amount: 3000, sync_status: 'pending', receipt_number: 'RCP-2026-ZX-00042' });
-    await sale('reversed', hourInto(today(), 4), { total_amount: 7000, status: 'voided', sync_status: 'void_pending' });
-    await sale('at-desk', hourInto(today(), 5), { status: 'payment_pending', sync_status: 'desk_queued', pickup_code: 'K7Q2' });
-    await sale('theirs', hourInto(today(), 6), { cashier_user_id: DEMO.owner.userId });
+    await sale('paid', todayAt(2), { total_amount: 12000 });
+    await sale('unsent', todayAt(3), { total_amount: 3000, sync_status: 'pending', receipt_number: 'RCP-2026-ZX-00042' });
+    await sale('reversed', todayAt(4), { total_amount: 7000, status: 'voided', sync_status: 'void_pending' });
+    await sale('at-desk', todayAt(5), { status: 'payment_pending', sync_status: 'desk_queued', pickup_code: 'K7Q2' });
+    await sale('theirs', todayAt(6), { cashier_user_id: DEMO.owner.userId });
     await sale('yesterday', hourInto(getYesterday()), { customer_note: 'Mama Neema' });
   });
 
@@ -84,7 +87,7 @@ describe('SalesHistoryScreen', () => {
   });
 
   it('opens a row as the sale detail, its id one encoded path segment', async () => {
-    await sale('sale/7 a?b', hourInto(today(), 7));
+    await sale('sale/7 a?b', todayAt(7));
     const rendered = history();
     await settled();
     await act(async () => fireEvent.press(screen.getByTestId('sales-row-sale/7 a?b')));
@@ -113,7 +116,7 @@ describe('the desk poll', () => {
   beforeEach(async () => {
     await signIn(bo());
     signedIn({ requiresPaymentApproval: true });
-    await sale('at-desk', hourInto(today(), 2), { status: 'payment_pending', sync_status: 'desk_queued', pickup_code: 'K7Q2' });
+    await sale('at-desk', todayAt(2), { status: 'payment_pending', sync_status: 'desk_queued', pickup_code: 'K7Q2' });
   });
 
   it('applies the desk verdict to the waiting sale and redraws it', async () => {

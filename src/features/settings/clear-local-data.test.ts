@@ -10,7 +10,7 @@ import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { SETTINGS_STORAGE_KEY, useSettingsStore } from '../../store/settings-store';
 import { createI18nValue } from '../../ui/i18n';
 import { sendJson } from '../../../backoffice/http';
-import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
+import { holdNextRun, useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
 import * as binding from '../../../test/expo-sqlite';
 import { expenseRow, productRow, returnRow, sessionRow } from '../../../test/rows';
 import { addSale, B, PRODUCT, serverCopies, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
@@ -18,6 +18,9 @@ import { DEMO } from '../../../test/backoffice';
 import { UNSENT_RECORDS } from '../../../test/unsent-records';
 import type { Sale } from '../../db/types';
 import { EMPTY_CUSTOMER_FORM } from '../customers/customer-form';
+import { newCustomerId, newCustomerRow } from '../customers';
+import { customerRepo } from '../../db/repositories/customer-repo';
+import { now } from '../../rules/ids';
 import { saveCustomer } from '../customers/customers-actions';
 import { closeTillSession, openTillSession } from '../sessions/use-sessions-screen';
 import { cancelDeskPendingSale, voidSaleNow } from '../voids/void-actions';
@@ -242,3 +245,31 @@ describe('a sale written during a wipe', () => {
   });
 });
 
+
+describe('a plain write under way when Clear Local Data is confirmed', () => {
+  it('a customer saved from the checkout just before is counted as unsent: the wipe is refused and the customer kept', async () => {
+    // The checkout's quick-add hands its row to the database, and the statement is still running
+    // when the cashier confirms the clear.
+    const held = holdNextRun(/^INSERT OR REPLACE INTO customers /);
+    const id = newCustomerId();
+    const saved = customerRepo.upsert(newCustomerRow(id, T, { full_name: 'Neema Mushi', phone_number: '0712 345 678', email: '', company: '', address: '' }, now()));
+    await held.reached;
+    // The wipe's own look at the file is the second count of everything unsent (the first is the
+    // check before any sync); the write is let go at that look, or after a while when the wipe
+    // waits for it.
+    let counts = 0;
+    let looked = () => undefined as void;
+    const look = new Promise<void>((resolve) => (looked = resolve));
+    binding.__setStatementHook((sql) => {
+      if (/\) AS customers$/.test(sql.trim()) && ++counts === 2) looked();
+    });
+    const clearing = clearLocalData(io());
+    await Promise.race([look, new Promise((resolve) => setTimeout(resolve, 300))]);
+    held.release();
+
+    await expect(saved).resolves.toBeUndefined();
+    expect(await clearing).toBe('refused');
+    expect(lastToast()).toEqual(['error', 'Sync incomplete — 1 item(s) still pending. Try again in a moment.']);
+    expect(await customerRepo.getById(id)).toMatchObject({ full_name: 'Neema Mushi', is_synced: 0 });
+  });
+});

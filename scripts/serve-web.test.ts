@@ -7,7 +7,8 @@ import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { EXPORT_MARK, EXPORT_SCRIPT, makeWebExport } from '../test/web-export';
 import { prepareOfflineWeb } from './offline-web';
-import { HEADERS_TIMEOUT_MS, serveWeb, type WebServer } from './serve-web';
+import { appConfiguredOrigins, pagePolicy } from './page-policy';
+import { HEADERS_TIMEOUT_MS, POLICY_REPORT_PATH, serveWeb, type WebServer } from './serve-web';
 
 let dir: string;
 let web: WebServer;
@@ -79,6 +80,24 @@ describe('serving the web edition', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(res.headers['content-security-policy']).toBe(pagePolicy({ origins: appConfiguredOrigins(path.join(__dirname, '..')) }));
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("takes the browser's reports of what the policy refused only when asked to pass them on", async () => {
+    const reports: unknown[] = [];
+    const reporting = await serveWeb({ dir, onPolicyViolation: (r) => reports.push(r) });
+    const post = (base: string) =>
+      fetch(`${base}${POLICY_REPORT_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/csp-report' }, body: '{"csp-report":{"blocked-uri":"inline"}}' });
+    try {
+      const page = await get('/', {}, reporting.url);
+      expect(page.headers['content-security-policy']).toContain(`report-uri ${POLICY_REPORT_PATH}`);
+      expect((await post(reporting.url)).status).toBe(204);
+      expect(reports).toEqual([{ 'csp-report': { 'blocked-uri': 'inline' } }]);
+      expect((await post(web.url)).status).toBe(405);
+    } finally {
+      await reporting.close();
+    }
   });
 
   it("answers a route of the app with its page, and a missing file of the build's folders with 404", async () => {

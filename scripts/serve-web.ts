@@ -12,7 +12,8 @@
  * It holds at its edge: the forward goes only to the configured back office, with the request's
  * own path and query (a target naming another host is refused, so the server is nobody's open
  * proxy); no request and no file changing under it (a rebuild in place) ends the process; files
- * answer GET and HEAD only; every answer says `nosniff`. A request must arrive in time (its head within
+ * answer GET and HEAD only; every answer says `nosniff`, and the page runs under its
+ * Content-Security-Policy (scripts/page-policy.ts). A request must arrive in time (its head within
  * `HEADERS_TIMEOUT_MS`, the whole of it within `REQUEST_TIMEOUT_MS`); the answer is not bounded,
  * so the release stream and a long pull pass through whole.
  *
@@ -22,6 +23,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
+import { appConfiguredOrigins, pagePolicy } from './page-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,6 +60,10 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** How often the server looks for requests past those times (Node's default, 30 s, would let one run on that much longer). */
 const TIMEOUT_CHECK_MS = 1_000;
 
+/** Where the browser reports what the page's policy refused, when the server is asked to pass the reports on. */
+export const POLICY_REPORT_PATH = '/__policy-violations';
+const POLICY_REPORT_MAX_BYTES = 64 * 1024;
+
 export interface WebServerOptions {
   dir: string;
   port?: number;
@@ -65,6 +71,8 @@ export interface WebServerOptions {
   apiBase?: string;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Gets each report of what the page's policy refused (the browser tests fail on any). */
+  onPolicyViolation?: (report: unknown) => void;
 }
 
 /** A base that only stands for "no host": a target parsed against it and still on it named none. */
@@ -97,6 +105,10 @@ export function requestTarget(target: string | undefined, host: string | undefin
 export function serveWeb(options: WebServerOptions): Promise<WebServer> {
   const root = path.resolve(options.dir);
   const served: string[] = [];
+  const policy = pagePolicy({
+    origins: appConfiguredOrigins(path.resolve(__dirname, '..')),
+    reportPath: options.onPolicyViolation ? POLICY_REPORT_PATH : undefined,
+  });
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const server = http.createServer(
     {
@@ -117,7 +129,12 @@ export function serveWeb(options: WebServerOptions): Promise<WebServer> {
         proxy(req, res, options.apiBase, url.pathname + url.search);
         return;
       }
+      if (options.onPolicyViolation && url.pathname === POLICY_REPORT_PATH && req.method === 'POST') {
+        takeReport(req, res, options.onPolicyViolation);
+        return;
+      }
       served.push(`${req.method} ${url.pathname}`);
+      res.setHeader('Content-Security-Policy', policy);
       res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
       res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -254,6 +271,32 @@ async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, fil
 function isGone(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+}
+
+/** A report of what the page's policy refused, passed on; the body is bounded. */
+function takeReport(req: http.IncomingMessage, res: http.ServerResponse, onReport: (report: unknown) => void): void {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  req.on('data', (chunk: Buffer) => {
+    length += chunk.length;
+    if (length > POLICY_REPORT_MAX_BYTES) {
+      answer(res, 413);
+      req.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  req.on('end', () => {
+    if (res.headersSent) return;
+    let report: unknown;
+    try {
+      report = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    } catch {
+      report = Buffer.concat(chunks).toString('utf8');
+    }
+    onReport(report);
+    answer(res, 204);
+  });
 }
 
 function isFile(file: string): boolean {

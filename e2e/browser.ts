@@ -72,6 +72,11 @@ export interface WebSession {
   /** Uncaught errors of the page, in order. */
   pageErrors: Error[];
   /**
+   * What the page's Content-Security-Policy refused, as the browser reported it to the web server
+   * (from every page, worker and context of the browser); `close()` fails when there is any.
+   */
+  policyViolations: string[];
+  /**
    * Closes the browser and starts it again with one page, on the same profile with `profile` (as
    * a till restarted by its cashier: the storage, the device database and the service worker
    * stay) or on a fresh one without. The servers keep running.
@@ -136,6 +141,17 @@ export async function openDeviceContext(browser: Browser, timezoneId?: string): 
   return context;
 }
 
+const REPORT_GRACE_MS = 200;
+
+/** One line of a browser's report of what a policy refused: the directive, what it refused, and where. */
+export function describeViolation(report: unknown): string {
+  const r = ((report as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? report ?? {}) as Record<string, unknown>;
+  if (typeof r !== 'object') return String(r);
+  const where = r['source-file'] ? ` at ${String(r['source-file'])}:${String(r['line-number'] ?? '?')}` : '';
+  const sample = r['script-sample'] ? ` ("${String(r['script-sample'])}")` : '';
+  return `${String(r['effective-directive'] ?? r['violated-directive'])} refused ${String(r['blocked-uri'] || 'inline')}${sample} in ${String(r['document-uri'])}${where}`;
+}
+
 /** Serves the export and opens it in Chromium; the pictures' folder is made here, so a test only names its files. */
 export async function openWebEdition(options: WebEditionOptions = {}): Promise<WebSession> {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -146,21 +162,26 @@ export async function openWebEdition(options: WebEditionOptions = {}): Promise<W
   }
   if (options.at !== undefined) setProcessClock(options.at);
   const bo = options.backoffice ? await startBackoffice({ recordRequests: options.recordRequests }) : undefined;
-  const web = await serveWeb({ dir, apiBase: bo?.baseUrl ?? options.apiBase });
+  const policyViolations: string[] = [];
+  const web = await serveWeb({ dir, apiBase: bo?.baseUrl ?? options.apiBase, onPolicyViolation: (report) => policyViolations.push(describeViolation(report)) });
   const session: WebSession = {
     ...(await launchBrowser(options)),
     web,
     bo,
     pageErrors: [],
+    policyViolations,
     async restartBrowser() {
       await session.browser.close();
       Object.assign(session, await launchBrowser(options));
       watchErrors();
     },
     async close() {
+      // A report leaves the browser a moment after what it reports.
+      await new Promise((r) => setTimeout(r, REPORT_GRACE_MS));
       await session.browser.close();
       await web.close();
       await bo?.stop();
+      if (policyViolations.length) throw new Error(`the page's Content-Security-Policy refused:\n${policyViolations.join('\n')}`);
     },
   };
   const watchErrors = () => session.page.on('pageerror', (e) => session.pageErrors.push(e));

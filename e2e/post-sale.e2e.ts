@@ -96,7 +96,7 @@ test('a cash sale to a customer: the server’s number, then download, send, e-m
   await toast('success', 'Receipt downloaded');
   const blobUrl = await page.evaluate(() => window.__openedUrls.at(-1) ?? '');
   assert.match(blobUrl, /^blob:/);
-  const head = await page.evaluate(async (url) => new TextDecoder().decode((await (await fetch(url)).arrayBuffer()).slice(0, 8)), blobUrl);
+  const head = await page.evaluate(async (url) => new TextDecoder().decode(await window.__blobsByUrl[url].slice(0, 8).arrayBuffer()), blobUrl);
   assert.equal(head, '%PDF-1.4');
   await popup.close();
 

@@ -57,8 +57,11 @@ describe('the hand-over script in a browser', () => {
     s = await openWebEdition();
   });
   after(async () => {
-    await s?.close();
+    // The page server first: the session's close fails when the page's policy refused anything,
+    // and must not leave this one running.
+    server.closeAllConnections();
     await new Promise<void>((r) => server.close(() => r()));
+    await s?.close();
   });
 
   const values = {

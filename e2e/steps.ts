@@ -381,6 +381,8 @@ declare global {
   interface Window {
     /** Addresses the page asked the browser to open, in order (see `watchOpenedUrls`). */
     __openedUrls: string[];
+    /** Each blob the page made an address of, by that address (see `watchOpenedUrls`). */
+    __blobsByUrl: Record<string, Blob>;
     /** Documents the print frames were asked to print, in order (see `recordPrintFrames`). */
     __printed: string[];
   }
@@ -388,11 +390,20 @@ declare global {
 
 /**
  * From the next page load on, keeps every address the page opens in `window.__openedUrls`; a
- * WhatsApp chat opens nothing (there is no network here), anything else opens as usual.
+ * WhatsApp chat opens nothing (there is no network here), anything else opens as usual. The blobs
+ * the page makes addresses of are kept in `window.__blobsByUrl`, so a test reads a saved file
+ * without fetching its address (the page's policy lets the page itself fetch no blob: address).
  */
 export async function watchOpenedUrls(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__openedUrls = [];
+    window.__blobsByUrl = {};
+    const makeUrl = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = makeUrl(object);
+      if (object instanceof Blob) window.__blobsByUrl[url] = object;
+      return url;
+    };
     const open = window.open.bind(window);
     window.open = (url?: string | URL, target?: string, features?: string) => {
       window.__openedUrls.push(String(url));

@@ -24,19 +24,15 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest, injectManifest } from 'workbox-build';
 import { lightColors } from '../src/ui/theme';
+import { KEEP_INSTALL_PROMPT_SCRIPT } from './page-policy';
 
 const ROOT = path.resolve(__dirname, '..');
 
 export const WEB_MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
 const MANIFEST_LINK = `<link rel="manifest" href="/${WEB_MANIFEST_FILE}" />`;
-/**
- * The browser offers its install prompt as soon as it has read the manifest, often before the
- * app's script has run: this keeps it from the first moment, where the app's install button
- * looks for it (the page global `__tavikPosDeferredInstall`).
- */
-const KEEP_INSTALL_PROMPT =
-  "<script>addEventListener('beforeinstallprompt',function(e){e.preventDefault();window.__tavikPosDeferredInstall=e;});</script>";
+/** The page's one inline script (the page's policy admits it by its hash). */
+const KEEP_INSTALL_PROMPT = `<script>${KEEP_INSTALL_PROMPT_SCRIPT}</script>`;
 
 /** The files the server may send compressed: text, and the database engine and fonts, which shrink well too. */
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|map|txt|wasm|ttf|otf)$/;

@@ -84,6 +84,7 @@ export async function benchSales(s: BenchSession, products: number, firstFiller:
     web: s.web.hooks,
     bo: s.bo,
     pageErrors: [],
+    policyViolations: s.policyViolations,
     restartBrowser: () => Promise.reject(new Error('the benchmark does not restart its browser')),
     close: p.close,
   };

@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../../scripts/serve-web';
 import type { RunningBackoffice } from '../../test/backoffice';
-import { launchChromium, type Viewport } from '../../e2e/browser';
+import { describeViolation, launchChromium, type Viewport } from '../../e2e/browser';
 import type { Exports } from './exports';
 import { BENCH_HOOKS, type BenchHooks } from './page-api';
 
@@ -16,20 +16,25 @@ export interface BenchSession {
   bo: RunningBackoffice;
   /** Each export served, with the back office behind its /api/. */
   web: Record<keyof Exports, WebServer>;
+  /** What the pages' Content-Security-Policy refused; printed at the end, as a benchmark fails on nothing. */
+  policyViolations: string[];
   close(): Promise<void>;
 }
 
 export async function openBenchSession(exports: Exports, bo: RunningBackoffice): Promise<BenchSession> {
   const browser = await launchChromium();
-  const serve = (dir: string) => serveWeb({ dir, apiBase: bo.baseUrl });
+  const policyViolations: string[] = [];
+  const serve = (dir: string) => serveWeb({ dir, apiBase: bo.baseUrl, onPolicyViolation: (report) => policyViolations.push(describeViolation(report)) });
   const web = { app: await serve(exports.app), hooks: await serve(exports.hooks), empty: await serve(exports.empty) };
   return {
     browser,
     bo,
     web,
+    policyViolations,
     async close() {
       await browser.close();
       await Promise.all(Object.values(web).map((w) => w.close()));
+      if (policyViolations.length) console.log(`\nthe pages' Content-Security-Policy refused:\n  ${policyViolations.join('\n  ')}`);
     },
   };
 }

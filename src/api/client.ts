@@ -5,6 +5,7 @@
  * outcome into an `ApiResult`. Nothing here throws: callers test `ok`.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { uriComponent } from '../rules/written-text';
 import { APP_SHELL_NAME, DEVICE_ID_KEY } from './device-id';
 
 export const API_URL_KEY = 'tavik_pos_api_url';
@@ -93,7 +94,7 @@ export function clearAuthToken(): void {
 export function withQuery(path: string, params: [string, string | number | boolean | null | undefined][]): string {
   const parts = params
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    .map(([k, v]) => `${uriComponent(k)}=${uriComponent(String(v))}`);
   return parts.length === 0 ? path : `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 

@@ -1,4 +1,5 @@
 /** Invoices, hosted payment links and the tenant's payment gateway, for mobile-money links at checkout. */
+import { uriComponent } from '../rules/written-text';
 import { api, withQuery } from './client';
 
 export interface InvoiceLineItem {
@@ -59,7 +60,7 @@ export interface GatewaySettingsReply {
 
 // Ids come from the server's own answers; they are still encoded so that none can reach
 // another path or add a query parameter.
-const segment = encodeURIComponent;
+const segment = uriComponent;
 
 export const paymentsApi = {
   createInvoice: (invoice: PaymentInvoiceRequest) => api.post<InvoiceReply>('/api/payments/invoices', invoice),

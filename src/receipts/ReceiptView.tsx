@@ -62,11 +62,11 @@ export function ReceiptView(props: ReceiptViewProps) {
 
   const centred = (text: string, testID?: string): ReactNode => (
     <Text testID={testID} style={mono('sm', { textAlign: 'center', color: colors.textSecondary })}>
-      {text}
+      {textOf(text)}
     </Text>
   );
   const small = (text: string): ReactNode => (
-    <Text style={mono('xs', { textAlign: 'center', color: colors.textSecondary })}>{text}</Text>
+    <Text style={mono('xs', { textAlign: 'center', color: colors.textSecondary })}>{textOf(text)}</Text>
   );
   const sep = (key: string): ReactNode => (
     <Text
@@ -80,7 +80,7 @@ export function ReceiptView(props: ReceiptViewProps) {
   const detail = (label: string, value: string, testID: string): ReactNode => (
     <View style={styles.row} testID={testID}>
       <Text style={mono('xs', { color: colors.textSecondary })}>{label}</Text>
-      <Text style={mono('xs', styles.value)}>{value}</Text>
+      <Text style={mono('xs', styles.value)}>{textOf(value)}</Text>
     </View>
   );
   const summary = (label: string, value: string, testID: string, valueColor = colors.text): ReactNode => (

@@ -9,6 +9,7 @@
  */
 import { api } from '../api/client';
 import { roundTZS } from '../rules/money';
+import { writtenText } from '../rules/written-text';
 import { checkConnectivity } from '../sync/network-monitor';
 import type { ReceiptDocument } from './receipt-document';
 
@@ -62,16 +63,17 @@ export function noticeAmount(notice: Pick<ReceiptNotice, 'totalAmount' | 'curren
 /** The body of the message request, keys in the order the server documents them. */
 export function notificationBody(tenantId: string, notice: ReceiptNotice): Record<string, unknown> {
   const amount = noticeAmount(notice);
+  const customerName = writtenText(notice.customerName);
   return {
     tenantId,
     channel: 'multi',
     channels: receiptChannels(notice),
-    recipientName: notice.customerName,
+    recipientName: customerName,
     ...(notice.customerEmail ? { recipientEmail: notice.customerEmail } : {}),
     ...(notice.customerPhone ? { recipientPhone: notice.customerPhone } : {}),
     templateId: RECEIPT_TEMPLATE,
     templateData: {
-      customerName: notice.customerName,
+      customerName,
       receiptNumber: notice.receiptNumber,
       amount,
       ...(notice.pdfUrl ? { receiptLink: notice.pdfUrl } : {}),

@@ -4,6 +4,7 @@
  * alone, at once, so every sender (the checkout after payment, a sale's detail) sends the same.
  */
 import type { Customer, Sale, SaleLine } from '../db/types';
+import { writtenText } from '../rules/written-text';
 
 /** The customer name when the sale names a customer the device cannot show; not translated. */
 export const DOCUMENT_CUSTOMER_FALLBACK = 'Customer';
@@ -68,6 +69,8 @@ type DocumentCustomer = Pick<Customer, 'full_name'> & Partial<Pick<Customer, 'ph
 
 export function buildReceiptDocument(sale: DocumentSale, lines: readonly DocumentLine[], cashierName: string, customer?: DocumentCustomer | null): ReceiptDocument {
   const fallbackName = sale.customer_id ? DOCUMENT_CUSTOMER_FALLBACK : DOCUMENT_WALK_IN;
+  // The texts the server prints, written as every receipt writes them.
+  const text = (value: string | null | undefined): string | null => (value === null || value === undefined ? null : writtenText(value));
   return {
     receiptNumber: sale.receipt_number,
     createdAt: sale.created_at,
@@ -83,12 +86,12 @@ export function buildReceiptDocument(sale: DocumentSale, lines: readonly Documen
     amountPaid: sale.amount_tendered,
     changeGiven: sale.change_given,
     fiscalReceiptNumber: sale.fiscal_receipt_number ?? null,
-    customerNote: sale.customer_note ?? null,
-    cashierName,
-    customerName: customer?.full_name || fallbackName,
+    customerNote: text(sale.customer_note),
+    cashierName: writtenText(cashierName),
+    customerName: writtenText(customer?.full_name || fallbackName),
     customerPhone: customer?.phone_number ?? null,
     customerEmail: customer?.email ?? null,
-    customerAddress: customer?.address ?? null,
-    lines: lines.map((l) => ({ name: l.name, quantity: l.quantity, unitPrice: l.unit_price, taxRate: l.tax_rate, total: l.line_total })),
+    customerAddress: text(customer?.address),
+    lines: lines.map((l) => ({ name: writtenText(l.name), quantity: l.quantity, unitPrice: l.unit_price, taxRate: l.tax_rate, total: l.line_total })),
   };
 }

@@ -4,6 +4,7 @@
  * plain image, without the client's headers, so everything it needs is in the address.
  */
 import { formatNumber } from '../rules/money';
+import { uriComponent, writtenText } from '../rules/written-text';
 
 export const RECEIPT_QR_PATH = '/api/messaging/document-qr';
 export const RECEIPT_QR_SIZE = 280;
@@ -25,7 +26,7 @@ export function buildReceiptQrPayload(info: ReceiptQrInfo): string {
   if (info.createdAt) lines.push(`Date: ${info.createdAt}`);
   // Whole units grouped by commas, as the "en-US" format writes them.
   lines.push(`Amount: ${info.currency || 'TZS'} ${formatNumber(info.totalAmount)}`);
-  return lines.join('\n');
+  return writtenText(lines.join('\n'));
 }
 
 /**
@@ -33,7 +34,7 @@ export function buildReceiptQrPayload(info: ReceiptQrInfo): string {
  * byte of the UTF-8 text is "%" and two upper-case hex digits.
  */
 export function formQueryValue(text: string): string {
-  return encodeURIComponent(text)
+  return uriComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

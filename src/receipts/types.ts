@@ -3,6 +3,7 @@
  * the on-screen receipt). A `Sale` row with its customer, and the sale's lines, fit these shapes
  * as they are; the renderers read nothing else.
  */
+import { writtenText } from '../rules/written-text';
 import type { PaperSize } from '../store/settings-store';
 import { tr } from '../ui/i18n';
 
@@ -93,7 +94,10 @@ export function isSet(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** A text value as drawn: a missing one is the empty text. */
+/**
+ * A text value as a receipt draws it: a missing one is the empty text, and it is written as
+ * `writtenText` writes it (no direction controls to reorder the paper, no half characters).
+ */
 export function textOf(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined ? '' : writtenText(String(value));
 }

@@ -18,7 +18,9 @@ import {
 } from './web-shell';
 
 function openOutside(url: string): boolean {
-  if (navigationDecision(url) === 'load') return true;
+  const decision = navigationDecision(url);
+  if (decision === 'load') return true;
+  if (decision === 'refuse') return false;
   Promise.resolve()
     .then(() => Linking.openURL(url))
     .catch(() => undefined);

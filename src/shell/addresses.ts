@@ -1,27 +1,32 @@
 /**
- * Plain address arithmetic for the app's configured addresses, written out rather than taken from
- * the platform's URL class (React Native's is incomplete): the origin of an address, and a
- * configured address that may be given relative to a base.
+ * Address arithmetic for the app's configured addresses and the addresses the shell is asked to
+ * open: the origin of an address as a browser reads it (through `parseAddress`, the standard's
+ * parser), and a configured address that may be given relative to a base.
  */
+import { parseAddress } from './address-parser';
 
-const ABSOLUTE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /**
- * The origin of an absolute address as a browser writes it ("https://host:8443"): scheme and host
- * in lower case, user info dropped, the scheme's default port left out. '' for anything else.
+ * The origin of an absolute address as the browser reads it ("https://host:8443"): scheme and host
+ * in lower case, user info dropped, the scheme's default port left out, a backslash read as a
+ * slash, tabs and line breaks dropped, a blob: address by the address inside it. '' for an address
+ * with no origin of its own (about:, data:, a scheme a browser gives none) and for one that cannot
+ * be read, so no origin decision ever matches it.
  */
 export function originOf(address: string): string {
-  const m = ABSOLUTE.exec(address.trim());
-  if (!m) return '';
-  const scheme = m[1].toLowerCase();
-  const authority = m[2].slice(m[2].lastIndexOf('@') + 1).toLowerCase();
-  if (!authority) return '';
-  const portAt = authority.lastIndexOf(':');
-  const hasPort = portAt > authority.lastIndexOf(']');
-  const host = hasPort ? authority.slice(0, portAt) : authority;
-  const port = hasPort ? authority.slice(portAt + 1) : '';
-  return port && port !== DEFAULT_PORTS[scheme] ? `${scheme}://${host}:${port}` : `${scheme}://${host}`;
+  const url = parseAddress(address);
+  return url && url.origin !== 'null' ? url.origin : '';
+}
+
+/**
+ * An absolute address's origin and its path without trailing slashes ("" for none), or null when
+ * it cannot be read or has no origin.
+ */
+export function originAndPath(address: string): { origin: string; path: string } | null {
+  const url = parseAddress(address);
+  if (!url || url.origin === 'null') return null;
+  return { origin: url.origin, path: url.pathname.replace(/\/+$/, '') };
 }
 
 /**

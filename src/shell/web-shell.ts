@@ -3,11 +3,12 @@
  * and the settings it is created with.
  *
  * Navigation stays on the web edition: its own origin, "about:" pages and the "blob:" addresses
- * its receipts are saved through load in the view; any other address opens in the system browser.
- * Third-party cookies are off.
+ * its receipts are saved through load in the view; any other address opens in the system browser,
+ * and one that cannot be read as the browser reads it opens nowhere. Third-party cookies are off.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { normalizeStoredPin } from '../store/auth-store';
+import { parseAddress } from './address-parser';
 import { originOf } from './addresses';
 import { APP_VERSION, WEB_EDITION_URL } from './app-config';
 import { POS_NATIVE_MIGRATED_KEY, POS_NATIVE_SESSION_KEYS, sessionHandOverScript, type StoredValues } from './session-script';
@@ -63,15 +64,19 @@ export async function readHandOverValues(): Promise<Record<string, string | null
   }
 }
 
-export type NavigationDecision = 'load' | 'external';
+export type NavigationDecision = 'load' | 'external' | 'refuse';
 
-/** Whether the view loads an address itself or hands it to the system browser. */
+/**
+ * Whether the view loads an address itself, hands it to the system browser, or does neither (an
+ * address the standard's parser cannot read). The address is read as the view's browser reads it,
+ * so the origin judged is the origin it would load: a blob: address by the origin inside it.
+ */
 export function navigationDecision(url: string, webEditionUrl: string = POS_WEB_OTA_URL): NavigationDecision {
+  const address = parseAddress(url);
+  if (!address) return 'refuse';
+  if (address.protocol === 'about:') return 'load';
   const home = originOf(webEditionUrl);
-  const address = url.trim();
-  if (/^about:/i.test(address)) return 'load';
-  if (/^blob:/i.test(address)) return home && originOf(address.slice(5)) === home ? 'load' : 'external';
-  return home && originOf(address) === home ? 'load' : 'external';
+  return home && address.origin === home ? 'load' : 'external';
 }
 
 /** The view's origin allow-list: the web edition's origin, about: and blob: pages. */

@@ -3,7 +3,7 @@
  * code as it is sent, and which servers a sign-in link may choose.
  */
 import type { Actor, SessionData, Tenant } from '../../api/types';
-import { originOf, serverAddress } from '../../shell/addresses';
+import { originAndPath, serverAddress } from '../../shell/addresses';
 
 /** A route parameter given once or more: its first occurrence, '' when missing. */
 export function firstQueryValue(value: string | string[] | undefined | null): string {
@@ -19,13 +19,6 @@ export function codeDigits(code: string): string {
   return code.replace(/\D/g, '');
 }
 
-/** An address as origin and the path after it ("" for none), or null when it is not absolute. */
-function serverParts(address: string): { origin: string; path: string } | null {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*(.*)$/i.exec(address);
-  const origin = originOf(address);
-  return m && origin ? { origin, path: m[1] } : null;
-}
-
 /**
  * The accepted server a `server` parameter names, or '' when it names none exactly: the same
  * scheme, host and port (and path) as an accepted server, with nothing else in the address.
@@ -33,10 +26,10 @@ function serverParts(address: string): { origin: string; path: string } | null {
 export function acceptedServer(value: string, accepted: readonly string[]): string {
   const wanted = serverAddress(value);
   if (!wanted || /[?#@\s]/.test(wanted)) return '';
-  const parts = serverParts(wanted);
+  const parts = originAndPath(wanted);
   if (!parts) return '';
   for (const server of accepted) {
-    const other = serverParts(serverAddress(server));
+    const other = originAndPath(serverAddress(server));
     if (other && other.origin === parts.origin && other.path === parts.path) return server;
   }
   return '';

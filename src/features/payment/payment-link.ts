@@ -8,6 +8,7 @@ import { paymentsApi, type InvoiceLineItem, type PaymentInvoiceRequest, type Pay
 import { now } from '../../rules/ids';
 import { formatTZS } from '../../rules/money';
 import { normalizeTzPhone } from '../../rules/phone';
+import { uriComponent, writtenText } from '../../rules/written-text';
 import type { CartSnapshot } from '../../store/cart-store';
 import type { TranslateFn } from '../../ui/i18n';
 
@@ -107,14 +108,14 @@ export function payMessage(total: number, t: TranslateFn): string {
 export function whatsappLinkUrl(phone: string, message: string, link: string): string | null {
   const digits = dialDigits(phone);
   if (!digits) return null;
-  return `https://wa.me/${digits}?text=${encodeURIComponent(`${message}\n${link}`)}`;
+  return `https://wa.me/${digits}?text=${uriComponent(writtenText(`${message}\n${link}`))}`;
 }
 
 /** An SMS to the customer holding the message and the link; null without a number. */
 export function smsLinkUrl(phone: string, message: string, link: string): string | null {
   const digits = dialDigits(phone);
   if (!digits) return null;
-  return `sms:${digits}?body=${encodeURIComponent(`${message} ${link}`)}`;
+  return `sms:${digits}?body=${uriComponent(writtenText(`${message} ${link}`))}`;
 }
 
 /** One link's stop signal: set by Back, by another sale completed, or by a newer link. */

@@ -29,6 +29,7 @@ import {
   type ReceiptOptions,
 } from '../../receipts';
 import { chatNumberDigits } from '../../rules/phone';
+import { uriComponent, writtenText } from '../../rules/written-text';
 import { saleLocationLabel, useAuthStore } from '../../store/auth-store';
 import { useSettingsStore } from '../../store/settings-store';
 import type { ToastType } from '../../ui/components';
@@ -129,19 +130,19 @@ export function postSaleQrUrl(record: Pick<PostSaleRecord, 'receiptNumber' | 'to
 
 /** The short receipt text handed to WhatsApp. */
 export function whatsappReceiptText(record: Pick<PostSaleRecord, 'receiptNumber' | 'total'>, tenantName: string, t: TranslateFn): string {
-  return [
+  return writtenText([
     t('checkout.receiptFrom', { business: tenantName }),
     t('receipt.waReceipt', { number: record.receiptNumber }),
     `${t('receipt.total')}: TZS ${record.total.toLocaleString()}`,
     '',
     t('receipt.thankYou'),
-  ].join('\n');
+  ].join('\n'));
 }
 
 /** A WhatsApp chat with the customer holding the text; null when the number has no digits. */
 export function whatsappReceiptUrl(phone: string, text: string): string | null {
   const digits = chatNumberDigits(phone);
-  return digits ? `https://wa.me/${digits}?text=${encodeURIComponent(text)}` : null;
+  return digits ? `https://wa.me/${digits}?text=${uriComponent(text)}` : null;
 }
 
 function contactOf(customer: Customer): Pick<ReceiptNotice, 'customerEmail' | 'customerPhone'> {

@@ -8,6 +8,7 @@ import type { Customer, Sale, SaleLine } from '../../db/types';
 import { buildReceiptQrPayload, receiptQrImageUrl, type ReceiptOptions } from '../../receipts';
 import { formatDateTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
+import { uriComponent, writtenText } from '../../rules/written-text';
 import type { TranslateFn } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { postSaleReceiptOptions, whatsappReceiptUrl } from '../sale-receipt';
@@ -46,12 +47,12 @@ export function saleWhatsAppText(sale: TextSale, lines: readonly TextLine[], ten
   out.push(`*${t('receipt.total')}: ${formatTZS(sale.total_amount)}*`, `${t('receipt.paymentMethod')}: ${paymentMethodLabel(sale.payment_method)}`);
   if (sale.payment_reference) out.push(`${t('payment.reference')}: ${sale.payment_reference}`);
   out.push(WHATSAPP_SEPARATOR, t('receipt.thankYou'));
-  return out.join('\n');
+  return writtenText(out.join('\n'));
 }
 
 /** The chat with the customer's number when it has digits, else a chat the user picks. */
 export function saleWhatsAppUrl(phone: string | null | undefined, text: string): string {
-  return whatsappReceiptUrl(phone ?? '', text) ?? `${WHATSAPP_ANY_CHAT}?text=${encodeURIComponent(text)}`;
+  return whatsappReceiptUrl(phone ?? '', text) ?? `${WHATSAPP_ANY_CHAT}?text=${uriComponent(text)}`;
 }
 
 /** The server's picture of the sale's receipt QR code, loaded as a plain image. */

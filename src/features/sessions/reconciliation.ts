@@ -7,6 +7,7 @@ import type { LateDeskReceipt } from '../../db/repositories/session-repo';
 import type { CashierSession, Sale, Till } from '../../db/types';
 import { formatDate, formatDateTime, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
+import { writtenText } from '../../rules/written-text';
 import type { IconName } from '../../ui/components';
 import { tr, type TextKey } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
@@ -146,5 +147,5 @@ export function buildReconciliationText(
     lines.push(`${i + 1}. ${s.receipt_number}  ${formatTime(s.created_at)}  ${paymentMethodLabel(s.payment_method)}  ${formatTZS(s.total_amount)}`);
   });
   lines.push('', tr('sessions.reportEnd'));
-  return lines.join('\n');
+  return writtenText(lines.join('\n'));
 }

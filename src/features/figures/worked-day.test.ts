@@ -89,7 +89,7 @@ async function cashShown(day: string, preset: 'today' | 'yesterday'): Promise<{ 
 /** The till's expected cash as its close dialog shows it and as the close stores it. */
 async function closeTill(session: string, counted: number): Promise<{ shown: number; stored: number | null; variance: number | null }> {
   await usePosStore.getState().loadSession(T);
-  const shown = closeFigures(usePosStore.getState().currentSession!, await sessionRepo.drawerMoves(session), String(counted)).cash.expected;
+  const shown = closeFigures((await sessionRepo.tillFigures(session))!, String(counted)).cash.expected;
   const closed = await sessionRepo.close(session, counted, null);
   return { shown, stored: closed?.expected_float ?? null, variance: closed?.variance_amount ?? null };
 }

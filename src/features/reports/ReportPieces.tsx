@@ -6,17 +6,19 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LiveSale } from '../../api/types';
 import type { CategoryRow, HourRow } from '../../rules/day-figures';
 import { amountOf } from '../../rules/cash-on-hand';
 import { formatTZS } from '../../rules/money';
-import { Badge, type IconName } from '../../ui/components';
+import type { CashOnHand } from '../../rules/cash-on-hand';
+import { Badge, BreakdownLines, Card, Rule, SummaryRow, type IconName } from '../../ui/components';
+import type { TextKey } from '../../ui/i18n';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel, statusLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
 import type { DebtPayment } from '../debts';
-import { CardEmpty, FIGURE_SALES_LIMIT, FigureCardView, type FigureCard } from '../figures';
+import { CardEmpty, cashOnHandBreakdown, FIGURE_SALES_LIMIT, FigureCardView, type FigureCard } from '../figures';
 import { statusBadgeVariant } from '../sales';
 import { formatHourLabel, hasEdits, saleTotalTone, type PaymentRow } from './report-figures';
 
@@ -55,6 +57,22 @@ export function CappedNote({ testID }: { testID: string }) {
 }
 
 export { CardEmpty };
+
+/**
+ * How the cash remaining adds up, line by line as the daily report's document writes it: the
+ * cash taken at the sales, the debts collected, less the cash handed back and the cash paid out.
+ */
+export function CashBreakdownCard({ cash, totalLabel, testID, style }: { cash: CashOnHand; totalLabel: TextKey; testID: string; style?: StyleProp<ViewStyle> }) {
+  const { t } = useTranslation();
+  const b = cashOnHandBreakdown(cash, totalLabel);
+  return (
+    <Card title={t('dashboard.cashOnHand')} testID={testID} style={style}>
+      <BreakdownLines lines={b.lines} testID={testID} />
+      <Rule />
+      <SummaryRow label={t(b.total.label)} value={formatTZS(b.total.amount)} bold testID={`${testID}-total`} />
+    </Card>
+  );
+}
 
 /** One tender of a period: label, amount and share, over a track filled in the tender's colour. */
 export function PaymentBar({ row }: { row: PaymentRow }) {

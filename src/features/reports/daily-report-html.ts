@@ -16,7 +16,9 @@ import type { HourRow, TopProductRow } from '../../rules/day-figures';
 import { formatDate, formatDateTime, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import { esc } from '../../receipts/receipt-html';
+import { signedLabel } from '../../ui/components';
 import { tr, type TextKey } from '../../ui/i18n';
+import { cashOnHandBreakdown } from '../figures';
 import { paymentMethodLabel, statusLabel } from '../../ui/labels';
 import { documentHourLabel, paymentRows } from './report-figures';
 
@@ -113,21 +115,10 @@ function cashExpenseTable(expenses: readonly LiveExpense[]): string {
   return `<h2>${t('reports.cashExpensesPaidOut')}</h2><table>${head(columns)}<tbody>${rows.join('')}</tbody></table>`;
 }
 
-/**
- * How the net cash adds up: cash in at the sales and from debts, less what went back out. A day
- * that paid out more than it took in shows the net cash as 0 and the rest as taken from the cash
- * of earlier days, so the rows still add up.
- */
+/** How the net cash adds up: the lines of the day's cash figure, as the screens draw them. */
 function cashTable(cash: CashOnHand): string {
-  const fromEarlier = Math.max(0, amountOf(cash.fromEarlier), -cash.total);
-  const rows = [
-    row([tr('sessions.cashSales'), right(money(cash.cashAtSale))]),
-    row([`+ ${tr('sessions.cashDebtCollections')}`, right(money(cash.cashCollected))]),
-    row([`− ${tr('sessions.cashHandedBack')}`, right(money(cash.cashHandedBack))]),
-    row([`− ${tr('reports.cashExpensesPaidOut')}`, right(money(cash.cashExpenses))]),
-    ...(fromEarlier > 0 ? [row([`+ ${tr('reports.cashFromEarlier')}`, right(money(fromEarlier))])] : []),
-    row([tr('reports.netCash'), right(money(Math.max(0, cash.total)))], 'total'),
-  ];
+  const b = cashOnHandBreakdown(cash, 'reports.netCash');
+  const rows = [...b.lines.map((l) => row([signedLabel(l, tr), right(money(l.amount))])), row([tr(b.total.label), right(money(b.total.amount))], 'total')];
   return `<h2>${t('dashboard.cashOnHand')}</h2><table><tbody>${rows.join('')}</tbody></table>`;
 }
 

@@ -139,6 +139,12 @@ function hourlyTable(hours: readonly HourRow[]): string {
   return `<h2>${t('reports.salesByHour')}</h2><table>${head(columns)}<tbody>${rows.join('')}</tbody></table>`;
 }
 
+/**
+ * The grand total row's subtotal: the sales before their discounts and tax, so that subtotal −
+ * discount + tax is the total, as on each sale's row.
+ */
+const grandSubtotal = (s: Pick<DaySummary, 'total_amount' | 'total_tax' | 'total_discount'>): number => s.total_amount - s.total_tax + s.total_discount;
+
 function salesTable(sales: readonly LiveSale[], s: DaySummary, netCash: number): string {
   const rows = sales.map((sale) =>
     row([
@@ -154,7 +160,7 @@ function salesTable(sales: readonly LiveSale[], s: DaySummary, netCash: number):
   );
   rows.push(
     row(
-      [{ text: tr('reports.grandTotal'), span: 3 }, right(money(s.total_amount - s.total_tax)), right(money(s.total_tax)), right(discountText(s.total_discount)), right(money(s.total_amount)), ''],
+      [{ text: tr('reports.grandTotal'), span: 3 }, right(money(grandSubtotal(s))), right(money(s.total_tax)), right(discountText(s.total_discount)), right(money(s.total_amount)), ''],
       'total',
     ),
   );

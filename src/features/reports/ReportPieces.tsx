@@ -168,12 +168,15 @@ export function ReportSaleRow({ sale, when, onPress, detailed }: ReportSaleRowPr
       style={({ pressed }) => [styles.row, styles.listRow, { gap: spacing.md, paddingVertical: spacing.sm, borderColor: colors.borderLight }, pressed && styles.pressed]}
     >
       <View style={styles.grow}>
-        <View style={[styles.row, styles.wrap, { gap: spacing.xs }]}>
-          <Text numberOfLines={1} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold, flexShrink: 1 }}>
+        {/* The badges keep to the receipt number's line: a long number breaks within its own place (at its hyphens) instead. */}
+        <View style={[styles.top, { gap: spacing.xs }]}>
+          <Text testID="report-receipt" numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold, flexShrink: 1, minWidth: 0 }}>
             {sale.receiptNumber}
           </Text>
-          <Badge label={statusLabel(sale.status)} variant={statusBadgeVariant(sale.status)} />
-          {hasEdits(sale) ? <Badge label={t('status.edited')} variant="warning" /> : null}
+          <View testID="report-badges" style={[styles.row, styles.fixed, { gap: spacing.xs }]}>
+            <Badge label={statusLabel(sale.status)} variant={statusBadgeVariant(sale.status)} />
+            {hasEdits(sale) ? <Badge label={t('status.edited')} variant="warning" /> : null}
+          </View>
         </View>
         <Text numberOfLines={1} style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 }}>
           {`${when} · ${formatPaymentMethod(sale.paymentMethod)}`}
@@ -231,6 +234,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1, flexShrink: 1, minWidth: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
+  fixed: { flexShrink: 0 },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
   half: { flexBasis: '46%', flexGrow: 1, minWidth: 0 },
   quarter: { flexBasis: '22%', flexGrow: 1, minWidth: 0 },
   listRow: { borderBottomWidth: StyleSheet.hairlineWidth },

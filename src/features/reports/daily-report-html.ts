@@ -46,12 +46,14 @@ const STYLE = `
 body { font-family: "Open Sans", -apple-system, BlinkMacSystemFont, system-ui, "Segoe UI", sans-serif; font-size: 12px; color: #1e293b; padding: 24px; line-height: 1.5; }
 @media print { body { padding: 12px; } }
 h1 { font-size: 20px; margin-bottom: 4px; }
-h2 { font-size: 14px; margin: 20px 0 8px; padding-bottom: 4px; border-bottom: 2px solid #e2e8f0; }
+h2 { font-size: 14px; margin: 20px 0 8px; padding-bottom: 4px; border-bottom: 2px solid #e2e8f0; break-after: avoid; page-break-after: avoid; }
 .subtitle { color: #64748b; font-size: 12px; margin-bottom: 16px; }
 table { width: 100%; border-collapse: collapse; margin-bottom: 12px; }
 th, td { padding: 6px 8px; text-align: left; border-bottom: 1px solid #f1f5f9; font-size: 11px; }
 th { background: #f8fafc; font-weight: 600; border-bottom: 2px solid #e2e8f0; }
-.right { text-align: right; }
+.right { text-align: right; white-space: nowrap; }
+tr { break-inside: avoid; page-break-inside: avoid; }
+thead { display: table-header-group; }
 .bold { font-weight: 700; }
 .summary-grid { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 16px; }
 .summary-card { flex: 1; min-width: 140px; background: #f8fafc; border: 1px solid #e2e8f0; border-radius: 8px; padding: 12px; }

@@ -76,25 +76,29 @@ export interface CountedAmount {
   amount: number;
 }
 
-/** What was taken back of a session's sales, as the session repository reads it. */
+/** What changed of a session's sales since they were rung up, as the session repository reads it. */
 export interface SessionTakeBacks {
   /** The session's own sales voided with their cash handed back from its drawer: what they put into its totals. */
   voided: CountedAmount;
+  /** The session's own sales corrected since (and not voided), by how much their totals moved (below 0 when they came down). */
+  corrected: CountedAmount;
   /** The returns taken at the session's till, by their whole refund. */
   refunds: CountedAmount;
 }
 
-export const NO_TAKE_BACKS: Readonly<SessionTakeBacks> = Object.freeze({ voided: { count: 0, amount: 0 }, refunds: { count: 0, amount: 0 } });
+export const NO_TAKE_BACKS: Readonly<SessionTakeBacks> = Object.freeze({ voided: { count: 0, amount: 0 }, corrected: { count: 0, amount: 0 }, refunds: { count: 0, amount: 0 } });
 
 /** A session's sales: its running count and revenue, what was voided and refunded, and the sales that still count. */
 export interface SessionSales {
   saleCount: number;
   revenue: number;
   voided: CountedAmount;
+  corrected: CountedAmount;
   refunds: CountedAmount;
   /**
-   * The sales that count, as the day's figures count them: the running totals less the voided
-   * sales. A refund takes goods and cash back but leaves its sale counted, there as here.
+   * The sales that count, as the day's figures count them: the running totals (as the sales were
+   * rung up) less the voided sales, with the corrections' changes to the others. A refund takes
+   * goods and cash back but leaves its sale counted, there as here.
    */
   net: { count: number; revenue: number };
 }
@@ -103,6 +107,7 @@ export function sessionSales(session: TillRow, takeBacks: SessionTakeBacks = NO_
   const saleCount = amountOf(session.sale_count);
   const revenue = amountOf(session.total_revenue);
   const voided = { count: amountOf(takeBacks.voided.count), amount: amountOf(takeBacks.voided.amount) };
+  const corrected = { count: amountOf(takeBacks.corrected.count), amount: amountOf(takeBacks.corrected.amount) };
   const refunds = { count: amountOf(takeBacks.refunds.count), amount: amountOf(takeBacks.refunds.amount) };
-  return { saleCount, revenue, voided, refunds, net: { count: saleCount - voided.count, revenue: revenue - voided.amount } };
+  return { saleCount, revenue, voided, corrected, refunds, net: { count: saleCount - voided.count, revenue: revenue - voided.amount + corrected.amount } };
 }

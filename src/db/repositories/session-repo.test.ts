@@ -273,7 +273,7 @@ describe('a till session with its figures', () => {
       // 1,000 + 20,000 taken + 3,000 collected − 0 paid out − (10,000 + 10,000 voided + 4,000 refunded) = 0.
       const cash = { openingFloat: 1000, cashSales: 20000, cashCollected: 3000, cashPaidOut: 0, cashHandedBack: 24000, expected: 0 };
       // Two sales of 10,000, one voided: one left, 10,000; the refund of 4,000 leaves its sale counted.
-      const sales = { saleCount: 2, revenue: 20000, voided: { count: 1, amount: 10000 }, refunds: { count: 1, amount: 4000 }, net: { count: 1, revenue: 10000 } };
+      const sales = { saleCount: 2, revenue: 20000, voided: { count: 1, amount: 10000 }, corrected: { count: 0, amount: 0 }, refunds: { count: 1, amount: 4000 }, net: { count: 1, revenue: 10000 } };
       expect(await sessionRepo.tillFigures('S1')).toMatchObject({ cash, sales });
       expect(await sessionRepo.close('S1', 0, null)).toMatchObject({ expected_float: 0, variance_amount: 0 });
       expect(await sessionRepo.tillFigures('S1')).toMatchObject({ cash, sales });
@@ -290,6 +290,26 @@ describe('a till session with its figures', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("a till session's sales corrected since", () => {
+  it('move its net revenue by their change, as the day counts the corrected totals, and leave its running totals as rung up', async () => {
+    await sessionRepo.create(session({ opening_float: 0 }));
+    await sell(sale('A')); // 10,000
+    await sell(sale('B', { total_amount: 4000, amount_tendered: 4000 }));
+    // A becomes two units of 1,000: 10,000 → 2,000, 8,000 less. B is voided.
+    await saleRepo.correctSale('A', 'U1', 'wrong_quantity', null, [{ product_id: 'P1', sku: 'P1', name: 'P1', quantity: 2, unit_price: 1000, tax_rate: 0 }]);
+    await saleRepo.voidSale('B');
+    // 14,000 rung up − 4,000 voided − 8,000 corrected away = 2,000, A's corrected total.
+    expect((await sessionRepo.tillFigures('S1'))!.sales).toEqual({
+      saleCount: 2,
+      revenue: 14000,
+      voided: { count: 1, amount: 4000 },
+      corrected: { count: 1, amount: -8000 },
+      refunds: { count: 0, amount: 0 },
+      net: { count: 1, revenue: 2000 },
+    });
   });
 });
 

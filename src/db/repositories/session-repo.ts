@@ -175,21 +175,27 @@ async function movesOf(db: DbExecutor, sessionId: string): Promise<DrawerMoves> 
 const VOIDED_OF_SESSIONS = `SELECT s.session_id, MAX(0, ${COUNTED_TOTAL}) AS amount FROM sales s JOIN cashier_sessions cs ON cs.session_id = s.session_id
   WHERE s.status = 'voided' AND s.pickup_code IS NULL AND COALESCE(s.void_session_id, s.session_id) = s.session_id
     AND (cs.closed_at IS NULL OR s.updated_at <= cs.closed_at) AND s.session_id IN`;
+/** The session's own sales corrected since they were rung up and not voided, each by how far its total moved. */
+const CORRECTED_OF_SESSIONS = `SELECT s.session_id, s.total_amount - ${COUNTED_TOTAL} AS amount FROM sales s
+  WHERE s.status = 'completed' AND s.pickup_code IS NULL AND EXISTS (SELECT 1 FROM sale_edits e WHERE e.sale_id = s.sale_id) AND s.session_id IN`;
 const REFUNDS_OF_SESSIONS = 'SELECT r.session_id, MAX(0, r.total_refund) AS amount FROM returns r WHERE r.session_id IN';
 
 async function takeBacksOf(db: DbExecutor, sessionIds: readonly string[]): Promise<Map<string, SessionTakeBacks>> {
   const out = new Map<string, SessionTakeBacks>();
   if (sessionIds.length === 0) return out;
   type Row = { session_id: string; amount: number };
-  const [voided, refunds] = await Promise.all([readByIds<Row>(db, VOIDED_OF_SESSIONS, sessionIds), readByIds<Row>(db, REFUNDS_OF_SESSIONS, sessionIds)]);
+  const [voided, corrected, refunds] = await Promise.all(
+    [VOIDED_OF_SESSIONS, CORRECTED_OF_SESSIONS, REFUNDS_OF_SESSIONS].map((select) => readByIds<Row>(db, select, sessionIds)),
+  );
   const add = (rows: Row[], part: keyof SessionTakeBacks) => {
     for (const r of rows) {
-      const entry = out.get(r.session_id) ?? { voided: { ...NO_TAKE_BACKS.voided }, refunds: { ...NO_TAKE_BACKS.refunds } };
+      const entry = out.get(r.session_id) ?? { voided: { ...NO_TAKE_BACKS.voided }, corrected: { ...NO_TAKE_BACKS.corrected }, refunds: { ...NO_TAKE_BACKS.refunds } };
       entry[part] = { count: entry[part].count + 1, amount: entry[part].amount + Number(r.amount) };
       out.set(r.session_id, entry);
     }
   };
   add(voided, 'voided');
+  add(corrected, 'corrected');
   add(refunds, 'refunds');
   return out;
 }

@@ -290,7 +290,7 @@ describe("a cashier's shop day, worked out by hand on every screen that shows it
     // The session's running totals hold all seven sales: 17,500 + 12,000 + 7,000 + 12,000 + 9,000 + 11,430 + 25,000 = 93,930,
     // and in cash 17,500 + 12,000 + 7,000 + 11,430 + 5,000 = 52,930 (the change went back at once).
     // Of them the rice sale (17,500) was voided: 6 sales, 93,930 − 17,500 = 76,430, as the day counts them; the refund leaves its sale counted.
-    const NET = { saleCount: 7, revenue: 93930, voided: { count: 1, amount: 17500 }, refunds: { count: 1, amount: 3200 }, net: { count: 6, revenue: 76430 } };
+    const NET = { saleCount: 7, revenue: 93930, voided: { count: 1, amount: 17500 }, corrected: { count: 0, amount: 0 }, refunds: { count: 1, amount: 3200 }, net: { count: 6, revenue: 76430 } };
     // In the drawer: 50,000 + 52,930 + 10,000 collected − 2,000 paid out − (17,500 voided + 3,200 refunded = 20,700) = 90,230.
     const CASH = { openingFloat: 50000, cashSales: 52930, cashCollected: 10000, cashPaidOut: 2000, cashHandedBack: 20700, expected: 90230 };
     holdClockAt(at(DAY, '17:00'));

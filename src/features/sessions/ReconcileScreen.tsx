@@ -107,7 +107,7 @@ export function ReconcileScreen() {
       </Card>
 
       <Card testID="reconcile-float" title={t('sessions.reconciliation')} style={{ marginBottom: spacing.lg }}>
-        <BreakdownLines lines={sessionCashBreakdown(m.cash).lines} testID="reconcile" minus="-" />
+        <BreakdownLines lines={sessionCashBreakdown(m.cash).lines} testID="reconcile-cash" minus="-" />
         <Rule />
         <SummaryRow label={t('sessions.expectedFloat')} value={formatTZS(m.cash.expected)} bold="large" testID="reconcile-expected" />
         <SummaryRow

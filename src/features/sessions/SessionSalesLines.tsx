@@ -17,7 +17,7 @@ export function SessionSalesLines({ sales, testID, minus = '−', note = false }
       {sessionSalesLines(sales).map((l) => (
         <SummaryRow
           key={l.key}
-          label={l.sign === '-' ? `${minus} ${t(l.label)}` : t(l.label)}
+          label={l.sign === '' ? t(l.label) : `${l.sign === '-' ? minus : l.sign} ${t(l.label)}`}
           value={l.value}
           bold={l.key === 'net'}
           testID={`${testID}-${l.key}`}

@@ -88,12 +88,23 @@ describe('the expected cash as its breakdowns draw it', () => {
   });
 
   it("lists a session's voided sales, the net sales left and its refunds", () => {
-    const sales = sessionSales({ sale_count: 7, total_revenue: 93930 }, { voided: { count: 1, amount: 17500 }, refunds: { count: 1, amount: 3200 } });
+    const sales = sessionSales({ sale_count: 7, total_revenue: 93930 }, { voided: { count: 1, amount: 17500 }, corrected: { count: 0, amount: 0 }, refunds: { count: 1, amount: 3200 } });
     // 7 − 1 = 6 sales; 93,930 − 17,500 = 76,430.
     expect(sessionSalesLines(sales).map((l) => [l.key, l.sign, l.value])).toEqual([
       ['voided', '-', '1 · TZS 17,500'],
       ['net', '', '6 · TZS 76,430'],
       ['refunds', '', '1 · TZS 3,200'],
+    ]);
+  });
+
+  it('moves the net revenue by what corrections changed, with a line of their own', () => {
+    // 3 sales of 10,600 as rung up; 3,200 voided; one corrected from 1,000 to 3,000 (+2,000): 10,600 − 3,200 + 2,000 = 9,400.
+    const sales = sessionSales({ sale_count: 3, total_revenue: 10600 }, { voided: { count: 1, amount: 3200 }, corrected: { count: 1, amount: 2000 }, refunds: { count: 0, amount: 0 } });
+    expect(sessionSalesLines(sales).map((l) => [l.key, l.sign, l.value])).toEqual([
+      ['voided', '-', '1 · TZS 3,200'],
+      ['corrected', '±', '1 · +TZS 2,000'],
+      ['net', '', '2 · TZS 9,400'],
+      ['refunds', '', '0 · TZS 0'],
     ]);
   });
 });

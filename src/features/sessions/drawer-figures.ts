@@ -17,6 +17,7 @@ import { formatTZS } from '../../rules/money';
 import type { CountedAmount, SessionCash, SessionSales } from '../../rules/till-session';
 import type { Breakdown } from '../../ui/components';
 import type { TextKey } from '../../ui/i18n';
+import { signedTZS } from './variance';
 
 /** A till session's takings: the day's when a day summary is given, else the session row's. */
 export interface SessionFigures {
@@ -116,21 +117,25 @@ export const countAndAmount = (c: CountedAmount): string => `${c.count} · ${for
 
 /** One line under a session's Sales Count and Total Revenue. */
 export interface SessionSalesLine {
-  key: 'voided' | 'net' | 'refunds';
+  key: 'voided' | 'corrected' | 'net' | 'refunds';
   label: TextKey;
-  /** "-" for what comes off the count and revenue above it. */
-  sign: '' | '-';
+  /** "-" for what comes off the count and revenue above it, "±" for what moves them either way. */
+  sign: '' | '-' | '±';
   value: string;
 }
 
 /**
  * What the session's count and revenue hold besides the sales that count: its voided sales
- * (taken off, leaving the net sales, which the day's figures count too) and its refunds (goods
- * and cash taken back of sales that still count).
+ * (taken off), the corrections of its other sales (when there are any), leaving the net sales,
+ * which the day's figures count too; and its refunds (goods and cash taken back of sales that
+ * still count).
  */
 export function sessionSalesLines(sales: SessionSales): SessionSalesLine[] {
   return [
     { key: 'voided', label: 'sessions.voidedSales', sign: '-', value: countAndAmount(sales.voided) },
+    ...(sales.corrected.count > 0
+      ? [{ key: 'corrected', label: 'sessions.correctedSales', sign: '±', value: `${sales.corrected.count} · ${signedTZS(sales.corrected.amount)}` } as const]
+      : []),
     { key: 'net', label: 'sessions.netSales', sign: '', value: countAndAmount({ count: sales.net.count, amount: sales.net.revenue }) },
     { key: 'refunds', label: 'sessions.refunds', sign: '', value: countAndAmount(sales.refunds) },
   ];

@@ -10,7 +10,7 @@
  * so what it shows is what will be stored.
  */
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isClearingRefusal } from '../../db/database';
 import { sessionRepo, type TillFigures } from '../../db/repositories/session-repo';
 import type { CashierSession, Till } from '../../db/types';
@@ -60,12 +60,6 @@ export async function loadSessionsScreen(tenantId: string): Promise<SessionsLoad
     console.warn(LOAD_WARNING, e);
     return null;
   }
-}
-
-/** Reads the current session's row and its figures again (both move as sales come in). */
-export async function refreshCurrentSession(tenantId: string): Promise<TillFigures | null> {
-  await usePosStore.getState().loadSession(tenantId);
-  return currentTill();
 }
 
 export interface OpenInput {
@@ -214,7 +208,6 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     if (loaded) {
       setHistory(loaded.history);
       setHistorySales(loaded.historySales);
-      setTill(loaded.till);
     }
   }, [tenantId]);
 
@@ -246,6 +239,18 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
       };
     }, [drawerGuard, tenantId, userId, branchId]),
   );
+
+  // The session's figures follow the store's copy of it: read again whenever that copy is (a load,
+  // a float set, the close dialog opening, a desk payment counted); only the newest read is kept.
+  const tillReads = useRef(0);
+  useEffect(() => {
+    const read = ++tillReads.current;
+    if (!currentSession) return;
+    sessionRepo.tillFigures(currentSession.session_id).then(
+      (figures) => read === tillReads.current && setTill(figures),
+      (e: unknown) => console.warn(LOAD_WARNING, e),
+    );
+  }, [currentSession]);
 
   const selectedTill = tills.some((x) => x.till_id === chosenTill) ? chosenTill : defaultTill(tills, branchId);
 
@@ -287,7 +292,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     setNotesText('');
     setDialog('close');
     // The copy of the session may be behind the sales made since it was read.
-    if (tenantId) refreshCurrentSession(tenantId).then(setTill, (e: unknown) => console.warn(LOAD_WARNING, e));
+    if (tenantId) usePosStore.getState().loadSession(tenantId).catch((e: unknown) => console.warn(LOAD_WARNING, e));
   };
 
   const confirmClose = async () => {
@@ -297,7 +302,6 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
       setDialog('none');
       setCountedText('');
       setNotesText('');
-      setTill(null);
       await load();
     }
     setClosing(false);

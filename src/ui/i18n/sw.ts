@@ -430,6 +430,7 @@ export const sw: typeof en = {
     countRequired: 'Weka taslimu uliyohesabu droni (0 kama haina kitu)',
     reportCopied: 'Ripoti imenakiliwa. Ibandike kwenye ujumbe ili kuishiriki.',
     voidedSales: 'Mauzo yaliyotenguliwa',
+    correctedSales: 'Mauzo yaliyorekebishwa',
     netSales: 'Mauzo halisi',
     refunds: 'Marejesho',
     netSalesNote: 'Mauzo halisi hayajumuishi mauzo yaliyotenguliwa, kama Nyumbani na ripoti. Rejesho huacha mauzo yake yakihesabiwa: taslimu yake hurudishwa kutoka droo.',

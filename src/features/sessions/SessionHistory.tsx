@@ -60,7 +60,7 @@ export function SessionHistory({ sessions, sales, tills, onOpen }: SessionHistor
                 </View>
                 {takenBack ? (
                   <View style={{ marginTop: spacing.sm }}>
-                    <SessionSalesLines sales={takenBack} testID={`sessions-history-${s.session_id}-sales`} />
+                    <SessionSalesLines sales={takenBack} testID={`history-sales-${s.session_id}`} />
                   </View>
                 ) : null}
               </Card>

@@ -9,6 +9,7 @@
  * Sign in by one-time code with the e-mail addresses or phone numbers in `DEMO`; the code is
  * printed to the back office's console.
  */
+import { moveCustomerFigures, owedOn } from './customer-accounts';
 import { DEMO_PROVIDER } from './routes/demo-gateway';
 import type { Db } from './store';
 
@@ -89,6 +90,79 @@ const KILIMO_PRODUCTS: ProductSeed[] = [
   ['AGR-005', 'Knapsack Sprayer 16L', 'Tools', 65000, 0.18, 'pcs', 2],
   ['AGR-006', 'Hand Hoe', 'Tools', 12000, 0.18, 'pcs', 5],
 ];
+
+/** A credit sale the demo's customers still owe on: [product id, quantity, unit price] lines, and what was paid at the sale. */
+interface CreditSaleSeed {
+  saleId: string;
+  receiptNumber: string;
+  customerId: string;
+  cashierUserId: string;
+  createdAt: string;
+  lines: [productId: string, quantity: number, unitPrice: number][];
+  paid: number;
+}
+
+/**
+ * What the demo's customers owe, as the credit sales they owe it on (Kariakoo, before the demo's
+ * first day), so the debtors screen lists an invoice for every balance and a collection has one to
+ * go against. Wholesale customers bought at the book's prices. The stock seeded is what the shops
+ * hold after them.
+ */
+const CREDIT_SALES: CreditSaleSeed[] = [
+  // Neema Mushi: 2 × 17,500 + 6,000 + 4,000 = 45,000, nothing paid.
+  { saleId: 'sal_seed_neema_1', receiptNumber: 'RCP-2026-SEED-00003', customerId: 'cus_neema', cashierUserId: DEMO.cashier.userId, createdAt: '2026-01-02T09:20:00.000Z', lines: [['prd_gro_001', 2, 17500], ['prd_hse_007', 1, 6000], ['prd_gro_002', 1, 4000]], paid: 0 },
+  // Zawadi Shop (wholesale): 10 × 16,000 = 160,000, nothing paid; then 25 × 3,600 + 20 × 2,900 + 12 × 1,000 + 5 × 6,000 = 190,000 with 30,000 paid: 160,000 + 160,000 = 320,000 owed.
+  { saleId: 'sal_seed_zawadi_1', receiptNumber: 'RCP-2025-SEED-00001', customerId: 'cus_zawadi', cashierUserId: DEMO.owner.userId, createdAt: '2025-12-20T07:45:00.000Z', lines: [['prd_gro_001', 10, 16000]], paid: 0 },
+  { saleId: 'sal_seed_zawadi_2', receiptNumber: 'RCP-2025-SEED-00002', customerId: 'cus_zawadi', cashierUserId: DEMO.owner.userId, createdAt: '2025-12-28T11:10:00.000Z', lines: [['prd_gro_002', 25, 3600], ['prd_gro_004', 20, 2900], ['prd_gro_008', 12, 1000], ['prd_hse_007', 5, 6000]], paid: 30000 },
+  // Peter Massawe: 2 × 6,000 = 12,000, nothing paid.
+  { saleId: 'sal_seed_peter_1', receiptNumber: 'RCP-2026-SEED-00004', customerId: 'cus_peter', cashierUserId: DEMO.cashier.userId, createdAt: '2026-01-03T14:05:00.000Z', lines: [['prd_hse_007', 2, 6000]], paid: 0 },
+  // Rehema Kiosk (wholesale): 5 × 16,000 + 5 × 6,000 + 10 × 3,600 + 4 × 1,000 = 150,000, nothing paid.
+  { saleId: 'sal_seed_rehema_1', receiptNumber: 'RCP-2026-SEED-00005', customerId: 'cus_rehema', cashierUserId: DEMO.cashier.userId, createdAt: '2026-01-04T08:30:00.000Z', lines: [['prd_gro_001', 5, 16000], ['prd_hse_007', 5, 6000], ['prd_gro_002', 10, 3600], ['prd_gro_008', 4, 1000]], paid: 0 },
+];
+
+/**
+ * Stores a credit sale as a device pushes one (the sale row and its lines kept whole) and moves
+ * its customer's purchases and balance by it, as the server does for a pushed sale.
+ */
+function seedCreditSale(db: Db, c: CreditSaleSeed): void {
+  const products = db.prepare('SELECT product_id, sku, name, tax_rate FROM products WHERE product_id = ?');
+  const lines = c.lines.map(([productId, quantity, unitPrice], i) => {
+    const p = products.get(productId) as { product_id: string; sku: string; name: string; tax_rate: number };
+    if (p.tax_rate !== 0) throw new Error(`seeded credit sales hold untaxed goods only (${p.sku})`);
+    const total = quantity * unitPrice;
+    return { line_id: `${c.saleId}_l${i + 1}`, sale_id: c.saleId, product_id: p.product_id, sku: p.sku, name: p.name, quantity, unit_price: unitPrice, tax_rate: 0, line_subtotal: total, line_tax: 0, line_total: total };
+  });
+  const total = lines.reduce((sum, l) => sum + l.line_total, 0);
+  const sale = {
+    sale_id: c.saleId,
+    tenant_id: DEMO.tenantId,
+    session_id: 'ses_seed',
+    cashier_user_id: c.cashierUserId,
+    branch_id: DEMO.branches.dar,
+    warehouse_id: DEMO.shops.kariakoo,
+    customer_id: c.customerId,
+    receipt_number: c.receiptNumber,
+    subtotal_amount: total,
+    tax_amount: 0,
+    discount_amount: 0,
+    total_amount: total,
+    currency: 'TZS',
+    payment_method: 'credit',
+    amount_tendered: c.paid,
+    change_given: 0,
+    status: 'completed',
+    created_at: c.createdAt,
+    updated_at: c.createdAt,
+  };
+  const { created_at, updated_at, ...columns } = sale;
+  db.prepare(
+    `INSERT INTO sales (sale_id, tenant_id, session_id, cashier_user_id, branch_id, warehouse_id, customer_id, receipt_number, subtotal_amount, tax_amount,
+       discount_amount, total_amount, currency, payment_method, amount_tendered, change_given, status, sale_json, lines_json, created_at, updated_at, received_at)
+     VALUES (@sale_id, @tenant_id, @session_id, @cashier_user_id, @branch_id, @warehouse_id, @customer_id, @receipt_number, @subtotal_amount, @tax_amount,
+       @discount_amount, @total_amount, @currency, @payment_method, @amount_tendered, @change_given, @status, @sale_json, @lines_json, @created_at, @updated_at, @received_at)`,
+  ).run({ ...columns, sale_json: JSON.stringify(sale), lines_json: JSON.stringify(lines), created_at, updated_at, received_at: created_at });
+  moveCustomerFigures(db, DEMO.tenantId, c.customerId, { purchases: total, owed: owedOn({ total_amount: total, amount_tendered: c.paid, status: 'completed' }) }, created_at);
+}
 
 /** Stock on hand for a product in a shop: varied, with a few items out of stock. */
 function stockFor(productIndex: number, shopIndex: number): number {
@@ -175,18 +249,19 @@ export function seedDemo(db: Db): void {
       `INSERT INTO customers (customer_id, tenant_id, full_name, phone_number, email, company, address, credit_limit, balance, total_purchases, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const customers: [string, string, string | null, string | null, string | null, number, number][] = [
-      ['cus_neema', 'Neema Mushi', '255713100001', 'neema@example.com', null, 200000, 45000],
-      ['cus_baraka', 'Baraka Kimaro', '255754100002', null, null, 100000, 0],
-      ['cus_zawadi', 'Zawadi Shop', '255765100003', 'orders@zawadi.example', 'Zawadi General Store', 1000000, 320000],
-      ['cus_halima', 'Halima Said', '255784100004', null, null, 0, 0],
-      ['cus_peter', 'Peter Massawe', '255689100005', 'peter.m@example.com', null, 50000, 12000],
-      ['cus_rehema', 'Rehema Kiosk', '255622100006', null, 'Rehema Kiosk', 500000, 150000],
-      ['cus_john', 'John Mwita', '255744100007', null, null, 0, 0],
-      ['cus_fatuma', 'Fatuma Ally', '255655100008', 'fatuma@example.com', null, 80000, 0],
+    // Balances and purchases start at nothing: the credit sales below give them.
+    const customers: [string, string, string | null, string | null, string | null, number][] = [
+      ['cus_neema', 'Neema Mushi', '255713100001', 'neema@example.com', null, 200000],
+      ['cus_baraka', 'Baraka Kimaro', '255754100002', null, null, 100000],
+      ['cus_zawadi', 'Zawadi Shop', '255765100003', 'orders@zawadi.example', 'Zawadi General Store', 1000000],
+      ['cus_halima', 'Halima Said', '255784100004', null, null, 0],
+      ['cus_peter', 'Peter Massawe', '255689100005', 'peter.m@example.com', null, 50000],
+      ['cus_rehema', 'Rehema Kiosk', '255622100006', null, 'Rehema Kiosk', 500000],
+      ['cus_john', 'John Mwita', '255744100007', null, null, 0],
+      ['cus_fatuma', 'Fatuma Ally', '255655100008', 'fatuma@example.com', null, 80000],
     ];
-    for (const [id, name, phone, email, company, limit, balance] of customers) {
-      customer.run(id, DEMO.tenantId, name, phone, email, company, null, limit, balance, 0, at, at);
+    for (const [id, name, phone, email, company, limit] of customers) {
+      customer.run(id, DEMO.tenantId, name, phone, email, company, null, limit, 0, 0, at, at);
     }
     customer.run('cus_mkulima', DEMO.secondTenantId, 'Mkulima Group', '255718200001', null, 'Mkulima Farmers Group', null, 2000000, 0, 0, at, at);
 
@@ -208,6 +283,8 @@ export function seedDemo(db: Db): void {
     ] as const) {
       wholesalePrice.run(DEMO.tenantId, productId, price);
     }
+
+    for (const sale of CREDIT_SALES) seedCreditSale(db, sale);
 
     // The demo company takes mobile money through the demo provider's payment page.
     db.prepare('INSERT INTO payment_gateways (tenant_id, active_provider) VALUES (?, ?)').run(DEMO.tenantId, DEMO_PROVIDER);

@@ -145,6 +145,11 @@ test('a debt collected in part, its collection corrected and the correction appr
   const debt = page.getByTestId(`debt-card-${CREDIT_SALE}`);
   await debt.waitFor();
   assert.match((await debt.textContent()) ?? '', /Neema Mushi.*TZS 5,000.*Credit by: Juma Hassan/);
+  // The demo's balances are listed as the credit sales they stand for: Neema's 45,000, Peter's 12,000,
+  // Rehema's 150,000 and Zawadi's 160,000 and 160,000 (190,000 less a 30,000 deposit).
+  for (const [invoice, owed] of [['sal_seed_neema_1', 'TZS 45,000'], ['sal_seed_peter_1', 'TZS 12,000'], ['sal_seed_rehema_1', 'TZS 150,000'], ['sal_seed_zawadi_1', 'TZS 160,000'], ['sal_seed_zawadi_2', 'TZS 160,000']]) {
+    assert.equal(await text(`debt-outstanding-${invoice}`), owed, invoice);
+  }
   await quiet();
   await shoot('debtors-owing-en', 'debtors-screen');
 

@@ -68,6 +68,77 @@ async function shoot(testID: string, name: string): Promise<void> {
   await page.setViewportSize(SIZES.phone);
 }
 
+/** The values of a cash breakdown card: its four lines, then its total. */
+const cashLines = (card: string) => Promise.all(['sales', 'collections', 'handed-back', 'expenses', 'total'].map((k) => text(`${card}-${k}`)));
+
+/** On the screen on top at phone width, each sale row's badges stand on its receipt number's first line, never below it. */
+async function badgesBesideReceipts(): Promise<void> {
+  await page.setViewportSize(SIZES.phone);
+  const rows = await page.getByTestId(on).locator('[data-testid^="report-sale-"]').evaluateAll((els) =>
+    els
+      .map((el) => {
+        const receipt = el.querySelector('[data-testid="report-receipt"]')!.getBoundingClientRect();
+        const badges = el.querySelector('[data-testid="report-badges"]')!.getBoundingClientRect();
+        return { id: el.getAttribute('data-testid'), receiptTop: receipt.top, badgesTop: badges.top, badgesBottom: badges.bottom, receiptRight: receipt.right, badgesLeft: badges.left };
+      }),
+  );
+  assert.ok(rows.length > 0);
+  for (const r of rows) {
+    // On the first line of the number (the badge is a little taller than the text), and beside it.
+    assert.ok(r.badgesTop <= r.receiptTop + 4 && r.badgesBottom > r.receiptTop, `${r.id}: the badges stand on the receipt number's line`);
+    assert.ok(r.badgesLeft >= r.receiptRight - 1, `${r.id}: the badges stand beside the receipt number`);
+  }
+}
+
+/** The heading texts of a document, as its pages show them. */
+const headingsOf = (html: string) => [...html.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+
+/**
+ * The document printed as the print service prints it (A4): every amount on one line, and no
+ * heading left at the foot of a page without its table, whatever falls where. The headings are
+ * pushed down the pages a step at a time by a spacer before the first of them, so each lands at
+ * a page's foot at some step. The document as it is goes to a PDF whose pages become pictures.
+ */
+async function documentPages(html: string, name: string): Promise<void> {
+  const doc = await s.browser.newPage();
+  try {
+    await doc.emulateMedia({ media: 'print' });
+    await doc.setViewportSize({ width: 794, height: 1123 });
+    await doc.setContent(html);
+    const wrapped = await doc.evaluate(() =>
+      [...document.querySelectorAll('td.right, th.right')]
+        .filter((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        })
+        .map((cell) => cell.textContent),
+    );
+    assert.deepEqual(wrapped, [], 'no amount wraps onto a second line');
+
+    const headings = headingsOf(html);
+    for (let spacer = 0; spacer <= 1100; spacer += 50) {
+      await doc.setContent(html.replace('<h2>', `<div style="height: ${spacer}px"></div><h2>`));
+      const file = path.join(SHOTS, `${name}-step.pdf`);
+      await doc.pdf({ path: file, format: 'A4', printBackground: true });
+      const text = spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).stdout;
+      for (const page of text.split('\f').slice(0, -1)) {
+        const last = page.split('\n').map((l) => l.trim()).filter(Boolean).at(-1) ?? '';
+        assert.ok(!headings.includes(last), `a spacer of ${spacer}px leaves the heading "${last}" alone at the foot of a page`);
+      }
+    }
+
+    await doc.setContent(html);
+    const file = path.join(SHOTS, `${name}.pdf`);
+    await doc.pdf({ path: file, format: 'A4', printBackground: true });
+    assert.equal(fs.readFileSync(file).subarray(0, 5).toString(), '%PDF-');
+    const rendered = spawnSync('pdftoppm', ['-png', '-r', '80', file, path.join(SHOTS, `${name}-pdf`)], { encoding: 'utf8' });
+    assert.equal(rendered.status, 0, rendered.stderr);
+  } finally {
+    await doc.close();
+  }
+}
+
 before(async () => {
   // The day's sales lie at hours of their own (the hour bars name 8am): the file runs at 16:00 of
   // today's shop day, after all of them.
@@ -77,7 +148,16 @@ before(async () => {
   await page.setViewportSize(SIZES.phone);
 
   const day = today();
-  await saleElsewhere(day, 8.5, 'GRO-004', 2);
+  const sugar = await saleElsewhere(day, 8.5, 'GRO-004', 2);
+  // One of the two sugars comes back at that till: 3,200 refunded in cash.
+  const sugarLine = (s.bo!.server.db.prepare('SELECT lines_json FROM sales WHERE sale_id = ?').get(sugar) as { lines_json: string }).lines_json;
+  const sold = (JSON.parse(sugarLine) as { line_id: string; product_id: string; name: string }[])[0];
+  const returnId = randomUUID();
+  const back = await callAs(s.bo!, cashier, 'POST', '/api/pos/sync/returns', {
+    return_: { return_id: returnId, tenant_id: DEMO.tenantId, sale_id: sugar, session_id: 'till-elsewhere', cashier_user_id: DEMO.cashier.userId, branch_id: DEMO.branches.dar, return_number: 'RTN-E2E-1', total_refund: 3200, cash_refund: 3200, reason: 'damaged', payment_method: 'cash', status: 'completed', created_at: at(day, 9) },
+    lines: [{ line_id: randomUUID(), return_id: returnId, sale_line_id: sold.line_id, product_id: sold.product_id, name: sold.name, quantity: 1, unit_price: 3200, refund_amount: 3200 }],
+  });
+  assert.equal(back.status, 200);
   await saleElsewhere(day, 10.25, 'BEV-001', 3, { payment_method: 'mobile_money' });
   await saleElsewhere(day, 11, 'SNK-002', 1, { status: 'voided' });
   const credit = await saleElsewhere(day, 14, 'GRO-005', 2, { payment_method: 'credit', amount_tendered: 5000 });
@@ -125,8 +205,12 @@ test("the reports screen shows the day's figures, bars, hours, categories and li
   assert.match(await text('reports-sales'), /Voided/);
   // 13,000 on credit with 5,000 paid at the sale: 8,000 left owed that day, whatever was collected since.
   assert.match(await text('report-payment-credit'), /TZS 8,000/);
-  // Cash: 6,400 + 5,000 at the other till's sales, 1,200 here, 2,000 collected, less the 1,500 paid out.
-  assert.equal(await text('kpi-cash-left-value'), 'TZS 13,100');
+  // Cash: 6,400 + 5,000 at the other till's sales, 1,200 here, 2,000 collected, less the 3,200 refunded and the 1,500 paid out.
+  assert.equal(await text('kpi-cash-left-value'), 'TZS 9,900');
+  // Line by line, as the daily report's document writes it: 12,600 + 2,000 − 3,200 − 1,500 = 9,900.
+  assert.deepEqual(await cashLines('reports-cash'), ['TZS 12,600', 'TZS 2,000', 'TZS 3,200', 'TZS 1,500', 'TZS 9,900']);
+  assert.match(await text('reports-cash'), /− Cash handed back \(voids and refunds\)/);
+  await badgesBesideReceipts();
   assert.match(await text('report-payment-mobile_money'), /TZS 3,000/);
   assert.match(await text('reports-top-1'), /Coca-Cola 500ml.*3 sold/);
   const categories = await page.getByTestId('report-category').allTextContents();
@@ -172,7 +256,9 @@ test('the daily report steps back a day, and exports the day as a document that 
   on = 'daily-screen';
   await dailySettled();
   assert.equal(await text('kpi-sales-value'), '4');
-  assert.equal(await text('kpi-cash-left-value'), 'TZS 13,100');
+  assert.equal(await text('kpi-cash-left-value'), 'TZS 9,900');
+  assert.deepEqual(await cashLines('daily-cash'), ['TZS 12,600', 'TZS 2,000', 'TZS 3,200', 'TZS 1,500', 'TZS 9,900']);
+  await badgesBesideReceipts();
   assert.equal(await page.getByTestId('daily-next').isEnabled(), false);
   await page.getByTestId('daily-today').waitFor();
   await shoot('daily-screen', 'daily-today-en');
@@ -193,27 +279,19 @@ test('the daily report steps back a day, and exports the day as a document that 
   await page.waitForFunction(() => window.__printed.length === 1);
   const [html] = await page.evaluate(() => window.__printed);
   for (const part of ['Mfano Retail', 'Daily Sales Report', 'Coca-Cola 500ml', 'Uhai Water 1.5L', 'Sugar 1kg', 'Ali &amp; Sons', 'Voided', 'Mobile Money']) assert.ok(html.includes(part), part);
-  // How the net cash adds up, from the cash expense the document lists: 12,600 + 2,000 − 0 − 1,500.
+  // How the net cash adds up, as the screens draw it: 12,600 + 2,000 − 3,200 − 1,500 = 9,900.
   const cashTable = (html.match(/<h2>Cash on Hand<\/h2><table>(.*?)<\/table>/) ?? [])[1] ?? '';
   const cells = [...cashTable.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((m) => m[1]);
   assert.deepEqual(cells, [
     'Cash Sales', 'TZS 12,600',
     '+ Cash debt collections', 'TZS 2,000',
-    '− Cash handed back (voids and refunds)', 'TZS 0',
+    '− Cash handed back (voids and refunds)', 'TZS 3,200',
     '− Cash expenses paid out', 'TZS 1,500',
-    'Net cash (sales + debts collected - cash handed back - cash expenses)', 'TZS 13,100',
+    'Net cash (sales + debts collected - cash handed back - cash expenses)', 'TZS 9,900',
   ]);
   assert.equal(await page.evaluate(() => document.querySelector('iframe[data-print-frame]')?.getAttribute('sandbox')), 'allow-same-origin allow-modals');
 
-  const pdfPage = await s.browser.newPage();
-  await pdfPage.setContent(html);
-  const file = path.join(SHOTS, 'daily-report.pdf');
-  await pdfPage.pdf({ path: file, format: 'A4', printBackground: true });
-  await pdfPage.close();
-  assert.equal(fs.readFileSync(file).subarray(0, 5).toString(), '%PDF-');
-  const rendered = spawnSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', file, path.join(SHOTS, 'daily-report-pdf')], { encoding: 'utf8' });
-  assert.equal(rendered.status, 0, rendered.stderr);
-  assert.ok(fs.statSync(path.join(SHOTS, 'daily-report-pdf.png')).size > 10000);
+  await documentPages(html, 'daily-report');
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 
@@ -231,5 +309,13 @@ test('both screens in Swahili at both widths', async () => {
   await dailySettled();
   assert.equal(await text('kpi-sales-value'), '4');
   await shoot('daily-screen', 'daily-today-sw');
+  await badgesBesideReceipts();
+  // The document in Swahili, where the headings and the status words are longer.
+  await recordPrintFrames(page);
+  await page.getByTestId('daily-export').click();
+  await page.waitForFunction(() => window.__printed.length === 1);
+  const [html] = await page.evaluate(() => window.__printed);
+  assert.ok(html.includes('Taslimu halisi'), 'the Swahili document');
+  await documentPages(html, 'daily-report-sw');
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });

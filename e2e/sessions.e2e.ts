@@ -106,8 +106,12 @@ test('a cashier opens a till with a float, sells, collects a debt, closes it on 
   await collectInCash(credit, '3,000');
   await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 40,500');
   assert.equal(await text('sessions-expected-collections'), 'TZS 3,000');
-  // The day's drawer comes from the back office beside the session's own figures.
+  assert.equal(await text('sessions-sales-net'), '1 · TZS 17,500');
+  // The day's drawer comes from the back office beside the session's own figures: its cash on
+  // hand is 17,500 taken + 3,000 collected = 20,500, the drawer less its float.
   await page.getByTestId('sessions-day').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-day-cash"]')?.textContent === 'TZS 20,500');
+  assert.equal(await text('sessions-day-cash-collections'), 'TZS 3,000');
   await quiet();
   await toTop('sessions-screen');
   await shot('sessions-open-phone-en');
@@ -141,6 +145,12 @@ test('the reconciliation shows the stored variance and shares its report as text
   await card.click();
   await page.getByTestId('reconcile-screen').waitFor();
   assert.equal(await text('reconcile-expected'), 'TZS 40,500');
+  // The closed session's float card lists the collection it holds, so its lines add up to the stored figure.
+  assert.deepEqual(
+    await Promise.all(['float', 'sales', 'collections', 'paid-out', 'handed-back'].map((k) => text(`reconcile-cash-${k}`))),
+    ['TZS 20,000', 'TZS 17,500', 'TZS 3,000', 'TZS 0', 'TZS 0'],
+  );
+  assert.equal(await text('reconcile-sales-net'), '1 · TZS 17,500');
   assert.equal(await text('reconcile-counted'), 'TZS 40,000');
   assert.equal(await page.getByTestId(/^reconcile-sale-/).count(), 1);
   assert.equal(await text('reconcile-variance'), 'TZS -500');
@@ -157,9 +167,22 @@ test('the reconciliation shows the stored variance and shares its report as text
   assert.match(lines[3], /^Till: .*Till 1$/);
   assert.equal(lines[4], 'Cashier: Juma Hassan');
   assert.deepEqual(lines.slice(8, 10), ['Opening Float: TZS 20,000', 'Cash Sales: TZS 17,500']);
-  assert.deepEqual(lines.slice(19, 24), ['Cash debt collections: TZS 3,000', 'Cash Paid Out: TZS 0', 'Expected Float: TZS 40,500', 'Closing Float: TZS 40,000', 'Variance: TZS -500']);
-  assert.deepEqual(lines.slice(25, 26), ['--- Sales (1) ---']);
-  assert.match(lines[26], /^1\. RCP-\d{4}-[A-Z0-9]{4}-00001  \d\d:\d\d  Cash  TZS 17,500$/);
+  // One sale, none taken back: it is the net sale.
+  assert.deepEqual(lines.slice(17, 20), ['- Voided sales: 0 · TZS 0', 'Net sales: 1 · TZS 17,500', 'Refunds: 0 · TZS 0']);
+  // Every part of the expected cash: 20,000 + 17,500 + 3,000 − 0 − 0 = 40,500.
+  assert.deepEqual(lines.slice(21, 30), [
+    '--- Float Reconciliation ---',
+    'Opening Float: TZS 20,000',
+    '+ Cash Sales: TZS 17,500',
+    '+ Cash debt collections: TZS 3,000',
+    '- Cash paid out: TZS 0',
+    '- Cash handed back (voids and refunds): TZS 0',
+    'Expected Float: TZS 40,500',
+    'Closing Float: TZS 40,000',
+    'Variance: TZS -500',
+  ]);
+  assert.deepEqual(lines.slice(31, 32), ['--- Sales (1) ---']);
+  assert.match(lines[32], /^1\. RCP-\d{4}-[A-Z0-9]{4}-00001  \d\d:\d\d  Cash  TZS 17,500$/);
   assert.equal(lines.at(-1), '=== End of Report ===');
   await widen(PHONE);
   await quiet();

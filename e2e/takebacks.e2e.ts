@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../test/backoffice';
 import { PHONE, shootWhole, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, goHome, homeSettled, openAtShop, openTill, payInCash, storeValues, syncOwnCycle, waitForPath } from './steps';
+import { addToCartBySearch, closeTill, goHome, homeSettled, openAtShop, openTill, payInCash, storeValues, syncOwnCycle, waitForPath } from './steps';
 
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg', id: 'prd_gro_004' }; // TZS 3,200, no tax
 const SALT = { sku: 'GRO-008', name: 'Salt 1kg', id: 'prd_gro_008' }; // TZS 1,000, no tax
@@ -176,11 +176,35 @@ test("the till's expected cash less its float, Cash on Hand and the reports' cas
   await shot('cash-reports-wide-en', 'reports-screen', WIDE);
   await page.setViewportSize(PHONE);
 
+  // The reports count 2 sales: 6,400 and the corrected 3,000 = 9,400.
+  assert.equal((await page.getByTestId('kpi-sales-value').first().textContent())?.trim(), '2');
+  assert.equal((await page.getByTestId('kpi-revenue-value').first().textContent())?.trim(), 'TZS 9,400');
+  // How the cash remaining adds up: 6,400 + 1,000 taken at the sales that count, 3,200 refunded: 4,200.
+  assert.deepEqual(
+    await Promise.all(['sales', 'collections', 'handed-back', 'expenses', 'total'].map(async (k) => (await page.getByTestId(`reports-cash-${k}`).first().textContent())?.trim())),
+    ['TZS 7,400', 'TZS 0', 'TZS 3,200', 'TZS 0', 'TZS 4,200'],
+  );
+
   await page.getByTestId('header-session-chip').click();
   await page.getByTestId('sessions-current').waitFor();
   await page.waitForFunction(() => document.querySelector('[data-testid="sessions-expected"]')?.textContent === 'TZS 24,200');
+  // The drawer: 20,000 + 10,600 taken + 0 collected − 0 paid out − (3,200 refunded + 3,200 voided) = 24,200.
+  const till = (k: string) => page.getByTestId(`sessions-expected-${k}`).first().textContent();
+  assert.deepEqual(await Promise.all(['float', 'sales', 'collections', 'paid-out', 'handed-back'].map(till)), ['TZS 20,000', 'TZS 10,600', 'TZS 0', 'TZS 0', 'TZS 6,400']);
+  // Beneath the 3 sales and 10,600 as rung up: the voided 3,200 off, the correction's 2,000 on, leaving the 2 sales and 9,400 the reports count.
+  const line = (k: string) => page.getByTestId(`sessions-sales-${k}`).first().textContent();
+  assert.deepEqual(await Promise.all(['voided', 'corrected', 'net', 'refunds'].map(line)), ['1 · TZS 3,200', '1 · +TZS 2,000', '2 · TZS 9,400', '1 · TZS 3,200']);
   await page.getByTestId('sessions-expected').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(SHOTS, 'takebacks-cash-till-phone-en.png') });
+  await shot('till-phone-en', 'sessions-screen');
+  await shot('till-wide-en', 'sessions-screen', WIDE);
+  await page.setViewportSize(PHONE);
+  await page.getByTestId('sessions-close').click();
+  await dialogShot('till-close-phone-en', 'sessions-close-dialog');
+  assert.deepEqual(await Promise.all(['voided', 'corrected', 'net', 'refunds'].map((k) => page.getByTestId(`sessions-close-sales-${k}`).textContent())), ['1 · TZS 3,200', '1 · +TZS 2,000', '2 · TZS 9,400', '1 · TZS 3,200']);
+  assert.equal(await page.getByTestId('sessions-close-handed-back').textContent(), 'TZS 6,400');
+  await page.getByTestId('sessions-close-dialog-close').click();
+  await page.getByTestId('sessions-close-dialog').waitFor({ state: 'detached' });
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 
@@ -205,6 +229,20 @@ test('the screens in Swahili and at wide width', async () => {
   await page.getByTestId('correct-refused').waitFor();
   await page.getByText('Mauzo yenye marejesho hayawezi kurekebishwa').waitFor();
 
+  await page.goto(`${s.web.url}/sessions`);
+  await page.getByTestId('sessions-current').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="sessions-sales-net"]')?.textContent === '2 · TZS 9,400');
+  await shot('till-phone-sw', 'sessions-screen');
+  await shot('till-wide-sw', 'sessions-screen', WIDE);
+  await page.getByTestId('sessions-close').click();
+  await dialogShot('till-close-wide-sw', 'sessions-close-dialog');
+  await page.getByTestId('sessions-close-dialog-close').click();
+  await page.getByTestId('sessions-close-dialog').waitFor({ state: 'detached' });
+  await page.setViewportSize(PHONE);
+  await page.goto(`${s.web.url}/reports`);
+  await page.locator('[data-testid="reports-screen"]:not([aria-busy="true"])').waitFor();
+  await shot('cash-reports-phone-sw', 'reports-screen');
+
   await page.setViewportSize(WIDE);
   await openSale(sales.corrected.id);
   await page.getByTestId('sale-void').click();
@@ -218,4 +256,37 @@ test('the screens in Swahili and at wide width', async () => {
   await page.goto(`${s.web.url}/sales/correct?saleId=${encodeURIComponent(sales.corrected.id)}`);
   await page.getByTestId('correct-form').waitFor();
   await shot('correct-wide-en', 'correct-form', WIDE);
+  await page.setViewportSize(PHONE);
+});
+
+test("the till closed even: its card and its reconciliation keep the voided, corrected and refunded sales' lines", async () => {
+  await closeTill(page, 24200);
+  const card = page.locator('[data-testid^="sessions-history-"]').first();
+  await card.waitFor();
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('sessions-history-', '');
+  const line = (prefix: string, k: string) => page.getByTestId(`${prefix}-${k}`).first().textContent();
+  // 3 sales and 10,600 as rung up; less the voided 3,200, with the correction's 2,000: 2 sales, 9,400.
+  await page.getByTestId(`history-sales-${id}-net`).waitFor();
+  assert.deepEqual(await Promise.all(['voided', 'corrected', 'net', 'refunds'].map((k) => line(`history-sales-${id}`, k))), ['1 · TZS 3,200', '1 · +TZS 2,000', '2 · TZS 9,400', '1 · TZS 3,200']);
+  assert.match((await card.textContent()) ?? '', /Exact/);
+  await shot('history-phone-en', 'sessions-screen');
+  await card.click();
+  await page.getByTestId('reconcile-screen').waitFor();
+  // The stored 24,200 and its parts: 20,000 + 10,600 + 0 − 0 − 6,400.
+  assert.deepEqual(await Promise.all(['float', 'sales', 'collections', 'paid-out', 'handed-back'].map((k) => line('reconcile-cash', k))), ['TZS 20,000', 'TZS 10,600', 'TZS 0', 'TZS 0', 'TZS 6,400']);
+  assert.equal(await line('reconcile', 'expected'), 'TZS 24,200');
+  assert.deepEqual(await Promise.all(['voided', 'corrected', 'net', 'refunds'].map((k) => line('reconcile-sales', k))), ['1 · TZS 3,200', '1 · +TZS 2,000', '2 · TZS 9,400', '1 · TZS 3,200']);
+  await shot('reconcile-phone-en', 'reconcile-screen');
+  await shot('reconcile-wide-en', 'reconcile-screen', WIDE);
+  await storeValues(s, { tavik_pos_settings: JSON.stringify({ locale: 'sw' }) });
+  await page.goto(`${s.web.url}/sessions`);
+  await page.getByTestId(`history-sales-${id}-net`).waitFor();
+  await shot('history-wide-sw', 'sessions-screen', WIDE);
+  await page.setViewportSize(PHONE);
+  await page.getByTestId(`sessions-history-${id}`).click();
+  await page.getByTestId('reconcile-screen').waitFor();
+  await shot('reconcile-wide-sw', 'reconcile-screen', WIDE);
+  await shot('reconcile-phone-sw', 'reconcile-screen');
+  await storeValues(s, { tavik_pos_settings: JSON.stringify({ locale: 'en' }) });
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });

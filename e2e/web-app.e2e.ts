@@ -18,7 +18,7 @@ import { prepareOfflineWeb, webAppManifest, type WebAppManifest } from '../scrip
 import { DEMO } from '../test/backoffice';
 import { openWebEdition, PHONE, SHOTS, WIDE, type WebSession } from './browser';
 import { bundleForBrowser } from './bundle';
-import { addToCartBySearch, chooseShop, drawnInFull, openTill, productsSettled, signIn, startNewSale, storeSignedIn } from './steps';
+import { addToCartBySearch, chooseShop, drawnInFull, openTill, productsSettled, signIn, startNewSale, storeSignedIn, waitForPath } from './steps';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
 const made: string[] = [];
@@ -118,6 +118,24 @@ describe('the web edition in a browser', () => {
     assert.equal(manifest.display, 'standalone');
     const icon = await s.page.evaluate((src) => fetch(src).then(async (r) => ({ type: r.headers.get('Content-Type'), bytes: (await r.arrayBuffer()).byteLength })), manifest.icons[0].src);
     assert.deepEqual(icon, { type: 'image/png', bytes: fs.statSync(path.resolve(__dirname, '..', 'assets', 'branding', 'pos-mark.png')).size });
+    // The icons the build made from the mark, as the browser gets them: PNGs of the sizes named.
+    const drawnIcons = await s.page.evaluate(
+      (icons) =>
+        Promise.all(
+          icons.map(async (i) => {
+            const r = await fetch(i.src);
+            const header = new DataView(await r.arrayBuffer());
+            return { sizes: i.sizes, purpose: i.purpose ?? null, type: r.headers.get('Content-Type'), drawn: `${header.getUint32(16)}x${header.getUint32(20)}` };
+          }),
+        ),
+      manifest.icons.slice(1),
+    );
+    assert.deepEqual(drawnIcons, [
+      { sizes: '192x192', purpose: null, type: 'image/png', drawn: '192x192' },
+      { sizes: '512x512', purpose: null, type: 'image/png', drawn: '512x512' },
+      { sizes: '512x512', purpose: 'maskable', type: 'image/png', drawn: '512x512' },
+    ]);
+    assert.equal(manifest.id, '/');
     await s.page.waitForFunction(() => Boolean((window as { __tavikPosDeferredInstall?: unknown }).__tavikPosDeferredInstall));
     for (const [size, viewport] of [['phone', PHONE], ['wide', WIDE]] as const) {
       await s.page.setViewportSize(viewport);
@@ -214,12 +232,24 @@ describe('a till without a network', () => {
     assert.deepEqual(servedOffline(), []);
     assert.deepEqual(uncached, []);
 
+    // Still offline, no cycle has ended and Home has not loaded: the Menu's badge and the
+    // settings' Pending Items count the unsent sale at once, and say the same.
+    await startNewSale(s.page);
+    await s.page.getByTestId('tab-badge-settings').filter({ hasText: '1' }).waitFor({ timeout: 3000 });
+    await s.page.getByTestId('tab-settings').click();
+    await waitForPath(s.page, '/settings');
+    assert.equal((await s.page.getByTestId('settings-pending-items').textContent())?.trim(), '1');
+    for (const [size, viewport] of [['phone', PHONE], ['wide', WIDE]] as const) {
+      await s.page.setViewportSize(viewport);
+      await s.page.screenshot({ path: path.join(SHOTS, `offline-pending-${size}.png`) });
+    }
+    await s.page.setViewportSize(PHONE);
+
     // Back online, the sync engine sends the sale it kept: once, and stored once.
     await s.context.setOffline(false);
     const end = Date.now() + 30000;
     while (storedSales(receipt) === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 200));
     assert.equal(storedSales(receipt), 1);
-    await startNewSale(s.page);
     await s.page.getByTestId('header-sync-now').click();
     await s.page.waitForTimeout(1500);
     assert.equal(pushesOf(receipt), 1);

@@ -19,8 +19,10 @@ const read = (file: string) => fs.readFileSync(path.join(dir, file));
 const md5 = (bytes: Buffer) => crypto.createHash('md5').update(bytes).digest('hex');
 
 describe('finishing an export to start offline and install', () => {
-  it('writes the web app manifest with the app name, its mark and the theme colours, linked once from the page with its icon and the install prompt kept', () => {
+  it('writes the web app manifest with its id, the app name, its mark with the icons made from it and the theme colours, linked once from the page with its icon and the install prompt kept', () => {
+    const made = (suffix: string) => EXPORT_MARK.replace(/\.png$/, `${suffix}.png`);
     expect(JSON.parse(read('manifest.webmanifest').toString())).toEqual({
+      id: '/',
       name: 'Tavik POS',
       short_name: 'Tavik POS',
       start_url: '/',
@@ -28,8 +30,14 @@ describe('finishing an export to start offline and install', () => {
       display: 'standalone',
       theme_color: lightColors.navBg,
       background_color: lightColors.background,
-      icons: [{ src: EXPORT_MARK, sizes: '160x160', type: 'image/png' }],
+      icons: [
+        { src: EXPORT_MARK, sizes: '160x160', type: 'image/png' },
+        { src: made('-192'), sizes: '192x192', type: 'image/png' },
+        { src: made('-512'), sizes: '512x512', type: 'image/png' },
+        { src: made('-maskable-512'), sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
     });
+    for (const suffix of ['-192', '-512', '-maskable-512']) expect(read(made(suffix).slice(1)).subarray(1, 4).toString()).toBe('PNG');
     const page = read('index.html').toString();
     expect(page.split('<link rel="manifest" href="/manifest.webmanifest" />')).toHaveLength(2);
     // The page's icon is the mark the worker holds, so the browser never asks for a /favicon.ico.
@@ -42,7 +50,8 @@ describe('finishing an export to start offline and install', () => {
   it('lists every file of the export in the service worker with its revision, and nothing else', async () => {
     const worker = read('sw.js').toString();
     const listed = JSON.parse(/\[\{"revision".*?\}\]/.exec(worker)![0]) as { url: string; revision: string }[];
-    const files = ['index.html', 'manifest.webmanifest', 'metadata.json', EXPORT_SCRIPT.slice(1), EXPORT_MARK.slice(1)];
+    const icons = ['-192', '-512', '-maskable-512'].map((suffix) => EXPORT_MARK.slice(1).replace(/\.png$/, `${suffix}.png`));
+    const files = ['index.html', 'manifest.webmanifest', 'metadata.json', EXPORT_SCRIPT.slice(1), EXPORT_MARK.slice(1), ...icons];
     expect(Object.fromEntries(listed.map((e) => [e.url, e.revision]))).toEqual(Object.fromEntries(files.map((f) => [f, md5(read(f))])));
     // The caches the worker never serves from: the back office and the download site.
     expect(worker).toContain('^\\/api\\/');

@@ -2,8 +2,9 @@
  * Finishes an export of the web edition so it starts without a network and installs as an app,
  * and so it travels compressed:
  *
- * 1. the web app manifest (manifest.webmanifest: the app's name, its mark as the icon, the theme's
- *    colours), linked from index.html with the mark as the page's icon, and the page's first script
+ * 1. the web app manifest (manifest.webmanifest: the app's id and name, its mark and the icons made
+ *    from it at 192, 512 and maskable 512, the theme's colours), linked from index.html with the mark
+ *    as the page's icon, and the page's first script
  *    keeping the browser's install prompt for the app's install button;
  * 2. the service worker (sw.js, from web/service-worker.ts) with every file of the export listed
  *    with its revision for its cache, through workbox-build;
@@ -25,6 +26,7 @@ import { build } from 'esbuild';
 import { getManifest, injectManifest } from 'workbox-build';
 import { lightColors } from '../src/ui/theme';
 import { KEEP_INSTALL_PROMPT_SCRIPT } from './page-policy';
+import { APP_ICON_FILES, appIcons } from './app-icons';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -65,14 +67,41 @@ function pngSize(file: string): { width: number; height: number } {
 }
 
 /** The app's mark as the export holds it (under its content-hashed name). */
-function markIcon(dir: string): { src: string; sizes: string; type: string } {
+function markFile(dir: string): string {
   const mark = filesUnder(dir).find((file) => /[\\/]branding[\\/]pos-mark\.[0-9a-f]+\.png$/.test(file));
   if (!mark) throw new Error(`the app's mark (assets/branding/pos-mark.png) is not in ${dir}`);
-  const { width, height } = pngSize(mark);
-  return { src: `/${path.relative(dir, mark).split(path.sep).join('/')}`, sizes: `${width}x${height}`, type: 'image/png' };
+  return mark;
 }
 
+export interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: 'maskable';
+}
+
+const iconOf = (dir: string, file: string, purpose?: 'maskable'): ManifestIcon => {
+  const { width, height } = pngSize(file);
+  return { src: `/${path.relative(dir, file).split(path.sep).join('/')}`, sizes: `${width}x${height}`, type: 'image/png', ...(purpose ? { purpose } : {}) };
+};
+
+/** The icons made from the mark, written beside it under its hashed name, so a new mark brings new icon files. */
+function writeAppIcons(dir: string): void {
+  const mark = markFile(dir);
+  for (const icon of appIcons(fs.readFileSync(mark))) fs.writeFileSync(mark.replace(/\.png$/, `${icon.suffix}.png`), icon.png);
+}
+
+/** The mark as it is, then the installed app's icons made from it (192, 512 and a maskable 512). */
+function manifestIcons(dir: string): ManifestIcon[] {
+  const mark = markFile(dir);
+  return [iconOf(dir, mark), ...APP_ICON_FILES.map((f) => iconOf(dir, mark.replace(/\.png$/, `${f.suffix}.png`), 'purpose' in f ? f.purpose : undefined))];
+}
+
+/** The installed app is this one whatever its start page becomes. */
+export const WEB_APP_ID = '/';
+
 export interface WebAppManifest {
+  id: string;
   name: string;
   short_name: string;
   start_url: string;
@@ -80,12 +109,14 @@ export interface WebAppManifest {
   display: 'standalone';
   theme_color: string;
   background_color: string;
-  icons: { src: string; sizes: string; type: string }[];
+  icons: ManifestIcon[];
 }
 
+/** The manifest of the export in `dir`, once its icons are written (`prepareOfflineWeb`). */
 export function webAppManifest(dir: string): WebAppManifest {
   const name = appName();
   return {
+    id: WEB_APP_ID,
     name,
     short_name: name,
     start_url: '/',
@@ -94,7 +125,7 @@ export function webAppManifest(dir: string): WebAppManifest {
     // The header's colour, so an installed app's title bar runs into it.
     theme_color: lightColors.navBg,
     background_color: lightColors.background,
-    icons: [markIcon(dir)],
+    icons: manifestIcons(dir),
   };
 }
 
@@ -105,6 +136,7 @@ export function webAppManifest(dir: string): WebAppManifest {
 const iconLink = (icon: { src: string; type: string }) => `<link rel="icon" type="${icon.type}" href="${icon.src}" />`;
 
 function writeWebAppManifest(dir: string): void {
+  writeAppIcons(dir);
   const manifest = webAppManifest(dir);
   fs.writeFileSync(path.join(dir, WEB_MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = path.join(dir, 'index.html');

@@ -31,6 +31,36 @@ const invoiceIn = (list: { debts: { invoiceId: string }[] }, id: string) => list
 const paidPart = async (saleId: string) =>
   (await callAs(bo(), cashier, 'GET', `/api/pos/sales/history?tenantId=${T}&saleId=${saleId}`)).json.sales[0].amountTendered;
 
+describe('the demo ledger', () => {
+  it("lists every seeded customer's balance as the invoices it is owed on, and takes a collection against one", async () => {
+    const { db } = bo().server;
+    const balances = db.prepare('SELECT customer_id, full_name, balance, total_purchases FROM customers WHERE tenant_id = ? AND balance > 0 ORDER BY customer_id').all(T) as {
+      customer_id: string;
+      full_name: string;
+      balance: number;
+      total_purchases: number;
+    }[];
+    // Neema 45,000; Peter 12,000; Rehema 150,000; Zawadi 160,000 + (190,000 − 30,000) = 320,000.
+    expect(balances.map((c) => [c.full_name, c.balance])).toEqual([
+      ['Neema Mushi', 45000],
+      ['Peter Massawe', 12000],
+      ['Rehema Kiosk', 150000],
+      ['Zawadi Shop', 320000],
+    ]);
+    const debts = (await ledger()).debts as { customerName: string; outstandingAmount: number; invoiceNumber: string }[];
+    const owedBy = (name: string) => debts.filter((d) => d.customerName === name).reduce((sum, d) => sum + d.outstandingAmount, 0);
+    for (const c of balances) expect([c.full_name, owedBy(c.full_name)]).toEqual([c.full_name, c.balance]);
+    // What each bought is its invoices' totals: Zawadi 160,000 + 190,000.
+    expect(balances.find((c) => c.customer_id === 'cus_zawadi')?.total_purchases).toBe(350000);
+    expect(debts.filter((d) => d.customerName === 'Zawadi Shop').map((d) => d.invoiceNumber).sort()).toEqual(['RCP-2025-SEED-00001', 'RCP-2025-SEED-00002']);
+
+    // Neema pays 5,000 of hers: her balance and her invoice move together.
+    expect((await collect(cashier, 'sal_seed_neema_1', { collectionId: randomUUID(), amount: 5000 })).status).toBe(200);
+    expect(invoiceIn(await ledger(), 'sal_seed_neema_1')).toMatchObject({ outstandingAmount: 40000, totalAmount: 45000 });
+    expect(db.prepare('SELECT balance FROM customers WHERE customer_id = ?').get('cus_neema')).toEqual({ balance: 40000 });
+  });
+});
+
 describe('collections', () => {
   it('lists a credit sale as an open invoice and books a collection once, at the time of the server', async () => {
     const invoice = await creditSale(2000);

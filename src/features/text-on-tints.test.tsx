@@ -18,6 +18,7 @@ const none = () => undefined;
 const closing = (variance: number): CloseDialogProps => ({
   visible: true,
   figures: { saleCount: 3, revenue: 12000, cash: 12000, mobileMoney: 0, card: 0, bank: 0 },
+  sales: { saleCount: 3, revenue: 12000, voided: { count: 0, amount: 0 }, corrected: { count: 0, amount: 0 }, refunds: { count: 0, amount: 0 }, net: { count: 3, revenue: 12000 } },
   cash: { openingFloat: 20000, cashSales: 12000, cashCollected: 0, cashPaidOut: 0, cashHandedBack: 0, expected: 32000 },
   countedText: String(32000 + variance),
   countedInvalid: false,

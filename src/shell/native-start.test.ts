@@ -12,6 +12,9 @@ import { startBackoffice, DEMO, type RunningBackoffice } from '../../test/backof
 import * as binding from '../../test/expo-sqlite';
 import { failStatement, useFreshDatabase } from '../../test/fresh-db';
 import { signIn } from '../../test/sign-in';
+import { expenseRow, saleLineRow, saleRow } from '../../test/rows';
+import { expenseRepo } from '../db/repositories/expense-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
 import { until } from '../../test/sync-fixture';
 import { createEarlyStart, startNativeFrontEnd, type DatabaseState } from './native-start';
 import { unlockPin, usePinLock } from './pin-lock';
@@ -95,6 +98,34 @@ describe('the native start', () => {
     expect((await runSync(DEMO.tenantId, DEMO.branches.dar)).errors).toEqual([]);
     expect(usePosStore.getState().catalogueVersion).toBe(before + 1);
     expect(usePosStore.getState().lastSyncAt).not.toBeNull();
+  });
+
+  it('reads the unsent count again after every sale or expense written, with no cycle: the Menu and the settings agree at once', async () => {
+    await signIn(bo);
+    useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+    await start();
+    const T = DEMO.tenantId;
+    const count = () => usePosStore.getState().pendingSyncCount;
+    await until(() => count() === 0 && usePosStore.getState().lastSyncAt === null, 'the first count');
+    const cycles = jest.spyOn(triggers, 'requestImmediateSync');
+
+    // An offline sale, recorded as checkout records it: 1 unsent.
+    await saleRepo.createSaleAtomic(saleRow('offline-1', { tenant_id: T }), [saleLineRow('offline-1', 'prd_bev_001', 1, 10000)]);
+    await until(() => count() === 1, 'the sale counted');
+    // A second, and a cash expense: 3.
+    await saleRepo.createSaleAtomic(saleRow('offline-2', { tenant_id: T }), [saleLineRow('offline-2', 'prd_bev_001', 1, 10000)]);
+    await expenseRepo.create(expenseRow('offline-e', { tenant_id: T }));
+    await until(() => count() === 3 && usePosStore.getState().pendingExpenseCount === 1, 'the expense counted');
+    // Voided before it was sent: the sale leaves the count, its void goes out on its own.
+    await saleRepo.voidSale('offline-2');
+    await until(() => count() === 2, 'the void');
+    expect(cycles).not.toHaveBeenCalled();
+
+    // Signed out: nothing is read for nobody.
+    await useAuthStore.getState().logout();
+    const reads = jest.spyOn(saleRepo, 'pendingSyncCount');
+    await saleRepo.updateSyncStatus('offline-1', 'synced');
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('restarts auto-sync when the branch, the interval or the switch change, and stops it at sign-out', async () => {

@@ -24,6 +24,7 @@
  */
 import { getBaseUrl, initApiClient, setBaseUrl } from '../api/client';
 import { ensureDatabase } from '../db/database';
+import { onRecordWritten } from '../db/record-writes';
 import { loadWholesaleBook, restoreActiveCart } from '../store/cart-store';
 import { PIN_CONFIGURED, useAuthStore } from '../store/auth-store';
 import { usePosStore } from '../store/pos-store';
@@ -190,6 +191,14 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeSta
       syncing = wanted;
     }
   };
+  // A sale or an expense written (sold, voided, sent, pulled): the counts on the Menu, the home
+  // screen and the settings are read again at once, as after a cycle.
+  stops.push(
+    onRecordWritten(() => {
+      const { isAuthenticated, tenantId } = useAuthStore.getState();
+      if (isAuthenticated && tenantId) void usePosStore.getState().refreshSyncStatus(tenantId);
+    }),
+  );
   stops.push(
     onSyncComplete((result) => {
       const { isAuthenticated, tenantId } = useAuthStore.getState();

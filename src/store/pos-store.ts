@@ -70,7 +70,10 @@ export interface PosActions {
   openSession(request: OpenSessionRequest): Promise<CashierSession>;
   closeSession(countedCash: number, notes: string | null): Promise<CashierSession | null>;
   loadTills(tenantId: string): Promise<void>;
-  /** Never fails: a failure leaves the counts as they were. */
+  /**
+   * Reads the counts again. Never fails: a failure leaves the counts as they were. Reads run one
+   * at a time; calls that come while one runs share the one read that follows it.
+   */
   refreshSyncStatus(tenantId: string): Promise<void>;
   refreshHeldCount(tenantId: string): Promise<void>;
   setOnline(online: boolean): void;
@@ -137,6 +140,26 @@ export function newCashierSession(request: OpenSessionRequest): CashierSession {
   };
 }
 
+/** The read of the counts that has not started yet, and the one started last; the company the next read is for. */
+let nextRead: Promise<void> | null = null;
+let lastRead: Promise<void> = Promise.resolve();
+let countsFor = '';
+
+async function readCounts(tenantId: string, set: (fields: Partial<PosFields>) => void): Promise<void> {
+  try {
+    await ensureDatabase();
+    const [sales, conflicts, expenses] = await Promise.all([
+      saleRepo.pendingSyncCount(tenantId),
+      syncQueueRepo.conflictCount(tenantId),
+      expenseRepo.pendingSyncCount(tenantId),
+    ]);
+    const lastSyncAt = await getSetting(LAST_SYNC_AT_KEY);
+    set({ pendingSyncCount: sales + expenses, pendingExpenseCount: expenses, conflictCount: conflicts, lastSyncAt: lastSyncAt ?? null });
+  } catch {
+    // The counts are a status display; they catch up at the next refresh.
+  }
+}
+
 export const usePosStore = create<PosState>()((set, get) => ({
   ...INITIAL_POS_FIELDS,
 
@@ -193,19 +216,18 @@ export const usePosStore = create<PosState>()((set, get) => ({
     set({ tills: [first] });
   },
 
-  async refreshSyncStatus(tenantId) {
-    try {
-      await ensureDatabase();
-      const [sales, conflicts, expenses] = await Promise.all([
-        saleRepo.pendingSyncCount(tenantId),
-        syncQueueRepo.conflictCount(tenantId),
-        expenseRepo.pendingSyncCount(tenantId),
-      ]);
-      const lastSyncAt = await getSetting(LAST_SYNC_AT_KEY);
-      set({ pendingSyncCount: sales + expenses, pendingExpenseCount: expenses, conflictCount: conflicts, lastSyncAt: lastSyncAt ?? null });
-    } catch {
-      // The counts are a status display; they catch up at the next refresh.
-    }
+  refreshSyncStatus(tenantId) {
+    // One read at a time, in order, so an older read never writes over a newer one; every call
+    // made before the next read starts is answered by that read, which starts after them all.
+    countsFor = tenantId;
+    if (nextRead) return nextRead;
+    const read = lastRead.then(() => {
+      nextRead = null;
+      return readCounts(countsFor, set);
+    });
+    nextRead = read;
+    lastRead = read;
+    return read;
   },
 
   async refreshHeldCount(tenantId) {

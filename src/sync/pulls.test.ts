@@ -115,7 +115,8 @@ describe('the data pull against the back office', () => {
 
     expect(result.errors).toEqual([]);
     expect(pullRequests().map((r) => r.url)).toEqual([`/api/pos/sync/pull?tenantId=${T}&branchId=${DAR}&warehouseId=${SHOP}`]);
-    expect(result).toMatchObject({ productsPulled: mfanoProducts(), customersPulled: 8, salesPulled: 2 });
+    // The two sales made here, and the demo's five credit sales its customers' balances stand for.
+    expect(result).toMatchObject({ productsPulled: mfanoProducts(), customersPulled: 8, salesPulled: 2 + 5 });
 
     expect(await productRepo.count(T)).toBe(mfanoProducts());
     expect(await productRepo.getById('prd_delisted')).toBeNull();

@@ -4,6 +4,7 @@
  */
 import { now } from '../../rules/ids';
 import { getDb } from '../database';
+import { signalWrites } from '../record-writes';
 import type { Expense, RecordSyncStatus } from '../types';
 import { insertStatement, rowValues } from './row-values';
 import { addCashExpense } from './session-repo';
@@ -115,3 +116,7 @@ export const expenseRepo = {
     );
   },
 };
+
+/** Every write of an expense's row: each tells the till store to count the unsent records again. */
+export const EXPENSE_ROW_WRITES = ['create', 'recordAtTill', 'updateSyncStatus', 'applyServerStatus'] as const;
+signalWrites(expenseRepo, EXPENSE_ROW_WRITES);

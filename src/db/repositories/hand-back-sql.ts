@@ -5,14 +5,16 @@
  */
 
 /**
- * What a sale put into its till session's cash total: the tendered amount held between 0 and
- * the sale's total when it was made (a later correction changes `total_amount`, not the
- * counters, so the total before the first correction is the one that counted). `s` names the
- * sale.
+ * What a sale put into its till session's revenue: its total when it was made (a later
+ * correction changes `total_amount`, not the counters, so the total before the first correction
+ * is the one that counted). `s` names the sale.
  */
-export const PAID_PART = `MAX(0, MIN(s.amount_tendered, COALESCE(
+export const COUNTED_TOTAL = `COALESCE(
   (SELECT e.before_total_amount FROM sale_edits e WHERE e.sale_id = s.sale_id ORDER BY e.edited_at, e.rowid LIMIT 1),
-  s.total_amount)))`;
+  s.total_amount)`;
+
+/** What a sale put into its till session's cash total: the tendered amount held between 0 and the total that counted. */
+export const PAID_PART = `MAX(0, MIN(s.amount_tendered, ${COUNTED_TOTAL}))`;
 
 /**
  * The cash part of the return `r`: as stored when it was made, or, for a return stored before

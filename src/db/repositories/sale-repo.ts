@@ -17,6 +17,7 @@ import { generateId, now } from '../../rules/ids';
 import { correctedLineTotals } from '../../rules/corrections';
 import { owedAfterRefunds, refundParts } from '../../rules/hand-backs';
 import { DbExecutor, getDb, SqlValue } from '../database';
+import { signalWrites } from '../record-writes';
 import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
 import { inChunkedTransactions, readByIds, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
@@ -1090,5 +1091,32 @@ export const saleRepo = {
     return totals;
   },
 };
+
+/**
+ * The writes of a sale's own row (a sale recorded or copied, its payment or delivery state, its
+ * amounts): each tells the till store to count the unsent records again. Returns, corrections'
+ * edit rows and lists write other tables.
+ */
+export const SALE_ROW_WRITES = [
+  'createSaleAtomic',
+  'create',
+  'upsertFromServer',
+  'takeServerCopies',
+  'learnServerVoids',
+  'updateSyncStatus',
+  'markSyncedWithServerReceipt',
+  'markPushAccepted',
+  'voidSale',
+  'markVoidedSaleSent',
+  'markVoidSynced',
+  'markDeskQueued',
+  'applyDeskVerdict',
+  'cancelDeskSale',
+  'markDeskBypassed',
+  'markDeskBypassSynced',
+  'correctSale',
+  'updateAccountingSourceId',
+] as const;
+signalWrites(saleRepo, SALE_ROW_WRITES);
 
 export type SaleRepo = typeof saleRepo;

@@ -254,6 +254,65 @@ describe('close with voided and returned cash', () => {
   });
 });
 
+describe('a till session with its figures', () => {
+  it('gives the expected cash the close stores with every part of it, and the sales with what was voided and refunded', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-05T08:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await sessionRepo.create(session({ session_id: 'S2', opening_float: 0, status: 'closed', opened_at: '2024-03-04T06:00:00.000Z', closed_at: '2024-03-04T18:00:00.000Z' }));
+      await sessionRepo.create(session({ opening_float: 1000, opened_at: '2024-03-05T06:00:00.000Z' }));
+      await sell(sale('A')); // 10,000 in cash
+      await sell(sale('B')); // 10,000 in cash, voided below
+      await sell(sale('D', { pickup_code: 'P-1', sync_status: 'synced' }), { desk: true }); // paid at the desk: no part of this till, voided below
+      await sell(sale('C', { session_id: 'S2' })); // a sale of yesterday's till, voided today from this drawer
+      await saleRepo.voidSale('B');
+      await saleRepo.voidSale('C');
+      await saleRepo.voidSale('D');
+      await saleRepo.createReturn(cashReturn('R1', 'A', 4000), []);
+      await collectionRepo.record({ collection_id: 'C1', tenant_id: 'T1', invoice_id: 'X', amount: 3000, payment_method: 'cash', collected_by_user_id: 'U1', branch_id: 'B1', collected_at: '2024-03-05T07:00:00.000Z' });
+
+      // 1,000 + 20,000 taken + 3,000 collected − 0 paid out − (10,000 + 10,000 voided + 4,000 refunded) = 0.
+      const cash = { openingFloat: 1000, cashSales: 20000, cashCollected: 3000, cashPaidOut: 0, cashHandedBack: 24000, expected: 0 };
+      // Two sales of 10,000, one voided: one left, 10,000; the refund of 4,000 leaves its sale counted.
+      const sales = { saleCount: 2, revenue: 20000, voided: { count: 1, amount: 10000 }, corrected: { count: 0, amount: 0 }, refunds: { count: 1, amount: 4000 }, net: { count: 1, revenue: 10000 } };
+      expect(await sessionRepo.tillFigures('S1')).toMatchObject({ cash, sales });
+      expect(await sessionRepo.close('S1', 0, null)).toMatchObject({ expected_float: 0, variance_amount: 0 });
+      expect(await sessionRepo.tillFigures('S1')).toMatchObject({ cash, sales });
+
+      // Voided after the close with no till open: it counts against its own session, whose closed figures stay as closed.
+      jest.setSystemTime(new Date('2024-03-05T19:00:00.000Z'));
+      await saleRepo.voidSale('A');
+      expect(await sessionRepo.tillFigures('S1')).toMatchObject({ cash, sales });
+      // Yesterday's till keeps its sale C as sold: its cash came back out of today's drawer.
+      const history = await sessionRepo.salesOfSessions([(await sessionRepo.getById('S2'))!, (await sessionRepo.getById('S1'))!]);
+      expect(history.get('S2')).toMatchObject({ saleCount: 1, voided: { count: 0, amount: 0 }, net: { count: 1, revenue: 10000 } });
+      expect(history.get('S1')).toMatchObject(sales);
+      expect(await sessionRepo.tillFigures('nope')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("a till session's sales corrected since", () => {
+  it('move its net revenue by their change, as the day counts the corrected totals, and leave its running totals as rung up', async () => {
+    await sessionRepo.create(session({ opening_float: 0 }));
+    await sell(sale('A')); // 10,000
+    await sell(sale('B', { total_amount: 4000, amount_tendered: 4000 }));
+    // A becomes two units of 1,000: 10,000 → 2,000, 8,000 less. B is voided.
+    await saleRepo.correctSale('A', 'U1', 'wrong_quantity', null, [{ product_id: 'P1', sku: 'P1', name: 'P1', quantity: 2, unit_price: 1000, tax_rate: 0 }]);
+    await saleRepo.voidSale('B');
+    // 14,000 rung up − 4,000 voided − 8,000 corrected away = 2,000, A's corrected total.
+    expect((await sessionRepo.tillFigures('S1'))!.sales).toEqual({
+      saleCount: 2,
+      revenue: 14000,
+      voided: { count: 1, amount: 4000 },
+      corrected: { count: 1, amount: -8000 },
+      refunds: { count: 0, amount: 0 },
+      net: { count: 1, revenue: 2000 },
+    });
+  });
+});
+
 describe('running totals', () => {
   it.each([
     [-500, 0],

@@ -3,13 +3,14 @@
  * adds each sale inside its own transaction); closing compares the counted drawer cash with the
  * cash the totals say should be there.
  */
-import { cashTakenIn, paysIntoDrawer } from '../../rules/cash-on-hand';
+import { paysIntoDrawer } from '../../rules/cash-on-hand';
 import { voidHandBack } from '../../rules/hand-backs';
 import { now } from '../../rules/ids';
 import { roundTZS } from '../../rules/money';
+import { NO_TAKE_BACKS, sessionCash, sessionSales, type DrawerMoves, type SessionCash, type SessionSales, type SessionTakeBacks } from '../../rules/till-session';
 import { getDb, type DbExecutor } from '../database';
 import type { CashierSession, RecordSyncStatus, Till } from '../types';
-import { CASH_REFUNDED, PAID_PART, returnCashPart } from './hand-back-sql';
+import { CASH_REFUNDED, COUNTED_TOTAL, PAID_PART, returnCashPart } from './hand-back-sql';
 import { inChunkedTransactions, lastOfEachId, readByIds, writeRows } from './bulk-writes';
 import { insertStatement, rowValues } from './row-values';
 
@@ -159,6 +160,55 @@ async function collectedCash(db: DbExecutor, sessionId: string): Promise<number>
   return rows.reduce((sum, r) => sum + (paysIntoDrawer(r.payment_method) ? Math.max(0, Number(r.amount)) : 0), 0);
 }
 
+async function movesOf(db: DbExecutor, sessionId: string): Promise<DrawerMoves> {
+  const [handedBack, collected] = await Promise.all([reversedCash(db, sessionId), collectedCash(db, sessionId)]);
+  return { handedBack, collected };
+}
+
+/**
+ * The session's own sales voided with their cash handed back from its drawer (a sale routed to
+ * the desk never reached its totals), each by the total that counted in them: for a closed
+ * session only those voided by its close, whose hand-back its stored expected cash holds; and
+ * the returns taken at its till (only an open session takes one), each by its whole refund. For
+ * the sessions listed after the "IN".
+ */
+const VOIDED_OF_SESSIONS = `SELECT s.session_id, MAX(0, ${COUNTED_TOTAL}) AS amount FROM sales s JOIN cashier_sessions cs ON cs.session_id = s.session_id
+  WHERE s.status = 'voided' AND s.pickup_code IS NULL AND COALESCE(s.void_session_id, s.session_id) = s.session_id
+    AND (cs.closed_at IS NULL OR s.updated_at <= cs.closed_at) AND s.session_id IN`;
+/** The session's own sales corrected since they were rung up and not voided, each by how far its total moved. */
+const CORRECTED_OF_SESSIONS = `SELECT s.session_id, s.total_amount - ${COUNTED_TOTAL} AS amount FROM sales s
+  WHERE s.status = 'completed' AND s.pickup_code IS NULL AND EXISTS (SELECT 1 FROM sale_edits e WHERE e.sale_id = s.sale_id) AND s.session_id IN`;
+const REFUNDS_OF_SESSIONS = 'SELECT r.session_id, MAX(0, r.total_refund) AS amount FROM returns r WHERE r.session_id IN';
+
+async function takeBacksOf(db: DbExecutor, sessionIds: readonly string[]): Promise<Map<string, SessionTakeBacks>> {
+  const out = new Map<string, SessionTakeBacks>();
+  if (sessionIds.length === 0) return out;
+  type Row = { session_id: string; amount: number };
+  const [voided, corrected, refunds] = await Promise.all(
+    [VOIDED_OF_SESSIONS, CORRECTED_OF_SESSIONS, REFUNDS_OF_SESSIONS].map((select) => readByIds<Row>(db, select, sessionIds)),
+  );
+  const add = (rows: Row[], part: keyof SessionTakeBacks) => {
+    for (const r of rows) {
+      const entry = out.get(r.session_id) ?? { voided: { ...NO_TAKE_BACKS.voided }, corrected: { ...NO_TAKE_BACKS.corrected }, refunds: { ...NO_TAKE_BACKS.refunds } };
+      entry[part] = { count: entry[part].count + 1, amount: entry[part].amount + Number(r.amount) };
+      out.set(r.session_id, entry);
+    }
+  };
+  add(voided, 'voided');
+  add(corrected, 'corrected');
+  add(refunds, 'refunds');
+  return out;
+}
+
+/** A till session with its two figures, as every screen and report of it shows them. */
+export interface TillFigures {
+  session: CashierSession;
+  moves: DrawerMoves;
+  /** The expected cash, part by part: the figure the close stores. */
+  cash: SessionCash;
+  sales: SessionSales;
+}
+
 /**
  * Takes an expense paid in cash off the session's drawer; other tenders change nothing. Runs on
  * the executor given, so the expense repository can do it inside the transaction that writes the
@@ -227,14 +277,7 @@ export const sessionRepo = {
       const session = await tx.getFirstAsync<CashierSession>(SELECT_SESSION, [sessionId]);
       if (!session) return null;
       if (session.status === 'closed') return session;
-      const expected =
-        (session.opening_float ?? 0) +
-        cashTakenIn({
-          cashIn: session.cash_total ?? 0,
-          cashCollected: await collectedCash(tx, sessionId),
-          cashHandedBack: await reversedCash(tx, sessionId),
-          cashPaidOut: session.cash_expense_total || 0,
-        });
+      const { expected } = sessionCash({ ...session, expected_float: null }, await movesOf(tx, sessionId));
       const variance = countedCash - expected;
       await tx.runAsync(
         `UPDATE cashier_sessions
@@ -261,10 +304,26 @@ export const sessionRepo = {
   },
 
   /** Both of the above, read together: what the screens add to the session row's totals. */
-  async drawerMoves(sessionId: string): Promise<{ handedBack: number; collected: number }> {
+  async drawerMoves(sessionId: string): Promise<DrawerMoves> {
+    return movesOf(await getDb(), sessionId);
+  },
+
+  /**
+   * The session with its expected cash part by part (as `close` works it out, or as it stored
+   * it) and its sales with what was voided and refunded of them; null for an unknown session.
+   */
+  async tillFigures(sessionId: string): Promise<TillFigures | null> {
     const db = await getDb();
-    const [handedBack, collected] = await Promise.all([reversedCash(db, sessionId), collectedCash(db, sessionId)]);
-    return { handedBack, collected };
+    const session = await db.getFirstAsync<CashierSession>(SELECT_SESSION, [sessionId]);
+    if (!session) return null;
+    const [moves, takeBacks] = await Promise.all([movesOf(db, sessionId), takeBacksOf(db, [sessionId])]);
+    return { session, moves, cash: sessionCash(session, moves), sales: sessionSales(session, takeBacks.get(sessionId)) };
+  },
+
+  /** The sales figures of each session given (the history's cards), by session id. */
+  async salesOfSessions(sessions: readonly CashierSession[]): Promise<Map<string, SessionSales>> {
+    const takeBacks = await takeBacksOf(await getDb(), sessions.map((s) => s.session_id));
+    return new Map(sessions.map((s) => [s.session_id, sessionSales(s, takeBacks.get(s.session_id))]));
   },
 
   /**

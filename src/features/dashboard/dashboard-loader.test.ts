@@ -16,7 +16,6 @@ import * as binding from '../../../test/expo-sqlite';
 import { holdClockAt } from '../../../test/clock';
 import { collectionRepo } from '../../db/repositories/collection-repo';
 import { runSync } from '../../sync/sync-engine';
-import { sessionCash } from '../sessions/drawer-figures';
 import { initialFigures, type DashboardFigures } from './dashboard-figures';
 import { AUTO_OPEN_WARNING, createDashboardLoader } from './dashboard-loader';
 
@@ -237,10 +236,7 @@ describe("the day's figures", () => {
     );
     // One of the two 5,000 units comes back, refunded in cash over the counter.
     await saleRepo.createReturn(returnRow(`${id}-r`, id, 5000, { tenant_id: T, session_id: till, cashier_user_id: JUMA, branch_id: DAR, created_at: NOW }), [returnLineRow(`${id}-r`, lines[0], 1, 5000)]);
-    const tillCash = async () => {
-      const moves = await sessionRepo.drawerMoves(till);
-      return sessionCash((await sessionRepo.getById(till))!, moves.handedBack, moves.collected).expected;
-    };
+    const tillCash = async () => (await sessionRepo.tillFigures(till))!.cash.expected;
 
     // 13,500 taken, 5,000 handed back: the drawer holds 2,000 + 8,500.
     const h = harness();
@@ -278,8 +274,7 @@ describe("the day's figures", () => {
     expect([(await saleRepo.getById(`${taken}-b`))?.sync_status, (await saleRepo.listReturnFigures(T, { fromDay: '2026-05-12', toDay: '2026-05-12' }))[0]]).toEqual(['refused', expect.anything()]);
 
     // 10,000 + 3,000 in, 2,000 handed back, 1,500 paid out: 13,000 − 2,000 − 1,500 = 9,500, in the till and on the home screen.
-    const moves = await sessionRepo.drawerMoves(till);
-    expect(sessionCash((await sessionRepo.getById(till))!, moves.handedBack, moves.collected).expected).toBe(9500);
+    expect((await sessionRepo.tillFigures(till))!.cash.expected).toBe(9500);
     const h = harness();
     await h.loader.load();
     expect(h.figures().cashOnHand).toMatchObject({ cashHandedBack: 2000, cashExpenses: 1500, total: 9500 });

@@ -2,6 +2,7 @@
 // range of shop days in the user's figure scope and their arrangement; and what the home screen
 // and the reports draw alike: the figure card as a value with its colours, and the cards and rows
 // drawn from them.
+export { cashOnHandBreakdown } from './cash-breakdown';
 export { CardEmpty, FigureCardView, TopProductRowView } from './FigureCards';
 export { INDIGO, INDIGO_LIGHT, PURPLE, PURPLE_LIGHT, tintColours, type FigureCard, type Tint } from './figure-cards';
 export {

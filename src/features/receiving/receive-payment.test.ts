@@ -291,7 +291,7 @@ describe('a payment the server booked that this till never counted', () => {
 
     const rec = await loadReconciliation('NEXT');
     expect(rec?.lateDeskReceipts).toEqual([expect.objectContaining({ pendingSaleId: id, receiptNumber: `RCP-${id}`, amount: 6400, takenInSessionId: DESK_SESSION })]);
-    const text = buildReconciliationText(rec!.session!, 'Front', rec!.sales, rec!.handedBack, rec!.collected, rec!.lateDeskReceipts);
+    const text = buildReconciliationText(rec!.session!, 'Front', rec!.sales, rec!.figures!, rec!.lateDeskReceipts);
     expect(text).toContain(`Desk payments taken in an earlier session\nRCP-${id}: TZS 6,400 (Mobile Money), taken in the session opened `);
   });
 });

@@ -7,7 +7,7 @@ import { useAuthStore } from '../../store/auth-store';
 import { printService, resetPrintService } from '../../../test/print-service';
 import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase } from '../../../test/fresh-db';
-import { saleLineRow, saleRow } from '../../../test/rows';
+import { returnRow, saleLineRow, saleRow } from '../../../test/rows';
 import { DailyReportScreen } from './DailyReportScreen';
 import { lightColors } from '../../ui/theme';
 import { faintTexts } from '../../../test/contrast';
@@ -98,4 +98,27 @@ describe('DailyReportScreen', () => {
     expect(printService.rendered[0].html).toContain('RCP-');
     await waitFor(() => expect(screen.getByTestId('daily-export')).toBeEnabled());
   });
+
+  it('shows how the cash remaining adds up, the cash handed back among it, line for line as the document writes it', async () => {
+    const day = today();
+    await sale('d-cash', day);
+    // One of the three units comes back, refunded in cash over the counter.
+    await saleRepo.createReturn(returnRow('d-ret', 'd-cash', 1000, { tenant_id: 'T1', branch_id: 'B1', cashier_user_id: 'U1', created_at: earlyOn(day) }), []);
+    daily();
+    await screen.findByTestId('report-sale-d-cash');
+    await loaded();
+    // 3,000 taken at the sale + 0 collected − 1,000 handed back − 0 paid out = 2,000.
+    const lines = ['sales', 'collections', 'handed-back', 'expenses'].map((k) => screen.getByTestId(`daily-cash-${k}`).props.children);
+    expect(lines).toEqual(['TZS 3,000', 'TZS 0', 'TZS 1,000', 'TZS 0']);
+    expect(screen.getByTestId('daily-cash-total').props.children).toBe('TZS 2,000');
+    expect(screen.getByTestId('kpi-cash-left-value').props.children).toBe('TZS 2,000');
+    expect(screen.getByTestId('daily-cash')).toHaveTextContent(/− Cash handed back \(voids and refunds\)/);
+
+    await press('daily-export');
+    await waitFor(() => expect(printService.rendered).toHaveLength(1));
+    const table = /<h2>Cash on Hand<\/h2><table><tbody>(.*?)<\/tbody>/.exec(printService.rendered[0].html)?.[1] ?? '';
+    expect([...table.matchAll(/<td class="right">([^<]*)<\/td>/g)].map((m) => m[1])).toEqual([...lines, 'TZS 2,000']);
+    expect(table).toContain('− Cash handed back (voids and refunds)');
+  });
 });
+

@@ -17,7 +17,7 @@ import { useTheme } from '../../ui/theme';
 import { TopProductRowView } from '../figures';
 import { saleDetailPath } from '../sales';
 import { dailyFigureCards, paymentRows, voidedSales } from './report-figures';
-import { CappedNote, DebtPaymentRow, FigureGrid, formatPaymentMethod, ListOrEmpty, PaymentDotRow, REPORT_MAX_WIDTH, ReportSaleRow } from './ReportPieces';
+import { CappedNote, CashBreakdownCard, DebtPaymentRow, FigureGrid, formatPaymentMethod, ListOrEmpty, PaymentDotRow, REPORT_MAX_WIDTH, ReportSaleRow } from './ReportPieces';
 import { useDailyReportScreen, type DailyReportScreenModel } from './use-daily-report-screen';
 
 export function DailyReportScreen() {
@@ -43,6 +43,7 @@ export function DailyReportScreen() {
 
       <FigureGrid cards={dailyFigureCards(s, report.cash, m.isToday, t)} compact={isPhone} />
       {report.capped ? <CappedNote testID="daily-capped" /> : null}
+      <CashBreakdownCard cash={report.cash} totalLabel={m.isToday ? 'reports.cashLeftToday' : 'reports.cashLeftDay'} testID="daily-cash" style={{ marginBottom: gap }} />
 
       <Card title={t('reports.salesByPayment')} style={{ marginBottom: gap }} testID="daily-payments">
         {payments.length === 0 ? (

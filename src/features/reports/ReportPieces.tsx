@@ -6,17 +6,19 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LiveSale } from '../../api/types';
 import type { CategoryRow, HourRow } from '../../rules/day-figures';
 import { amountOf } from '../../rules/cash-on-hand';
 import { formatTZS } from '../../rules/money';
-import { Badge, type IconName } from '../../ui/components';
+import type { CashOnHand } from '../../rules/cash-on-hand';
+import { Badge, BreakdownLines, Card, Rule, SummaryRow, type IconName } from '../../ui/components';
+import type { TextKey } from '../../ui/i18n';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel, statusLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
 import type { DebtPayment } from '../debts';
-import { CardEmpty, FIGURE_SALES_LIMIT, FigureCardView, type FigureCard } from '../figures';
+import { CardEmpty, cashOnHandBreakdown, FIGURE_SALES_LIMIT, FigureCardView, type FigureCard } from '../figures';
 import { statusBadgeVariant } from '../sales';
 import { formatHourLabel, hasEdits, saleTotalTone, type PaymentRow } from './report-figures';
 
@@ -55,6 +57,22 @@ export function CappedNote({ testID }: { testID: string }) {
 }
 
 export { CardEmpty };
+
+/**
+ * How the cash remaining adds up, line by line as the daily report's document writes it: the
+ * cash taken at the sales, the debts collected, less the cash handed back and the cash paid out.
+ */
+export function CashBreakdownCard({ cash, totalLabel, testID, style }: { cash: CashOnHand; totalLabel: TextKey; testID: string; style?: StyleProp<ViewStyle> }) {
+  const { t } = useTranslation();
+  const b = cashOnHandBreakdown(cash, totalLabel);
+  return (
+    <Card title={t('dashboard.cashOnHand')} testID={testID} style={style}>
+      <BreakdownLines lines={b.lines} testID={testID} />
+      <Rule />
+      <SummaryRow label={t(b.total.label)} value={formatTZS(b.total.amount)} bold testID={`${testID}-total`} />
+    </Card>
+  );
+}
 
 /** One tender of a period: label, amount and share, over a track filled in the tender's colour. */
 export function PaymentBar({ row }: { row: PaymentRow }) {
@@ -150,12 +168,15 @@ export function ReportSaleRow({ sale, when, onPress, detailed }: ReportSaleRowPr
       style={({ pressed }) => [styles.row, styles.listRow, { gap: spacing.md, paddingVertical: spacing.sm, borderColor: colors.borderLight }, pressed && styles.pressed]}
     >
       <View style={styles.grow}>
-        <View style={[styles.row, styles.wrap, { gap: spacing.xs }]}>
-          <Text numberOfLines={1} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold, flexShrink: 1 }}>
+        {/* The badges keep to the receipt number's line: a long number breaks within its own place (at its hyphens) instead. */}
+        <View style={[styles.top, { gap: spacing.xs }]}>
+          <Text testID="report-receipt" numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold, flexShrink: 1, minWidth: 0 }}>
             {sale.receiptNumber}
           </Text>
-          <Badge label={statusLabel(sale.status)} variant={statusBadgeVariant(sale.status)} />
-          {hasEdits(sale) ? <Badge label={t('status.edited')} variant="warning" /> : null}
+          <View testID="report-badges" style={[styles.row, styles.fixed, { gap: spacing.xs }]}>
+            <Badge label={statusLabel(sale.status)} variant={statusBadgeVariant(sale.status)} />
+            {hasEdits(sale) ? <Badge label={t('status.edited')} variant="warning" /> : null}
+          </View>
         </View>
         <Text numberOfLines={1} style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 }}>
           {`${when} · ${formatPaymentMethod(sale.paymentMethod)}`}
@@ -213,6 +234,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1, flexShrink: 1, minWidth: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
+  fixed: { flexShrink: 0 },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
   half: { flexBasis: '46%', flexGrow: 1, minWidth: 0 },
   quarter: { flexBasis: '22%', flexGrow: 1, minWidth: 0 },
   listRow: { borderBottomWidth: StyleSheet.hairlineWidth },

@@ -21,6 +21,7 @@ import { periodSubtitle, REPORT_PRESETS, getPresetLabel, type RangeProblem } fro
 import {
   CappedNote,
   CardEmpty,
+  CashBreakdownCard,
   CategoryRowView,
   DebtPaymentRow,
   FigureGrid,
@@ -69,6 +70,8 @@ export function ReportsScreen() {
           <Text style={[styles.grow, { color: colors.dangerInk, fontSize: fontSize.sm }]}>{t('reports.serverUnreachable', { error: report.error })}</Text>
         </View>
       ) : null}
+
+      <CashBreakdownCard cash={report.cash} totalLabel="reports.cashLeft" testID="reports-cash" style={{ marginBottom: gap }} />
 
       <Card title={t('reports.allTransactions', { count: report.sales.length })} style={{ marginBottom: gap }} testID="reports-sales">
         <ListOrEmpty empty={report.sales.length === 0} icon="receipt-outline" text={t('common.noData')}>

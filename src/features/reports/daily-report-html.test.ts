@@ -110,10 +110,22 @@ describe('what the document says', () => {
       'RCP-3|09:15|voucher|TZS 2,000|TZS 0|-TZS 500|TZS 1,500|Completed',
       'RCP-2|09:15|Cash|TZS 1,000|TZS 0|-|TZS 1,000|Voided',
       'RCP-1|09:15|Cash|TZS 1,000|TZS 180|-|TZS 1,180|Completed',
-      'Grand Total|TZS 2,500|TZS 180|-TZS 500|TZS 2,680|',
+      // The counted sales before their discounts and tax: 2,000 + 1,000 = 3,000; 3,000 − 500 + 180 = 2,680.
+      'Grand Total|TZS 3,000|TZS 180|-TZS 500|TZS 2,680|',
       'Net cash (sales + debts collected - cash handed back - cash expenses)|TZS 2,680|',
     ]);
     expect(doc.body.textContent).toContain('Total Discounts: TZS 500');
+  });
+
+  it('writes the grand total so that its subtotal − discount + tax is its total, as on each row', () => {
+    const sales = [
+      // 12,500 of goods less a 1,070 cart discount: 11,430.
+      sale('2', { subtotalAmount: 12500, discountAmount: 1070, totalAmount: 11430, amountTendered: 11430 }),
+      // 10,000 of goods with 1,800 of tax: 11,800.
+      sale('1', { subtotalAmount: 10000, taxAmount: 1800, totalAmount: 11800, amountTendered: 11800 }),
+    ];
+    // Subtotal 12,500 + 10,000 = 22,500; 22,500 − 1,070 + 1,800 = 23,230 = 11,430 + 11,800.
+    expect(table(parse(input(sales)), 'All Transactions (2)')[2]).toBe('Grand Total|TZS 22,500|TZS 1,800|-TZS 1,070|TZS 23,230|');
   });
 
   it('without a discount leaves the discounts line out and writes "-" in the grand total', () => {

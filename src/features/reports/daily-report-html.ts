@@ -16,7 +16,9 @@ import type { HourRow, TopProductRow } from '../../rules/day-figures';
 import { formatDate, formatDateTime, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import { esc } from '../../receipts/receipt-html';
+import { signedLabel } from '../../ui/components';
 import { tr, type TextKey } from '../../ui/i18n';
+import { cashOnHandBreakdown } from '../figures';
 import { paymentMethodLabel, statusLabel } from '../../ui/labels';
 import { documentHourLabel, paymentRows } from './report-figures';
 
@@ -44,12 +46,14 @@ const STYLE = `
 body { font-family: "Open Sans", -apple-system, BlinkMacSystemFont, system-ui, "Segoe UI", sans-serif; font-size: 12px; color: #1e293b; padding: 24px; line-height: 1.5; }
 @media print { body { padding: 12px; } }
 h1 { font-size: 20px; margin-bottom: 4px; }
-h2 { font-size: 14px; margin: 20px 0 8px; padding-bottom: 4px; border-bottom: 2px solid #e2e8f0; }
+h2 { font-size: 14px; margin: 20px 0 8px; padding-bottom: 4px; border-bottom: 2px solid #e2e8f0; break-after: avoid; page-break-after: avoid; }
 .subtitle { color: #64748b; font-size: 12px; margin-bottom: 16px; }
 table { width: 100%; border-collapse: collapse; margin-bottom: 12px; }
 th, td { padding: 6px 8px; text-align: left; border-bottom: 1px solid #f1f5f9; font-size: 11px; }
 th { background: #f8fafc; font-weight: 600; border-bottom: 2px solid #e2e8f0; }
-.right { text-align: right; }
+.right { text-align: right; white-space: nowrap; }
+tr { break-inside: avoid; page-break-inside: avoid; }
+thead { display: table-header-group; }
 .bold { font-weight: 700; }
 .summary-grid { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 16px; }
 .summary-card { flex: 1; min-width: 140px; background: #f8fafc; border: 1px solid #e2e8f0; border-radius: 8px; padding: 12px; }
@@ -113,21 +117,10 @@ function cashExpenseTable(expenses: readonly LiveExpense[]): string {
   return `<h2>${t('reports.cashExpensesPaidOut')}</h2><table>${head(columns)}<tbody>${rows.join('')}</tbody></table>`;
 }
 
-/**
- * How the net cash adds up: cash in at the sales and from debts, less what went back out. A day
- * that paid out more than it took in shows the net cash as 0 and the rest as taken from the cash
- * of earlier days, so the rows still add up.
- */
+/** How the net cash adds up: the lines of the day's cash figure, as the screens draw them. */
 function cashTable(cash: CashOnHand): string {
-  const fromEarlier = Math.max(0, amountOf(cash.fromEarlier), -cash.total);
-  const rows = [
-    row([tr('sessions.cashSales'), right(money(cash.cashAtSale))]),
-    row([`+ ${tr('sessions.cashDebtCollections')}`, right(money(cash.cashCollected))]),
-    row([`− ${tr('sessions.cashHandedBack')}`, right(money(cash.cashHandedBack))]),
-    row([`− ${tr('reports.cashExpensesPaidOut')}`, right(money(cash.cashExpenses))]),
-    ...(fromEarlier > 0 ? [row([`+ ${tr('reports.cashFromEarlier')}`, right(money(fromEarlier))])] : []),
-    row([tr('reports.netCash'), right(money(Math.max(0, cash.total)))], 'total'),
-  ];
+  const b = cashOnHandBreakdown(cash, 'reports.netCash');
+  const rows = [...b.lines.map((l) => row([signedLabel(l, tr), right(money(l.amount))])), row([tr(b.total.label), right(money(b.total.amount))], 'total')];
   return `<h2>${t('dashboard.cashOnHand')}</h2><table><tbody>${rows.join('')}</tbody></table>`;
 }
 
@@ -148,6 +141,12 @@ function hourlyTable(hours: readonly HourRow[]): string {
   return `<h2>${t('reports.salesByHour')}</h2><table>${head(columns)}<tbody>${rows.join('')}</tbody></table>`;
 }
 
+/**
+ * The grand total row's subtotal: the sales before their discounts and tax, so that subtotal −
+ * discount + tax is the total, as on each sale's row.
+ */
+const grandSubtotal = (s: Pick<DaySummary, 'total_amount' | 'total_tax' | 'total_discount'>): number => s.total_amount - s.total_tax + s.total_discount;
+
 function salesTable(sales: readonly LiveSale[], s: DaySummary, netCash: number): string {
   const rows = sales.map((sale) =>
     row([
@@ -163,7 +162,7 @@ function salesTable(sales: readonly LiveSale[], s: DaySummary, netCash: number):
   );
   rows.push(
     row(
-      [{ text: tr('reports.grandTotal'), span: 3 }, right(money(s.total_amount - s.total_tax)), right(money(s.total_tax)), right(discountText(s.total_discount)), right(money(s.total_amount)), ''],
+      [{ text: tr('reports.grandTotal'), span: 3 }, right(money(grandSubtotal(s))), right(money(s.total_tax)), right(discountText(s.total_discount)), right(money(s.total_amount)), ''],
       'total',
     ),
   );

@@ -8,41 +8,40 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CashierSession, Till } from '../../db/types';
 import { formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
-import { Badge, Button, Card, Rule, StatBox, StatGrid, SummaryRow } from '../../ui/components';
+import type { SessionSales } from '../../rules/till-session';
+import { Badge, BreakdownLines, Button, Card, Rule, StatBox, StatGrid, SummaryRow, type Breakdown } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { timeAgo } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import type { DrawerBreakdown, SessionCash, SessionFigures } from './drawer-figures';
+import { sessionCashBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
 import { tillNameOf } from './reconciliation';
+import { SessionSalesLines } from './SessionSalesLines';
 
 export interface CurrentSessionCardProps {
   session: CashierSession;
   tills: readonly Till[];
   figures: SessionFigures;
   cash: SessionCash;
-  day: { figures: SessionFigures; breakdown: DrawerBreakdown } | null;
+  sales: SessionSales;
+  day: { figures: SessionFigures; cash: Breakdown } | null;
   floatChangeable: boolean;
   onSetFloat: () => void;
   onClose: () => void;
 }
 
-/** The cash lines of a session's drawer, adding up to its expected amount. */
-export function SessionCashLines({ cash, testID }: { cash: SessionCash; testID?: string }) {
+/** A figure's lines, a rule, and the figure they add up to. */
+function BreakdownBlock({ breakdown, testID }: { breakdown: Breakdown; testID: string }) {
   const { t } = useTranslation();
   return (
     <>
-      <SummaryRow label={t('sessions.openingFloat')} value={formatTZS(cash.openingFloat)} />
-      <SummaryRow label={`+ ${t('sessions.cashSales')}`} value={formatTZS(cash.cashSales)} />
-      <SummaryRow label={`+ ${t('sessions.cashDebtCollections')}`} value={formatTZS(cash.cashCollected)} testID={testID ? `${testID}-collections` : undefined} />
-      <SummaryRow label={`− ${t('expenses.cashPaidOut')}`} value={formatTZS(cash.cashPaidOut)} />
-      {cash.cashHandedBack !== 0 ? <SummaryRow label={`− ${t('sessions.cashHandedBack')}`} value={formatTZS(cash.cashHandedBack)} /> : null}
+      <BreakdownLines lines={breakdown.lines} testID={testID} />
       <Rule />
-      <SummaryRow label={t('sessions.expectedInDrawer')} value={formatTZS(cash.expected)} bold="large" testID={testID} />
+      <SummaryRow label={t(breakdown.total.label)} value={formatTZS(breakdown.total.amount)} bold="large" testID={testID} />
     </>
   );
 }
 
-export function CurrentSessionCard({ session, tills, figures, cash, day, floatChangeable, onSetFloat, onClose }: CurrentSessionCardProps) {
+export function CurrentSessionCard({ session, tills, figures, cash, sales, day, floatChangeable, onSetFloat, onClose }: CurrentSessionCardProps) {
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const stats = [
@@ -82,8 +81,12 @@ export function CurrentSessionCard({ session, tills, figures, cash, day, floatCh
         ))}
       </StatGrid>
 
+      <View testID="sessions-sales" style={[styles.panel, { borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, marginTop: spacing.md }]}>
+        <SessionSalesLines sales={sales} testID="sessions-sales" note />
+      </View>
+
       <View style={[styles.panel, { backgroundColor: colors.primaryLight, borderRadius: radius.md, padding: spacing.md, marginTop: spacing.lg }]}>
-        <SessionCashLines cash={cash} testID="sessions-expected" />
+        <BreakdownBlock breakdown={sessionCashBreakdown(cash)} testID="sessions-expected" />
         <Text style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: spacing.sm }}>{t('sessions.drawerNotCashOnHand')}</Text>
       </View>
 
@@ -93,11 +96,10 @@ export function CurrentSessionCard({ session, tills, figures, cash, day, floatCh
             <Ionicons name="information-circle-outline" size={18} color={colors.iconMuted} />
             <Text style={[styles.grow, { color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }]}>{t('sessions.dayDrawerTitle')}</Text>
           </View>
-          <SummaryRow label={t('sessions.saleCount')} value={String(day.figures.saleCount)} />
-          <SummaryRow label={t('sessions.totalRevenue')} value={formatTZS(day.figures.revenue)} />
-          <SummaryRow label={t('sessions.cashSales')} value={formatTZS(day.breakdown.cashSales)} />
-          <SummaryRow label={t('sessions.cashDebtCollections')} value={formatTZS(day.breakdown.cashDebtCollections)} testID="sessions-day-debts" />
-          <SummaryRow label={t('sessions.cashTillExpenses')} value={formatTZS(day.breakdown.cashTillExpenses)} />
+          <SummaryRow label={t('sessions.saleCount')} value={String(day.figures.saleCount)} testID="sessions-day-count" />
+          <SummaryRow label={t('sessions.totalRevenue')} value={formatTZS(day.figures.revenue)} testID="sessions-day-revenue" />
+          <Rule />
+          <BreakdownBlock breakdown={day.cash} testID="sessions-day-cash" />
           <Text style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: spacing.sm }}>{t('sessions.dayDrawerNote')}</Text>
         </View>
       ) : null}

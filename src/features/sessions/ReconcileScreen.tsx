@@ -8,12 +8,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatDate, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
-import { Badge, Button, Card, EmptyState, Rule, StatBox, StatGrid, SummaryRow, TappableCard, useToast } from '../../ui/components';
+import { Badge, BreakdownLines, Button, Card, EmptyState, Rule, StatBox, StatGrid, SummaryRow, TappableCard, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { FullScreenLoading, PageHeader, PageScroll, RoundButton, useGoBack } from '../../ui/screen';
 import { useTheme } from '../../ui/theme';
+import { sessionCashBreakdown } from './drawer-figures';
 import { barPercent, lateDeskReceiptLine, paymentMethodIcon, sessionHours } from './reconciliation';
+import { SessionSalesLines } from './SessionSalesLines';
 import { useReconcileScreen } from './use-reconcile-screen';
 import { signedTZS, varianceVerdictKey } from './variance';
 
@@ -32,7 +34,7 @@ export function ReconcileScreen() {
   if (m.loading) return <FullScreenLoading testID="reconcile-loading" />;
 
   const session = m.session;
-  if (!session || !m.cash) {
+  if (!session || !m.cash || !m.salesFigures) {
     return (
       <PageScroll testID="reconcile-not-found" refreshing={m.refreshing} onRefresh={m.refresh}>
         <PageHeader />
@@ -72,6 +74,9 @@ export function ReconcileScreen() {
           <StatBox size="md" label={t('sessions.saleCount')} value={String(session.sale_count ?? 0)} icon="receipt-outline" color="primary" tint="primaryLight" />
           <StatBox size="md" label={t('sessions.totalRevenue')} value={formatTZS(session.total_revenue)} icon="cash-outline" color="success" tint="successLight" />
         </StatGrid>
+        <View testID="reconcile-sales-figures" style={{ marginTop: spacing.md }}>
+          <SessionSalesLines sales={m.salesFigures} testID="reconcile-sales" minus="-" note />
+        </View>
       </Card>
 
       <Card title={t('reports.paymentBreakdown')} style={{ marginBottom: spacing.lg }}>
@@ -102,10 +107,7 @@ export function ReconcileScreen() {
       </Card>
 
       <Card testID="reconcile-float" title={t('sessions.reconciliation')} style={{ marginBottom: spacing.lg }}>
-        <SummaryRow label={t('sessions.openingFloat')} value={formatTZS(m.cash.openingFloat)} />
-        <SummaryRow label={`+ ${t('sessions.cashSales')}`} value={formatTZS(m.cash.cashSales)} />
-        <SummaryRow label={`- ${t('expenses.cashPaidOut')}`} value={formatTZS(m.cash.cashPaidOut)} />
-        {m.cash.cashHandedBack !== 0 ? <SummaryRow label={`- ${t('sessions.cashHandedBack')}`} value={formatTZS(m.cash.cashHandedBack)} /> : null}
+        <BreakdownLines lines={sessionCashBreakdown(m.cash).lines} testID="reconcile-cash" minus="-" />
         <Rule />
         <SummaryRow label={t('sessions.expectedFloat')} value={formatTZS(m.cash.expected)} bold="large" testID="reconcile-expected" />
         <SummaryRow

@@ -4,10 +4,12 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Till } from '../../db/types';
 import { formatTZS } from '../../rules/money';
-import { AmountInput, Button, Input, Modal, Rule, SummaryRow } from '../../ui/components';
+import type { SessionSales } from '../../rules/till-session';
+import { AmountInput, BreakdownLines, Button, Input, Modal, Rule, SummaryRow } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
-import type { SessionCash, SessionFigures } from './drawer-figures';
+import { sessionCashBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
+import { SessionSalesLines } from './SessionSalesLines';
 import { signedTZS } from './variance';
 
 export interface TillPickerProps {
@@ -83,6 +85,7 @@ export interface CloseDialogProps {
   visible: boolean;
   /** The session's figures and the cash the close will expect; none once the session is gone. */
   figures: SessionFigures | null;
+  sales: SessionSales | null;
   cash: SessionCash | null;
   countedText: string;
   countedInvalid: boolean;
@@ -99,35 +102,38 @@ export interface CloseDialogProps {
 export function CloseDialog(props: CloseDialogProps) {
   const { visible, countedText, countedInvalid, notesText, closing, canConfirm } = props;
   // The closed session goes at once; its figures stay drawn while the dialog fades out.
-  const last = useRef<Pick<CloseDialogProps, 'figures' | 'cash' | 'variance'>>(props);
-  if (props.figures && props.cash) last.current = { figures: props.figures, cash: props.cash, variance: props.variance };
-  const { figures, cash, variance } = visible ? props : last.current;
+  const last = useRef<Pick<CloseDialogProps, 'figures' | 'sales' | 'cash' | 'variance'>>(props);
+  if (props.figures && props.sales && props.cash) last.current = { figures: props.figures, sales: props.sales, cash: props.cash, variance: props.variance };
+  const { figures, sales, cash, variance } = visible ? props : last.current;
   const { colors, spacing, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const over = variance !== null && variance >= 0;
   return (
     <Modal testID="sessions-close-dialog" visible={visible} onClose={props.onClose} title={t('sessions.closeSession')} size="md">
-      {figures && cash ? (
+      {figures && sales && cash ? (
         <>
-          <View style={[styles.box, { backgroundColor: colors.surfaceElevated, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md }]}>
-            <SummaryRow label={t('sessions.openingFloat')} value={formatTZS(cash.openingFloat)} />
-            <SummaryRow label={t('sessions.cashSales')} value={formatTZS(cash.cashSales)} />
+          {/* What the session sold: its count and revenue, what of them was voided or refunded, and its other tenders. */}
+          <View testID="sessions-close-sales" style={[styles.box, { backgroundColor: colors.surfaceElevated, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md }]}>
+            <SummaryRow label={t('sessions.saleCount')} value={String(figures.saleCount)} />
+            <SummaryRow label={t('sessions.totalRevenue')} value={formatTZS(figures.revenue)} bold />
+            <SessionSalesLines sales={sales} testID="sessions-close-sales" />
+            <Rule />
             <SummaryRow label={t('sessions.mobileMoneySales')} value={formatTZS(figures.mobileMoney)} />
             <SummaryRow label={t('sessions.cardSales')} value={formatTZS(figures.card)} />
             <SummaryRow label={t('sessions.bankSales')} value={formatTZS(figures.bank)} />
-            <SummaryRow label={`+ ${t('sessions.cashDebtCollections')}`} value={formatTZS(cash.cashCollected)} testID="sessions-close-collections" />
-            <SummaryRow label={`− ${t('expenses.cashPaidOut')}`} value={formatTZS(cash.cashPaidOut)} />
-            {cash.cashHandedBack !== 0 ? <SummaryRow label={`− ${t('sessions.cashHandedBack')}`} value={formatTZS(cash.cashHandedBack)} /> : null}
-            <Rule />
-            <SummaryRow label={t('sessions.totalRevenue')} value={formatTZS(figures.revenue)} bold />
           </View>
 
-          <View style={[styles.box, styles.centre, { backgroundColor: colors.primaryLight, borderRadius: radius.md, padding: spacing.md, marginVertical: spacing.md }]}>
-            <Text style={{ color: colors.textSecondary, fontSize: fontSize.sm }}>{t('sessions.expectedInDrawer')}</Text>
-            <Text testID="sessions-close-expected" style={{ color: colors.text, fontSize: fontSize['3xl'], fontWeight: fontWeight.bold }}>
-              {formatTZS(cash.expected)}
-            </Text>
-            <Text style={{ color: colors.textMuted, fontSize: fontSize.xs, textAlign: 'center' }}>{t('sessions.expectedSessionFormula')}</Text>
+          {/* The cash the close will expect, every part of it, adding up to the amount below the rule. */}
+          <View style={[styles.box, { backgroundColor: colors.primaryLight, borderRadius: radius.md, padding: spacing.md, marginVertical: spacing.md }]}>
+            <BreakdownLines lines={sessionCashBreakdown(cash).lines} testID="sessions-close" />
+            <Rule />
+            <View style={styles.centre}>
+              <Text style={{ color: colors.textSecondary, fontSize: fontSize.sm }}>{t('sessions.expectedInDrawer')}</Text>
+              <Text testID="sessions-close-expected" style={{ color: colors.text, fontSize: fontSize['3xl'], fontWeight: fontWeight.bold }}>
+                {formatTZS(cash.expected)}
+              </Text>
+              <Text style={{ color: colors.textMuted, fontSize: fontSize.xs, textAlign: 'center' }}>{t('sessions.expectedSessionFormula')}</Text>
+            </View>
           </View>
 
           <AmountInput testID="sessions-counted-input" label={t('sessions.closingFloat')} value={countedText} onChangeText={props.onCounted} invalid={countedInvalid} />

@@ -2,21 +2,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CashierSession, Till } from '../../db/types';
+import type { SessionSales } from '../../rules/till-session';
 import { formatDate } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import { Badge, Card, EmptyState, TappableCard } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
 import { sessionHours, tillNameOf } from './reconciliation';
+import { SessionSalesLines } from './SessionSalesLines';
 import { varianceBadge } from './variance';
 
 export interface SessionHistoryProps {
   sessions: readonly CashierSession[];
+  /** Each session's sales figures, by session id. */
+  sales: ReadonlyMap<string, SessionSales>;
   tills: readonly Till[];
   onOpen: (sessionId: string) => void;
 }
 
-export function SessionHistory({ sessions, tills, onOpen }: SessionHistoryProps) {
+export function SessionHistory({ sessions, sales, tills, onOpen }: SessionHistoryProps) {
   const { colors, spacing, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const caption = { color: colors.textMuted, fontSize: fontSize.xs, textTransform: 'uppercase', letterSpacing: 0.4 } as const;
@@ -28,6 +32,9 @@ export function SessionHistory({ sessions, tills, onOpen }: SessionHistoryProps)
       ) : (
         sessions.map((s) => {
           const badge = varianceBadge(s.variance_amount);
+          const figures = sales.get(s.session_id);
+          // Only where something was taken back: otherwise the net sales are the count and revenue above.
+          const takenBack = figures && (figures.voided.count > 0 || figures.refunds.count > 0) ? figures : null;
           return (
             <TappableCard key={s.session_id} testID={`sessions-history-${s.session_id}`} onPress={() => onOpen(s.session_id)} style={{ marginBottom: spacing.md }}>
               <Card>
@@ -51,6 +58,11 @@ export function SessionHistory({ sessions, tills, onOpen }: SessionHistoryProps)
                   </View>
                   <Ionicons name="chevron-forward" size={20} color={colors.iconMuted} />
                 </View>
+                {takenBack ? (
+                  <View style={{ marginTop: spacing.sm }}>
+                    <SessionSalesLines sales={takenBack} testID={`history-sales-${s.session_id}`} />
+                  </View>
+                ) : null}
               </Card>
             </TappableCard>
           );

@@ -30,18 +30,19 @@ export function SessionsScreen() {
     <>
       <PageScroll testID="sessions-screen" refreshing={m.refreshing} onRefresh={m.refresh}>
         <PageHeader title={t('sessions.title')} />
-        {m.currentSession && m.figures && m.cash ? (
+        {m.currentSession && m.figures && m.cash && m.sales ? (
           <CurrentSessionCard
             session={m.currentSession}
             tills={m.tills}
             figures={m.figures}
             cash={m.cash}
+            sales={m.sales}
             day={m.day}
             floatChangeable={m.floatChangeable}
             onSetFloat={m.showFloatDialog}
             onClose={m.showCloseDialog}
           />
-        ) : m.isSessionLoading ? (
+        ) : m.isSessionLoading || m.currentSession ? (
           <Card style={[styles.loading, { marginBottom: spacing.xl, gap: spacing.sm }]}>
             <ActivityIndicator size="small" color={colors.primary} />
             <Text style={{ color: colors.textSecondary, fontSize: fontSize.sm }}>{t('common.loading')}</Text>
@@ -60,6 +61,7 @@ export function SessionsScreen() {
         )}
         <SessionHistory
           sessions={m.closedHistory}
+          sales={m.historySales}
           tills={m.tills}
           onOpen={(sessionId) => router.push({ pathname: RECONCILE_ROUTE, params: { session_id: sessionId } })}
         />
@@ -78,6 +80,7 @@ export function SessionsScreen() {
       <CloseDialog
         visible={m.dialog === 'close'}
         figures={m.figures}
+        sales={m.sales}
         cash={m.closeDialog?.cash ?? null}
         countedText={m.countedText}
         countedInvalid={m.countedInvalid}

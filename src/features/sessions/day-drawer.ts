@@ -8,7 +8,7 @@
  * Reads the signed-in state once, at the start of each call, and stores nothing; the caller
  * decides whether an answer is still wanted.
  */
-import { computeSummaryFromSales, type DaySummary } from '../../rules/cash-on-hand';
+import { computeSummaryFromSales, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
 import { today } from '../../rules/dates';
 import { useAuthStore } from '../../store/auth-store';
 import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT, figureUser } from '../figures';
@@ -25,6 +25,8 @@ export interface DayDrawer {
   cashDebtCollections: number;
   /** Cash paid out for the day's expenses of this drawer or branch, pending or approved. */
   cashTillExpenses: number;
+  /** The day's cash on hand of the drawer or branch, with its parts: the figure Home shows. */
+  cash: CashOnHand;
 }
 
 /**
@@ -47,5 +49,6 @@ export async function loadDayDrawer(): Promise<DayDrawer | null> {
     cashTaken: cash.total - (cash.fromEarlier ?? 0) + cash.cashExpenses,
     cashDebtCollections: cash.cashCollected,
     cashTillExpenses: cash.cashExpenses,
+    cash,
   };
 }

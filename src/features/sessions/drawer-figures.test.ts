@@ -1,6 +1,7 @@
 import { EMPTY_SUMMARY } from '../../rules/cash-on-hand';
 import { sessionRow } from '../../../test/rows';
-import { cashPaidOutOfTill, drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdownInput } from './drawer-figures';
+import { breakdownSum } from '../../ui/components';
+import { cashPaidOutOfTill, drawerBreakdown, sessionCash, sessionCashBreakdown, sessionFigures, sessionSales, sessionSalesLines, type DrawerBreakdownInput } from './drawer-figures';
 
 describe('drawerBreakdown', () => {
   it.each<[string, DrawerBreakdownInput, { cashSales: number; expected: number }]>([
@@ -58,7 +59,7 @@ describe('sessionCash', () => {
   it('an open session: float + cash + debts collected − paid out − handed back', () => {
     const open = sessionRow({ opening_float: 5000, cash_total: 12000, cash_expense_total: 700 });
     // 5,000 + 12,000 + 3,000 − 700 − 2,000 = 17,300
-    expect(sessionCash(open, 2000, 3000)).toEqual({ openingFloat: 5000, cashSales: 12000, cashCollected: 3000, cashPaidOut: 700, cashHandedBack: 2000, expected: 17300 });
+    expect(sessionCash(open, { handedBack: 2000, collected: 3000 })).toEqual({ openingFloat: 5000, cashSales: 12000, cashCollected: 3000, cashPaidOut: 700, cashHandedBack: 2000, expected: 17300 });
     // 5,000 + 12,000 − 700 = 16,300
     expect(sessionCash(open).expected).toBe(16300);
   });
@@ -67,6 +68,43 @@ describe('sessionCash', () => {
     const closed = sessionRow({ status: 'closed', opening_float: 5000, cash_total: 12000, cash_expense_total: 700, expected_float: 17300 });
     // What the repository reads now of hand-backs plays no part once the figure is stored:
     // 5,000 + 12,000 + 3,000 − 700 − 17,300 = 2,000 handed back.
-    expect(sessionCash(closed, 999, 3000)).toEqual({ openingFloat: 5000, cashSales: 12000, cashCollected: 3000, cashPaidOut: 700, cashHandedBack: 2000, expected: 17300 });
+    expect(sessionCash(closed, { handedBack: 999, collected: 3000 })).toEqual({ openingFloat: 5000, cashSales: 12000, cashCollected: 3000, cashPaidOut: 700, cashHandedBack: 2000, expected: 17300 });
+  });
+});
+
+describe('the expected cash as its breakdowns draw it', () => {
+  it.each<[string, Parameters<typeof sessionCash>[0], Parameters<typeof sessionCash>[1], number]>([
+    // 50,000 + 52,930 + 10,000 − 2,000 − 20,700 = 90,230
+    ['an open till with every part', { opening_float: 50000, cash_total: 52930, cash_expense_total: 2000 }, { handedBack: 20700, collected: 10000 }, 90230],
+    // The same till closed: the stored 90,230 holds 20,700 handed back.
+    ['the same till closed', { opening_float: 50000, cash_total: 52930, cash_expense_total: 2000, expected_float: 90230 }, { handedBack: 999, collected: 10000 }, 90230],
+    // 0 + 1,000 + 0 − 3,000 − 500 = −2,500: more out than in.
+    ['a till that paid out more than it took', { opening_float: 0, cash_total: 1000, cash_expense_total: 3000 }, { handedBack: 500, collected: 0 }, -2500],
+  ])('%s: every part listed, adding up to the expected amount', (_case, row, moves, expected) => {
+    const cash = sessionCash(row, moves);
+    const b = sessionCashBreakdown(cash);
+    expect(b.lines.map((l) => l.key)).toEqual(['float', 'sales', 'collections', 'paid-out', 'handed-back']);
+    expect([breakdownSum(b.lines), b.total.amount, cash.expected]).toEqual([expected, expected, expected]);
+  });
+
+  it("lists a session's voided sales, the net sales left and its refunds", () => {
+    const sales = sessionSales({ sale_count: 7, total_revenue: 93930 }, { voided: { count: 1, amount: 17500 }, corrected: { count: 0, amount: 0 }, refunds: { count: 1, amount: 3200 } });
+    // 7 − 1 = 6 sales; 93,930 − 17,500 = 76,430.
+    expect(sessionSalesLines(sales).map((l) => [l.key, l.sign, l.value])).toEqual([
+      ['voided', '-', '1 · TZS 17,500'],
+      ['net', '', '6 · TZS 76,430'],
+      ['refunds', '', '1 · TZS 3,200'],
+    ]);
+  });
+
+  it('moves the net revenue by what corrections changed, with a line of their own', () => {
+    // 3 sales of 10,600 as rung up; 3,200 voided; one corrected from 1,000 to 3,000 (+2,000): 10,600 − 3,200 + 2,000 = 9,400.
+    const sales = sessionSales({ sale_count: 3, total_revenue: 10600 }, { voided: { count: 1, amount: 3200 }, corrected: { count: 1, amount: 2000 }, refunds: { count: 0, amount: 0 } });
+    expect(sessionSalesLines(sales).map((l) => [l.key, l.sign, l.value])).toEqual([
+      ['voided', '-', '1 · TZS 3,200'],
+      ['corrected', '±', '1 · +TZS 2,000'],
+      ['net', '', '2 · TZS 9,400'],
+      ['refunds', '', '0 · TZS 0'],
+    ]);
   });
 });

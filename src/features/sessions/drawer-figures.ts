@@ -12,7 +12,12 @@
  * of the expected cash or the variance.
  */
 import type { CashierSession } from '../../db/types';
-import { amountOf, cashTakenIn, type Amount, type DaySummary } from '../../rules/cash-on-hand';
+import { amountOf, type Amount, type DaySummary } from '../../rules/cash-on-hand';
+import { formatTZS } from '../../rules/money';
+import type { CountedAmount, SessionCash, SessionSales } from '../../rules/till-session';
+import type { Breakdown } from '../../ui/components';
+import type { TextKey } from '../../ui/i18n';
+import { signedTZS } from './variance';
 
 /** A till session's takings: the day's when a day summary is given, else the session row's. */
 export interface SessionFigures {
@@ -42,22 +47,12 @@ export interface DrawerBreakdownInput {
   cashTillExpenses?: Amount;
 }
 
-/** What a session's drawer should hold, line by line, adding up to `expected`. */
-export interface SessionCash {
-  openingFloat: number;
-  cashSales: number;
-  /** Debts this device collected in cash while the session was open. */
-  cashCollected: number;
-  cashPaidOut: number;
-  /** Cash given back for the session's voided sales and cash refunds. */
-  cashHandedBack: number;
-  expected: number;
-}
-
 const atLeastZero = (v: Amount) => Math.max(0, amountOf(v));
 
 /** Cash paid out of the till for expenses: every cash expense not rejected (the rule lives with the cash on hand). */
 export { cashPaidOutOfTill } from '../../rules/cash-on-hand';
+/** The session's expected cash and its sales (the rules live below the session repository, whose close uses them). */
+export { sessionCash, sessionSales, type SessionCash, type SessionSales } from '../../rules/till-session';
 
 /**
  * The day drawer's breakdown. Debt collections are part of the cash taken, so the cash sales
@@ -100,28 +95,48 @@ export function sessionFigures(session: Partial<CashierSession>, summary?: Parti
 }
 
 /**
- * The session's expected cash as the close works it out. A closed session keeps the expected
- * amount stored at its close, and the cash handed back is what that amount implies; an open one
- * takes `handedBack` and `collected` as the session repository reads them now
- * (`sessionRepo.cashHandedBack`, `sessionRepo.cashCollected`).
+ * The session's expected cash as its breakdowns draw it: the float and every part its drawer
+ * took in or gave out, in the order of the formula, adding up to the amount the close stores.
+ * Every part is listed, a part of 0 too, so the lines always add up on sight.
  */
-export function sessionCash(session: Partial<CashierSession>, handedBack: Amount = 0, collected: Amount = 0): SessionCash {
-  const openingFloat = amountOf(session.opening_float);
-  const cashSales = amountOf(session.cash_total);
-  const cashPaidOut = amountOf(session.cash_expense_total);
-  const cashCollected = amountOf(collected);
-  const stored = session.expected_float;
-  if (stored !== null && stored !== undefined) {
-    const expected = amountOf(stored);
-    return { openingFloat, cashSales, cashCollected, cashPaidOut, cashHandedBack: openingFloat + cashSales + cashCollected - cashPaidOut - expected, expected };
-  }
-  const cashHandedBack = amountOf(handedBack);
+export function sessionCashBreakdown(cash: SessionCash): Breakdown {
   return {
-    openingFloat,
-    cashSales,
-    cashCollected,
-    cashPaidOut,
-    cashHandedBack,
-    expected: openingFloat + cashTakenIn({ cashIn: cashSales, cashCollected, cashHandedBack, cashPaidOut }),
+    lines: [
+      { key: 'float', label: 'sessions.openingFloat', sign: '', amount: cash.openingFloat },
+      { key: 'sales', label: 'sessions.cashSales', sign: '+', amount: cash.cashSales },
+      { key: 'collections', label: 'sessions.cashDebtCollections', sign: '+', amount: cash.cashCollected },
+      { key: 'paid-out', label: 'expenses.cashPaidOut', sign: '-', amount: cash.cashPaidOut },
+      { key: 'handed-back', label: 'sessions.cashHandedBack', sign: '-', amount: cash.cashHandedBack },
+    ],
+    total: { label: 'sessions.expectedInDrawer', amount: cash.expected },
   };
+}
+
+/** "1 · TZS 17,500": a count and its amount. */
+export const countAndAmount = (c: CountedAmount): string => `${c.count} · ${formatTZS(c.amount)}`;
+
+/** One line under a session's Sales Count and Total Revenue. */
+export interface SessionSalesLine {
+  key: 'voided' | 'corrected' | 'net' | 'refunds';
+  label: TextKey;
+  /** "-" for what comes off the count and revenue above it, "±" for what moves them either way. */
+  sign: '' | '-' | '±';
+  value: string;
+}
+
+/**
+ * What the session's count and revenue hold besides the sales that count: its voided sales
+ * (taken off), the corrections of its other sales (when there are any), leaving the net sales,
+ * which the day's figures count too; and its refunds (goods and cash taken back of sales that
+ * still count).
+ */
+export function sessionSalesLines(sales: SessionSales): SessionSalesLine[] {
+  return [
+    { key: 'voided', label: 'sessions.voidedSales', sign: '-', value: countAndAmount(sales.voided) },
+    ...(sales.corrected.count > 0
+      ? [{ key: 'corrected', label: 'sessions.correctedSales', sign: '±', value: `${sales.corrected.count} · ${signedTZS(sales.corrected.amount)}` } as const]
+      : []),
+    { key: 'net', label: 'sessions.netSales', sign: '', value: countAndAmount({ count: sales.net.count, amount: sales.net.revenue }) },
+    { key: 'refunds', label: 'sessions.refunds', sign: '', value: countAndAmount(sales.refunds) },
+  ];
 }

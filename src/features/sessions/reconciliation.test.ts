@@ -1,5 +1,6 @@
 import { useSettingsStore } from '../../store/settings-store';
 import { saleRow, sessionRow, tillRow } from '../../../test/rows';
+import { sessionCash, sessionSales } from './drawer-figures';
 import { barPercent, buildReconciliationText, paymentMethodIcon, paymentRows, tillNameOf } from './reconciliation';
 import { varianceBadge } from './variance';
 
@@ -50,9 +51,18 @@ describe('buildReconciliationText', () => {
       'Cash Paid Out: TZS 1,500',
       'Total Revenue: TZS 41,000',
       'Total Sales: 4',
+      // Without the repository's figures nothing is known to be taken back: all 4 sales count.
+      '- Voided sales: 0 · TZS 0',
+      'Net sales: 4 · TZS 41,000',
+      'Refunds: 0 · TZS 0',
       '',
       '--- Float Reconciliation ---',
-      'Cash Paid Out: TZS 1,500',
+      // 5,000 + 24,000 + 0 − 1,500 − 0 = 27,500
+      'Opening Float: TZS 5,000',
+      '+ Cash Sales: TZS 24,000',
+      '+ Cash debt collections: TZS 0',
+      '- Cash paid out: TZS 1,500',
+      '- Cash handed back (voids and refunds): TZS 0',
       'Expected Float: TZS 27,500',
       'Closing Float: TZS 26,000',
       'Variance: TZS -1,500',
@@ -70,9 +80,13 @@ describe('buildReconciliationText', () => {
   it('adds the notes, the cash handed back that the stored expected amount took off, and ends without a line feed', () => {
     const text = buildReconciliationText({ ...closed, expected_float: 25500, variance_amount: 500, notes: 'Counted twice\nwith Asha' }, 'Till', []);
     const lines = text.split('\n');
-    expect(lines.slice(19)).toEqual([
-      'Cash Paid Out: TZS 1,500',
-      'Cash handed back (voids and refunds): TZS 2,000',
+    // 5,000 + 24,000 + 0 − 1,500 − 2,000 = 25,500
+    expect(lines.slice(22)).toEqual([
+      'Opening Float: TZS 5,000',
+      '+ Cash Sales: TZS 24,000',
+      '+ Cash debt collections: TZS 0',
+      '- Cash paid out: TZS 1,500',
+      '- Cash handed back (voids and refunds): TZS 2,000',
       'Expected Float: TZS 25,500',
       'Closing Float: TZS 26,000',
       'Variance: +TZS 500',
@@ -89,12 +103,17 @@ describe('buildReconciliationText', () => {
 
   it('reports an open session with the expected amount worked out now, no count and a variance of +0', () => {
     const open = sessionRow({ opening_float: 5000, cash_total: 10000, cash_expense_total: 500, opened_at: '2024-03-05T05:00:00.000Z' });
-    const lines = buildReconciliationText(open, 'Till', [], 1000).split('\n');
+    const figures = { cash: sessionCash(open, { handedBack: 1000, collected: 2500 }), sales: sessionSales(open) };
+    const lines = buildReconciliationText(open, 'Till', [], figures).split('\n');
     expect(lines[5]).toBe('Session: 08:00');
-    expect(lines.slice(19, 24)).toEqual([
-      'Cash Paid Out: TZS 500',
-      'Cash handed back (voids and refunds): TZS 1,000',
-      'Expected Float: TZS 13,500',
+    // 5,000 + 10,000 + 2,500 − 500 − 1,000 = 16,000
+    expect(lines.slice(22, 30)).toEqual([
+      'Opening Float: TZS 5,000',
+      '+ Cash Sales: TZS 10,000',
+      '+ Cash debt collections: TZS 2,500',
+      '- Cash paid out: TZS 500',
+      '- Cash handed back (voids and refunds): TZS 1,000',
+      'Expected Float: TZS 16,000',
       'Closing Float: --',
       'Variance: +TZS 0',
     ]);

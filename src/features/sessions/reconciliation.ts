@@ -12,7 +12,7 @@ import type { IconName } from '../../ui/components';
 import { tr, type TextKey } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import type { ThemeColors } from '../../ui/theme';
-import { sessionCash } from './drawer-figures';
+import { sessionCash, sessionCashBreakdown, sessionSales, sessionSalesLines, type SessionCash, type SessionSales } from './drawer-figures';
 import { signedTZS } from './variance';
 
 /** The till's name, or the word "Till" when the till is not known here or has no name. */
@@ -90,26 +90,32 @@ export function lateDeskReceiptLine(r: LateDeskReceipt): string {
   });
 }
 
+/** What the report shows of a session besides its row: its expected cash part by part and its sales with what was taken back. */
+export interface ReportFigures {
+  cash: SessionCash;
+  sales: SessionSales;
+}
+
 /**
- * The shared report of a session, lines joined by line feeds. `handedBack` is the cash given
- * back so far for voids and refunds of a session still open (`sessionRepo.cashHandedBack`), and
- * `collected` the debts this device collected into its drawer; a closed session's expected cash
- * is the one stored at its close. `lateDeskReceipts` are the desk payments this session counts
- * that an earlier session took.
+ * The shared report of a session, lines joined by line feeds. `figures` are the session's as the
+ * session repository reads them (`tillFigures`): the expected cash the close stores (or stored)
+ * with every part of it, and the voided sales and refunds of its sales; without them, the row's
+ * own figures. `lateDeskReceipts` are the desk payments this session counts that an earlier
+ * session took.
  */
 export function buildReconciliationText(
   session: CashierSession,
   tillName: string,
   sales: readonly Sale[],
-  handedBack = 0,
-  collected = 0,
+  figures: ReportFigures = { cash: sessionCash(session), sales: sessionSales(session) },
   lateDeskReceipts: readonly LateDeskReceipt[] = [],
 ): string {
   const line = (key: TextKey, value: string) => `${tr(key)}: ${value}`;
   const money = (key: TextKey, amount: number | null | undefined) => line(key, formatTZS(Number(amount ?? 0) || 0));
-  const cash = sessionCash(session, handedBack, collected);
+  const { cash } = figures;
   const variance = session.variance_amount ?? 0;
-  const paidOut = money('sessions.cashPaidOut', cash.cashPaidOut);
+  const signed = (sign: string, key: TextKey) => (sign === '' ? tr(key) : `${sign} ${tr(key)}`);
+  const breakdown = sessionCashBreakdown(cash);
 
   const lines = [
     tr('sessions.reportTitle'),
@@ -126,15 +132,15 @@ export function buildReconciliationText(
     money('sessions.cardSales', session.card_total),
     money('sessions.bankSales', session.bank_total),
     money('sessions.creditSales', session.credit_total),
-    paidOut,
+    money('sessions.cashPaidOut', cash.cashPaidOut),
     money('sessions.totalRevenue', session.total_revenue),
     line('sessions.totalSales', String(session.sale_count ?? 0)),
+    // What the count and revenue hold besides the sales that count.
+    ...sessionSalesLines(figures.sales).map((l) => `${signed(l.sign, l.label)}: ${l.value}`),
     '',
     tr('sessions.repFloat'),
-    // Only when there is some: they are what makes the expected amount add up.
-    ...(cash.cashCollected !== 0 ? [money('sessions.cashDebtCollections', cash.cashCollected)] : []),
-    paidOut,
-    ...(cash.cashHandedBack !== 0 ? [money('sessions.cashHandedBack', cash.cashHandedBack)] : []),
+    // Every part of the expected amount, so it adds up in the report as on the screen.
+    ...breakdown.lines.map((l) => `${signed(l.sign, l.label)}: ${formatTZS(l.amount)}`),
     money('sessions.expectedFloat', cash.expected),
     line('sessions.closingFloat', session.closing_float === null || session.closing_float === undefined ? '--' : formatTZS(session.closing_float)),
     line('sessions.variance', signedTZS(variance)),

@@ -36,14 +36,16 @@ describe('loadReconciliation', () => {
     await saleRepo.voidSale('A');
     const rec = await loadReconciliation('S1');
     expect(rec?.sales.map((s) => [s.sale_id, s.status])).toEqual([['B', 'completed'], ['A', 'voided']]);
-    expect(rec?.handedBack).toBe(10000);
+    // 1,000 float + 20,000 taken − 10,000 handed back for the void of A.
+    expect(rec?.figures?.cash).toMatchObject({ cashHandedBack: 10000, expected: 11000 });
+    expect(rec?.figures?.sales).toMatchObject({ saleCount: 2, voided: { count: 1, amount: 10000 }, net: { count: 1, revenue: 10000 } });
 
     await sessionRepo.close('S1', 11000, null);
     expect((await loadReconciliation('S1'))?.session).toMatchObject({ expected_float: 11000, variance_amount: 0 });
   });
 
   it('gives no session for an unknown id, and nothing with a console line on a failure', async () => {
-    expect(await loadReconciliation('nope')).toEqual({ session: null, sales: [], handedBack: 0, collected: 0, lateDeskReceipts: [] });
+    expect(await loadReconciliation('nope')).toEqual({ session: null, sales: [], figures: null, lateDeskReceipts: [] });
     failStatement(/^SELECT \* FROM sales WHERE session_id/);
     expect(await loadReconciliation('nope')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Reconcile load error:', expect.any(Error));
@@ -54,8 +56,7 @@ describe('sharing the report', () => {
   const rec: Reconciliation = {
     session: sessionRow({ status: 'closed', opening_float: 2000, cash_total: 10000, expected_float: 12000, closing_float: 12000, variance_amount: 0 }),
     sales: [saleRow('A')],
-    handedBack: 0,
-    collected: 0,
+    figures: null,
     lateDeskReceipts: [],
   };
 
@@ -79,7 +80,7 @@ describe('sharing the report', () => {
 
   it('does nothing without a session', async () => {
     const share = jest.spyOn(Share, 'share');
-    await shareReconciliation({ session: null, sales: [], handedBack: 0, collected: 0, lateDeskReceipts: [] }, 'Till', feedback);
+    await shareReconciliation({ session: null, sales: [], figures: null, lateDeskReceipts: [] }, 'Till', feedback);
     expect(share).not.toHaveBeenCalled();
   });
 

@@ -11,8 +11,7 @@ import type { CashierSession, Sale } from '../../db/types';
 import { formatDate } from '../../rules/dates';
 import { usePosStore } from '../../store/pos-store';
 import { tr } from '../../ui/i18n';
-import { sessionCash } from './drawer-figures';
-import { buildReconciliationText, paymentRows, tillNameOf } from './reconciliation';
+import { buildReconciliationText, paymentRows, tillNameOf, type ReportFigures } from './reconciliation';
 import { shareText } from './share-text';
 import type { ScreenFeedback } from '../../ui/feedback';
 
@@ -22,10 +21,8 @@ export const SHARE_WARNING = 'Share error:';
 export interface Reconciliation {
   session: CashierSession | null;
   sales: Sale[];
-  /** Cash handed back so far while the session is open; a closed one carries its own figures. */
-  handedBack: number;
-  /** Debts this device collected into the session's drawer. */
-  collected: number;
+  /** The session's expected cash part by part and its sales with what was taken back, as the repository reads them. */
+  figures: ReportFigures | null;
   /** Desk payments the session counts that an earlier session took. */
   lateDeskReceipts: LateDeskReceipt[];
 }
@@ -33,13 +30,12 @@ export interface Reconciliation {
 /** The session (none when there is no such row) with its sales, newest first; null (with a console line) on a failure. */
 export async function loadReconciliation(sessionId: string): Promise<Reconciliation | null> {
   try {
-    const [session, sales, lateDeskReceipts] = await Promise.all([
-      sessionRepo.getById(sessionId),
+    const [till, sales, lateDeskReceipts] = await Promise.all([
+      sessionRepo.tillFigures(sessionId),
       saleRepo.listBySession(sessionId),
       sessionRepo.lateDeskReceipts(sessionId),
     ]);
-    const moves = session ? await sessionRepo.drawerMoves(sessionId) : { handedBack: 0, collected: 0 };
-    return { session, sales, handedBack: session?.expected_float === null ? moves.handedBack : 0, collected: moves.collected, lateDeskReceipts };
+    return { session: till?.session ?? null, sales, figures: till ? { cash: till.cash, sales: till.sales } : null, lateDeskReceipts };
   } catch (e) {
     console.warn(RECONCILE_LOAD_WARNING, e);
     return null;
@@ -52,7 +48,7 @@ export async function loadReconciliation(sessionId: string): Promise<Reconciliat
  */
 export async function shareReconciliation(rec: Reconciliation, tillName: string, { toast, t }: ScreenFeedback): Promise<void> {
   if (!rec.session) return;
-  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.handedBack, rec.collected, rec.lateDeskReceipts);
+  const text = buildReconciliationText(rec.session, tillName, rec.sales, rec.figures ?? undefined, rec.lateDeskReceipts);
   try {
     const outcome = await shareText(tr('sessions.shareTitle', { date: formatDate(rec.session.opened_at) }), text);
     if (outcome === 'copied') toast.show('success', t('sessions.reportCopied'));
@@ -63,7 +59,7 @@ export async function shareReconciliation(rec: Reconciliation, tillName: string,
 
 export function useReconcileScreen(sessionId: string | undefined, feedback: ScreenFeedback) {
   const tills = usePosStore((s) => s.tills);
-  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], handedBack: 0, collected: 0, lateDeskReceipts: [] });
+  const [rec, setRec] = useState<Reconciliation>({ session: null, sales: [], figures: null, lateDeskReceipts: [] });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const feedbackRef = useRef(feedback);
@@ -97,7 +93,8 @@ export function useReconcileScreen(sessionId: string | undefined, feedback: Scre
     sales: rec.sales,
     lateDeskReceipts: rec.lateDeskReceipts,
     tillName,
-    cash: session ? sessionCash(session, rec.handedBack, rec.collected) : null,
+    cash: rec.figures?.cash ?? null,
+    salesFigures: rec.figures?.sales ?? null,
     variance: session?.variance_amount ?? 0,
     payments: session ? paymentRows(session) : [],
     refresh: async () => {

@@ -12,7 +12,6 @@ import {
   defaultTill,
   loadSessionsScreen,
   openTillSession,
-  refreshCurrentSession,
   saveOpeningFloat,
 } from './use-sessions-screen';
 import type { ScreenFeedback } from '../../ui/feedback';
@@ -63,9 +62,9 @@ describe('a till from opening to close', () => {
     const voided = await sell(sessionId, 1500, 'cash');
     await saleRepo.voidSale(voided); // its 1,500 goes back out of the drawer
 
-    // The close dialog reads the session again as it opens.
-    const moves = await refreshCurrentSession(T);
-    const shown = closeFigures(pos().currentSession!, moves, '6,000');
+    // The close dialog reads the session again as it opens, and its figures with it.
+    await pos().loadSession(T);
+    const shown = closeFigures((await sessionRepo.tillFigures(pos().currentSession!.session_id))!, '6,000');
     expect(shown.cash).toMatchObject({ openingFloat: 5000, cashSales: 4500, cashHandedBack: 1500, expected: 8000 });
     expect(shown.variance).toBe(-2000);
 
@@ -154,7 +153,7 @@ describe('loading', () => {
     await sessionRepo.create(sessionRow({ session_id: 'old', tenant_id: T, status: 'closed', opened_at: '2024-03-04T06:00:00.000Z' }));
     await sessionRepo.create(sessionRow({ session_id: 'other', tenant_id: 'T2' }));
     const loaded = await loadSessionsScreen(T);
-    expect(loaded).toEqual({ history: [expect.objectContaining({ session_id: 'old' })], moves: { handedBack: 0, collected: 0 } });
+    expect(loaded).toMatchObject({ history: [expect.objectContaining({ session_id: 'old' })], till: null });
     expect(pos().tills.map((t) => t.name)).toEqual(['Till 1']);
   });
 

@@ -10,17 +10,20 @@
  * so what it shows is what will be stored.
  */
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isClearingRefusal } from '../../db/database';
-import { sessionRepo } from '../../db/repositories/session-repo';
+import { sessionRepo, type TillFigures } from '../../db/repositories/session-repo';
 import type { CashierSession, Till } from '../../db/types';
+import type { SessionSales } from '../../rules/till-session';
 import { formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useStaleLoad } from '../../ui/stale-load';
 import { loadDayDrawer, type DayDrawer } from './day-drawer';
-import { drawerBreakdown, sessionCash, sessionFigures, type DrawerBreakdown, type SessionCash, type SessionFigures } from './drawer-figures';
+import { cashOnHandBreakdown } from '../figures';
+import type { Breakdown } from '../../ui/components';
+import { sessionFigures, type SessionCash, type SessionFigures } from './drawer-figures';
 import { readTypedAmount } from '../../rules/typed-amount';
 import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 
@@ -30,18 +33,19 @@ export const LOAD_WARNING = 'Sessions load error:';
 export const OPEN_WARNING = 'Open session error:';
 export const CLOSE_WARNING = 'Close session error:';
 
-/** What the current session's drawer gave back and collected so far (0 and 0 without one). */
-export interface DrawerMoves {
-  handedBack: number;
-  collected: number;
-}
-
-export const NO_MOVES: DrawerMoves = { handedBack: 0, collected: 0 };
-
 export interface SessionsLoad {
   /** The company's newest sessions, open and closed, newest first. */
   history: CashierSession[];
-  moves: DrawerMoves;
+  /** The sales figures of each session of the history, by session id. */
+  historySales: Map<string, SessionSales>;
+  /** The current session's figures, read with it; null without one. */
+  till: TillFigures | null;
+}
+
+/** The current session's figures as the repository reads them (its row among them), or null without one. */
+async function currentTill(): Promise<TillFigures | null> {
+  const current = usePosStore.getState().currentSession;
+  return current ? sessionRepo.tillFigures(current.session_id) : null;
 }
 
 /** Reads the current session, the tills and the history; null (with a console line) on a failure. */
@@ -50,20 +54,12 @@ export async function loadSessionsScreen(tenantId: string): Promise<SessionsLoad
     const pos = usePosStore.getState();
     await Promise.all([pos.loadSession(tenantId), pos.loadTills(tenantId)]);
     const history = await sessionRepo.listByTenant(tenantId, HISTORY_LIMIT);
-    const current = usePosStore.getState().currentSession;
-    const moves = current ? await sessionRepo.drawerMoves(current.session_id) : NO_MOVES;
-    return { history, moves };
+    const [historySales, till] = await Promise.all([sessionRepo.salesOfSessions(history.filter((s) => s.status === 'closed')), currentTill()]);
+    return { history, historySales, till };
   } catch (e) {
     console.warn(LOAD_WARNING, e);
     return null;
   }
-}
-
-/** Reads the current session's row and its drawer's moves again (both move as sales come in). */
-export async function refreshCurrentSession(tenantId: string): Promise<DrawerMoves> {
-  await usePosStore.getState().loadSession(tenantId);
-  const current = usePosStore.getState().currentSession;
-  return current ? sessionRepo.drawerMoves(current.session_id) : NO_MOVES;
 }
 
 export interface OpenInput {
@@ -147,25 +143,22 @@ export async function closeTillSession(
 }
 
 /** The close dialog's figures: the expected cash as the close will store it, and the variance of the count typed. */
-export function closeFigures(session: CashierSession, moves: DrawerMoves, countedText: string): { cash: SessionCash; counted: number | null; variance: number | null } {
-  const cash = sessionCash(session, moves.handedBack, moves.collected);
+export function closeFigures(till: Pick<TillFigures, 'cash'>, countedText: string): { cash: SessionCash; counted: number | null; variance: number | null } {
+  const { cash } = till;
   const typed = readTypedAmount(countedText, 'money');
   const counted = typeof typed === 'number' ? typed : null;
   return { cash, counted, variance: counted === null ? null : counted - cash.expected };
 }
 
-/** The day's drawer beside the session: its figures and the breakdown of its cash. */
-export function dayFigures(session: CashierSession, day: DayDrawer | null): { figures: SessionFigures; breakdown: DrawerBreakdown } | null {
+/** The day's drawer beside the session, for information: its sales and how its cash on hand adds up. */
+export interface DayFigures {
+  figures: SessionFigures;
+  cash: Breakdown;
+}
+
+export function dayFigures(session: CashierSession, day: DayDrawer | null): DayFigures | null {
   if (!day) return null;
-  return {
-    figures: sessionFigures(session, day.summary),
-    breakdown: drawerBreakdown({
-      openingFloat: session.opening_float,
-      cashTaken: day.cashTaken,
-      cashDebtCollections: day.cashDebtCollections,
-      cashTillExpenses: day.cashTillExpenses,
-    }),
-  };
+  return { figures: sessionFigures(session, day.summary), cash: cashOnHandBreakdown(day.cash, 'dashboard.cashOnHand') };
 }
 
 /**
@@ -189,7 +182,8 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
   const isSessionLoading = usePosStore((s) => s.isSessionLoading);
 
   const [history, setHistory] = useState<CashierSession[]>([]);
-  const [moves, setMoves] = useState<DrawerMoves>(NO_MOVES);
+  const [historySales, setHistorySales] = useState<Map<string, SessionSales>>(() => new Map());
+  const [till, setTill] = useState<TillFigures | null>(null);
   const [initialLoading, setInitialLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [opening, setOpening] = useState(false);
@@ -213,7 +207,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     const loaded = await loadSessionsScreen(tenantId);
     if (loaded) {
       setHistory(loaded.history);
-      setMoves(loaded.moves);
+      setHistorySales(loaded.historySales);
     }
   }, [tenantId]);
 
@@ -245,6 +239,18 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
       };
     }, [drawerGuard, tenantId, userId, branchId]),
   );
+
+  // The session's figures follow the store's copy of it: read again whenever that copy is (a load,
+  // a float set, the close dialog opening, a desk payment counted); only the newest read is kept.
+  const tillReads = useRef(0);
+  useEffect(() => {
+    const read = ++tillReads.current;
+    if (!currentSession) return;
+    sessionRepo.tillFigures(currentSession.session_id).then(
+      (figures) => read === tillReads.current && setTill(figures),
+      (e: unknown) => console.warn(LOAD_WARNING, e),
+    );
+  }, [currentSession]);
 
   const selectedTill = tills.some((x) => x.till_id === chosenTill) ? chosenTill : defaultTill(tills, branchId);
 
@@ -286,7 +292,7 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     setNotesText('');
     setDialog('close');
     // The copy of the session may be behind the sales made since it was read.
-    if (tenantId) refreshCurrentSession(tenantId).then(setMoves, (e: unknown) => console.warn(LOAD_WARNING, e));
+    if (tenantId) usePosStore.getState().loadSession(tenantId).catch((e: unknown) => console.warn(LOAD_WARNING, e));
   };
 
   const confirmClose = async () => {
@@ -296,16 +302,14 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
       setDialog('none');
       setCountedText('');
       setNotesText('');
-      setMoves(NO_MOVES);
       await load();
     }
     setClosing(false);
   };
 
-  const closeDialog = useMemo(
-    () => (currentSession ? closeFigures(currentSession, moves, countedText) : null),
-    [currentSession, moves, countedText],
-  );
+  // The figures read with the current session; none for another session (one opened since).
+  const current = till && currentSession && till.session.session_id === currentSession.session_id ? till : null;
+  const closeDialog = useMemo(() => (current ? closeFigures(current, countedText) : null), [current, countedText]);
   const countedTyped = readTypedAmount(countedText, 'money');
 
   return {
@@ -328,9 +332,11 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     floatDialogInvalid,
     countedText,
     notesText,
-    /** The session's own figures and expected cash. */
-    figures: currentSession ? sessionFigures(currentSession, null) : null,
-    cash: currentSession ? sessionCash(currentSession, moves.handedBack, moves.collected) : null,
+    /** The session's own figures, its expected cash and its sales with what was taken back of them, as read together. */
+    figures: current ? sessionFigures(current.session, null) : null,
+    cash: current?.cash ?? null,
+    sales: current?.sales ?? null,
+    historySales,
     /** The day's drawer, for information; null until loaded or when it cannot be had. */
     day: currentSession ? dayFigures(currentSession, dayDrawer) : null,
     closeDialog,

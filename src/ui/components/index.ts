@@ -1,5 +1,7 @@
 export { AlertHost } from './AlertHost';
 export { AmountInput } from './AmountInput';
+export { BreakdownLines, type BreakdownLinesProps } from './BreakdownLines';
+export { breakdownSum, signedLabel, type Breakdown, type BreakdownLine } from './breakdown';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, buttonLabelColor, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { ButtonPair } from './ButtonPair';

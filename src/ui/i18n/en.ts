@@ -427,6 +427,11 @@ export const en = {
     amountInvalid: 'Enter the amount in digits',
     countRequired: 'Enter the cash counted in the drawer (0 if it is empty)',
     reportCopied: 'Report copied. Paste it into a message to share it.',
+    voidedSales: 'Voided sales',
+    correctedSales: 'Corrected sales',
+    netSales: 'Net sales',
+    refunds: 'Refunds',
+    netSalesNote: 'Net sales leave out voided sales, as Home and the reports do. A refund leaves its sale counted: its cash is handed back from the drawer.',
   },
   sales: {
     title: 'Sales History',

@@ -429,6 +429,11 @@ export const sw: typeof en = {
     amountInvalid: 'Weka kiasi kwa tarakimu',
     countRequired: 'Weka taslimu uliyohesabu droni (0 kama haina kitu)',
     reportCopied: 'Ripoti imenakiliwa. Ibandike kwenye ujumbe ili kuishiriki.',
+    voidedSales: 'Mauzo yaliyotenguliwa',
+    correctedSales: 'Mauzo yaliyorekebishwa',
+    netSales: 'Mauzo halisi',
+    refunds: 'Marejesho',
+    netSalesNote: 'Mauzo halisi hayajumuishi mauzo yaliyotenguliwa, kama Nyumbani na ripoti. Rejesho huacha mauzo yake yakihesabiwa: taslimu yake hurudishwa kutoka droo.',
   },
   sales: {
     title: 'Historia ya Mauzo',

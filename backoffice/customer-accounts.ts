@@ -5,6 +5,7 @@
  * sale adds its total and its unpaid part, and a void, a correction, a repeated push or a debt
  * collection moves the balance by what it changes in the debt.
  */
+import { isCountableSale, unpaidPart } from '../src/rules/sale-money';
 import type { Db } from './store';
 
 /** What the sale's returns credited to its debt so far (each return's credited part, kept with it when it arrived). */
@@ -24,15 +25,9 @@ interface OwedSale {
   status: string;
 }
 
-/** The paid part of a sale is its tendered amount held between 0 and its total; the rest is owed. */
-export function unpaidOf(sale: Pick<OwedSale, 'total_amount' | 'amount_tendered'>): number {
-  const total = Math.max(sale.total_amount, 0);
-  return total - Math.min(Math.max(sale.amount_tendered, 0), total);
-}
-
-/** What a sale leaves the customer owing: nothing once voided or cancelled, or while the desk still waits for it. */
+/** What a sale leaves the customer owing: its unpaid part; nothing once voided or cancelled, or while the desk still waits for it. */
 export function owedOn(sale: OwedSale): number {
-  return sale.status === 'voided' || sale.status === 'cancelled' || sale.status === 'payment_pending' ? 0 : unpaidOf(sale);
+  return isCountableSale(sale.status) ? unpaidPart(sale.amount_tendered, sale.total_amount) : 0;
 }
 
 /** Moves a customer's balance and purchases of the company by the given amounts. */

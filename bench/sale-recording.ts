@@ -6,6 +6,7 @@
 import { getDb } from '../src/db/database';
 import { NewSale, saleRepo } from '../src/db/repositories/sale-repo';
 import type { SaleLine } from '../src/db/types';
+import { paidPart, unpaidPart } from '../src/rules/sale-money';
 import { Benchmark, freshAppDatabase, medianOf, openRawDatabase } from './harness';
 
 const SALES = 1000;
@@ -120,8 +121,7 @@ function rawWriter() {
       insertLine.run(LINE_COLS.map((c) => (l as unknown as Record<string, unknown>)[c]));
       lowerStock.run(l.quantity, l.product_id);
     }
-    const paid = Math.min(Math.max(sale.amount_tendered, 0), sale.total_amount);
-    addToSession.run(sale.total_amount, paid, 0, 0, 0, Math.max(sale.total_amount - paid, 0), sale.session_id);
+    addToSession.run(sale.total_amount, paidPart(sale.amount_tendered, sale.total_amount), 0, 0, 0, unpaidPart(sale.amount_tendered, sale.total_amount), sale.session_id);
   };
   return {
     allInOne: db.transaction((items: Sample[]) => items.forEach(writeOne)),

@@ -28,8 +28,9 @@ import { isDebtReviewer } from '../../src/rules/roles';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, mayUseBranch, memberOf, queryText, shopDayRange, whereEquals, whereInRange, wholeAmount, type Member } from '../pos-common';
 import { branchOfTenant } from '../records';
-import { creditedByReturns, moveCustomerFigures, unpaidOf } from '../customer-accounts';
+import { creditedByReturns, moveCustomerFigures } from '../customer-accounts';
 import { owedAfterRefunds } from '../../src/rules/hand-backs';
+import { countedSaleSql, unpaidPart, unpaidPartSql } from '../../src/rules/sale-money';
 
 export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const PAYMENTS_LIMIT = 1000;
@@ -83,8 +84,8 @@ interface AmendmentRow {
   updated_at: string;
 }
 
-const PAID_PART = 'MIN(MAX(s.amount_tendered, 0), MAX(s.total_amount, 0))';
-const OPEN_DEBT = `s.status NOT IN ('voided', 'cancelled', 'payment_pending') AND MAX(s.total_amount, 0) > ${PAID_PART}`;
+/** A sale that counts and left part of its current total unpaid (collections raise its paid part). */
+const OPEN_DEBT = `${countedSaleSql('s.status')} AND ${unpaidPartSql('s.amount_tendered', 's.total_amount')} > 0`;
 const DEBT_SALE_SELECT = `SELECT s.sale_id, s.tenant_id, s.customer_id, s.invoice_id, s.branch_id, s.receipt_number, s.cashier_user_id, s.total_amount, s.amount_tendered,
     s.created_at, c.full_name AS customer_name, c.phone_number AS customer_phone
   FROM sales s LEFT JOIN customers c ON c.customer_id = s.customer_id AND c.tenant_id = s.tenant_id`;
@@ -95,7 +96,7 @@ const invoiceIdOf = (r: DebtSaleRow) => r.invoice_id || r.sale_id;
  * What an invoice still owes: what its sale left unpaid (collections raise its paid part) less
  * what its returns credited to the debt, by the rule the till splits a credit refund with.
  */
-const outstandingOf = (db: Db, r: DebtSaleRow) => owedAfterRefunds(unpaidOf(r), creditedByReturns(db, r.tenant_id, r.sale_id));
+const outstandingOf = (db: Db, r: DebtSaleRow) => owedAfterRefunds(unpaidPart(r.amount_tendered, r.total_amount), creditedByReturns(db, r.tenant_id, r.sale_id));
 
 function debtInvoice(r: DebtSaleRow, outstanding: number) {
   return {

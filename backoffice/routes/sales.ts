@@ -13,6 +13,7 @@ import { HttpError, type RequestContext, type Router } from '../http';
 import { debtCollectedOn, liveSale, voidedAtOf, type SaleRow } from '../records';
 import { limitParam, mayUseBranch, memberOf, queryText, shopDayRange, whereEquals, whereInRange, type Member } from '../pos-common';
 import { cashPartOfRefund, voidHandBack } from '../../src/rules/hand-backs';
+import { paidPart } from '../../src/rules/sale-money';
 import type { Db } from '../store';
 
 export const HISTORY_LIMIT = 500;
@@ -108,7 +109,7 @@ function cashRefundedOn(db: Db, tenantId: string, saleId: string): number {
 
 /** What was paid at the sale: its paid part less what the ledger collected on it since. */
 const paidAtSaleOf = (db: Db, sale: SaleRow) =>
-  Math.max(0, Math.min(Math.max(sale.amount_tendered, 0), Math.max(sale.total_amount, 0)) - debtCollectedOn(db, sale.sale_id));
+  Math.max(0, paidPart(sale.amount_tendered, sale.total_amount) - debtCollectedOn(db, sale.sale_id));
 
 /** The returns and voids made on the range's shop days, in the scope, each with the cash it handed back. */
 function takeBacks(ctx: RequestContext) {

@@ -5,6 +5,7 @@
  * only repeat the closing thanks.
  */
 import { roundTZS } from '../rules/money';
+import { paidPart, unpaidPart } from '../rules/sale-money';
 import { DEFAULT_RECEIPT_FOOTER } from '../store/settings-store';
 import { receiptFooterText } from '../ui/labels';
 import { isSet, type ReceiptLine, type ReceiptSale } from './types';
@@ -30,18 +31,17 @@ export interface ReceiptPayment {
 }
 
 export function receiptPayment(sale: Pick<ReceiptSale, 'payment_method' | 'amount_tendered' | 'total_amount' | 'change_given'>): ReceiptPayment {
-  const total = Math.max(0, sale.total_amount);
-  const tendered = Math.max(0, Number(sale.amount_tendered) || 0);
+  const total = sale.total_amount;
+  const tendered = Number(sale.amount_tendered) || 0;
   if (sale.payment_method === 'credit') {
     // A deposit, perhaps nothing: the rest goes on the customer's account.
-    const paid = Math.min(tendered, total);
-    return { paid, owed: total - paid, change: null };
+    return { paid: paidPart(tendered, total), owed: unpaidPart(tendered, total), change: null };
   }
   if (sale.payment_method === 'cash') {
     // A cash sale short of its total with a customer puts the rest on account. A tendered 0 is a
     // sale whose money was taken elsewhere (the cash desk), not a debt.
-    const owed = tendered > 0 && tendered < total ? total - tendered : null;
-    return { paid: sale.amount_tendered, owed, change: sale.change_given > 0 ? sale.change_given : null };
+    const owed = unpaidPart(tendered, total);
+    return { paid: sale.amount_tendered, owed: tendered > 0 && owed > 0 ? owed : null, change: sale.change_given > 0 ? sale.change_given : null };
   }
   return { paid: null, owed: null, change: null };
 }

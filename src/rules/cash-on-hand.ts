@@ -11,6 +11,7 @@
  * and the reports' cash are this figure over the scope's lists of the day or period.
  */
 import type { CashMode } from './figure-scope';
+import { isCountableSale, paidPart } from './sale-money';
 
 export type Amount = number | string | null | undefined;
 
@@ -158,15 +159,9 @@ export function amountOf(v: Amount): number {
 
 const atLeastZero = (v: Amount) => Math.max(0, amountOf(v));
 
-const NOT_COUNTED = ['voided', 'payment_pending', 'cancelled'];
-
-export function isCountableSale(status: string | null | undefined): boolean {
-  return !NOT_COUNTED.includes(status ?? '');
-}
-
-/** What was paid at the sale: the tendered amount, not below 0 and not above the total. */
+/** What was paid at the sale (`paidPart` of its tendered amount and total). */
 export function paidAmountForSale(sale: Pick<FigureSale, 'totalAmount' | 'amountTendered'>): number {
-  return Math.min(atLeastZero(sale.amountTendered), atLeastZero(sale.totalAmount));
+  return paidPart(amountOf(sale.amountTendered), amountOf(sale.totalAmount));
 }
 
 const NON_DRAWER_METHODS = ['mobile_money', 'card', 'bank_transfer', 'bank'];

@@ -9,7 +9,8 @@
 import type { LiveExpense } from '../api/expense-api';
 import type { PendingSale } from '../api/pending-sale-api';
 import type { LiveReturn, LiveSale, LiveVoid } from '../api/types';
-import { amountOf, isCountableSale, type FigureHandBack } from './cash-on-hand';
+import { amountOf, type FigureHandBack } from './cash-on-hand';
+import { isCountableSale } from './sale-money';
 import { shopDayOf } from './dates';
 import { isExpenseBackedSale } from './figure-scope';
 

@@ -1,8 +1,10 @@
 /**
  * SQL pieces for the cash a sale took in and the cash handed back for it, shared by the sale
  * repository (a return's split) and the session repository (a till's expected cash), so both
- * read a sale's money the same way. The arithmetic on what they read is in `rules/hand-backs`.
+ * read a sale's money the same way. The arithmetic on what they read is in `rules/hand-backs`,
+ * the paid part of a sale in `rules/sale-money`.
  */
+import { paidPartSql } from '../../rules/sale-money';
 
 /**
  * What a sale put into its till session's revenue: its total when it was made (a later
@@ -13,8 +15,8 @@ export const COUNTED_TOTAL = `COALESCE(
   (SELECT e.before_total_amount FROM sale_edits e WHERE e.sale_id = s.sale_id ORDER BY e.edited_at, e.rowid LIMIT 1),
   s.total_amount)`;
 
-/** What a sale put into its till session's cash total: the tendered amount held between 0 and the total that counted. */
-export const PAID_PART = `MAX(0, MIN(s.amount_tendered, ${COUNTED_TOTAL}))`;
+/** What a sale put into its till session's cash total: the paid part of the total that counted. */
+export const PAID_PART = paidPartSql('s.amount_tendered', COUNTED_TOTAL);
 
 /**
  * The cash part of the return `r`: as stored when it was made, or, for a return stored before

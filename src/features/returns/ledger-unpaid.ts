@@ -10,16 +10,16 @@ import { salesApi } from '../../api/sales-api';
 import type { LedgerOwed } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
 import { amountOf } from '../../rules/cash-on-hand';
+import { unpaidPart } from '../../rules/sale-money';
 import { usePosStore } from '../../store/pos-store';
 
 /** Whether the sale left anything owed when it was made. */
-const leftOwed = (sale: Pick<Sale, 'total_amount' | 'amount_tendered'>) => Math.max(0, sale.amount_tendered) < sale.total_amount;
+const leftOwed = (sale: Pick<Sale, 'total_amount' | 'amount_tendered'>) => unpaidPart(sale.amount_tendered, sale.total_amount) > 0;
 
 export async function ledgerUnpaid(tenantId: string, sale: Pick<Sale, 'sale_id' | 'total_amount' | 'amount_tendered'>): Promise<LedgerOwed | null> {
   if (!tenantId || !leftOwed(sale) || !usePosStore.getState().isOnline) return null;
   const res = await salesApi.getById(tenantId, sale.sale_id);
   const server = res.ok ? res.data?.sales?.[0] : undefined;
   if (!server || server.saleId !== sale.sale_id) return null;
-  const total = Math.max(0, amountOf(server.totalAmount));
-  return { unpaid: total - Math.min(Math.max(0, amountOf(server.amountTendered)), total) };
+  return { unpaid: unpaidPart(amountOf(server.amountTendered), amountOf(server.totalAmount)) };
 }

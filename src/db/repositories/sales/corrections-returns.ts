@@ -10,10 +10,11 @@
 import { correctedLineTotals } from '../../../rules/corrections';
 import { owedAfterRefunds, refundParts } from '../../../rules/hand-backs';
 import { generateId, now } from '../../../rules/ids';
+import { unpaidPart } from '../../../rules/sale-money';
 import { DbExecutor, getDb } from '../../database';
 import { PAID_PART, returnCashPart } from '../hand-back-sql';
 import { insertStatement, rowValues } from '../row-values';
-import type { ReturnLine, Sale, SaleEdit, SaleLine, SaleReturn } from '../../types';
+import type { ReturnLine, SaleEdit, SaleLine, SaleReturn } from '../../types';
 import { codeError, LINE_COLUMNS, refuseNotCompleted, requireSale, rows, run, SALE_ERRORS, SALE_SQL, shiftStock, updateSale } from './sale-rows';
 
 /** One line of a correction: what the cashier chose; the amounts are worked out here. */
@@ -122,12 +123,6 @@ async function returnsSoFar(db: DbExecutor, saleId: string): Promise<SaleReturns
   for (const r of await db.getAllAsync<{ line_id: string; units: number }>(SQL.returnedUnits, [saleId])) units[r.line_id] = Number(r.units);
   const totals = await db.getFirstAsync<{ count: number; refunded: number; cashed: number }>(SQL.refunds, [saleId]);
   return { units, refunded: Number(totals?.refunded ?? 0), cashed: Number(totals?.cashed ?? 0), count: Number(totals?.count ?? 0) };
-}
-
-/** What a sale left its customer owing when it was made: its total less the part paid then. */
-function unpaidPart(sale: Pick<Sale, 'total_amount' | 'amount_tendered'>): number {
-  const total = Math.max(sale.total_amount, 0);
-  return total - Math.min(Math.max(sale.amount_tendered, 0), total);
 }
 
 export const saleCorrectionsAndReturns = {
@@ -261,7 +256,7 @@ export const saleCorrectionsAndReturns = {
       const collected = Number((await tx.getFirstAsync<{ collected: number }>(SQL.collectedHere, [sale.tenant_id, sale.sale_id]))?.collected ?? 0);
       const credited = before.refunded - before.cashed;
       const total = Math.max(0, sale.total_amount);
-      const unpaid = ledger ? Math.min(total, Math.max(0, ledger.unpaid)) : unpaidPart(sale) - collected;
+      const unpaid = ledger ? Math.min(total, Math.max(0, ledger.unpaid)) : unpaidPart(sale.amount_tendered, sale.total_amount) - collected;
       const parts = refundParts(ret.payment_method, ret.total_refund, owedAfterRefunds(unpaid, credited));
       // Never more cash back than came in for the sale: at it, and collected since.
       const cameIn = ledger ? total - unpaid : paid + collected;

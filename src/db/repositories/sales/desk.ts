@@ -4,6 +4,7 @@
  * while the sale is in the desk's hands; stock follows it, back on the shelf at most once.
  */
 import { now } from '../../../rules/ids';
+import { paidPartSql } from '../../../rules/sale-money';
 import { getDb } from '../../database';
 import type { Sale, SaleStatus, SaleSyncStatus } from '../../types';
 import { codeError, refuseClosed, requireSale, SALE_ERRORS, SALE_SQL as SQL, salesInState, shiftStock, updateSale } from './sale-rows';
@@ -22,6 +23,9 @@ export interface DeskVerdictNumbers {
 
 /** A sale sits in the desk's hands in these delivery states; only then does a verdict apply. */
 const DESK_STATES: readonly SaleSyncStatus[] = ['desk_pending', 'desk_queued', 'desk_cancel_pending'];
+
+/** The paid part of what the desk took (bound; NULL when it brought none), against the sale's total. */
+const DESK_PAID = paidPartSql('?', 'total_amount');
 
 export const saleDeskStates = {
   listDeskPending(tenantId: string): Promise<Sale[]> {
@@ -44,15 +48,15 @@ export const saleDeskStates = {
    */
   async applyDeskVerdict(saleId: string, verdict: DeskVerdict, numbers: DeskVerdictNumbers = {}): Promise<boolean> {
     const db = await getDb();
-    // What the desk took, held to the sale's total; a sale stored with nothing paid keeps 0 without it.
-    const paid = verdict === 'completed' && numbers.amountPaid ? Math.max(0, numbers.amountPaid) : null;
+    // What the desk took (the statements hold it to the sale's total); a sale stored with nothing paid keeps 0 without it.
+    const paid = verdict === 'completed' && numbers.amountPaid ? numbers.amountPaid : null;
     return db.withTransactionAsync(async (tx) => {
       const sale = await tx.getFirstAsync<Sale>(SQL.saleById, [saleId]);
       if (!sale) return false;
       if (!DESK_STATES.includes(sale.sync_status)) {
         // A desk sale settled before its copy kept what the desk took: it takes it now, once.
         if (paid !== null && sale.pickup_code !== null && sale.status === 'completed' && sale.amount_tendered === 0) {
-          await tx.runAsync('UPDATE sales SET amount_tendered = MIN(?, MAX(total_amount, 0)) WHERE sale_id = ? AND amount_tendered = 0', [paid, saleId]);
+          await tx.runAsync(`UPDATE sales SET amount_tendered = ${DESK_PAID} WHERE sale_id = ? AND amount_tendered = 0`, [paid, saleId]);
         }
         return false;
       }
@@ -63,7 +67,7 @@ export const saleDeskStates = {
            receipt_number = COALESCE(?, receipt_number),
            fiscal_receipt_number = COALESCE(?, fiscal_receipt_number),
            payment_method = COALESCE(?, payment_method),
-           amount_tendered = COALESCE(MIN(?, MAX(total_amount, 0)), amount_tendered)
+           amount_tendered = COALESCE(${DESK_PAID}, amount_tendered)
          WHERE sale_id = ?`,
         [verdict, t, t, numbers.receiptNumber ?? null, numbers.fiscalReceiptNumber ?? null, numbers.paymentMethod ?? null, paid, saleId],
       );

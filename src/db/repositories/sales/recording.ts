@@ -9,6 +9,7 @@
  * server skips a sale the device holds as voided already.
  */
 import { now } from '../../../rules/ids';
+import { paidPart, unpaidPart } from '../../../rules/sale-money';
 import { DbExecutor, getDb } from '../../database';
 import { inChunkedTransactions, readByIds, writeRows } from '../bulk-writes';
 import { insertStatement, rowValues } from '../row-values';
@@ -153,8 +154,8 @@ function sessionAmounts(sale: Pick<Sale, 'total_amount' | 'amount_tendered' | 'p
   credit: number;
 } {
   const total = sale.total_amount;
-  const paid = Math.min(Math.max(sale.amount_tendered, 0), total);
-  const unpaid = Math.max(total - paid, 0);
+  const paid = paidPart(sale.amount_tendered, total);
+  const unpaid = unpaidPart(sale.amount_tendered, total);
   const method = sale.payment_method;
   return {
     revenue: total,

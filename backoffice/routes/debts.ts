@@ -31,8 +31,8 @@ import { branchOfTenant } from '../records';
 import { creditedByReturns, moveCustomerFigures } from '../customer-accounts';
 import { owedAfterRefunds } from '../../src/rules/hand-backs';
 import { countedSaleSql, unpaidPart, unpaidPartSql } from '../../src/rules/sale-money';
+import { isPaidTender } from '../../src/rules/tender';
 
-export const DEBT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const PAYMENTS_LIMIT = 1000;
 const AMENDMENTS_LIMIT = 500;
 const ID_MAX = 100;
@@ -191,7 +191,7 @@ function listDebts(ctx: RequestContext) {
 /** A tender of the ledger; `fallback` when the body names none. */
 function debtMethod(v: unknown, fallback: string): string {
   const method = boundedText(v, 'paymentMethod', 40) || fallback;
-  if (!DEBT_METHODS.includes(method)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
+  if (!isPaidTender(method)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
   return method;
 }
 

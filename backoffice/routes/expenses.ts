@@ -11,6 +11,7 @@ import { requireQueryTenant, requireUser } from '../auth';
 import { bodyRecord, HttpError, requiredText, type RequestContext, type Router } from '../http';
 import { accountLabel, STANDARD_EXPENSE_ACCOUNTS } from '../../src/rules/expense-accounts';
 import { canViewEveryBranch } from '../../src/rules/roles';
+import { isPaidTender } from '../../src/rules/tender';
 import { TEXT_LIMITS } from '../../src/rules/text-limits';
 import { boundedText, isoTime, memberOf, newId, queryText, requireWorkBranch, shopDayRange, whereEquals, whereInRange, wholeAmount } from '../pos-common';
 
@@ -40,7 +41,6 @@ interface ExpenseRow {
   updated_at: string;
 }
 
-export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const LIST_LIMIT = 1000;
 
 /** The chart of accounts expenses are booked to: the standard one and an account of the company's own. */
@@ -107,7 +107,7 @@ function createExpense(ctx: RequestContext) {
   // Money paid out of a branch's drawer: only by someone who works in it.
   if (branchId) requireWorkBranch(db, memberOf(db, me), branchId);
   const paymentMethod = boundedText(body.paymentMethod, 'paymentMethod', 40) || 'cash';
-  if (!EXPENSE_METHODS.includes(paymentMethod)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
+  if (!isPaidTender(paymentMethod)) throw new HttpError(400, 'paymentMethod is not one of cash, mobile_money, card, bank_transfer');
   const at = ctx.app.now().toISOString();
   const row: ExpenseRow = {
     expense_id: expenseId,

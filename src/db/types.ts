@@ -34,12 +34,6 @@ export type ExpenseStatus = 'pending' | 'approved' | 'rejected';
 
 export type ReturnStatus = 'completed';
 
-/** Tender of a sale. */
-export type SalePaymentMethod = 'cash' | 'mobile_money' | 'card' | 'bank_transfer' | 'credit';
-
-/** How an expense was paid out. */
-export type ExpensePaymentMethod = 'cash' | 'mobile_money' | 'card' | 'bank_transfer';
-
 export type ReturnReason = 'defective' | 'wrong_item' | 'customer_changed' | 'damaged' | 'expired' | 'other';
 
 export type SaleEditReason = 'Wrong Quantity' | 'Wrong Product' | 'Duplicate Scan' | 'Other';

@@ -12,6 +12,7 @@
  */
 import type { CashMode } from './figure-scope';
 import { isCountableSale, paidPart } from './sale-money';
+import { tillPartOf, type TillPart } from './tender';
 
 export type Amount = number | string | null | undefined;
 
@@ -164,11 +165,17 @@ export function paidAmountForSale(sale: Pick<FigureSale, 'totalAmount' | 'amount
   return paidPart(amountOf(sale.amountTendered), amountOf(sale.totalAmount));
 }
 
-const NON_DRAWER_METHODS = ['mobile_money', 'card', 'bank_transfer', 'bank'];
+/**
+ * The till part a record's tender puts its money in. A server record may name a bank transfer
+ * "bank"; a missing tender, or one that is none of the tenders, counts as cash.
+ */
+function figureTillPart(method: string | null | undefined): TillPart {
+  return tillPartOf(method === 'bank' ? 'bank_transfer' : method) ?? 'cash';
+}
 
 /** Whether money taken by this method lands in the cash drawer (a missing method counts as cash). */
 export function paysIntoDrawer(method: string | null | undefined): boolean {
-  return !NON_DRAWER_METHODS.includes(method ?? 'cash');
+  return figureTillPart(method) === 'cash';
 }
 
 /** With a branch id: the rows of that branch and the rows that name none. Without: all rows. */
@@ -239,21 +246,8 @@ export function computeSummaryFromSales(sales: readonly FigureSale[]): DaySummar
     s.total_tax += amountOf(sale.taxAmount);
     s.total_discount += amountOf(sale.discountAmount);
     s.credit_amount += Math.max(0, total - paid);
-    switch (sale.paymentMethod) {
-      case 'mobile_money':
-        s.mobile_money_amount += paid;
-        break;
-      case 'card':
-        s.card_amount += paid;
-        break;
-      case 'bank_transfer':
-      case 'bank':
-        s.bank_amount += paid;
-        break;
-      default:
-        // Cash, and the part paid at once of a credit sale (or one with no method).
-        s.cash_amount += paid;
-    }
+    // Cash takes the part paid at once of a credit sale, and of a sale with no method.
+    s[`${figureTillPart(sale.paymentMethod)}_amount`] += paid;
   }
   s.avg_sale = s.total_sales > 0 ? s.total_amount / s.total_sales : 0;
   return s;

@@ -16,11 +16,11 @@ import { getSetting, isClearingRefusal, nextSequenceValue, setSetting } from '..
 import { customerRepo } from '../db/repositories/customer-repo';
 import { heldSaleRepo } from '../db/repositories/held-sale-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
-import type { Customer, HeldSale, Sale, SaleLine, SalePaymentMethod } from '../db/types';
+import type { Customer, HeldSale, Sale, SaleLine } from '../db/types';
 import { generateId, now } from '../rules/ids';
 import { calculateCartSummary, calculateLineTotals, cashRoundingDiscount, roundTZS, type DiscountType } from '../rules/money';
 import { generateReceiptNumber } from '../rules/receipt-number';
-import { cleanPaymentReference, takesPaymentReference } from '../rules/tender';
+import { cleanPaymentReference, takesPaymentReference, type TenderCode } from '../rules/tender';
 import {
   EMPTY_WHOLESALE_BOOK,
   parseWholesaleBook,
@@ -154,7 +154,7 @@ export interface CheckoutRequest {
   sessionId: string;
   cashierUserId: string;
   branchId: string;
-  paymentMethod: SalePaymentMethod;
+  paymentMethod: TenderCode;
   /** Money handed over now; for credit, the part paid now. */
   amountTendered: number;
   /** Typed for card or bank transfer. */

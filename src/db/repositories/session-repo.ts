@@ -7,6 +7,7 @@ import { paysIntoDrawer } from '../../rules/cash-on-hand';
 import { voidHandBack } from '../../rules/hand-backs';
 import { now } from '../../rules/ids';
 import { roundTZS } from '../../rules/money';
+import { tillPartOf } from '../../rules/tender';
 import { NO_TAKE_BACKS, sessionCash, sessionSales, type DrawerMoves, type SessionCash, type SessionSales, type SessionTakeBacks } from '../../rules/till-session';
 import { getDb, type DbExecutor } from '../database';
 import type { CashierSession, RecordSyncStatus, Till } from '../types';
@@ -221,11 +222,11 @@ export async function addCashExpense(db: DbExecutor, sessionId: string, amount: 
 
 /**
  * Adds a desk payment to the session's totals: mobile money, card and bank transfer to their own
- * totals, anything else to the drawer's cash. False when there is no such session.
+ * till parts, anything else to the drawer's cash. False when there is no such session.
  */
 async function addDeskReceipt(tx: DbExecutor, sessionId: string, amount: number, method: string): Promise<boolean> {
-  const column =
-    method === 'mobile_money' ? 'mobile_money_total' : method === 'card' ? 'card_total' : method === 'bank_transfer' ? 'bank_total' : null;
+  const part = tillPartOf(method);
+  const column = part && part !== 'cash' ? `${part}_total` : null;
   const tender = column ? `${column} = ${column} + ?` : 'cash_total = cash_total + ?, desk_received_total = desk_received_total + ?';
   const updated = await tx.runAsync(
     `UPDATE cashier_sessions SET sale_count = sale_count + 1, total_revenue = total_revenue + ?, ${tender}

@@ -8,12 +8,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
+import { PAID_TENDERS } from '../../rules/tender';
 import { Button, ButtonPair, ChoicePill, DialogWindow, Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
 import type { DebtInvoice, DebtPayment } from '../debts';
-import { DEBT_PAYMENT_METHODS, ledgerDateTime } from './debtor-rules';
+import { ledgerDateTime } from './debtor-rules';
 
 type NameOf = (id: string | null | undefined) => string;
 
@@ -107,7 +108,7 @@ function MethodChips({ method, onMethod, disabled, tall }: { method: string; onM
   const { spacing } = useTheme();
   return (
     <View style={[styles.chips, { gap: spacing.sm, marginBottom: spacing.md }]}>
-      {DEBT_PAYMENT_METHODS.map((m) => (
+      {PAID_TENDERS.map((m) => (
         <ChoicePill
           key={m}
           testID={`debt-method-${m}`}

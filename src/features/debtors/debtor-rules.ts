@@ -11,9 +11,6 @@ import { paymentMethodLabel } from '../../ui/labels';
 import type { DebtInvoice, DebtPayment } from '../debts';
 import { listName, type TeamMember } from '../staff';
 
-/** The tenders a collection may be taken in, in the order of the chips. */
-export const DEBT_PAYMENT_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'] as const;
-
 /** Shown for a person the records do not name. */
 export const NO_NAME = '—';
 

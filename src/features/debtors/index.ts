@@ -1,2 +1,2 @@
 export { DebtorsScreen } from './DebtorsScreen';
-export { DEBT_PAYMENT_METHODS, readDebtAmount } from './debtor-rules';
+export { readDebtAmount } from './debtor-rules';

@@ -8,11 +8,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CrushingProcess, ExpenseCategory } from '../../api/expense-api';
 import { formatNumber } from '../../rules/money';
 import { TEXT_LIMITS } from '../../rules/text-limits';
+import { PAID_TENDERS } from '../../rules/tender';
 import { ButtonPair, ChoicePill, Input, Modal } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { paymentMethodLabel } from '../../ui/labels';
 import { useTheme } from '../../ui/theme';
-import { EXPENSE_METHODS, type ExpenseForm, type ExpenseFormErrors, type ExpenseFormField } from './expense-form';
+import type { ExpenseForm, ExpenseFormErrors, ExpenseFormField } from './expense-form';
 
 export const CATEGORY_LIST_MAX_HEIGHT = 180;
 
@@ -132,7 +133,7 @@ export function ExpenseFormDialog(p: ExpenseFormDialogProps) {
 
       <Heading text={t('expenses.paymentMethod')} />
       <View style={[styles.wrap, { gap: spacing.sm, marginBottom: spacing.md }]}>
-        {EXPENSE_METHODS.map((m) => (
+        {PAID_TENDERS.map((m) => (
           <ChoicePill key={m} testID={`expense-method-${m}`} label={paymentMethodLabel(m)} chosen={form.paymentMethod === m} onPress={() => p.onField('paymentMethod', m)} />
         ))}
       </View>

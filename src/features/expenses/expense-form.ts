@@ -13,11 +13,11 @@ import type { ExpenseCategory } from '../../api/expense-api';
 import type { Expense } from '../../db/types';
 import { shopDayBounds, shopDayOf, SHOP_OFFSET_TEXT, shopTimeText } from '../../rules/dates';
 import { generateId } from '../../rules/ids';
+import { isPaidTender } from '../../rules/tender';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
 import { readTypedAmount } from '../../rules/typed-amount';
 import type { TextKey } from '../../ui/i18n';
 
-export const EXPENSE_METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'] as const;
 export const NO_VENDOR = 'N/A';
 
 export interface ExpenseForm {
@@ -109,7 +109,7 @@ export function buildExpense(form: ExpenseForm, ctx: ExpenseContext): BuiltExpen
       category: category.accountName,
       vendor_name: vendor || NO_VENDOR,
       description: description || category.accountName,
-      payment_method: (EXPENSE_METHODS as readonly string[]).includes(form.paymentMethod) ? form.paymentMethod : 'cash',
+      payment_method: isPaidTender(form.paymentMethod) ? form.paymentMethod : 'cash',
       spent_at: spentAtFor(form.spentAt, ctx.nowMs),
       status: 'pending',
       submitted_by_user_id: ctx.userId,

@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TENDER_ORDER } from '../../rules/tender';
+import { TENDER_ORDER, type TenderCode as Tender } from '../../rules/tender';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
-import type { Tender } from './payment-rules';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

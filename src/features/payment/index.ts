@@ -1,3 +1,3 @@
 export { PaymentModal, type PaymentModalProps } from './PaymentModal';
 export { createPaymentDialog, dialogFigures, PROVIDERS, type DialogState, type LinkPhase, type PaymentDialog, type PaymentResult, type Provider } from './payment-dialog';
-export { DESK_STALE_SECONDS, type DeskPrompt, type Tender } from './payment-rules';
+export { DESK_STALE_SECONDS, type DeskPrompt } from './payment-rules';

@@ -31,7 +31,7 @@ import { saleRepo } from '../../db/repositories/sale-repo';
 import { generateId } from '../../rules/ids';
 import { formatNumber } from '../../rules/money';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
-import { takesPaymentReference } from '../../rules/tender';
+import { takesPaymentReference, type TenderCode as Tender } from '../../rules/tender';
 import { useAuthStore } from '../../store/auth-store';
 import { cartSnapshot, recalc, sameCart, useCartStore, type CartSnapshot, type CheckoutRequest } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
@@ -66,7 +66,6 @@ import {
   routesToDesk,
   submitRoute,
   type DeskPrompt,
-  type Tender,
 } from './payment-rules';
 import { paymentRedirectUrl } from './redirect-url';
 

@@ -10,8 +10,8 @@ import {
   readTendered,
   routesToDesk,
   submitRoute,
-  type Tender,
 } from './payment-rules';
+import type { TenderCode as Tender } from '../../rules/tender';
 
 describe('canComplete', () => {
   it.each([

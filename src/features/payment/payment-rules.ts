@@ -7,9 +7,7 @@
 import { normalizeTzPhone } from '../../rules/phone';
 import { cashRoundingDiscount, quickCashAmounts, roundTZS } from '../../rules/money';
 import { readTypedAmount } from '../../rules/typed-amount';
-import type { TenderCode } from '../../rules/tender';
-
-export type Tender = TenderCode;
+import type { TenderCode as Tender } from '../../rules/tender';
 
 /** A desk whose status reports more than this many seconds of silence counts as unresponsive. */
 export const DESK_STALE_SECONDS = 300;

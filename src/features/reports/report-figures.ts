@@ -10,6 +10,7 @@ import type { LiveSale } from '../../api/types';
 import { amountOf, computeSummaryFromSales, countedExpenseTotal, EMPTY_CASH_ON_HAND, EMPTY_SUMMARY, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
 import { computeHourlyFromSales, computeTopProductsFromSales, type CategoryRow, type HourRow, type TopProductRow } from '../../rules/day-figures';
 import { formatTZS } from '../../rules/money';
+import { takingsPartOf, type TenderCode } from '../../rules/tender';
 import type { IconName } from '../../ui/components';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
 import type { DebtPayment } from '../debts';
@@ -84,9 +85,7 @@ export function percentOf(amount: number, base: number): number {
 
 // Payment rows ----------------------------------------------------------------------------------
 
-export type PaymentKey = 'cash' | 'mobile_money' | 'card' | 'bank_transfer' | 'credit';
-
-export const PAYMENT_COLOURS: Readonly<Record<PaymentKey, string>> = Object.freeze({
+export const PAYMENT_COLOURS: Readonly<Record<TenderCode, string>> = Object.freeze({
   cash: '#22c55e',
   mobile_money: '#3b82f6',
   card: '#a855f7',
@@ -94,16 +93,16 @@ export const PAYMENT_COLOURS: Readonly<Record<PaymentKey, string>> = Object.free
   credit: '#f59e0b',
 });
 
-const PAYMENT_FIELDS: [PaymentKey, TextKey, keyof DaySummary][] = [
-  ['cash', 'payment.cash', 'cash_amount'],
-  ['mobile_money', 'payment.mobileMoney', 'mobile_money_amount'],
-  ['card', 'payment.card', 'card_amount'],
-  ['bank_transfer', 'payment.bankTransfer', 'bank_amount'],
-  ['credit', 'payment.creditShort', 'credit_amount'],
+const PAYMENT_LABELS: [TenderCode, TextKey][] = [
+  ['cash', 'payment.cash'],
+  ['mobile_money', 'payment.mobileMoney'],
+  ['card', 'payment.card'],
+  ['bank_transfer', 'payment.bankTransfer'],
+  ['credit', 'payment.creditShort'],
 ];
 
 export interface PaymentRow {
-  key: PaymentKey;
+  key: TenderCode;
   label: string;
   amount: number;
   /** The amount's share of the sales total, in per cent, not rounded. */
@@ -118,8 +117,9 @@ export interface PaymentRow {
 /** The five tenders in their fixed order, each with its share of the sales total. */
 export function paymentRows(summary: DaySummary, t: TranslateFn): PaymentRow[] {
   const base = summary.total_amount || 1;
-  const rows = PAYMENT_FIELDS.map(([key, label, field]) => {
-    const amount = amountOf(summary[field]);
+  const rows = PAYMENT_LABELS.map(([key, label]) => {
+    // Credit shows what the sales left owed.
+    const amount = amountOf(summary[`${takingsPartOf(key)}_amount`]);
     return { key, label: t(label), amount, share: (amount / base) * 100, percent: percentOf(amount, base) };
   });
   const scale = Math.max(1, ...rows.map((r) => r.share));

@@ -7,6 +7,7 @@ import type { LateDeskReceipt } from '../../db/repositories/session-repo';
 import type { CashierSession, Sale, Till } from '../../db/types';
 import { formatDate, formatDateTime, formatTime } from '../../rules/dates';
 import { formatTZS } from '../../rules/money';
+import { takingsPartOf, type TenderCode } from '../../rules/tender';
 import { writtenText } from '../../rules/written-text';
 import type { IconName } from '../../ui/components';
 import { tr, type TextKey } from '../../ui/i18n';
@@ -32,7 +33,7 @@ export interface PaymentRow {
   tint: keyof ThemeColors;
 }
 
-const PAYMENT_ROWS: readonly Omit<PaymentRow, 'amount'>[] = [
+const PAYMENT_ROWS: readonly (Omit<PaymentRow, 'amount'> & { method: TenderCode })[] = [
   { method: 'cash', labelKey: 'payment.cash', icon: 'wallet-outline', color: 'success', tint: 'successLight' },
   { method: 'mobile_money', labelKey: 'payment.mobileMoney', icon: 'phone-portrait-outline', color: 'warning', tint: 'warningLight' },
   { method: 'card', labelKey: 'payment.card', icon: 'card-outline', color: 'primary', tint: 'primaryLight' },
@@ -40,17 +41,9 @@ const PAYMENT_ROWS: readonly Omit<PaymentRow, 'amount'>[] = [
   { method: 'credit', labelKey: 'payment.creditShort', icon: 'document-text-outline', color: 'danger', tint: 'dangerLight' },
 ];
 
-const AMOUNT_OF: Record<string, (s: CashierSession) => number | null | undefined> = {
-  cash: (s) => s.cash_total,
-  mobile_money: (s) => s.mobile_money_total,
-  card: (s) => s.card_total,
-  bank_transfer: (s) => s.bank_total,
-  credit: (s) => s.credit_total,
-};
-
-/** The session's takings by method, in a fixed order, only the methods that took money. */
+/** The session's takings by method, in a fixed order, only the methods that took money; credit shows what was left owed. */
 export function paymentRows(session: CashierSession): PaymentRow[] {
-  return PAYMENT_ROWS.map((row) => ({ ...row, amount: Number(AMOUNT_OF[row.method](session) ?? 0) || 0 })).filter((r) => r.amount > 0);
+  return PAYMENT_ROWS.map((row) => ({ ...row, amount: Number(session[`${takingsPartOf(row.method)}_total`] ?? 0) || 0 })).filter((r) => r.amount > 0);
 }
 
 /** A bar's length in percent of the largest row (a scale of at least 1). */

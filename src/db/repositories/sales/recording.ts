@@ -10,6 +10,7 @@
  */
 import { now } from '../../../rules/ids';
 import { paidPart, unpaidPart } from '../../../rules/sale-money';
+import { OWED_PART, TAKINGS_PARTS, tillPartOf } from '../../../rules/tender';
 import { DbExecutor, getDb } from '../../database';
 import { inChunkedTransactions, readByIds, writeRows } from '../bulk-writes';
 import { insertStatement, rowValues } from '../row-values';
@@ -72,9 +73,8 @@ const SALE_COLUMNS = [
   'desk_expected_amount',
 ] as const satisfies readonly (keyof Sale)[];
 
-/** A sale's share of a till session's totals, bound in this order: revenue, cash, mobile money, card, bank, credit. */
-const SESSION_TOTALS = `total_revenue = total_revenue + ?, cash_total = cash_total + ?, mobile_money_total = mobile_money_total + ?,
-      card_total = card_total + ?, bank_total = bank_total + ?, credit_total = credit_total + ?`;
+/** A sale's share of a till session's totals, bound in the order of `sessionAmounts`: its revenue, then each takings part. */
+const SESSION_TOTALS = ['total_revenue', ...TAKINGS_PARTS.map((part) => `${part}_total`)].map((column) => `${column} = ${column} + ?`).join(', ');
 
 const SQL = {
   ...SALE_SQL,
@@ -142,29 +142,15 @@ async function insertSaleWithLines(tx: DbExecutor, sale: NewSale, lines: readonl
 }
 
 /**
- * What a sale adds to its till session. The paid part is the tendered amount held between 0 and
- * the total, so change handed back never counts; whatever is not paid now is owed.
+ * What a sale adds to its till session, in the order of `SESSION_TOTALS`: its total as revenue,
+ * its paid part to its tender's till part (change handed back never counts), and whatever is not
+ * paid now to the owed part. A method that is none of the tenders puts its paid part nowhere.
  */
-function sessionAmounts(sale: Pick<Sale, 'total_amount' | 'amount_tendered' | 'payment_method'>): {
-  revenue: number;
-  cash: number;
-  mobileMoney: number;
-  card: number;
-  bank: number;
-  credit: number;
-} {
-  const total = sale.total_amount;
-  const paid = paidPart(sale.amount_tendered, total);
-  const unpaid = unpaidPart(sale.amount_tendered, total);
-  const method = sale.payment_method;
-  return {
-    revenue: total,
-    cash: method === 'cash' || method === 'credit' ? paid : 0,
-    mobileMoney: method === 'mobile_money' ? paid : 0,
-    card: method === 'card' ? paid : 0,
-    bank: method === 'bank_transfer' ? paid : 0,
-    credit: unpaid,
-  };
+function sessionAmounts(sale: Pick<Sale, 'total_amount' | 'amount_tendered' | 'payment_method'>): number[] {
+  const part = tillPartOf(sale.payment_method);
+  const paid = paidPart(sale.amount_tendered, sale.total_amount);
+  const owed = unpaidPart(sale.amount_tendered, sale.total_amount);
+  return [sale.total_amount, ...TAKINGS_PARTS.map((p) => (p === OWED_PART ? owed : p === part ? paid : 0))];
 }
 
 /**
@@ -200,8 +186,7 @@ async function refigureTill(tx: DbExecutor, local: Sale, copy: Pick<Sale, 'statu
   }
   if (copy.status !== 'completed') return;
   const was = sessionAmounts(local);
-  const now = sessionAmounts(copy);
-  const delta = [now.revenue - was.revenue, now.cash - was.cash, now.mobileMoney - was.mobileMoney, now.card - was.card, now.bank - was.bank, now.credit - was.credit];
+  const delta = sessionAmounts(copy).map((amount, i) => amount - was[i]);
   if (delta.every((d) => d === 0)) return;
   const session = await openSessionFor(tx, local);
   if (session) await tx.runAsync(SQL.moveSessionTotals, [...delta, session]);
@@ -214,12 +199,12 @@ export const saleRecording = {
    * the device is skipped; stock may go below zero.
    */
   async createSaleAtomic(sale: NewSale, lines: readonly SaleLine[], options: CreateSaleOptions = {}): Promise<void> {
-    const a = sessionAmounts(sale);
+    const amounts = sessionAmounts(sale);
     const db = await getDb();
     await db.withTransactionAsync(async (tx) => {
       await insertSaleWithLines(tx, sale, lines, true);
       if (!options.skipSessionTotals) {
-        await tx.runAsync(SQL.addToSession, [a.revenue, a.cash, a.mobileMoney, a.card, a.bank, a.credit, sale.session_id]);
+        await tx.runAsync(SQL.addToSession, [...amounts, sale.session_id]);
       }
     });
   },

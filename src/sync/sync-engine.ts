@@ -26,17 +26,17 @@
  * pull answered); an offline cycle leaves it as it was.
  */
 import type { ApiResult } from '../api/client';
-import { expenseApi, expenseRecorded, type ExpenseRequest } from '../api/expense-api';
-import { pendingSaleApi, type DeskBypassRequest, type PendingSaleRequest } from '../api/pending-sale-api';
+import { expenseApi } from '../api/expense-api';
+import { pendingSaleApi } from '../api/pending-sale-api';
 import { syncApi } from '../api/sync-api';
-import type { CorrectionPayload, PushSaleReply, ReturnPayload, VoidPayload } from '../api/types';
+import type { PushSaleReply } from '../api/types';
 import { getSetting, setSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
 import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo, type Refusal } from '../db/repositories/sync-queue-repo';
-import type { Expense, Sale, SaleEdit, SaleLine, SaleReturn } from '../db/types';
+import type { Sale, SaleEdit, SaleReturn } from '../db/types';
 import { formatDateTime } from '../rules/dates';
 import { generateId, now } from '../rules/ids';
 import { useAuthStore } from '../store/auth-store';
@@ -45,8 +45,12 @@ import { beginCycleGuard, cycleStop, guarded } from './cycle-guard';
 import { isOnline } from './network-monitor';
 import { creditBookedDeskReceipts } from './desk-receipts';
 import { pullExpenseStatuses, pullPendingSaleStatuses, pullServerData } from './pulls';
-import { buildSalePayload, liveSaleLine, nextSalePushIds, SALE_PUSH_CHUNK, SALE_PUSH_MAX_PER_CYCLE, salePushOf } from './sale-push';
+import { correctionPayload, deskBypassRequest, deskCreationRequest, expenseRequest, returnPayload, voidPayload } from './push-payloads';
+import { buildSalePayload, nextSalePushIds, SALE_PUSH_CHUNK, SALE_PUSH_MAX_PER_CYCLE, salePushOf } from './sale-push';
 import { createSyncResult, LAST_SYNC_AT_KEY, readSyncOptions, type SyncOptions, type SyncResult } from './types';
+
+/** The payment dialog posts the same desk request as the desk push, without the device id. */
+export { deskCreationRequest } from './push-payloads';
 
 export const SYNC_BUSY = 'Sync already in progress';
 export const SYNC_FAILED = 'Sync failed';
@@ -346,11 +350,7 @@ export async function pushPendingSessions(tenantId: string, result: SyncResult):
 
 /** Sends one pending return with its lines and what its sale tells; true once the server took it. */
 async function sendReturn(tenantId: string, ret: SaleReturn, sale: Sale | null, result: SyncResult): Promise<boolean> {
-  const lines = await saleRepo.getReturnLines(ret.return_id);
-  const payload: ReturnPayload = {
-    return_: sale ? { ...ret, receipt_number: sale.receipt_number, warehouse_id: sale.warehouse_id ?? null } : { ...ret, warehouse_id: null },
-    lines,
-  };
+  const payload = returnPayload(ret, sale, await saleRepo.getReturnLines(ret.return_id));
   const res = await sendPush(`return:${ret.return_id}`, () => syncApi.pushReturn(payload));
   if (!res.ok) {
     result.errors.push(`Failed to push return ${ret.return_number}: ${res.error}`);
@@ -375,40 +375,6 @@ export async function pushPendingReturns(tenantId: string, result: SyncResult): 
     if (sale && voidedBeforeFirstPush(sale)) return;
     await sendReturn(tenantId, ret, sale, result);
   });
-}
-
-/** The server's current accounting record of a sale: its own id until a correction is accepted. */
-const accountingIdOf = (sale: Sale): string => sale.accounting_source_id ?? sale.sale_id;
-
-export function correctionPayload(sale: Sale, group: readonly SaleEdit[], afterLines: SaleLine[]): CorrectionPayload {
-  const oldest = group[0];
-  const newest = group[group.length - 1];
-  const before: unknown = JSON.parse(oldest.before_lines);
-  return {
-    correction: {
-      edit_id: newest.edit_id,
-      sale_id: sale.sale_id,
-      tenant_id: sale.tenant_id,
-      branch_id: sale.branch_id,
-      session_id: sale.session_id,
-      cashier_user_id: newest.edited_by_user_id,
-      receipt_number: sale.receipt_number,
-      reason: newest.reason,
-      notes: newest.notes,
-      edited_at: newest.edited_at,
-      accounting_source_id: accountingIdOf(sale),
-    },
-    beforeLines: Array.isArray(before) ? before : [],
-    afterLines,
-    correctedSale: {
-      ...sale,
-      sale_id: newest.edit_id,
-      accounting_source_id: newest.edit_id,
-      created_at: newest.edited_at,
-      updated_at: newest.edited_at,
-      sync_status: 'synced',
-    },
-  };
 }
 
 /** Pending corrections grouped by sale, groups in the order of each sale's oldest correction. */
@@ -470,21 +436,6 @@ export async function pushPendingCorrections(tenantId: string, result: SyncResul
   );
 }
 
-export function voidPayload(sale: Sale, lines: SaleLine[]): VoidPayload {
-  return {
-    void_: {
-      sale_id: accountingIdOf(sale),
-      tenant_id: sale.tenant_id,
-      branch_id: sale.branch_id,
-      warehouse_id: sale.warehouse_id ?? null,
-      cashier_user_id: sale.cashier_user_id,
-      receipt_number: sale.receipt_number,
-      voided_at: sale.updated_at,
-    },
-    lines,
-  };
-}
-
 /**
  * A sale voided before it first reached the server goes out first as the sale it was (status
  * "completed", its lines as sold), so the server holds the sale the till session counted; its
@@ -542,13 +493,6 @@ export async function pushPendingVoids(tenantId: string, result: SyncResult): Pr
   });
 }
 
-export function expenseRequest(e: Expense): ExpenseRequest {
-  const request: ExpenseRequest = { ...expenseRecorded(e), branchId: e.branch_id };
-  if (e.session_id) request.sessionId = e.session_id;
-  if (e.crushing_process) request.crushingProcess = e.crushing_process;
-  return request;
-}
-
 export async function pushPendingExpenses(tenantId: string, result: SyncResult): Promise<void> {
   if (!mayPush(tenantId)) return;
   const expenses = await expenseRepo.listPendingSync(tenantId);
@@ -574,43 +518,6 @@ export async function pushPendingExpenses(tenantId: string, result: SyncResult):
     }
     result.expensesPushed += 1;
   });
-}
-
-export async function deskCreationRequest(sale: Sale, deviceId: string | null): Promise<PendingSaleRequest> {
-  const salePayload = await buildSalePayload(sale, deviceId);
-  const request: PendingSaleRequest = {
-    pendingSaleId: sale.sale_id,
-    branchId: sale.branch_id,
-    sessionId: sale.session_id,
-    receiptNumber: sale.receipt_number,
-    subtotalAmount: sale.subtotal_amount,
-    taxAmount: sale.tax_amount,
-    discountAmount: sale.discount_amount,
-    totalAmount: sale.total_amount,
-    paymentMethod: sale.payment_method,
-    // The deposit of a credit sale, stored with it; the total for a sale stored before the column.
-    expectedAmount: sale.desk_expected_amount ?? sale.total_amount,
-    salePayload,
-    lines: salePayload.lines.map(liveSaleLine),
-  };
-  if (sale.customer_id) request.customerId = sale.customer_id;
-  if (salePayload.customer) request.customerName = salePayload.customer.full_name;
-  if (sale.customer_note) request.customerNote = sale.customer_note;
-  return request;
-}
-
-export function deskBypassRequest(sale: Sale): DeskBypassRequest {
-  const request: DeskBypassRequest = {
-    pendingSaleId: sale.sale_id,
-    branchId: sale.branch_id,
-    sessionId: sale.session_id,
-    receiptNumber: sale.receipt_number,
-    totalAmount: sale.total_amount,
-    paymentMethod: sale.payment_method,
-    bypassReason: sale.desk_bypass_reason || 'unknown',
-  };
-  if (sale.customer_id) request.customerId = sale.customer_id;
-  return request;
 }
 
 /**

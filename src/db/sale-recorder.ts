@@ -23,6 +23,7 @@ import { generateId, now } from '../rules/ids';
 import { cashRoundingDiscount, roundTZS } from '../rules/money';
 import { generateReceiptNumber } from '../rules/receipt-number';
 import { cleanPaymentReference, takesPaymentReference } from '../rules/tender';
+import type { PricedLine } from '../rules/wholesale';
 
 export interface CheckoutRequest {
   tenantId: string;
@@ -39,19 +40,15 @@ export interface CheckoutRequest {
   deskRouted?: boolean;
 }
 
-/** What of a cart line a sale line is made of. */
-export interface SaleCartLine {
+/**
+ * What of a cart line a sale line is made of: the priced line in force (its discount already in
+ * `lineSubtotal`) with the line's id, SKU and name.
+ */
+export type SaleCartLine = Pick<PricedLine, 'productId' | 'quantity' | 'unitPrice' | 'taxRate' | 'lineSubtotal' | 'lineTax' | 'lineTotal'> & {
   lineId: string;
-  productId: string;
   sku: string;
   name: string;
-  quantity: number;
-  unitPrice: number;
-  taxRate: number;
-  lineSubtotal: number;
-  lineTax: number;
-  lineTotal: number;
-}
+};
 
 /** What of a cart a sale is made of: its lines in order, customer, note and totals. */
 export interface SaleCart {

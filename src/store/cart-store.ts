@@ -4,9 +4,9 @@
  * something lasting: `processCheckout` (a recorded sale), `holdSale` and `recallSale` (a parked
  * cart and its return).
  *
- * `processCheckout` keeps only what belongs to the cart: it hands the cart and the payment to the
- * sale recorder (`src/db/sale-recorder.ts`), which tests, builds and writes the sale, puts a
- * refusal in words in the cashier's language, empties the cart and asks for a sync.
+ * `processCheckout` keeps only what belongs to the cart and the cashier: it hands the cart and the
+ * payment to the sale recorder (`src/db/sale-recorder.ts`), which tests, builds and writes the
+ * sale; then it puts a refusal in the cashier's words, or empties the cart and asks for a sync.
  *
  * The unfinished cart survives a restart: every change of the store schedules one write of it
  * under "active_cart", 500 ms after the last change, and `restoreActiveCart` reads it back.

@@ -6,14 +6,21 @@
  *   await addPendingSales(45);
  *   const result = await runSync(T, B);
  */
+import type { ServerResponse } from 'http';
+import NetInfo from '@react-native-community/netinfo';
 import { clearAuthToken, setAuthToken, setBaseUrl } from '../src/api/client';
+import { SALE_PUSH_TIMEOUT_MS } from '../src/api/sync-api';
 import { saleRepo } from '../src/db/repositories/sale-repo';
 import type { ReturnLine, Sale, SaleLine } from '../src/db/types';
 import { useAuthStore } from '../src/store/auth-store';
 import { setSyncRequester } from '../src/store/sync-request';
-import { onSyncComplete, requestImmediateSync } from '../src/sync/triggers';
+import { checkConnectivity } from '../src/sync/network-monitor';
+import { isSyncIdle, onSyncComplete, requestImmediateSync } from '../src/sync/triggers';
+import { runSync } from '../src/sync/sync-engine';
 import type { SyncResult } from '../src/sync/types';
+import { sendJson } from '../backoffice/http';
 import { startBackoffice, DEMO, type RunningBackoffice } from './backoffice';
+import { useFreshDatabase } from './fresh-db';
 import { saleLineRow, saleRow } from './rows';
 import { signIn } from './sign-in';
 
@@ -138,4 +145,69 @@ export function serverCopies(bo: RunningBackoffice, saleId: string): number {
 /** The paths of the requests the back office received, in order. */
 export function requestPaths(bo: RunningBackoffice): string[] {
   return bo.server.hooks.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+/** The path of the sales push. */
+export const SALES = '/api/pos/sync/sales';
+
+/** A back-office stand-in that answers `status` with `body` as JSON. */
+export const json = (status: number, body: unknown) => (_req: unknown, res: ServerResponse) => {
+  sendJson(res, status, body);
+};
+
+/** Tells the network monitor the device is (or is not) online, as a network change would. */
+export async function setOnline(online: boolean): Promise<void> {
+  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: online, isInternetReachable: online });
+  await checkConnectivity();
+}
+
+/**
+ * What the engine's own tests share, for a file that calls it once at its top: a fresh device
+ * database, the owner signed in (voids are for the admin tier) with the request recorder on, the
+ * cycles that complete in each test, and after each test the real clock, no spies left, the
+ * device online and the engine idle. With it come the server's side of the test product and a
+ * cycle whose sale push is never answered.
+ */
+export function useEngineAtBackoffice() {
+  useFreshDatabase();
+  const ctx = useSignedInBackoffice({ admin: true, recordRequests: true });
+  const hooks = () => ctx.bo.server.hooks;
+  const serverDb = () => ctx.bo.server.db;
+
+  /** Stock of the test product in the Dar branch's default shop, on the server. */
+  function serverStock(): number {
+    const row = serverDb()
+      .prepare(
+        `SELECT s.quantity FROM stock s JOIN warehouses w ON w.warehouse_id = s.warehouse_id
+          WHERE s.product_id = ? AND w.branch_id = ? ORDER BY w.is_default DESC, w.name LIMIT 1`,
+      )
+      .get(PRODUCT, B) as { quantity: number };
+    return row.quantity;
+  }
+
+  /** The server's copy of a sale: the quantity of each of its lines, and its total. */
+  function serverSaleFigures(id: string): { quantities: number[]; total: number } {
+    const row = serverDb().prepare('SELECT lines_json, total_amount FROM sales WHERE sale_id = ?').get(id) as { lines_json: string; total_amount: number };
+    return { quantities: (JSON.parse(row.lines_json) as { quantity: number }[]).map((l) => l.quantity), total: row.total_amount };
+  }
+
+  /** A cycle whose sale push is never answered: the clock is moved past the push's time-out once it is out. */
+  async function syncPastSalePushTimeout(): Promise<SyncResult> {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const cycle = runSync(T, B);
+    await until(() => hooks().requests.some((r) => r.path === SALES), 'the sale push to arrive');
+    jest.advanceTimersByTime(SALE_PUSH_TIMEOUT_MS);
+    const result = await cycle;
+    jest.useRealTimers();
+    return result;
+  }
+
+  const completions = recordSyncCompletions();
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    await setOnline(true);
+    await until(isSyncIdle, 'the engine to go idle');
+  });
+  return { ctx, hooks, serverDb, completions, serverStock, serverSaleFigures, syncPastSalePushTimeout };
 }

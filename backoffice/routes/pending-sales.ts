@@ -30,7 +30,7 @@ import {
   type Member,
 } from '../pos-common';
 import { checkCustomerFigures, checkDeskLines, checkSaleLines, checkSaleMoney } from '../record-checks';
-import { storeDeviceSale } from './sync';
+import { storeDeviceSale } from './sync-sales';
 
 interface PendingRow {
   pending_sale_id: string;

@@ -1,6 +1,6 @@
 import { DEMO, startBackoffice, type RunningBackoffice } from '../../test/backoffice';
 import { callAs, tokenFor } from '../../test/backoffice-calls';
-import { PULL_SALES_LIMIT } from './sync';
+import { PULL_SALES_LIMIT } from './sync-pull';
 
 let bo: RunningBackoffice;
 let cashier: string;

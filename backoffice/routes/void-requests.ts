@@ -14,7 +14,8 @@ import { bodyRecord, HttpError, isRecord, requiredText, withPresent, type Reques
 import { boundedText, mayUseBranch, memberOf, newId, queryText, whereEquals, type Member } from '../pos-common';
 import type { SaleRow } from '../records';
 import type { Db } from '../store';
-import { storedLines, voidStoredSale } from './sync';
+import { storedLines } from '../pushed-records';
+import { voidStoredSale } from './sync-voids';
 
 interface VoidRequestRow {
   request_id: string;

@@ -4,6 +4,10 @@
  * something lasting: `processCheckout` (a recorded sale), `holdSale` and `recallSale` (a parked
  * cart and its return).
  *
+ * `processCheckout` keeps only what belongs to the cart and the cashier: it hands the cart and the
+ * payment to the sale recorder (`src/db/sale-recorder.ts`), which tests, builds and writes the
+ * sale; then it puts a refusal in the cashier's words, or empties the cart and asks for a sync.
+ *
  * The unfinished cart survives a restart: every change of the store schedules one write of it
  * under "active_cart", 500 ms after the last change, and `restoreActiveCart` reads it back.
  *
@@ -12,15 +16,13 @@
  * the app connects to the engine.
  */
 import { create } from 'zustand';
-import { getSetting, isClearingRefusal, nextSequenceValue, setSetting } from '../db/database';
-import { customerRepo } from '../db/repositories/customer-repo';
+import { getSetting, setSetting } from '../db/database';
 import { heldSaleRepo } from '../db/repositories/held-sale-repo';
-import { saleRepo } from '../db/repositories/sale-repo';
-import type { Customer, HeldSale, Sale, SaleLine } from '../db/types';
+import { recordSale, type CheckoutRequest, type RecordedSale, type SaleRefusal } from '../db/sale-recorder';
+import type { HeldSale } from '../db/types';
 import { generateId, now } from '../rules/ids';
-import { calculateCartSummary, calculateLineTotals, cashRoundingDiscount, roundTZS, type DiscountType } from '../rules/money';
-import { generateReceiptNumber } from '../rules/receipt-number';
-import { cleanPaymentReference, takesPaymentReference, type TenderCode } from '../rules/tender';
+import { calculateCartSummary, calculateLineTotals, roundTZS, type DiscountType } from '../rules/money';
+import { cleanPaymentReference, takesPaymentReference } from '../rules/tender';
 import {
   EMPTY_WHOLESALE_BOOK,
   parseWholesaleBook,
@@ -30,11 +32,12 @@ import {
   type PricedLine,
   type WholesaleBook,
 } from '../rules/wholesale';
-import { tr } from '../ui/i18n';
+import { tr, type TextKey } from '../ui/i18n';
 import { useAuthStore } from './auth-store';
 import { requestSync } from './sync-request';
 
 export { cleanPaymentReference, takesPaymentReference };
+export type { CheckoutRequest };
 
 /** Settings key of the stored wholesale price book. */
 export const WHOLESALE_BOOK_KEY = 'wholesale_book';
@@ -148,25 +151,7 @@ export function sameCart(a: CartSnapshot, b: CartSnapshot): boolean {
 /** The JSON of a parked cart (`cart_json`); the customer travels in the row's own columns. */
 export type HeldCart = Pick<CartValues, 'lines' | 'discountType' | 'discountValue' | 'customerNote'>;
 
-export interface CheckoutRequest {
-  tenantId: string;
-  /** The open till session, or "" when none is open (the receipt number then has no till part). */
-  sessionId: string;
-  cashierUserId: string;
-  branchId: string;
-  paymentMethod: TenderCode;
-  /** Money handed over now; for credit, the part paid now. */
-  amountTendered: number;
-  /** Typed for card or bank transfer. */
-  paymentReference?: string;
-  /** The sale goes to the cash desk for payment. */
-  deskRouted?: boolean;
-}
-
-/** The sale record built at checkout: every column but the two the desk fills later. */
-export type CheckoutSale = Omit<Sale, 'pickup_code' | 'desk_bypass_reason' | 'void_session_id'>;
-
-export type CheckoutResult = { sale: CheckoutSale; lines: SaleLine[]; change: number } | { error: string };
+export type CheckoutResult = RecordedSale | { error: string };
 
 export interface CartActions {
   /** Always null: the same product raises its line by one, another is appended. */
@@ -282,6 +267,26 @@ function heldRow(state: CartValues, tenantId: string, sessionId: string): HeldSa
     note: state.customerNote || null,
     created_at: now(),
   };
+}
+
+/** The cashier's words for each reason a sale was not recorded. */
+const REFUSAL_TEXTS: Record<Exclude<SaleRefusal['refused'], 'credit_limit'>, TextKey> = {
+  empty: 'cart.empty',
+  tendered_negative: 'cart.tenderedNegative',
+  credit_exceeds_due: 'cart.creditExceedsDue',
+  customer_needed: 'cart.selectCustomerUnpaid',
+  discount_not_permitted: 'cart.discountNotPermitted',
+  clearing: 'settings.clearingRefusesWrites',
+};
+
+/** A refusal in the language of the moment; the limit's figures as plain numbers. */
+function refusalText(refusal: SaleRefusal): string {
+  if (refusal.refused !== 'credit_limit') return tr(REFUSAL_TEXTS[refusal.refused]);
+  return tr('cart.creditLimitExceeded', {
+    limit: String(refusal.limit),
+    outstanding: String(refusal.outstanding),
+    credit: String(refusal.credit),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -439,122 +444,13 @@ export const useCartStore = create<CartState>()((set, get) => {
 
     async processCheckout(request, from) {
       const cart: CartSnapshot = from ?? get();
-      const method = request.paymentMethod;
-      const deskRouted = request.deskRouted === true;
-      const tendered = request.amountTendered;
-
-      if (cart.lines.length === 0) return { error: tr('cart.empty') };
-      if (!Number.isFinite(tendered) || tendered < 0) return { error: tr('cart.tenderedNegative') };
-      if (method === 'credit' && tendered > cart.total) return { error: tr('cart.creditExceedsDue') };
-
-      const paidNow = Math.min(tendered, cart.total);
-      const outstanding = roundTZS(Math.max(0, cart.total - paidNow));
-      const rounding = cashRoundingDiscount({ outstandingAmount: outstanding, paymentMethod: method, deskRouted });
-      const credit = rounding > 0 ? 0 : outstanding;
-
-      if (credit > 0 && !cart.customerId && !deskRouted) return { error: tr('cart.selectCustomerUnpaid') };
-      if (cart.discount > 0 && !useAuthStore.getState().canApplyDiscount) return { error: tr('cart.discountNotPermitted') };
-
-      // The desk collects a cash sale in full, so only a desk-routed credit sale adds to what the customer owes.
-      const newCredit = deskRouted && method === 'cash' ? 0 : credit;
-      if (newCredit > 0 && cart.customerId) {
-        let customer: Customer | null = null;
-        try {
-          customer = await customerRepo.getById(cart.customerId);
-        } catch {
-          customer = null; // An unreadable customer skips the test rather than block the sale.
-        }
-        if (customer && customer.credit_limit > 0) {
-          const balance = customer.balance ?? 0;
-          if (balance + newCredit > customer.credit_limit) {
-            return {
-              error: tr('cart.creditLimitExceeded', {
-                limit: String(customer.credit_limit),
-                outstanding: String(balance),
-                credit: String(newCredit),
-              }),
-            };
-          }
-        }
-      }
-
-      // While local data is being cleared nothing is written: the cashier is told why.
-      const clearing = (e: unknown) => {
-        if (isClearingRefusal(e)) return { error: tr('settings.clearingRefusesWrites') };
-        throw e;
-      };
-      let sequenceValue: number;
-      try {
-        sequenceValue = await nextSequenceValue(`receipt_${request.tenantId}`);
-      } catch (e) {
-        return clearing(e);
-      }
-      const receiptNumber = generateReceiptNumber(sequenceValue, request.sessionId);
-
-      const totalAmount = cart.total - rounding;
-      const change = method === 'cash' && !deskRouted ? Math.max(0, roundTZS(tendered - totalAmount)) : 0;
-      const saleId = generateId();
-      const stamp = now();
-      const sale: CheckoutSale = {
-        sale_id: saleId,
-        tenant_id: request.tenantId,
-        session_id: request.sessionId,
-        cashier_user_id: request.cashierUserId,
-        branch_id: request.branchId,
-        warehouse_id: useAuthStore.getState().warehouseId || null,
-        customer_id: cart.customerId,
-        receipt_number: receiptNumber,
-        subtotal_amount: cart.subtotal,
-        tax_amount: cart.tax,
-        discount_amount: cart.discount + rounding,
-        total_amount: totalAmount,
-        currency: 'TZS',
-        payment_method: method,
-        payment_reference: takesPaymentReference(method) ? cleanPaymentReference(request.paymentReference) : null,
-        amount_tendered: deskRouted ? 0 : tendered,
-        change_given: change,
-        status: deskRouted ? 'payment_pending' : 'completed',
-        customer_note: cart.customerNote || null,
-        fiscal_receipt_number: null,
-        sync_status: deskRouted ? 'desk_pending' : 'pending',
-        synced_at: null,
-        created_at: stamp,
-        updated_at: stamp,
-        accounting_source_id: saleId,
-        // Kept with the sale, so the dialog's send and a sync cycle's send ask the desk for the same amount.
-        desk_expected_amount: deskRouted ? (method === 'credit' ? paidNow : totalAmount) : null,
-      };
-      const lines: SaleLine[] = cart.lines.map((line) => ({
-        line_id: line.lineId,
-        sale_id: saleId,
-        product_id: line.productId,
-        sku: line.sku,
-        name: line.name,
-        quantity: line.quantity,
-        unit_price: line.unitPrice,
-        tax_rate: line.taxRate,
-        line_subtotal: line.lineSubtotal,
-        line_tax: line.lineTax,
-        line_total: line.lineTotal,
-      }));
-
-      try {
-        await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: deskRouted });
-      } catch (e) {
-        return clearing(e);
-      }
-
-      if (cart.customerId && !deskRouted) {
-        try {
-          await customerRepo.recordPurchase(cart.customerId, totalAmount, credit);
-        } catch {
-          // The sale is recorded; the next pull of the customer brings the balance right.
-        }
-      }
+      const { warehouseId, canApplyDiscount } = useAuthStore.getState();
+      const result = await recordSale(request, cart, { warehouseId, canApplyDiscount });
+      if ('refused' in result) return { error: refusalText(result) };
       // A kept cart leaves alone a cart the seller has started since.
       if (!from || sameCart(cartSnapshot(get()), from)) get().clearCart();
-      if (!deskRouted) requestSync();
-      return { sale, lines, change };
+      if (request.deskRouted !== true) requestSync();
+      return result;
     },
 
     async holdSale(tenantId, sessionId) {

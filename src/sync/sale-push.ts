@@ -1,11 +1,17 @@
 /**
  * How sales leave the device: in chunks of ids taken from a fresh list of pending sales, a cap
- * per cycle, and the body that carries one sale with its lines and customer.
+ * per cycle, the body that carries one sale with its lines and customer, and the conflict record
+ * left when the server answers a sale without accepting it.
  */
-import type { LiveSaleLine, SalePayload } from '../api/types';
+import type { LiveSaleLine, PushSaleReply, SalePayload } from '../api/types';
 import { customerRepo } from '../db/repositories/customer-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
+import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
 import type { Sale, SaleLine } from '../db/types';
+import { generateId, now } from '../rules/ids';
+
+/** The settings key of the device's id, which a sale's body carries. */
+export const DEVICE_ID_SETTING = 'device_id';
 
 /** Sale ids taken from a fresh list of pending sales at a time. */
 export const SALE_PUSH_CHUNK = 20;
@@ -72,4 +78,27 @@ export function liveSaleLine(l: SaleLine): LiveSaleLine {
     lineTax: l.line_tax,
     lineTotal: l.line_total,
   };
+}
+
+/** Records a sale the server answered without accepting: the local sale stands as recorded. */
+export async function handleSaleConflict(tenantId: string, sale: Sale, data: PushSaleReply | undefined): Promise<void> {
+  await recordSaleConflict(tenantId, sale, data);
+  await saleRepo.updateSyncStatus(sale.sale_id, 'synced', now(), 'pending');
+}
+
+/** The conflict record of a sale answered without acceptance, settled for the device's copy. */
+export async function recordSaleConflict(tenantId: string, sale: Sale, data: PushSaleReply | undefined): Promise<void> {
+  const at = now();
+  await syncQueueRepo.createConflict({
+    conflict_id: generateId(),
+    tenant_id: tenantId,
+    entity_type: 'sale',
+    entity_id: sale.sale_id,
+    local_version: JSON.stringify(sale),
+    server_version: data?.serverSale ? JSON.stringify(data.serverSale) : null,
+    resolution: 'local_wins',
+    resolved_at: at,
+    resolved_by: 'auto',
+    created_at: at,
+  });
 }

@@ -2,7 +2,7 @@ import { setBaseUrl } from '../../api/client';
 import { customerRepo } from '../../db/repositories/customer-repo';
 import { TEXT_LIMITS } from '../../rules/text-limits';
 import { useCartStore } from '../../store/cart-store';
-import { pushPendingCustomers } from '../../sync/sync-engine';
+import { pushPendingCustomers } from '../../sync/push-steps';
 import { createSyncResult } from '../../sync/types';
 import { createI18nValue } from '../../ui/i18n';
 import { useFreshDatabase } from '../../../test/fresh-db';

@@ -43,11 +43,6 @@ export const collectionRepo = {
     });
   },
 
-  async getById(collectionId: string): Promise<DebtCollection | null> {
-    const db = await getDb();
-    return db.getFirstAsync<DebtCollection>('SELECT * FROM debt_collections WHERE collection_id = ?', [collectionId]);
-  },
-
   /** The tenant's collections kept here from the shop day `fromDay` to `toDay`, both included, newest first. */
   async listByDayRange(tenantId: string, fromDay: string, toDay: string): Promise<DebtCollection[]> {
     const db = await getDb();

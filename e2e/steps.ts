@@ -20,9 +20,6 @@ export type DemoUser = 'asha' | 'juma';
 
 export const DEMO_USERS = { asha: DEMO.owner, juma: DEMO.cashier } as const;
 
-/** The demo company's name as the company choice shows it. */
-export const DEMO_COMPANY = 'Mfano Retail Ltd';
-
 const DEVICE_ID = 'e2e-device-0000000000000001';
 
 export interface StoredSession {

@@ -62,7 +62,6 @@ interface PendingRow {
   updated_at: string;
 }
 
-export const PENDING_STATUSES = ['awaiting_payment', 'paid', 'cancelled'];
 export const DESK_METHODS = ['cash', 'mobile_money'];
 const LIST_LIMIT = 500;
 

@@ -36,8 +36,6 @@ export type ReturnStatus = 'completed';
 
 export type ReturnReason = 'defective' | 'wrong_item' | 'customer_changed' | 'damaged' | 'expired' | 'other';
 
-export type SaleEditReason = 'Wrong Quantity' | 'Wrong Product' | 'Duplicate Scan' | 'Other';
-
 export type ConflictResolution = 'local_wins' | 'force_push_local' | 'force_pull_server';
 
 export interface Setting {

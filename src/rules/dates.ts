@@ -4,7 +4,6 @@
  * computed from the fixed offset: Intl time-zone data is not dependable on every runtime.
  */
 
-export const SHOP_TIME_ZONE = 'Africa/Dar_es_Salaam';
 export const SHOP_UTC_OFFSET_MS = 3 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 

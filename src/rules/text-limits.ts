@@ -27,8 +27,6 @@ export const TEXT_LIMITS = Object.freeze({
   linkPhone: 20,
 });
 
-export type TextLimitField = keyof typeof TEXT_LIMITS;
-
 /** Whether the text is longer than `max` characters once trimmed (a missing text is empty). */
 export function exceedsTextLimit(text: string | null | undefined, max: number): boolean {
   return String(text ?? '').trim().length > max;

@@ -66,5 +66,3 @@ export const SALE_ROW_WRITES = [
   'updateAccountingSourceId',
 ] as const;
 signalWrites(saleRepo, SALE_ROW_WRITES);
-
-export type SaleRepo = typeof saleRepo;

@@ -102,5 +102,3 @@ export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn
     lastSyncAt,
   };
 }
-
-export type DashboardScreenModel = ReturnType<typeof useDashboardScreen>;

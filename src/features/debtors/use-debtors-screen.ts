@@ -229,5 +229,3 @@ export function useDebtorsScreen() {
     cancelReject: () => setRejecting(null),
   };
 }
-
-export type DebtorsScreenModel = ReturnType<typeof useDebtorsScreen>;

@@ -161,5 +161,3 @@ export function useExpensesScreen(feedback: ScreenFeedback) {
     save,
   };
 }
-
-export type ExpensesScreenModel = ReturnType<typeof useExpensesScreen>;

@@ -178,8 +178,6 @@ export function createCatalogFetcher(io: CatalogFetcherIo) {
   };
 }
 
-export type CatalogFetcher = ReturnType<typeof createCatalogFetcher>;
-
 /** Opens the scanner when the camera may be used; otherwise says why it cannot. */
 export async function openScanner(camera: Pick<BarcodeCamera, 'ensurePermission'>, t: TranslateFn): Promise<boolean> {
   const allowed = await camera.ensurePermission().catch(() => false);
@@ -231,8 +229,6 @@ export function createScanLock(io: ScanIo) {
     },
   };
 }
-
-export type ScanLock = ReturnType<typeof createScanLock>;
 
 /** The alert of a code that names no product; the scanner stays open. */
 export function alertUnknownCode(code: string, t: TranslateFn): void {

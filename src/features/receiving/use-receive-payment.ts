@@ -33,5 +33,3 @@ export function useReceivePayment(feedback: ScreenFeedback) {
 
   return { ...state, canReceivePayments, actions: screen };
 }
-
-export type ReceivePaymentModel = ReturnType<typeof useReceivePayment>;

@@ -89,5 +89,3 @@ export function useReceivingQueue(feedback: ScreenFeedback) {
     toggleDesk: desk.toggleDesk,
   };
 }
-
-export type ReceivingQueueModel = ReturnType<typeof useReceivingQueue>;

@@ -179,5 +179,3 @@ export function useReturnsScreen({ toast, t }: ScreenFeedback, goBack: () => voi
     submit: () => void submit(),
   };
 }
-
-export type ReturnsScreenModel = ReturnType<typeof useReturnsScreen>;

@@ -5,7 +5,6 @@
 import type { Href } from 'expo-router';
 
 export const SALES_ROUTES = {
-  history: '/(app)/sales',
   returns: '/(app)/sales/returns',
   correct: '/(app)/sales/correct',
 } as const;

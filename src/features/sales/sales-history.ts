@@ -10,8 +10,8 @@ import type { Sale } from '../../db/types';
 import { today } from '../../rules/dates';
 import { periodDays, type SalesPeriod } from './sales-periods';
 
-/** How many sales each list reads at most. */
-export const HISTORY_LIMITS = { day: 100, week: 500, search: 50 } as const;
+/** How many sales a day's or a week's list reads at most (a search reads the repository's own 50). */
+export const HISTORY_LIMITS = { day: 100, week: 500 } as const;
 
 export interface HistoryRequest {
   tenantId: string;

@@ -114,5 +114,3 @@ export function useSaleDetail(toast: Pick<ToastApi, 'show'>, t: TranslateFn) {
 
   return { id, ...state, actions, receipt, emailOpen, qrOpen, address, setAddress, sending };
 }
-
-export type SaleDetailModel = ReturnType<typeof useSaleDetail>;

@@ -11,10 +11,7 @@
 import { computeSummaryFromSales, type CashOnHand, type DaySummary } from '../../rules/cash-on-hand';
 import { today } from '../../rules/dates';
 import { useAuthStore } from '../../store/auth-store';
-import { arrangeFigureLists, fetchFigureLists, FIGURE_SALES_LIMIT, figureUser } from '../figures';
-
-/** The most sales each server list is asked for. */
-export const DAY_SALES_LIMIT = FIGURE_SALES_LIMIT;
+import { arrangeFigureLists, fetchFigureLists, figureUser } from '../figures';
 
 export interface DayDrawer {
   /** The day's sales in the user's scope. */

@@ -1,4 +1,4 @@
-export { loadDayDrawer, DAY_SALES_LIMIT, type DayDrawer } from './day-drawer';
+export { loadDayDrawer, type DayDrawer } from './day-drawer';
 export {
   cashPaidOutOfTill,
   drawerBreakdown,

@@ -368,5 +368,3 @@ export function useSessionsScreen(feedback: ScreenFeedback) {
     confirmClose,
   };
 }
-
-export type SessionsScreenModel = ReturnType<typeof useSessionsScreen>;

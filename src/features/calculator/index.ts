@@ -1,4 +1,4 @@
-export { Calculator, type CalculatorProps } from './Calculator';
+export { Calculator } from './Calculator';
 export { CalculatorScreen } from './CalculatorScreen';
 export {
   calcValue,

@@ -2,14 +2,8 @@
 // server, read (the categories on offer, a product list, the product a code names), filtered by
 // the category bar, and a product taken from it into the cart, with the out-of-stock question
 // that add may raise.
-export { ADD_VIBRATION_MS, addProductToCart, defaultLineTaxRate, type AddOutcome, type AddProductIo } from './add-product';
-export { CategoryBar, type CategoryBarProps } from './CategoryBar';
-export {
-  CATALOG_FETCH_FAILED,
-  DEVICE_OFFLINE,
-  fetchCatalog,
-  MISSING_IDS,
-  type CatalogFetchResult,
-} from './fetch-catalog';
+export { ADD_VIBRATION_MS, addProductToCart, type AddOutcome, type AddProductIo } from './add-product';
+export { CategoryBar } from './CategoryBar';
+export { fetchCatalog, type CatalogFetchResult } from './fetch-catalog';
 export { OutOfStockPrompt } from './OutOfStockPrompt';
 export { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, MIN_SCAN_LENGTH, SEARCH_WAIT_MS } from './product-loads';

@@ -1,3 +1,3 @@
 export { DashboardScreen } from './DashboardScreen';
-export { createDashboardLoader, type DashboardLoader, type DashboardView } from './dashboard-loader';
-export { autoOpenChoice, autoOpenTill, locationSettled } from './auto-open';
+export { createDashboardLoader, type DashboardLoader } from './dashboard-loader';
+export { autoOpenChoice, locationSettled } from './auto-open';

@@ -4,7 +4,7 @@
 // drawn from them.
 export { cashOnHandBreakdown } from './cash-breakdown';
 export { CardEmpty, FigureCardView, TopProductRowView } from './FigureCards';
-export { INDIGO, INDIGO_LIGHT, PURPLE, PURPLE_LIGHT, tintColours, type FigureCard, type Tint } from './figure-cards';
+export { tintColours, type FigureCard, type Tint } from './figure-cards';
 export {
   answerList,
   arrangeFigureLists,
@@ -13,8 +13,5 @@ export {
   figureUser,
   REPORT_SALES_LIMIT,
   type ArrangedFigures,
-  type FigureLists,
-  type FigureOptions,
-  type FigureUser,
   type ShopDayRange,
 } from './figure-lists';

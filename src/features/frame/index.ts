@@ -1,11 +1,10 @@
-export { AppHeader, HEADER_HEIGHT, type AppHeaderProps } from './AppHeader';
-export { AppTabsLayout, LINKLESS_SCREENS, TAB_SCREENS } from './AppTabsLayout';
-export { BOTTOM_TABS, BottomTabBar, TAB_BAR_HEIGHT, type BottomTab } from './BottomTabBar';
-export { CalculatorPopover, type CalculatorPopoverProps } from './CalculatorPopover';
-export { DesktopSidePanel, type DesktopSidePanelProps } from './DesktopSidePanel';
+export { AppHeader } from './AppHeader';
+export { AppTabsLayout } from './AppTabsLayout';
+export { BOTTOM_TABS, BottomTabBar } from './BottomTabBar';
+export { CalculatorPopover } from './CalculatorPopover';
+export { DesktopSidePanel } from './DesktopSidePanel';
 export {
   activeTabName,
-  CALCULATOR_PATH,
   calculatorToggleTarget,
   cartItemCount,
   CHECKOUT_PATH,
@@ -25,7 +24,7 @@ export {
   WIDE_LAYOUT_MIN_WIDTH,
 } from './frame-rules';
 export { startShopChangeResync } from './shop-change';
-export { SYNC_ERROR_LOG, syncNowFromScreen } from './sync-now';
+export { syncNowFromScreen } from './sync-now';
 export { useScreenWidth } from './use-screen-width';
 export { useSessionGuard } from './use-session-guard';
 export { useTenantEffects } from './use-tenant-effects';

@@ -1,2 +1,2 @@
 export { ReceivePaymentScreen } from './ReceivePaymentScreen';
-export { ReceivingQueueScreen, receivePaymentPath } from './ReceivingQueueScreen';
+export { ReceivingQueueScreen } from './ReceivingQueueScreen';

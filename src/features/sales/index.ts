@@ -1,6 +1,5 @@
 export { SaleDetailScreen } from './SaleDetailScreen';
 export { SalesHistoryScreen } from './SalesHistoryScreen';
-export { correctHref, returnsHref, saleDetailPath, SALES_ROUTES } from './sale-paths';
-export { fetchServerSale, readCompanySale } from './sale-detail';
+export { correctHref, returnsHref, saleDetailPath } from './sale-paths';
 export { statusBadgeVariant } from './sale-states';
-export { useDeskVerdictPoll, DESK_VERDICT_POLL_MS } from './use-desk-verdict-poll';
+export { useDeskVerdictPoll } from './use-desk-verdict-poll';

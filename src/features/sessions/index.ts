@@ -9,7 +9,7 @@ export {
   type SessionCash,
   type SessionFigures,
 } from './drawer-figures';
-export { buildReconciliationText, paymentMethodIcon, paymentRows, tillNameOf, type PaymentRow } from './reconciliation';
+export { buildReconciliationText, paymentMethodIcon, paymentRows, tillNameOf } from './reconciliation';
 export { ReconcileScreen } from './ReconcileScreen';
 export { SessionsScreen } from './SessionsScreen';
 export { signedTZS, varianceBadge } from './variance';

@@ -9,4 +9,4 @@ export {
   type LocationChoice,
   type LocationChoiceGroup,
 } from './location-choices';
-export { ShopChooser, type ShopChooserMode, type ShopChooserProps } from './ShopChooser';
+export { ShopChooser, type ShopChooserProps } from './ShopChooser';

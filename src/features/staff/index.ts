@@ -1,1 +1,1 @@
-export { listName, sellerName, staffApi, staffNameMap, staffSellerName, type TeamMember, type TeamMembersReply } from './staff-api';
+export { listName, sellerName, staffApi, staffNameMap, staffSellerName, type TeamMember } from './staff-api';

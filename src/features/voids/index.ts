@@ -6,7 +6,4 @@ export {
   loadPendingVoidRequest,
   requestVoid,
   voidSaleNow,
-  type AnswerOutcome,
-  type DeskCancelOutcome,
-  type RequestVoidInput,
 } from './void-actions';

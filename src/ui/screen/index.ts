@@ -2,5 +2,5 @@
 // loading screen, and the back action itself.
 export { FullScreenLoading } from './FullScreenLoading';
 export { HOME_ROUTE, useGoBack } from './go-back';
-export { PageHeader, RoundButton, type PageHeaderProps } from './PageHeader';
-export { CONTENT_MAX_WIDTH, PageScroll } from './PageScroll';
+export { PageHeader, RoundButton } from './PageHeader';
+export { PageScroll } from './PageScroll';

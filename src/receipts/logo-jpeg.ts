@@ -11,6 +11,7 @@ export interface JpegImage {
   h: number;
 }
 
-export async function dataUrlToJpeg(_url: string, _maxWidth: number, _maxHeight: number): Promise<JpegImage | null> {
-  return null;
-}
+/** The image at `url` as JPEG within the pixel box, or null; the web edition's fork has the same shape. */
+export type DataUrlToJpeg = (url: string, maxWidth: number, maxHeight: number) => Promise<JpegImage | null>;
+
+export const dataUrlToJpeg: DataUrlToJpeg = async () => null;

@@ -5,7 +5,7 @@
  * surface, an image that does not load, a canvas the browser refuses to read) gives nothing, and
  * the PDF is then written without a logo.
  */
-import type { JpegImage } from './logo-jpeg';
+import type { DataUrlToJpeg, JpegImage } from './logo-jpeg';
 
 export type { JpegImage };
 
@@ -22,7 +22,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-export async function dataUrlToJpeg(url: string, maxWidth: number, maxHeight: number): Promise<JpegImage | null> {
+export const dataUrlToJpeg: DataUrlToJpeg = async (url, maxWidth, maxHeight) => {
   try {
     if (typeof document === 'undefined' || typeof Image === 'undefined') return null;
     const image = await loadImage(url);
@@ -46,4 +46,4 @@ export async function dataUrlToJpeg(url: string, maxWidth: number, maxHeight: nu
   } catch {
     return null;
   }
-}
+};

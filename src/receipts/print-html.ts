@@ -6,6 +6,9 @@
  */
 import * as Print from 'expo-print';
 
-export async function printHtml(html: string): Promise<void> {
+/** Prints the HTML document through the system print dialog; the web edition's fork has the same shape. */
+export type PrintHtml = (html: string) => Promise<void>;
+
+export const printHtml: PrintHtml = async (html) => {
   await Print.printAsync({ html });
-}
+};

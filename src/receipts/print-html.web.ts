@@ -8,12 +8,13 @@
  * dialog, which is all printing needs. The frame is removed once printing is over, or after
  * `PRINT_FRAME_LIFETIME_MS` where the browser reports no end.
  */
+import type { PrintHtml } from './print-html';
 
 /** How long a print frame may stay when the browser never says that printing ended. */
 export const PRINT_FRAME_LIFETIME_MS = 60000;
 
-export function printHtml(html: string): Promise<void> {
-  return new Promise((resolve, reject) => {
+export const printHtml: PrintHtml = (html) =>
+  new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
     frame.setAttribute('aria-hidden', 'true');
@@ -54,4 +55,3 @@ export function printHtml(html: string): Promise<void> {
     frame.srcdoc = html;
     document.body.appendChild(frame);
   });
-}

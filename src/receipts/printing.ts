@@ -10,6 +10,14 @@ import { printHtml } from './print-html';
 import { generateReceiptHtml } from './receipt-html';
 import { NO_SHARE_SHEET_MESSAGE, receiptDocTitle, type ReceiptOptions } from './types';
 
+/** What either edition does with a receipt; each operation takes the receipt's options. */
+export interface ReceiptPrinting {
+  printReceipt(options: ReceiptOptions): Promise<void>;
+  downloadReceiptPdf(options: ReceiptOptions): Promise<void>;
+  shareReceipt(options: ReceiptOptions): Promise<void>;
+  printReceiptWeb(options: ReceiptOptions): Promise<void>;
+}
+
 const PDF_MIME = 'application/pdf';
 const PDF_UTI = 'com.adobe.pdf';
 
@@ -19,31 +27,31 @@ async function renderPdfFile(options: ReceiptOptions): Promise<string> {
 }
 
 /** Prints the receipt through the system print dialog. */
-export async function printReceipt(options: ReceiptOptions): Promise<void> {
+export const printReceipt: ReceiptPrinting['printReceipt'] = async (options) => {
   await printHtml(generateReceiptHtml(options));
-}
+};
 
 /** Renders the receipt PDF and hands it to the share sheet; without one, prints the receipt instead. */
-export async function downloadReceiptPdf(options: ReceiptOptions): Promise<void> {
+export const downloadReceiptPdf: ReceiptPrinting['downloadReceiptPdf'] = async (options) => {
   const uri = await renderPdfFile(options);
   if (await Sharing.isAvailableAsync()) {
     await Sharing.shareAsync(uri, { mimeType: PDF_MIME, dialogTitle: receiptDocTitle(options) });
     return;
   }
   await printReceipt(options);
-}
+};
 
 /** Renders the receipt PDF and shares it; fails, naming the saved file, where nothing can share. */
-export async function shareReceipt(options: ReceiptOptions): Promise<void> {
+export const shareReceipt: ReceiptPrinting['shareReceipt'] = async (options) => {
   const uri = await renderPdfFile(options);
   if (!(await Sharing.isAvailableAsync())) throw new Error(`${NO_SHARE_SHEET_MESSAGE}${uri}`);
   await Sharing.shareAsync(uri, { mimeType: PDF_MIME, dialogTitle: receiptDocTitle(options), UTI: PDF_UTI });
-}
+};
 
 /**
  * The web edition prints the PDF it writes itself (printing.web.ts); a caller on the device that
  * asks for it gets the print service's dialog with the same receipt.
  */
-export async function printReceiptWeb(options: ReceiptOptions): Promise<void> {
+export const printReceiptWeb: ReceiptPrinting['printReceiptWeb'] = async (options) => {
   await printReceipt(options);
-}
+};

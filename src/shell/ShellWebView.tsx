@@ -8,11 +8,11 @@
 import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
-import type { ShellWebViewProps } from './shell-web-view-types';
+import type { ShellWebViewComponent } from './shell-web-view-types';
 
 export type { ShellWebViewHandle, ShellWebViewProps } from './shell-web-view-types';
 
-export function ShellWebView({ uri, injectedScript, userAgentMark, originAllowList, onNavigation, ref }: ShellWebViewProps) {
+export const ShellWebView: ShellWebViewComponent = ({ uri, injectedScript, userAgentMark, originAllowList, onNavigation, ref }) => {
   return (
     <WebView
       ref={ref as Ref<WebView>}
@@ -36,7 +36,7 @@ export function ShellWebView({ uri, injectedScript, userAgentMark, originAllowLi
       mixedContentMode="never"
     />
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

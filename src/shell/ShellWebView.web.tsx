@@ -7,7 +7,7 @@
 import { useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../ui/theme';
-import type { ShellWebViewProps } from './shell-web-view-types';
+import type { ShellWebViewComponent } from './shell-web-view-types';
 
 export type { ShellWebViewHandle, ShellWebViewProps } from './shell-web-view-types';
 
@@ -24,7 +24,7 @@ function record(): { __tavikShellWebView?: ShellWebViewRecord } {
   return globalThis as { __tavikShellWebView?: ShellWebViewRecord };
 }
 
-export function ShellWebView({ uri, injectedScript, userAgentMark, originAllowList, onNavigation, ref }: ShellWebViewProps) {
+export const ShellWebView: ShellWebViewComponent = ({ uri, injectedScript, userAgentMark, originAllowList, onNavigation, ref }) => {
   const { colors } = useTheme();
   const [reloads, setReloads] = useState(0);
   record().__tavikShellWebView = { uri, injectedScript, userAgentMark, originAllowList, reloads, navigate: onNavigation };
@@ -39,7 +39,7 @@ export function ShellWebView({ uri, injectedScript, userAgentMark, originAllowLi
       </Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },

@@ -2,7 +2,9 @@
  * Removes query parameters from the page's address in place (the history entry is replaced, not
  * added), so a token handed over in a link stays neither in the address bar nor in the history.
  */
-export function removeAddressParams(names: readonly string[]): void {
+import type { RemoveAddressParams } from './address-params';
+
+export const removeAddressParams: RemoveAddressParams = (names) => {
   if (typeof window === 'undefined' || !window.history?.replaceState) return;
   try {
     const url = new URL(window.location.href);
@@ -17,4 +19,4 @@ export function removeAddressParams(names: readonly string[]): void {
   } catch {
     // An address that cannot be rewritten stays as it is.
   }
-}
+};

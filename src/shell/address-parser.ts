@@ -18,8 +18,10 @@ export interface ParsedAddress {
   pathname: string;
 }
 
-/** The parsed absolute address, or null when it cannot be read. */
-export function parseAddress(address: string): ParsedAddress | null {
+/** The parsed absolute address, or null when it cannot be read; the web edition's fork has the same shape. */
+export type ParseAddress = (address: string) => ParsedAddress | null;
+
+export const parseAddress: ParseAddress = (address) => {
   let url: StandardURL;
   try {
     url = new StandardURL(address);
@@ -27,4 +29,4 @@ export function parseAddress(address: string): ParsedAddress | null {
     return null;
   }
   return /[^\x00-\x7f]/.test(url.hostname) ? null : url;
-}
+};

@@ -7,13 +7,15 @@
  * the server for the worker script on each page load (past its HTTP cache, as registered here),
  * so after a release reload the new build's worker caches that build and takes over.
  */
+import type { RegisterAppWorker } from './app-worker';
+
 export const APP_WORKER_URL = '/sw.js';
 
-export function registerAppWorker(): void {
+export const registerAppWorker: RegisterAppWorker = () => {
   if (typeof window === 'undefined' || !window.isSecureContext) return;
   const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!workers) return;
   const register = () => void workers.register(APP_WORKER_URL, { scope: '/', updateViaCache: 'none' }).catch(() => undefined);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-}
+};

@@ -1,4 +1,6 @@
+import type { SetDocumentTitle } from './document-title';
+
 /** The browser tab's title. */
-export function setDocumentTitle(title: string): void {
+export const setDocumentTitle: SetDocumentTitle = (title) => {
   if (typeof document !== 'undefined' && document.title !== title) document.title = title;
-}
+};

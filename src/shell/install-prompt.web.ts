@@ -3,7 +3,7 @@
  * shell classification), and the browser's install prompt, saved when it is offered (under the
  * page global `__tavikPosDeferredInstall`) and emptied once shown.
  */
-import type { PosAppShellInput } from '../rules/app-shell';
+import type { InstallPrompt } from './install-prompt';
 
 interface DeferredInstall {
   prompt(): Promise<unknown> | unknown;
@@ -21,7 +21,7 @@ function matches(query: string): boolean {
   }
 }
 
-export function browserShellInput(): PosAppShellInput | null {
+export const browserShellInput: InstallPrompt['browserShellInput'] = () => {
   const w = page();
   if (!w) return null;
   return {
@@ -29,12 +29,11 @@ export function browserShellInput(): PosAppShellInput | null {
     displayModeStandalone: matches('(display-mode: standalone)') || matches('(display-mode: window-controls-overlay)'),
     navigatorStandalone: (w.navigator as { standalone?: boolean } | undefined)?.standalone === true,
   };
-}
+};
 
 let listening = false;
 
-/** Saves the browser's install prompt when it offers one, instead of letting it show by itself. */
-export function rememberInstallPrompt(): void {
+export const rememberInstallPrompt: InstallPrompt['rememberInstallPrompt'] = () => {
   const w = page();
   if (!w || listening) return;
   listening = true;
@@ -42,9 +41,9 @@ export function rememberInstallPrompt(): void {
     event.preventDefault();
     (w as unknown as InstallGlobal).__tavikPosDeferredInstall = event as unknown as DeferredInstall;
   });
-}
+};
 
-export async function openInstallPrompt(): Promise<boolean> {
+export const openInstallPrompt: InstallPrompt['openInstallPrompt'] = async () => {
   const w = page() as unknown as InstallGlobal | null;
   const saved = w?.__tavikPosDeferredInstall;
   if (!w || !saved) return false;
@@ -55,4 +54,4 @@ export async function openInstallPrompt(): Promise<boolean> {
   } catch {
     return false;
   }
-}
+};

@@ -2,7 +2,7 @@
  * What the shell hands its web view, and what it can ask of it. The view is a sibling pair:
  * ShellWebView.tsx over the native web view, ShellWebView.web.tsx the stand-in for the web edition.
  */
-import type { Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 
 export interface ShellWebViewHandle {
   reload(): void;
@@ -18,3 +18,6 @@ export interface ShellWebViewProps {
   onNavigation: (url: string) => boolean;
   ref?: Ref<ShellWebViewHandle>;
 }
+
+/** The view itself: the device's web view and the web edition's stand-in are both this. */
+export type ShellWebViewComponent = (props: ShellWebViewProps) => ReactElement;

@@ -4,6 +4,8 @@
  * A tab that finds the lock taken says so and waits in the lock's queue; it starts by itself as
  * soon as the other tab closes.
  */
+import type { ClaimSingleTab } from './single-tab';
+
 export const TAB_LOCK_NAME = 'tavik-pos.app-tab';
 
 interface LockManagerLike {
@@ -13,7 +15,7 @@ interface LockManagerLike {
 const holdForever = () => new Promise<never>(() => undefined);
 
 /** Resolves when this tab holds the app; `onElsewhere` is called first when another tab holds it. */
-export function claimSingleTab(onElsewhere: () => void): Promise<void> {
+export const claimSingleTab: ClaimSingleTab = (onElsewhere) => {
   const locks = (typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }).locks : undefined) ?? null;
   // Without the lock service there is nothing to ask; the database's own refusal remains.
   if (!locks) return Promise.resolve();
@@ -31,4 +33,4 @@ export function claimSingleTab(onElsewhere: () => void): Promise<void> {
       })
       .catch(() => resolve());
   });
-}
+};

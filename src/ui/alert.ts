@@ -7,6 +7,9 @@ import { Alert, type AlertButton } from 'react-native';
 
 export type { AlertButton };
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+/** Shows an alert with its title, message and buttons; the web edition's fork has the same shape. */
+export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
+
+export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(title, message, buttons);
-}
+};

@@ -3,10 +3,11 @@
  * for `AlertHost`, which draws it with the shared dialog. Same arguments as on the device.
  */
 import type { AlertButton } from 'react-native';
+import type { ShowAlert } from './alert';
 import { enqueueAlert } from './alert-queue';
 
 export type { AlertButton };
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export const showAlert: ShowAlert = (title, message, buttons) => {
   enqueueAlert(title, message, buttons);
-}
+};

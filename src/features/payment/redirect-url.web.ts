@@ -1,4 +1,5 @@
+import type { PaymentRedirectUrl } from './redirect-url';
+
 /** Where a hosted payment page sends the customer back: the selling screen of this web edition. */
-export function paymentRedirectUrl(): string {
-  return typeof window !== 'undefined' && window.location ? `${window.location.origin}/checkout` : '';
-}
+export const paymentRedirectUrl: PaymentRedirectUrl = () =>
+  typeof window !== 'undefined' && window.location ? `${window.location.origin}/checkout` : '';

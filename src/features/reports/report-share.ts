@@ -11,11 +11,14 @@ import { printHtml } from '../../receipts';
 const PDF_MIME = 'application/pdf';
 const PDF_UTI = 'com.adobe.pdf';
 
-export async function shareReportDocument(html: string, title: string): Promise<void> {
+/** Hands the report's HTML on under its title; the web edition's fork has the same shape. */
+export type ShareReportDocument = (html: string, title: string) => Promise<void>;
+
+export const shareReportDocument: ShareReportDocument = async (html, title) => {
   const { uri } = await Print.printToFileAsync({ html, base64: false });
   if (await Sharing.isAvailableAsync()) {
     await Sharing.shareAsync(uri, { mimeType: PDF_MIME, dialogTitle: title, UTI: PDF_UTI });
     return;
   }
   await printHtml(html);
-}
+};

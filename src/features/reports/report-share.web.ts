@@ -5,7 +5,8 @@
  * as a PDF file.
  */
 import { printHtml } from '../../receipts';
+import type { ShareReportDocument } from './report-share';
 
-export async function shareReportDocument(html: string, _title: string): Promise<void> {
+export const shareReportDocument: ShareReportDocument = async (html) => {
   await printHtml(html);
-}
+};

@@ -8,7 +8,10 @@ import { Share } from 'react-native';
 /** "shared": the share sheet was shown; "copied": the text is on the clipboard. */
 export type ShareOutcome = 'shared' | 'copied';
 
-export async function shareText(title: string, message: string): Promise<ShareOutcome> {
+/** Hands the text on and says where it went; the web edition's fork has the same shape. */
+export type ShareText = (title: string, message: string) => Promise<ShareOutcome>;
+
+export const shareText: ShareText = async (title, message) => {
   await Share.share({ title, message }, { dialogTitle: title, subject: title });
   return 'shared';
-}
+};

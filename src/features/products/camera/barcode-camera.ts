@@ -1,2 +1,5 @@
 // The camera the scanner uses on a device. The web edition's fork takes the stand-in.
-export { expoBarcodeCamera as barcodeCamera } from './expo-barcode-camera';
+import { expoBarcodeCamera } from './expo-barcode-camera';
+import type { BarcodeCamera } from './types';
+
+export const barcodeCamera: BarcodeCamera = expoBarcodeCamera;

@@ -1,2 +1,5 @@
 // The web edition reads codes through the stand-in: typed by a keyboard-like scanner.
-export { standInCamera as barcodeCamera } from './stand-in-camera';
+import { standInCamera } from './stand-in-camera';
+import type { BarcodeCamera } from './types';
+
+export const barcodeCamera: BarcodeCamera = standInCamera;

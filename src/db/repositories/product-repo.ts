@@ -123,6 +123,11 @@ const SEARCH = `SELECT * FROM products
   ORDER BY name LIMIT ?`;
 
 export const productRepo = {
+  /** The tenant's stored catalogue, active or not, as a pull compares it (a page of rows at a time). */
+  async readCatalogue(tenantId: string): Promise<CatalogColumns[]> {
+    return readCatalogue(await getDb(), tenantId);
+  },
+
   /** Writes the rows in one transaction, each replacing a stored row of its id whole. */
   async upsertBatch(products: readonly Product[]): Promise<void> {
     if (products.length === 0) return;

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../db/types';
 import { formatTZS } from '../../rules/money';
@@ -30,8 +30,12 @@ export function stockBadge(product: Pick<Product, 'stock_quantity' | 'reorder_le
 
 const PRESS_SPRING = { speed: 50, bounciness: 4, useNativeDriver: true } as const;
 
-/** One tile of the product grid; always shows the catalogue price (wholesale prices are the cart's business). */
-export function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
+/**
+ * One tile of the product grid; always shows the catalogue price (wholesale prices are the cart's
+ * business). Drawn again only when its product, handler or the shop's stock state changes, so a
+ * grid of them stays still while the cashier types or taps.
+ */
+export const ProductCard = memo(function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
   const { colors, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const scale = useRef(new Animated.Value(1)).current;
@@ -76,7 +80,7 @@ export function ProductCard({ product, onPress, stockPending = false }: ProductC
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { padding: 12, borderWidth: 1, minHeight: 104, justifyContent: 'space-between' },

@@ -22,7 +22,8 @@ import type { Product } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useStockGuard } from '../../store/stock-guard';
-import { useToast, type SearchBarHandle } from '../../ui/components';
+import { dialogWindowOpen, useToast, type SearchBarHandle } from '../../ui/components';
+import { textFieldFocused } from '../../ui/focused-field';
 import { useTranslation } from '../../ui/i18n';
 import { useStaleLoad } from '../../ui/stale-load';
 import {
@@ -146,6 +147,9 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
             if (refocusTimer.current !== null) clearTimeout(refocusTimer.current);
             refocusTimer.current = setTimeout(() => {
               refocusTimer.current = null;
+              // A quick cashier may have moved on already (Pay, and the amount typed): a dialog
+              // open or a field holding the focus keeps it, and the keys typed into it.
+              if (dialogWindowOpen() || textFieldFocused()) return;
               searchRef.current?.focus();
             }, REFOCUS_WAIT_MS);
           }

@@ -5,10 +5,21 @@
  * title when the dialog places a `DialogToastSlot` there, else at the window's top.
  * Dialogs open through this, never through the kit's window directly.
  */
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place the kit's window is opened
 import { Modal as KitModal } from 'react-native';
 import { DialogToastLayerHost, useDialogToastLayer } from './ToastProvider';
+
+let openWindows = 0;
+
+/**
+ * Whether a dialog window is open now. Work that gives a field the focus later (the selling
+ * screen's search bar after an add) asks first: a field behind a dialog must not take the keys
+ * meant for the dialog.
+ */
+export function dialogWindowOpen(): boolean {
+  return openWindows > 0;
+}
 
 export interface DialogWindowProps {
   visible: boolean;
@@ -22,6 +33,14 @@ export interface DialogWindowProps {
 
 export function DialogWindow({ visible, onRequestClose, animationType = 'fade', statusBarTranslucent = true, children }: DialogWindowProps) {
   const toasts = useDialogToastLayer(visible);
+  // Counted from the commit that shows it, before any delayed focus could look.
+  useLayoutEffect(() => {
+    if (!visible) return undefined;
+    openWindows += 1;
+    return () => {
+      openWindows -= 1;
+    };
+  }, [visible]);
   return (
     <KitModal
       visible={visible}

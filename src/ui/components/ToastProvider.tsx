@@ -51,11 +51,20 @@ interface ToastLayerHost {
   toasts: readonly ShownToast[];
   /** The dialog window that draws the layer: the one opened last; null while none is open. */
   holder: number | null;
+}
+
+/**
+ * How a dialog window tells the provider it opened or closed. Apart from the toasts, which change
+ * with every one shown: a window, open or not, is not drawn again for a toast; only the layer an
+ * open window draws is.
+ */
+interface ToastWindows {
   opened(windowId: number): void;
   closed(windowId: number): void;
 }
 
 const ToastLayerContext = createContext<ToastLayerHost | null>(null);
+const ToastWindowsContext = createContext<ToastWindows | null>(null);
 
 interface ShownToast {
   entry: ToastEntry;
@@ -277,10 +286,10 @@ export function ToastsBelow({ active, children }: { active: boolean; children?: 
  * open dialog window, else null. Under no provider there is nothing to draw.
  */
 export function useDialogToastLayer(visible: boolean): ReactNode {
-  const host = useContext(ToastLayerContext);
+  const windows = useContext(ToastWindowsContext);
   const [windowId] = useState(() => nextDialogWindowId++);
-  const opened = host?.opened;
-  const closed = host?.closed;
+  const opened = windows?.opened;
+  const closed = windows?.closed;
 
   // Before the first paint, so the toasts never show once beneath the window and then above it.
   useLayoutEffect(() => {
@@ -289,7 +298,14 @@ export function useDialogToastLayer(visible: boolean): ReactNode {
     return () => closed(windowId);
   }, [visible, opened, closed, windowId]);
 
-  if (!host || !visible || host.holder !== windowId) return null;
+  if (!windows || !visible) return null;
+  return <WindowToastLayer windowId={windowId} />;
+}
+
+/** The layer an open dialog window draws, while it is the top-most one. */
+function WindowToastLayer({ windowId }: { windowId: number }) {
+  const host = useContext(ToastLayerContext);
+  if (!host || host.holder !== windowId) return null;
   return <ToastLayer toasts={host.toasts} />;
 }
 
@@ -371,16 +387,19 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const opened = useCallback((windowId: number) => setWindows((list) => [...list.filter((w) => w !== windowId), windowId]), []);
   const closed = useCallback((windowId: number) => setWindows((list) => list.filter((w) => w !== windowId)), []);
   const holder = windows.length > 0 ? windows[windows.length - 1] : null;
-  const host = useMemo<ToastLayerHost>(() => ({ toasts, holder, opened, closed }), [toasts, holder, opened, closed]);
+  const host = useMemo<ToastLayerHost>(() => ({ toasts, holder }), [toasts, holder]);
+  const windowsApi = useMemo<ToastWindows>(() => ({ opened, closed }), [opened, closed]);
 
   return (
     <ToastContext.Provider value={api}>
-      <ToastLayerContext.Provider value={host}>
-        <ClearanceContext.Provider value={clearance}>
-          {children}
-          {holder === null ? <ToastLayer toasts={toasts} place={mainPlace} /> : null}
-        </ClearanceContext.Provider>
-      </ToastLayerContext.Provider>
+      <ToastWindowsContext.Provider value={windowsApi}>
+        <ToastLayerContext.Provider value={host}>
+          <ClearanceContext.Provider value={clearance}>
+            {children}
+            {holder === null ? <ToastLayer toasts={toasts} place={mainPlace} /> : null}
+          </ClearanceContext.Provider>
+        </ToastLayerContext.Provider>
+      </ToastWindowsContext.Provider>
     </ToastContext.Provider>
   );
 }

@@ -40,6 +40,8 @@ export interface SaleMarks {
 declare global {
   interface Window {
     __tillMarks: SaleMarks[];
+    /** What happened around the cash field lately, for the message of a sale that could not be completed. */
+    __tillLog: string[];
   }
 }
 
@@ -51,6 +53,36 @@ function watchTill(): void {
   if (window.__tillMarks) return;
   const marks: SaleMarks[] = [];
   window.__tillMarks = marks;
+  const log: string[] = [];
+  window.__tillLog = log;
+  const note = (what: string) => {
+    log.push(`${performance.now().toFixed(0)} ${what}`);
+    if (log.length > 40) log.shift();
+  };
+  let field: HTMLInputElement | null = null;
+  new MutationObserver(() => {
+    const now = document.querySelector<HTMLInputElement>('[data-testid="pay-cash-amount"]');
+    if (now !== field) note(now ? `cash field drawn, holding "${now.value}"` : 'cash field gone');
+    else if (now && now.dataset.seen !== now.value) note(`cash field now "${now.value}"`);
+    // Written only when it differs: writing an attribute, even the same value, is a change the observer sees.
+    if (now && now.dataset.seen !== now.value) now.dataset.seen = now.value;
+    field = now;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.addEventListener(
+    'input',
+    (e) => {
+      const target = e.target instanceof HTMLInputElement ? e.target : null;
+      if (target?.dataset.testid === 'pay-cash-amount') {
+        note(`typed "${target.value}"`);
+        setTimeout(() => note(`after the keystroke "${target.value}" (${target.isConnected ? 'on the page' : 'gone'})`), 0);
+      }
+    },
+    true,
+  );
+  document.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target.closest('[data-testid]') : null;
+    if (target) note(`click on ${target.getAttribute('data-testid')}`);
+  }, true);
   let sale: SaleMarks = { keys: [] };
   marks.push(sale);
   const afterFrame = (done: (at: number) => void) =>
@@ -191,7 +223,8 @@ export async function sell(t: TillPage, n: number, options: SaleOptions): Promis
     await submit.click({ timeout: 30000 });
   } catch (e) {
     const typed = await page.getByTestId('pay-cash-amount').inputValue().catch(() => '?');
-    throw new Error(`Complete Sale stayed disabled with "${typed}" in the cash field (${await submit.textContent().catch(() => '?')})`, { cause: e });
+    const log = await page.evaluate(() => window.__tillLog.join('\n  ')).catch(() => '');
+    throw new Error(`Complete Sale stayed disabled with "${typed}" in the cash field (${await submit.textContent().catch(() => '?')}); lately:\n  ${log}`, { cause: e });
   }
   await page.getByTestId('receipt-success').waitFor({ timeout: WAIT_MS });
   await page.waitForFunction((count) => window.__tillMarks.length - 1 > count, ended, { timeout: WAIT_MS });

@@ -8,18 +8,10 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place the kit's window is opened
 import { Modal as KitModal } from 'react-native';
+import { windowOpened } from './open-windows';
 import { DialogToastLayerHost, useDialogToastLayer } from './ToastProvider';
 
-let openWindows = 0;
-
-/**
- * Whether a dialog window is open now. Work that gives a field the focus later (the selling
- * screen's search bar after an add) asks first: a field behind a dialog must not take the keys
- * meant for the dialog.
- */
-export function dialogWindowOpen(): boolean {
-  return openWindows > 0;
-}
+export { dialogWindowOpen } from './open-windows';
 
 export interface DialogWindowProps {
   visible: boolean;
@@ -34,13 +26,7 @@ export interface DialogWindowProps {
 export function DialogWindow({ visible, onRequestClose, animationType = 'fade', statusBarTranslucent = true, children }: DialogWindowProps) {
   const toasts = useDialogToastLayer(visible);
   // Counted from the commit that shows it, before any delayed focus could look.
-  useLayoutEffect(() => {
-    if (!visible) return undefined;
-    openWindows += 1;
-    return () => {
-      openWindows -= 1;
-    };
-  }, [visible]);
+  useLayoutEffect(() => (visible ? windowOpened() : undefined), [visible]);
   return (
     <KitModal
       visible={visible}

@@ -253,8 +253,11 @@ export const productRepo = {
 
   async listAll(tenantId: string, limit = 200, offset = 0): Promise<Product[]> {
     const db = await getDb();
+    // `+tenant_id` keeps SQLite off the company's index: through it the first page means reading
+    // and sorting every product of the company (the whole catalogue, cold from storage at each
+    // start on the web edition); in name order it reads the page's rows alone.
     return db.getAllAsync<Product>(
-      'SELECT * FROM products WHERE tenant_id = ? AND is_active = 1 ORDER BY name LIMIT ? OFFSET ?',
+      'SELECT * FROM products WHERE +tenant_id = ? AND is_active = 1 ORDER BY name LIMIT ? OFFSET ?',
       [tenantId, limit, offset],
     );
   },

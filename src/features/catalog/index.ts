@@ -12,4 +12,14 @@ export {
   type CatalogFetchResult,
 } from './fetch-catalog';
 export { OutOfStockPrompt } from './OutOfStockPrompt';
-export { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, MIN_SCAN_LENGTH, SEARCH_WAIT_MS } from './product-loads';
+export {
+  ALL_CATEGORIES,
+  findProductByCode,
+  loadCategoryChoice,
+  loadProductList,
+  MIN_SCAN_LENGTH,
+  readProductList,
+  SEARCH_WAIT_MS,
+  shownProducts,
+  type ProductRead,
+} from './product-loads';

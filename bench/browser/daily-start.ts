@@ -79,7 +79,9 @@ async function startRound(page: Page, url: string): Promise<StartRound> {
   const marks = await page.evaluate(() => window.__dailyMarks);
   const fromWorker = await page.evaluate(() => {
     const script = performance.getEntriesByType('resource').find((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name)) as PerformanceResourceTiming | undefined;
-    return navigator.serviceWorker.controller !== null && script !== undefined && script.workerStart > 0;
+    // Answered by the worker from its cache (Chromium names that delivery; the worker's start time may be left out).
+    const delivery = (script as (PerformanceResourceTiming & { deliveryType?: string }) | undefined)?.deliveryType;
+    return navigator.serviceWorker.controller !== null && script !== undefined && (script.workerStart > 0 || delivery === 'cache-storage');
   });
   const during = marks.longTasks.filter((task) => answerAt !== null && task.start + task.duration >= answerAt);
   return { grid: marks.grid!, longestPullTask: Math.max(0, ...during.map((task) => task.duration)), fromWorker };

@@ -4,7 +4,8 @@ import type { Product } from '../../db/types';
 import { formatTZS } from '../../rules/money';
 import { Badge, type BadgeVariant } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
-import { roleShadow, useTheme } from '../../ui/theme';
+import { roleShadow } from '../../ui/theme';
+import { themedStyles } from '../../ui/themed-styles';
 
 export interface ProductCardProps {
   product: Product;
@@ -36,7 +37,7 @@ const PRESS_SPRING = { speed: 50, bounciness: 4, useNativeDriver: true } as cons
  * grid of them stays still while the cashier types or taps.
  */
 export const ProductCard = memo(function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
-  const { colors, radius, fontSize, fontWeight } = useTheme();
+  const look = useCardLook();
   const { t } = useTranslation();
   const scale = useRef(new Animated.Value(1)).current;
   const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING }).start();
@@ -51,28 +52,18 @@ export const ProductCard = memo(function ProductCard({ product, onPress, stockPe
         onPressOut={() => springTo(1)}
         accessibilityRole="button"
         accessibilityLabel={product.name}
-        style={({ pressed }) => [
-          styles.card,
-          { borderRadius: radius.lg, backgroundColor: colors.surfaceElevated, borderColor: colors.border },
-          roleShadow(colors, 2, 0.06, 6, 1),
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.card, look.card, pressed && styles.pressed]}
       >
-        <Text numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
+        <Text numberOfLines={2} style={look.name}>
           {product.name}
         </Text>
         {product.sku ? (
-          <Text numberOfLines={1} style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 }}>
+          <Text numberOfLines={1} style={look.sku}>
             {product.sku}
           </Text>
         ) : null}
         <View style={styles.bottom}>
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.6}
-            style={[styles.price, { color: colors.primary, fontSize: fontSize.base, fontWeight: fontWeight.bold }]}
-          >
+          <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={[styles.price, look.price]}>
             {formatTZS(product.unit_price)}
           </Text>
           <Badge testID="stock-badge" label={badge.kind === 'out' ? t('checkout.stockOut') : (badge.label ?? '')} variant={badge.variant} size="sm" />
@@ -81,6 +72,14 @@ export const ProductCard = memo(function ProductCard({ product, onPress, stockPe
     </Animated.View>
   );
 });
+
+/** The tile's colours and type, made once per theme for every tile. */
+const useCardLook = themedStyles(({ colors, radius, fontSize, fontWeight }) => ({
+  card: { borderRadius: radius.lg, backgroundColor: colors.surfaceElevated, borderColor: colors.border, ...roleShadow(colors, 2, 0.06, 6, 1) },
+  name: { color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  sku: { color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 },
+  price: { color: colors.primary, fontSize: fontSize.base, fontWeight: fontWeight.bold },
+}));
 
 const styles = StyleSheet.create({
   card: { padding: 12, borderWidth: 1, minHeight: 104, justifyContent: 'space-between' },

@@ -5,12 +5,12 @@
  * `payment-dialog.ts`; this draws that state.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
-import { useCartStore } from '../../store/cart-store';
+import { useCartStore, type CartState } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { Button, buttonLabelColor, DialogToastSlot, DialogWindow, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
@@ -75,20 +75,35 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
 
   return (
     <DialogWindow visible={visible} animationType="slide" onRequestClose={onClose}>
-      <PaymentSheet dialog={dialog} onClose={onClose} />
+      <PaymentSheet dialog={dialog} onClose={onClose} visible={visible} />
     </DialogWindow>
   );
 }
 
-const PaymentSheet = memo(function PaymentSheet({ dialog, onClose }: { dialog: PaymentDialog; onClose: () => void }) {
+/**
+ * A value of the cart as the sheet shows it: followed while the sheet is shown and idle, kept as
+ * it was while a payment is under way and while the sheet goes. A completed sale empties the
+ * cart before the sheet has slid away: the sheet goes with the sale's amount on it, and is not
+ * drawn again for the emptied cart on the way.
+ */
+function useCartWhileShown<T>(live: boolean, pick: (cart: CartState) => T): T {
+  const kept = useRef<T>(pick(useCartStore.getState()));
+  return useSyncExternalStore(useCartStore.subscribe, () => {
+    if (live) kept.current = pick(useCartStore.getState());
+    return kept.current;
+  });
+}
+
+const PaymentSheet = memo(function PaymentSheet({ dialog, onClose, visible }: { dialog: PaymentDialog; onClose: () => void; visible: boolean }) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const s = useStore(dialog.store);
 
-  const total = useCartStore((c) => c.total);
-  const customerId = useCartStore((c) => c.customerId);
-  const customerName = useCartStore((c) => c.customerName);
+  const live = visible && !s.busy;
+  const total = useCartWhileShown(live, (c) => c.total);
+  const customerId = useCartWhileShown(live, (c) => c.customerId);
+  const customerName = useCartWhileShown(live, (c) => c.customerName);
   const requiresPaymentApproval = useAuthStore((a) => a.requiresPaymentApproval);
   const isOnline = usePosStore((p) => p.isOnline);
 

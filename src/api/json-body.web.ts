@@ -5,7 +5,7 @@
  * other answer, it is parsed here.
  */
 import { putTogether, type JsonHead, type JsonPiece } from './json-pieces';
-import type { JsonWorkerReply } from './json-worker';
+import type { JsonWorkerReply, JsonWorkerRequest } from './json-worker';
 
 interface Reading {
   resolve: (value: unknown) => void;
@@ -63,10 +63,19 @@ function jsonWorker(): Worker | null {
 export async function readJsonBody(response: Response, large: boolean): Promise<unknown> {
   const reader = large ? jsonWorker() : null;
   if (!reader) return JSON.parse(await response.text());
-  const bytes = await response.arrayBuffer();
   const id = nextId++;
-  return new Promise((resolve, reject) => {
+  const reading = new Promise((resolve, reject) => {
     readings.set(id, { resolve, reject, head: null, expected: 0, pieces: [] });
-    reader.postMessage({ id, bytes }, [bytes]);
   });
+  // The body's stream goes to the worker whole, so the page never takes in its megabytes; where
+  // a stream cannot be handed over, its bytes are.
+  const stream = response.body;
+  try {
+    if (!stream) throw new Error('no body stream');
+    reader.postMessage({ id, stream } satisfies JsonWorkerRequest, [stream as unknown as Transferable]);
+  } catch {
+    const bytes = await response.arrayBuffer();
+    reader.postMessage({ id, bytes } satisfies JsonWorkerRequest, [bytes]);
+  }
+  return reading;
 }

@@ -15,6 +15,7 @@ export { OutOfStockPrompt } from './OutOfStockPrompt';
 export {
   ALL_CATEGORIES,
   findProductByCode,
+  keepShownRows,
   loadCategoryChoice,
   loadProductList,
   MIN_SCAN_LENGTH,

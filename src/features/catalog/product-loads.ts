@@ -78,6 +78,24 @@ export function shownProducts(read: ProductRead, hidden: ReadonlySet<string>): P
 }
 
 /**
+ * The new list with every product that reads the same as in the list shown kept as the very
+ * object shown (and the shown list itself when nothing differs), so the tiles of unchanged
+ * products are not drawn again: a list reads afresh after every sale and every search.
+ */
+export function keepShownRows(shown: readonly Product[], next: readonly Product[]): Product[] {
+  const byId = new Map(shown.map((p) => [p.product_id, p]));
+  let same = shown.length === next.length;
+  const kept = next.map((row, i) => {
+    const old = byId.get(row.product_id);
+    const keep = old !== undefined && (Object.keys(row) as (keyof Product)[]).every((k) => old[k] === row[k]) && Object.keys(old).length === Object.keys(row).length;
+    const out = keep ? old : row;
+    if (out !== shown[i]) same = false;
+    return out;
+  });
+  return same ? (shown as Product[]) : kept;
+}
+
+/**
  * The products to show. A blank query gives the chosen category (or the first page by name),
  * ranked: in stock first, then best sellers, then by name. A query gives the search's matches in
  * name order, within the chosen category. Hidden categories never appear. Rejects with the

@@ -32,6 +32,7 @@ import {
   addProductToCart,
   ALL_CATEGORIES,
   findProductByCode,
+  keepShownRows,
   loadCategoryChoice,
   readProductList,
   SEARCH_WAIT_MS,
@@ -158,7 +159,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
           (read) => {
             const list = shownProducts(read, hidden);
             if (!listLoads.live(gen)) return;
-            setProducts(list);
+            setProducts((shown) => keepShownRows(shown, list));
             setListLoading(false);
           },
           () => {

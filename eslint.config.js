@@ -94,6 +94,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A route file places its screen through `lazyRoute`, whose loader requires the screen's
+    // feature when the screen is first drawn (see src/shell/lazy-route.tsx).
+    files: ['app/**/*.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/features/**/*.test.ts', 'src/features/**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: testZones }] },
   },

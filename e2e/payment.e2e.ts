@@ -94,6 +94,37 @@ test('a sale paid by cash is recorded and pushed to the back office by the sync 
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
 
+test('an amount typed the very moment Pay shows the sheet is the one the sale takes, on a slow device too', async () => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    if (new URL(page.url()).pathname !== '/checkout') await page.goto(`${s.web.url}/checkout`);
+    await addToCartBySearch(page, SODA.sku, SODA.name);
+    // Sooner than any hand: into the amount field as soon as the field is on the page.
+    await page.evaluate(() => {
+      new MutationObserver((_records, observer) => {
+        const field = document.querySelector<HTMLInputElement>('[data-testid="pay-cash-amount"]');
+        if (!field) return;
+        observer.disconnect();
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, '2000');
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const gateway = page.waitForResponse((r) => r.url().includes('/api/payments/gateways/settings'));
+    await page.getByTestId('cart-pay').click();
+    await gateway;
+    assert.equal(await page.getByTestId('pay-cash-amount').inputValue(), '2000');
+    // 2,000 for one soda of 1,000.
+    assert.equal((await page.getByTestId('pay-change-amount').textContent())?.trim(), 'TZS 1,000');
+    await page.getByTestId('pay-submit').click();
+    assert.equal((await page.getByTestId('receipt-change').textContent())?.trim(), 'TZS 1,000');
+    await startNewSale(page);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+});
+
 test('the dialog in Swahili and on a wide window', async () => {
   await payFor([SODA]);
   await page.setViewportSize(WIDE);

@@ -187,3 +187,27 @@ test('in Swahili at both widths', async () => {
   await page.getByTestId('parked-carts-close').click();
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });
+
+test('a cashier who taps a product and pays at once keeps the focus, and every key, in the payment sheet', async () => {
+  const { page } = s;
+  await productsSettled(page);
+  const card = await productButton(page, 'Coca-Cola 500ml').getAttribute('data-testid');
+  // A tap, Pay, and the amount field taken, all sooner than the search bar takes the focus back
+  // for the next scan (100 ms after an add).
+  await page.evaluate(async (tile) => {
+    const pay = '[data-testid="cart-pay"]';
+    const field = '[data-testid="pay-cash-amount"]';
+    document.querySelector<HTMLElement>(`[data-testid="${tile}"]`)!.click();
+    for (let i = 0; i < 50 && !document.querySelector(pay); i++) await new Promise((next) => setTimeout(next, 1));
+    document.querySelector<HTMLElement>(pay)!.click();
+    for (let i = 0; i < 50 && !document.querySelector(field); i++) await new Promise((next) => setTimeout(next, 1));
+    document.querySelector<HTMLElement>(field)!.focus();
+  }, card);
+  await page.waitForTimeout(400);
+  await page.keyboard.type('50000');
+  assert.equal(await page.getByTestId('pay-cash-amount').inputValue(), '50000');
+  assert.equal(await page.getByTestId('checkout-search').inputValue(), '');
+  await page.getByTestId('payment-close').click();
+  await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});

@@ -32,15 +32,10 @@ async function inLanguage(locale: 'en' | 'sw', route: string, screen: string): P
   await page.getByTestId(screen).waitFor();
 }
 
-/**
- * Opens the payment dialog from the cart and waits for its opening to have read the gateway:
- * the opening empties the amount field, so text typed before it ends could be lost.
- */
+/** Opens the payment dialog from the cart; the amount is typed at once, as a quick cashier does. */
 async function openPayment(): Promise<void> {
-  const opened = page.waitForResponse((r) => r.url().includes('/api/payments/gateways/settings'));
   await page.getByTestId('cart-pay').click();
   await page.getByTestId('payment-sheet').waitFor();
-  await opened;
 }
 
 const text = async (testID: string) => (await page.getByTestId(testID).textContent())?.trim();

@@ -34,6 +34,17 @@ describe('the route table', () => {
     expect(routeTable('toString')).toBeUndefined();
   });
 
+  it('places a screen on every route of a screen; its code is evaluated when it is first drawn', () => {
+    const placed = ROUTE_KEYS.filter((key) => !key.endsWith('/_layout') && key !== './_layout');
+    expect(placed.length).toBeGreaterThan(20);
+    for (const key of placed) {
+      const route = routeTable(key)?.default as { load?: () => unknown } | undefined;
+      expect([key, typeof route?.load]).toEqual([key, 'function']);
+      // The screen the route file names is a component of its feature.
+      expect([key, typeof route!.load!()]).toEqual([key, 'function']);
+    }
+  });
+
   it('does not resolve keys', () => {
     expect(() => routeTable.resolve('./(app)/checkout')).toThrow('not implemented');
   });

@@ -47,12 +47,18 @@ describe('finishing an export to start offline and install', () => {
     expect(page.indexOf('beforeinstallprompt')).toBeLessThan(page.indexOf('</head>'));
   });
 
-  it('lists every file of the export in the service worker with its revision, and nothing else', async () => {
+  it('lists every file of the export in the service worker, with its revision unless its name carries its hash, and nothing else', async () => {
     const worker = read('sw.js').toString();
-    const listed = JSON.parse(/\[\{"revision".*?\}\]/.exec(worker)![0]) as { url: string; revision: string }[];
+    const listed = JSON.parse(/\[\{"revision".*?\}\]/.exec(worker)![0]) as { url: string; revision: string | null }[];
     const icons = ['-192', '-512', '-maskable-512'].map((suffix) => EXPORT_MARK.slice(1).replace(/\.png$/, `${suffix}.png`));
-    const files = ['index.html', 'manifest.webmanifest', 'metadata.json', EXPORT_SCRIPT.slice(1), EXPORT_MARK.slice(1), ...icons];
-    expect(Object.fromEntries(listed.map((e) => [e.url, e.revision]))).toEqual(Object.fromEntries(files.map((f) => [f, md5(read(f))])));
+    const revised = ['index.html', 'manifest.webmanifest', 'metadata.json', ...icons];
+    // Fetched under their own names, so the browser's cache answers the worker and nothing is downloaded twice.
+    const hashed = [EXPORT_SCRIPT.slice(1), EXPORT_MARK.slice(1)];
+    const files = [...revised, ...hashed];
+    expect(Object.fromEntries(listed.map((e) => [e.url, e.revision]))).toEqual({
+      ...Object.fromEntries(revised.map((f) => [f, md5(read(f))])),
+      ...Object.fromEntries(hashed.map((f) => [f, null])),
+    });
     // The caches the worker never serves from: the back office and the download site.
     expect(worker).toContain('^\\/api\\/');
     expect(worker).toContain('^\\/downloads\\/');

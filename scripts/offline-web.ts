@@ -7,7 +7,8 @@
  *    as the page's icon, and the page's first script
  *    keeping the browser's install prompt for the app's install button;
  * 2. the service worker (sw.js, from web/service-worker.ts) with every file of the export listed
- *    with its revision for its cache, through workbox-build;
+ *    for its cache (with its revision, unless its name carries its content's hash), through
+ *    workbox-build;
  * 3. a brotli (.br) and a gzip (.gz) copy beside each file that compresses, made once here so the
  *    server only picks the copy the browser accepts.
  *
@@ -27,6 +28,7 @@ import { getManifest, injectManifest } from 'workbox-build';
 import { lightColors } from '../src/ui/theme';
 import { KEEP_INSTALL_PROMPT_SCRIPT } from './page-policy';
 import { APP_ICON_FILES, appIcons } from './app-icons';
+import { CONTENT_HASHED } from './serve-web';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -40,10 +42,16 @@ const KEEP_INSTALL_PROMPT = `<script>${KEEP_INSTALL_PROMPT_SCRIPT}</script>`;
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|map|txt|wasm|ttf|otf)$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
-/** What the worker holds: every file of the export but itself and the compressed copies. */
+/**
+ * What the worker holds: every file of the export but itself and the compressed copies. A file
+ * named by its content's hash is listed by its name alone: the worker fetches it as the page did,
+ * so the browser's cache (where the server lets it stay for good) answers, and it is not
+ * downloaded a second time. The page, the manifest and the export's metadata keep their revision.
+ */
 const PRECACHE_FILES = {
   globPatterns: ['**/*'],
   globIgnores: [SERVICE_WORKER_FILE, '**/*.br', '**/*.gz'],
+  dontCacheBustURLsMatching: CONTENT_HASHED,
   // The app's JavaScript is one file of a few MB; no file may be left out for its size.
   maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
 };

@@ -67,12 +67,15 @@ describe('serving the web edition', () => {
     expect(res.body).toEqual(fs.readFileSync(path.join(dir, EXPORT_MARK)));
   });
 
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
   it.each([
     ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
-    ['/manifest.webmanifest', 'application/manifest+json', undefined],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/sales/123', 'text/html; charset=utf-8', 'no-cache'],
-    [EXPORT_SCRIPT, 'text/javascript; charset=utf-8', undefined],
+    ['/metadata.json', 'application/json', 'no-cache'],
+    [EXPORT_SCRIPT, 'text/javascript; charset=utf-8', IMMUTABLE],
+    [EXPORT_MARK, 'image/png', IMMUTABLE],
   ])('answers %s as %s, with cache control %s and the isolation headers', async (pathname, type, cacheControl) => {
     const res = await get(pathname, { 'Accept-Encoding': 'gzip' });
     expect(res.status).toBe(200);

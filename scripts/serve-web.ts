@@ -4,8 +4,12 @@
  * office so the page talks to one origin.
  *
  * A file is sent as the build's brotli or gzip copy (file.br, file.gz) when the browser accepts
- * it. The service worker script and the page itself are sent with `Cache-Control: no-cache`, so
- * the browser asks again each time and sees a new release at once. Paths that are no file answer
+ * it. A file whose name carries its content's hash (the scripts, the database engine, the font,
+ * the images) never changes under that name, so it is sent as cacheable for a year and immutable:
+ * the service worker caching the build takes it from the browser's cache instead of downloading
+ * it a second time. Every other file (the page, the service worker script, the web app manifest)
+ * is sent with `Cache-Control: no-cache`, so the browser asks again each time and sees a new
+ * release at once. Paths that are no file answer
  * with the app's page (the app routes by itself), except under the build's own folders, where a
  * missing file is a 404: a script or image an older build asks for is never answered with the page.
  *
@@ -166,7 +170,7 @@ export function serveWeb(options: WebServerOptions): Promise<WebServer> {
       }
       const ext = path.extname(file);
       res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-      if (ext === '.html' || path.basename(file) === 'sw.js') res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Cache-Control', CONTENT_HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache');
       const copies = CODINGS.filter((c) => isFile(file + c.suffix));
       if (copies.length) {
         res.setHeader('Vary', 'Accept-Encoding');
@@ -204,6 +208,9 @@ export function serveWeb(options: WebServerOptions): Promise<WebServer> {
     });
   });
 }
+
+/** A name the bundler gave from the file's content: a 32-digit hash before the extension (and the density of an image). */
+export const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
 
 /** The compressed copies the build writes beside a file, best first. */
 const CODINGS = [

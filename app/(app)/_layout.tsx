@@ -1,3 +1,3 @@
-import { AppTabsLayout } from '../../src/features/frame';
+import { lazyRoute } from '../../src/shell/lazy-route';
 
-export default AppTabsLayout;
+export default lazyRoute(() => (require('../../src/features/frame') as typeof import('../../src/features/frame')).AppTabsLayout);

@@ -1,3 +1,3 @@
-import { CalculatorScreen } from '../../src/features/calculator';
+import { lazyRoute } from '../../src/shell/lazy-route';
 
-export default CalculatorScreen;
+export default lazyRoute(() => (require('../../src/features/calculator') as typeof import('../../src/features/calculator')).CalculatorScreen);

@@ -1,1 +1,3 @@
-export { DebtorsScreen as default } from '../../src/features/debtors';
+import { lazyRoute } from '../../src/shell/lazy-route';
+
+export default lazyRoute(() => (require('../../src/features/debtors') as typeof import('../../src/features/debtors')).DebtorsScreen);

@@ -1,1 +1,3 @@
-export { DashboardScreen as default } from '../../src/features/dashboard';
+import { lazyRoute } from '../../src/shell/lazy-route';
+
+export default lazyRoute(() => (require('../../src/features/dashboard') as typeof import('../../src/features/dashboard')).DashboardScreen);

@@ -1,3 +1,3 @@
-import { AuthLayout } from '../../src/features/auth';
+import { lazyRoute } from '../../src/shell/lazy-route';
 
-export default AuthLayout;
+export default lazyRoute(() => (require('../../src/features/auth') as typeof import('../../src/features/auth')).AuthLayout);

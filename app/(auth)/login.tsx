@@ -1,3 +1,3 @@
-import { LoginScreen } from '../../src/features/auth';
+import { lazyRoute } from '../../src/shell/lazy-route';
 
-export default LoginScreen;
+export default lazyRoute(() => (require('../../src/features/auth') as typeof import('../../src/features/auth')).LoginScreen);

@@ -1,3 +1,3 @@
-import { PinScreen } from '../../src/features/auth';
+import { lazyRoute } from '../../src/shell/lazy-route';
 
-export default PinScreen;
+export default lazyRoute(() => (require('../../src/features/auth') as typeof import('../../src/features/auth')).PinScreen);

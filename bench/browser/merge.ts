@@ -3,7 +3,8 @@
  * products written by the app's own pull code (`storePulledRecords`) on the app's wasm SQLite,
  * against raw SQL in the same worker writing the same rows (the pull's own mapping) as multi-row
  * INSERT OR REPLACE statements in transactions. Three pulls: into an empty device, one with every
- * product's price changed, and one with nothing changed, whose written rows are counted.
+ * product's price changed, and one with nothing changed, whose written rows are counted and whose
+ * time is set against its floor: the same reads of what the device holds, with no write.
  */
 import type { PullResponse } from '../../src/api/types';
 import { DEMO } from '../../test/backoffice';
@@ -41,6 +42,8 @@ interface MergeFigures {
   first: number;
   changed: number;
   unchanged: number;
+  /** The reads an unchanged pull compares with, and no write. */
+  floor: number;
   rawEmpty: number;
   rawOver: number;
 }
@@ -52,10 +55,11 @@ async function mergeRound(p: BenchPage, catalogue: PullResponse, changed: PullRe
   const first = await store(catalogue);
   const changedMs = await store(changed);
   const unchanged = await store(changed);
+  const floor = (await hook(p.page, 'readStoredCatalogue', TENANT, BRANCH, SHOP)).ms;
   await hook(p.page, 'clearProducts', TENANT);
   const rawEmpty = await raw(catalogue);
   const rawOver = await raw(changed);
-  return { first, changed: changedMs, unchanged, rawEmpty, rawOver };
+  return { first, changed: changedMs, unchanged, floor, rawEmpty, rawOver };
 }
 
 export async function benchMerge(s: BenchSession, answer: PullResponse): Promise<void> {
@@ -103,6 +107,7 @@ export async function benchMerge(s: BenchSession, answer: PullResponse): Promise
     printFigure('pull with every price changed, over the stored catalogue', m('changed'));
     printFigure(`${raw}, over the stored rows`, m('rawOver'));
     printFigure('pull with nothing changed', m('unchanged'));
+    printFigure("its floor: the same reads of the stored catalogue and stock moves, no write", m('floor'));
     for (const shape of shapes) printFigure(shape.label, shape.ms);
     printFigure(`one small write transaction alone (a settings row), median of ${COMMIT_ROUNDS}`, median(commits));
     printFigure('at CPU rate 4: first pull into an empty device', slowFirst);
@@ -110,6 +115,7 @@ export async function benchMerge(s: BenchSession, answer: PullResponse): Promise
     printGoal('first pull / raw', m('first') / m('rawEmpty'), 1.5);
     printGoal('changed pull / raw', m('changed') / m('rawOver'), 1.5);
     printGoal('at CPU rate 4, first pull / raw', slowFirst / slowRaw, 1.5);
+    console.log(`  pull with nothing changed / its floor: ${(m('unchanged') / m('floor')).toFixed(2)}x`);
     const detail = Object.entries(written)
       .map(([table, n]) => `${table} ${n.toLocaleString('en')}`)
       .join(', ');

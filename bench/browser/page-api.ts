@@ -37,4 +37,11 @@ export interface BenchHooks {
   loadProductList(tenantId: string): Promise<Timed<number>>;
   /** Closes and reopens the database (`deleteDatabase` first when `fresh`), timed. */
   reopen(fresh: boolean): Promise<Timed>;
+  /**
+   * What a pull with nothing changed cannot do without: the reads its catalogue merge compares
+   * with (the stored catalogue and the unapplied stock moves), with no write. Timed.
+   */
+  readStoredCatalogue(tenantId: string, branchId: string, warehouseId: string | null): Promise<Timed<number>>;
+  /** No sync cycle runs and none waits to follow. */
+  syncIdle(): boolean;
 }

@@ -6,9 +6,12 @@
 import type { PullResponse } from '../../src/api/types';
 import { closeDatabase, deleteDatabase, getDb, openDatabase, type DbExecutor } from '../../src/db/database';
 import { ALL_CATEGORIES, loadProductList } from '../../src/features/catalog/product-loads';
+import { productRepo } from '../../src/db/repositories/product-repo';
+import { unappliedStockMoves } from '../../src/db/repositories/unapplied-stock';
 import { loadHiddenCategories } from '../../src/rules/hidden-categories';
 import { now } from '../../src/rules/ids';
 import { productFromCatalogItem, storePulledRecords } from '../../src/sync/pulled-records';
+import { isSyncIdle } from '../../src/sync/sync-engine';
 import { createSyncResult } from '../../src/sync/types';
 import { countRowWrites, PULLED_TABLES } from '../../test/row-writes';
 import { BENCH_HOOKS, type BenchHooks } from './page-api';
@@ -73,6 +76,18 @@ const hooks: BenchHooks = {
     const hidden = await loadHiddenCategories();
     return timed(async () => (await loadProductList(tenantId, '', ALL_CATEGORIES, hidden)).length);
   },
+  async readStoredCatalogue(tenantId, branchId, warehouseId) {
+    const db = await getDb();
+    const scope = { branchId, warehouseId, defaultWarehouseId: null };
+    const moves = () => db.withTransactionAsync((tx) => unappliedStockMoves(tx, tenantId, scope, new Map()));
+    return timed(async () => {
+      await moves();
+      const rows = await productRepo.readCatalogue(tenantId);
+      await moves();
+      return rows.length;
+    });
+  },
+  syncIdle: () => isSyncIdle(),
   reopen: (fresh) =>
     timed(async () => {
       if (fresh) await deleteDatabase();

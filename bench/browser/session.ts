@@ -4,6 +4,7 @@
  * first visit) at a chosen CPU rate, the page's benchmark hooks, and the printing of figures.
  * Figures are printed beside the goals of the work, never judged: nothing here fails on them.
  */
+import os from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../../scripts/serve-web';
 import type { RunningBackoffice } from '../../test/backoffice';
@@ -51,6 +52,8 @@ export interface BenchPage {
 /** A page in a fresh context (nothing cached or stored), at the given CPU rate. */
 export async function freshPage(browser: Browser, options: { viewport?: Viewport; cpuRate?: number } = {}): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: 'Africa/Dar_es_Salaam' });
+  // tsx names the functions a page script holds through a helper of its own; the page gets one too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const setCpuRate = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined);
@@ -87,6 +90,9 @@ export function printGoal(label: string, ratio: number, goal: number): void {
   console.log(`  ${label}: ${ratio.toFixed(2)}x (goal at most ${goal}x: ${ratio <= goal ? 'met' : 'not met'})`);
 }
 
+/** A part's heading, with the machine's load at its end (figures from a busy machine read high). */
 export function printHeading(title: string): void {
+  const [one, five] = os.loadavg();
   console.log(`\nbrowser: ${title}`);
+  console.log(`  (load average ${one.toFixed(1)} over 1 min, ${five.toFixed(1)} over 5 min, ${os.cpus().length} cores)`);
 }

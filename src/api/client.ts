@@ -7,6 +7,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { uriComponent } from '../rules/written-text';
 import { APP_SHELL_NAME, DEVICE_ID_KEY } from './device-id';
+import { readJsonBody } from './json-body';
 
 export const API_URL_KEY = 'tavik_pos_api_url';
 export const AUTH_TOKEN_KEY = 'tavik_pos_auth_token';
@@ -32,6 +33,8 @@ export interface RequestOptions {
    * answer to it leaves the held token alone.
    */
   bearer?: string;
+  /** The answer runs to megabytes (a data pull): read where it holds up the screen the least. */
+  largeBody?: boolean;
 }
 
 export const ERR_NOT_CONFIGURED = 'API URL not configured';
@@ -161,7 +164,7 @@ export async function apiRequest<T = unknown>(
 
     const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
     let data: unknown;
-    if (isJson) data = JSON.parse(await response.text());
+    if (isJson) data = await readJsonBody(response, options.largeBody === true);
     else response.body?.cancel().catch(() => undefined);
     clearTimeout(timer);
     if (response.status >= 200 && response.status <= 299) {

@@ -32,7 +32,7 @@ export const syncApi = {
         ['since', since || undefined],
         ['warehouseId', warehouseId || undefined],
       ]),
-      { timeout: PULL_TIMEOUT_MS },
+      { timeout: PULL_TIMEOUT_MS, largeBody: true },
     ),
 
   locations: (tenantId: string) => api.get<LocationsReply>(withQuery('/api/pos/locations', [['tenantId', tenantId]])),

@@ -50,10 +50,12 @@ afterEach(() => {
 });
 
 
+/** The start, with auto-sync let in at once after the screens' loads (the next turn). */
 async function start() {
-  const started = startNativeFrontEnd();
+  const started = startNativeFrontEnd({ firstSyncDelayMs: 0 });
   stopStart = started.stop;
   await started.ready;
+  await new Promise((next) => setTimeout(next, 0));
 }
 
 const running = () => autoSyncs.filter((r) => !r.stopped);
@@ -85,6 +87,18 @@ describe('the native start', () => {
     expect(running()).toEqual([{ tenantId: DEMO.tenantId, branchId: DEMO.branches.dar, intervalMs: 120000, stopped: false }]);
     // The background session check reached the stored server with the stored token.
     await until(() => bo.server.hooks.requests.some((r) => r.path === '/api/auth/session' && r.headers.authorization === `Bearer ${token}`), 'the session check');
+  });
+
+  it('begins auto-sync only a moment after the screens may show, so their first reads go first', async () => {
+    await signIn(bo);
+    useAuthStore.setState({ ...INITIAL_AUTH_FIELDS });
+    const started = startNativeFrontEnd({ firstSyncDelayMs: 200 });
+    stopStart = started.stop;
+    await started.ready;
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
+    expect(running()).toEqual([]);
+    await until(() => running().length === 1, 'auto-sync');
+    expect(running()).toEqual([{ tenantId: DEMO.tenantId, branchId: DEMO.branches.dar, intervalMs: 300000, stopped: false }]);
   });
 
   it('has the product lists read again after a cycle whose pull changed the catalogue, not after one that changed nothing', async () => {

@@ -19,8 +19,9 @@
  *
  * While running, it follows the signed-in state: for each signed-in company the till store loads
  * its open till session and its tills; auto-sync runs for the signed-in company and branch with the
- * preferences' interval, restarted when any of them changes and stopped at sign-out; the sync
- * engine's one completion listener recounts what is still waiting for the server.
+ * preferences' interval (from a second after the start, so the first screen's reads go first),
+ * restarted when any of them changes and stopped at sign-out; the sync engine's one completion
+ * listener recounts what is still waiting for the server.
  */
 import { getBaseUrl, initApiClient, setBaseUrl } from '../api/client';
 import { ensureDatabase } from '../db/database';
@@ -45,7 +46,17 @@ export interface NativeStartOptions {
   onDatabase?: (state: DatabaseState) => void;
   /** The device database's open already under way (see `beginNativeStart`); without it the start opens it. */
   database?: Promise<void>;
+  /** How long after the start auto-sync begins (`FIRST_SYNC_DELAY_MS` unless told). */
+  firstSyncDelayMs?: number;
 }
+
+/**
+ * Auto-sync begins this long after the start has loaded what the screens need: the first
+ * screen's own reads (the selling grid's products, the till) go first through the device
+ * database's one queue and the page's thread, and the cycle's pushes and its pull of the whole
+ * catalogue follow them instead of holding them up.
+ */
+export const FIRST_SYNC_DELAY_MS = 1000;
 
 /** What the native front end begins as the app starts, before its first screen. */
 export interface EarlyStart {
@@ -173,6 +184,7 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeSta
 
   // The signed-in company: its till state, and auto-sync for it and its branch.
   let tenantLoaded = '';
+  let syncMayStart = false;
   let syncing: AutoSyncTarget | null = null;
   let stopAutoSync: (() => void) | null = null;
   const follow = () => {
@@ -184,6 +196,7 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeSta
       if (company) loadTillState(company);
       else unlockPin();
     }
+    if (!syncMayStart) return;
     const wanted = autoSyncTarget();
     if (!sameTarget(wanted, syncing)) {
       stopAutoSync?.();
@@ -222,6 +235,11 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeSta
     stops.push(useAuthStore.subscribe(follow));
     stops.push(useSettingsStore.subscribe(follow));
     follow();
+    const firstSync = setTimeout(() => {
+      syncMayStart = true;
+      follow();
+    }, options.firstSyncDelayMs ?? FIRST_SYNC_DELAY_MS);
+    stops.push(() => clearTimeout(firstSync));
   })();
 
   return {

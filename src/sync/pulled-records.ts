@@ -6,6 +6,7 @@
 import type { CatalogItem, LiveSale, LiveSaleLine, PullCustomer, PullResponse, PullTill } from '../api/types';
 import { setSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
+import { inSlices } from '../db/repositories/bulk-writes';
 import { productRepo, type ListedSales, type StockScope } from '../db/repositories/product-repo';
 import { saleRepo, type ServerSaleCopy } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
@@ -177,12 +178,9 @@ export async function storePulledRecords(tenantId: string, data: PullResponse, r
     // merge names the stored products the answer lacks; an empty catalogue removes them all.
     let delisted: string[] | null = null;
     if (data.products.length > 0) {
-      const merged = await productRepo.mergeFromServer(
-        tenantId,
-        data.products.map((p) => productFromCatalogItem(p, at)),
-        stockScopeOf(data, asked),
-        listedSalesOf(data.sales),
-      );
+      const pulled: Product[] = [];
+      await inSlices(data.products, (p) => pulled.push(productFromCatalogItem(p, at)));
+      const merged = await productRepo.mergeFromServer(tenantId, pulled, stockScopeOf(data, asked), listedSalesOf(data.sales));
       stored.products = merged.rows;
       stored.productsChanged = merged.written;
       delisted = merged.delisted;

@@ -1,1 +1,3 @@
-export { ExpensesScreen as default } from '../../../src/features/expenses';
+import { lazyRoute } from '../../../src/shell/lazy-route';
+
+export default lazyRoute(() => (require('../../../src/features/expenses') as typeof import('../../../src/features/expenses')).ExpensesScreen);

@@ -1,3 +1,3 @@
-import { ReceivingQueueScreen } from '../../../src/features/receiving';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default ReceivingQueueScreen;
+export default lazyRoute(() => (require('../../../src/features/receiving') as typeof import('../../../src/features/receiving')).ReceivingQueueScreen);

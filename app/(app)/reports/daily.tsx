@@ -1,3 +1,3 @@
-import { DailyReportScreen } from '../../../src/features/reports';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default DailyReportScreen;
+export default lazyRoute(() => (require('../../../src/features/reports') as typeof import('../../../src/features/reports')).DailyReportScreen);

@@ -1,3 +1,3 @@
-import { ReportsScreen } from '../../../src/features/reports';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default ReportsScreen;
+export default lazyRoute(() => (require('../../../src/features/reports') as typeof import('../../../src/features/reports')).ReportsScreen);

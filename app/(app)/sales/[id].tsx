@@ -1,3 +1,3 @@
-import { SaleDetailScreen } from '../../../src/features/sales';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default SaleDetailScreen;
+export default lazyRoute(() => (require('../../../src/features/sales') as typeof import('../../../src/features/sales')).SaleDetailScreen);

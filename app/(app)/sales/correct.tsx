@@ -1,3 +1,3 @@
-import { CorrectSaleScreen } from '../../../src/features/correction';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default CorrectSaleScreen;
+export default lazyRoute(() => (require('../../../src/features/correction') as typeof import('../../../src/features/correction')).CorrectSaleScreen);

@@ -1,3 +1,3 @@
-import { SalesHistoryScreen } from '../../../src/features/sales';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default SalesHistoryScreen;
+export default lazyRoute(() => (require('../../../src/features/sales') as typeof import('../../../src/features/sales')).SalesHistoryScreen);

@@ -1,3 +1,3 @@
-import { ReturnsScreen } from '../../../src/features/returns';
+import { lazyRoute } from '../../../src/shell/lazy-route';
 
-export default ReturnsScreen;
+export default lazyRoute(() => (require('../../../src/features/returns') as typeof import('../../../src/features/returns')).ReturnsScreen);

@@ -1,1 +1,3 @@
-export { SessionsScreen as default } from '../../../src/features/sessions';
+import { lazyRoute } from '../../../src/shell/lazy-route';
+
+export default lazyRoute(() => (require('../../../src/features/sessions') as typeof import('../../../src/features/sessions')).SessionsScreen);

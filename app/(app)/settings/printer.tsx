@@ -1,1 +1,3 @@
-export { PrinterSettingsScreen as default } from '../../../src/features/settings';
+import { lazyRoute } from '../../../src/shell/lazy-route';
+
+export default lazyRoute(() => (require('../../../src/features/settings') as typeof import('../../../src/features/settings')).PrinterSettingsScreen);

@@ -9,6 +9,7 @@
  * on the web edition's storage), so a merge nobody waits for keeps to a few commits.
  */
 import type { DbExecutor, DbHandle, SqlParams } from '../database';
+import { giveWay } from './give-way';
 import { rowValues } from './row-values';
 
 /** Rows of a merge's chunk: what a sale that comes meanwhile waits for, at the most. */
@@ -28,6 +29,22 @@ export function inParts<T>(list: readonly T[], size: number): T[][] {
   const parts: T[][] = [];
   for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
   return parts;
+}
+
+/** Items a loop over pulled rows takes between two chances for the screen to draw. */
+export const SLICE_ITEMS = 1000;
+
+/**
+ * `each` for every item, in order, giving way to the screen after each slice of `SLICE_ITEMS`:
+ * a pull answers with the whole catalogue, and a loop over all of it at once would hold the
+ * screen of a slow device for more than a frame.
+ */
+export async function inSlices<T>(items: readonly T[], each: (item: T, index: number) => void): Promise<void> {
+  for (let start = 0; start < items.length; start += SLICE_ITEMS) {
+    if (start > 0) await giveWay();
+    const end = Math.min(items.length, start + SLICE_ITEMS);
+    for (let i = start; i < end; i++) each(items[i], i);
+  }
 }
 
 /** `(?, ?), (?, ?)`: the value list of `rows` rows of `width` values. */

@@ -6,7 +6,7 @@
 import { now } from '../../rules/ids';
 import { getDb, type DbExecutor } from '../database';
 import type { Product } from '../types';
-import { IDS_PER_LIST, inChunkedTransactions, inParts, lastOfEachId, writeRows } from './bulk-writes';
+import { IDS_PER_LIST, inChunkedTransactions, inParts, inSlices, writeRows } from './bulk-writes';
 import { containsPattern, insertStatement, rowValues } from './row-values';
 import { unappliedStockMoves, type ListedSales, type StockScope } from './unapplied-stock';
 
@@ -123,6 +123,11 @@ const SEARCH = `SELECT * FROM products
   ORDER BY name LIMIT ?`;
 
 export const productRepo = {
+  /** The tenant's stored catalogue, active or not, as a pull compares it (a page of rows at a time). */
+  async readCatalogue(tenantId: string): Promise<CatalogColumns[]> {
+    return readCatalogue(await getDb(), tenantId);
+  },
+
   /** Writes the rows in one transaction, each replacing a stored row of its id whole. */
   async upsertBatch(products: readonly Product[]): Promise<void> {
     if (products.length === 0) return;
@@ -153,15 +158,23 @@ export const productRepo = {
     const before = await movesNow();
     const stored = await readCatalogue(db, tenantId);
     const moves = await movesNow();
-    const held = new Map(stored.map((r) => [r.product_id, r]));
-    const rows = products.map((p) => withMove(p, moves));
-    const indexes = rows.map((_, i) => i);
-    const changed = lastOfEachId(indexes, (i) => rows[i].product_id).filter((i) => {
-      const id = rows[i].product_id;
-      const old = held.get(id);
-      return old === undefined || !sameCatalogProduct(old, rows[i]) || (before.get(id) ?? 0) !== (moves.get(id) ?? 0);
+    // Over the whole catalogue, so a slice at a time: the screen draws in between.
+    const held = new Map<string, CatalogColumns>();
+    await inSlices(stored, (r) => held.set(r.product_id, r));
+    const rows: Product[] = new Array<Product>(products.length);
+    // A product listed twice counts by its last listing.
+    const lastListed = new Map<string, number>();
+    await inSlices(products, (p, i) => {
+      rows[i] = withMove(p, moves);
+      lastListed.set(p.product_id, i);
     });
-    const listedIds = new Set(products.map((p) => p.product_id));
+    const changed: number[] = [];
+    await inSlices(rows, (row, i) => {
+      const id = row.product_id;
+      if (lastListed.get(id) !== i) return;
+      const old = held.get(id);
+      if (old === undefined || !sameCatalogProduct(old, row) || (before.get(id) ?? 0) !== (moves.get(id) ?? 0)) changed.push(i);
+    });
     await inChunkedTransactions(db, changed, {
       begin: (tx) => unappliedStockMoves(tx, tenantId, scope, listed),
       async write(tx, chunk, current) {
@@ -174,7 +187,11 @@ export const productRepo = {
         await writeRows(tx, MERGE_PRODUCTS_HEAD, PRODUCT_COLUMNS, written.filter(keepsIndexes), MERGE_UNINDEXED_CHANGE);
       },
     });
-    return { rows, written: changed.length, delisted: stored.map((r) => r.product_id).filter((id) => !listedIds.has(id)) };
+    const delisted: string[] = [];
+    await inSlices(stored, (r) => {
+      if (!lastListed.has(r.product_id)) delisted.push(r.product_id);
+    });
+    return { rows, written: changed.length, delisted };
   },
 
   /** Deletes the tenant's products of these ids (the delisted ones a merge names), in one transaction; returns how many. */
@@ -236,8 +253,11 @@ export const productRepo = {
 
   async listAll(tenantId: string, limit = 200, offset = 0): Promise<Product[]> {
     const db = await getDb();
+    // `+tenant_id` keeps SQLite off the company's index: through it the first page means reading
+    // and sorting every product of the company (the whole catalogue, cold from storage at each
+    // start on the web edition); in name order it reads the page's rows alone.
     return db.getAllAsync<Product>(
-      'SELECT * FROM products WHERE tenant_id = ? AND is_active = 1 ORDER BY name LIMIT ? OFFSET ?',
+      'SELECT * FROM products WHERE +tenant_id = ? AND is_active = 1 ORDER BY name LIMIT ? OFFSET ?',
       [tenantId, limit, offset],
     );
   },

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../../ui/i18n';
 import { useTheme } from '../../ui/theme';
@@ -18,8 +19,8 @@ const GRID_MAX_HEIGHT = 320;
 
 const entryTestId = (name: string, kind: 'pill' | 'tile') => (name === ALL_CATEGORIES ? `category-${kind}-all` : `category-${kind}-${name}`);
 
-/** The category filter: a row of pills, or the chosen name over a grid of tiles. */
-export function CategoryBar({ categories, selected, gridOpen = false, onChoose, onToggleGrid }: CategoryBarProps) {
+/** The category filter: a row of pills, or the chosen name over a grid of tiles; drawn again only when its inputs change. */
+export const CategoryBar = memo(function CategoryBar({ categories, selected, gridOpen = false, onChoose, onToggleGrid }: CategoryBarProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const entries = [ALL_CATEGORIES, ...categories];
@@ -93,7 +94,7 @@ export function CategoryBar({ categories, selected, gridOpen = false, onChoose, 
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

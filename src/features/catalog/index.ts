@@ -6,4 +6,15 @@ export { ADD_VIBRATION_MS, addProductToCart, type AddOutcome, type AddProductIo 
 export { CategoryBar } from './CategoryBar';
 export { fetchCatalog, type CatalogFetchResult } from './fetch-catalog';
 export { OutOfStockPrompt } from './OutOfStockPrompt';
-export { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList, MIN_SCAN_LENGTH, SEARCH_WAIT_MS } from './product-loads';
+export {
+  ALL_CATEGORIES,
+  findProductByCode,
+  keepShownRows,
+  loadCategoryChoice,
+  loadProductList,
+  MIN_SCAN_LENGTH,
+  readProductList,
+  SEARCH_WAIT_MS,
+  shownProducts,
+  type ProductRead,
+} from './product-loads';

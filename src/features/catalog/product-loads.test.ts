@@ -3,7 +3,7 @@ import { saleRepo } from '../../db/repositories/sale-repo';
 import { saveHiddenCategories } from '../../rules/hidden-categories';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { productRow, saleLineRow, saleRow } from '../../../test/rows';
-import { ALL_CATEGORIES, findProductByCode, loadCategoryChoice, loadProductList } from './product-loads';
+import { ALL_CATEGORIES, findProductByCode, keepShownRows, loadCategoryChoice, loadProductList } from './product-loads';
 
 useFreshDatabase();
 
@@ -86,6 +86,29 @@ describe('the product list', () => {
     expect(ids(first)).not.toContain('p120');
     expect(await loadProductList('T1', '', 'Bulk', new Set())).toHaveLength(150);
     expect(ids(await loadProductList('T1', 'Bulk 120', ALL_CATEGORIES, new Set()))).toEqual(['p120']);
+  });
+});
+
+describe('a list read again', () => {
+  it('keeps the shown objects of products that read the same, and the shown list when nothing differs', async () => {
+    await seedShop();
+    const shown = await loadProductList('T1', '', ALL_CATEGORIES, new Set());
+    const again = await loadProductList('T1', '', ALL_CATEGORIES, new Set());
+    expect(again[0]).not.toBe(shown[0]);
+    expect(keepShownRows(shown, again)).toBe(shown);
+
+    // One sold: its row is new, every other one the object shown; the order is the new one's.
+    const chipsBefore = shown.find((p) => p.product_id === 'chips')!.stock_quantity;
+    await productRepo.incrementStock('chips', -1);
+    const after = keepShownRows(shown, await loadProductList('T1', '', ALL_CATEGORIES, new Set()));
+    expect(ids(after)).toEqual(ids(shown));
+    const changed = after.filter((p, i) => p !== shown[i]);
+    expect(changed.map((p) => [p.product_id, p.stock_quantity])).toEqual([['chips', chipsBefore - 1]]);
+    // A search that brings fewer products is its own list, of the objects shown.
+    const found = keepShownRows(after, await loadProductList('T1', 'cola', ALL_CATEGORIES, new Set()));
+    expect(ids(found)).toEqual(['cola', 'soap']);
+    expect(found).toEqual(['cola', 'soap'].map((id) => after.find((p) => p.product_id === id)));
+    for (const p of found) expect(p).toBe(after.find((q) => q.product_id === p.product_id));
   });
 });
 

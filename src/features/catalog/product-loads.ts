@@ -30,11 +30,12 @@ export interface CategoryChoice {
 }
 
 /**
- * The categories on offer and the hidden set. Never rejects: the hidden set always comes (empty
- * when unreadable), so the lists can load even when the categories cannot.
+ * The categories on offer and the hidden set (read here unless a read of it under way is
+ * given). Never rejects: the hidden set always comes (empty when unreadable), so the lists can
+ * load even when the categories cannot.
  */
-export async function loadCategoryChoice(tenantId: string): Promise<CategoryChoice> {
-  const [names, hidden] = await Promise.all([productRepo.getCategories(tenantId).catch(() => null), loadHiddenCategories()]);
+export async function loadCategoryChoice(tenantId: string, hiddenRead: Promise<Set<string>> = loadHiddenCategories()): Promise<CategoryChoice> {
+  const [hidden, names] = await Promise.all([hiddenRead, productRepo.getCategories(tenantId).catch(() => null)]);
   return { categories: names === null ? null : names.filter((name) => !hidden.has(name)), hidden };
 }
 
@@ -50,6 +51,50 @@ async function salesTotals(tenantId: string, products: readonly Product[]): Prom
   }
 }
 
+/** What a list's reads brought, before the hidden categories are left out. */
+export interface ProductRead {
+  rows: Product[];
+  /** Rows of a search, still to be kept to the chosen category. */
+  category: string | null;
+}
+
+/**
+ * The reads of a product list, which do not depend on the hidden set: a blank query gives the
+ * chosen category (or the first page by name), ranked: in stock first, then best sellers, then by
+ * name; a query gives the search's matches in name order. Rejects with the database's error.
+ */
+export async function readProductList(tenantId: string, query: string, category: string): Promise<ProductRead> {
+  const text = query.trim();
+  if (text !== '') return { rows: await productRepo.search(tenantId, text, SEARCH_LIST_SIZE), category: category === ALL_CATEGORIES ? null : category };
+  const listed = category === ALL_CATEGORIES ? await productRepo.listAll(tenantId, ALL_LIST_SIZE) : await productRepo.listByCategory(tenantId, category);
+  // Only the listed products' totals: the read stays the size of the page, however many products sold.
+  return { rows: rankProducts(listed, await salesTotals(tenantId, listed)), category: null };
+}
+
+/** The read's products that are shown: none of a hidden category, and a search's only of the chosen category. */
+export function shownProducts(read: ProductRead, hidden: ReadonlySet<string>): Product[] {
+  const visible = visibleByCategory(read.rows, hidden);
+  return read.category === null ? visible : visible.filter((p) => p.category === read.category);
+}
+
+/**
+ * The new list with every product that reads the same as in the list shown kept as the very
+ * object shown (and the shown list itself when nothing differs), so the tiles of unchanged
+ * products are not drawn again: a list reads afresh after every sale and every search.
+ */
+export function keepShownRows(shown: readonly Product[], next: readonly Product[]): Product[] {
+  const byId = new Map(shown.map((p) => [p.product_id, p]));
+  let same = shown.length === next.length;
+  const kept = next.map((row, i) => {
+    const old = byId.get(row.product_id);
+    const keep = old !== undefined && (Object.keys(row) as (keyof Product)[]).every((k) => old[k] === row[k]) && Object.keys(old).length === Object.keys(row).length;
+    const out = keep ? old : row;
+    if (out !== shown[i]) same = false;
+    return out;
+  });
+  return same ? (shown as Product[]) : kept;
+}
+
 /**
  * The products to show. A blank query gives the chosen category (or the first page by name),
  * ranked: in stock first, then best sellers, then by name. A query gives the search's matches in
@@ -62,17 +107,7 @@ export async function loadProductList(
   category: string,
   hidden: ReadonlySet<string>,
 ): Promise<Product[]> {
-  const text = query.trim();
-  if (text !== '') {
-    const found = visibleByCategory(await productRepo.search(tenantId, text, SEARCH_LIST_SIZE), hidden);
-    return category === ALL_CATEGORIES ? found : found.filter((p) => p.category === category);
-  }
-  const listed = visibleByCategory(
-    category === ALL_CATEGORIES ? await productRepo.listAll(tenantId, ALL_LIST_SIZE) : await productRepo.listByCategory(tenantId, category),
-    hidden,
-  );
-  // Only the listed products' totals: the read stays the size of the page, however many products sold.
-  return rankProducts(listed, await salesTotals(tenantId, listed));
+  return shownProducts(await readProductList(tenantId, query, category), hidden);
 }
 
 /**

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatTZS, roundTZS } from '../../rules/money';
 import { readTypedNumber } from '../../rules/typed-amount';
@@ -91,7 +91,8 @@ function LineChip({ testID, glyph, text, trailingGlyph, mark, onPress }: LineChi
   );
 }
 
-export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapTax, onTapLineDiscount }: CartItemRowProps) {
+/** One cart line; drawn again only when its line or its handlers change, not when another line does. */
+export const CartItemRow = memo(function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapTax, onTapLineDiscount }: CartItemRowProps) {
   const { colors, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   const [qtyText, setQtyText] = useState(String(line.quantity));
@@ -268,7 +269,7 @@ export function CartItemRow({ line, onUpdateQty, onRemove, onUpdatePrice, onTapT
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 10, gap: 8 },

@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../db/types';
 import { formatTZS } from '../../rules/money';
 import { Badge, type BadgeVariant } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
-import { roleShadow, useTheme } from '../../ui/theme';
+import { roleShadow } from '../../ui/theme';
+import { themedStyles } from '../../ui/themed-styles';
 
 export interface ProductCardProps {
   product: Product;
@@ -30,9 +31,13 @@ export function stockBadge(product: Pick<Product, 'stock_quantity' | 'reorder_le
 
 const PRESS_SPRING = { speed: 50, bounciness: 4, useNativeDriver: true } as const;
 
-/** One tile of the product grid; always shows the catalogue price (wholesale prices are the cart's business). */
-export function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
-  const { colors, radius, fontSize, fontWeight } = useTheme();
+/**
+ * One tile of the product grid; always shows the catalogue price (wholesale prices are the cart's
+ * business). Drawn again only when its product, handler or the shop's stock state changes, so a
+ * grid of them stays still while the cashier types or taps.
+ */
+export const ProductCard = memo(function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
+  const look = useCardLook();
   const { t } = useTranslation();
   const scale = useRef(new Animated.Value(1)).current;
   const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING }).start();
@@ -47,28 +52,18 @@ export function ProductCard({ product, onPress, stockPending = false }: ProductC
         onPressOut={() => springTo(1)}
         accessibilityRole="button"
         accessibilityLabel={product.name}
-        style={({ pressed }) => [
-          styles.card,
-          { borderRadius: radius.lg, backgroundColor: colors.surfaceElevated, borderColor: colors.border },
-          roleShadow(colors, 2, 0.06, 6, 1),
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.card, look.card, pressed && styles.pressed]}
       >
-        <Text numberOfLines={2} style={{ color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>
+        <Text numberOfLines={2} style={look.name}>
           {product.name}
         </Text>
         {product.sku ? (
-          <Text numberOfLines={1} style={{ color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 }}>
+          <Text numberOfLines={1} style={look.sku}>
             {product.sku}
           </Text>
         ) : null}
         <View style={styles.bottom}>
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.6}
-            style={[styles.price, { color: colors.primary, fontSize: fontSize.base, fontWeight: fontWeight.bold }]}
-          >
+          <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={[styles.price, look.price]}>
             {formatTZS(product.unit_price)}
           </Text>
           <Badge testID="stock-badge" label={badge.kind === 'out' ? t('checkout.stockOut') : (badge.label ?? '')} variant={badge.variant} size="sm" />
@@ -76,7 +71,15 @@ export function ProductCard({ product, onPress, stockPending = false }: ProductC
       </Pressable>
     </Animated.View>
   );
-}
+});
+
+/** The tile's colours and type, made once per theme for every tile. */
+const useCardLook = themedStyles(({ colors, radius, fontSize, fontWeight }) => ({
+  card: { borderRadius: radius.lg, backgroundColor: colors.surfaceElevated, borderColor: colors.border, ...roleShadow(colors, 2, 0.06, 6, 1) },
+  name: { color: colors.text, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  sku: { color: colors.textMuted, fontSize: fontSize.xs, marginTop: 2 },
+  price: { color: colors.primary, fontSize: fontSize.base, fontWeight: fontWeight.bold },
+}));
 
 const styles = StyleSheet.create({
   card: { padding: 12, borderWidth: 1, minHeight: 104, justifyContent: 'space-between' },

@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { Product } from '../../db/types';
 import { EmptyState } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
@@ -24,21 +25,60 @@ export function productGridColumns(windowWidth: number): number {
 const GRID_BATCH = 20;
 const GRID_WINDOW = 5;
 
+const productKey = (product: Product) => product.product_id;
+
+/**
+ * The grid of tiles. Drawn again only for a new list, column count or shop change: the query
+ * changing with each keystroke above it leaves the grid and its tiles as they are.
+ */
+const ProductGrid = memo(function ProductGrid({
+  products,
+  columns,
+  onPress,
+  stockPending,
+}: {
+  products: Product[];
+  columns: number;
+  onPress: (product: Product) => void;
+  stockPending: boolean;
+}) {
+  const { spacing } = useTheme();
+  const share = `${100 / columns}%` as const;
+  const renderTile = useCallback<ListRenderItem<Product>>(
+    ({ item }) => (
+      <View style={{ width: share, padding: spacing.xs }}>
+        <ProductCard product={item} onPress={onPress} stockPending={stockPending} />
+      </View>
+    ),
+    [share, spacing.xs, onPress, stockPending],
+  );
+  return (
+    <FlatList
+      // A new column count needs a new list: the grid cannot change it in place.
+      key={`grid-${columns}`}
+      testID="product-grid"
+      data={products}
+      keyExtractor={productKey}
+      renderItem={renderTile}
+      numColumns={columns}
+      initialNumToRender={GRID_BATCH}
+      maxToRenderPerBatch={GRID_BATCH}
+      windowSize={GRID_WINDOW}
+      keyboardShouldPersistTaps="always"
+      keyboardDismissMode="on-drag"
+      style={styles.pane}
+    />
+  );
+});
+
 /** The split layout's product side: search, categories and the grid of tiles. */
 export function ProductPane({ side, columns }: ProductPaneProps) {
   const { colors, spacing } = useTheme();
   const { t } = useTranslation();
-  const share = `${100 / columns}%` as const;
-
-  const renderTile = ({ item }: { item: Product }) => (
-    <View style={{ width: share, padding: spacing.xs }}>
-      <ProductCard product={item} onPress={side.addProduct} stockPending={side.stockPending} />
-    </View>
-  );
 
   return (
     <View testID="product-pane" aria-busy={side.busy} style={[styles.pane, { backgroundColor: colors.background, padding: spacing.md, gap: spacing.md }]}>
-      <ProductSearchBar side={side} />
+      <ProductSearchBar searchRef={side.searchRef} onChangeText={side.setQuery} onSubmit={side.submitScannedCode} />
       {side.categories.length > 0 ? (
         <CategoryBar
           categories={side.categories}
@@ -58,21 +98,7 @@ export function ProductPane({ side, columns }: ProductPaneProps) {
           />
         </View>
       ) : (
-        <FlatList
-          // A new column count needs a new list: the grid cannot change it in place.
-          key={`grid-${columns}`}
-          testID="product-grid"
-          data={side.products}
-          keyExtractor={(product) => product.product_id}
-          renderItem={renderTile}
-          numColumns={columns}
-          initialNumToRender={GRID_BATCH}
-          maxToRenderPerBatch={GRID_BATCH}
-          windowSize={GRID_WINDOW}
-          keyboardShouldPersistTaps="always"
-          keyboardDismissMode="on-drag"
-          style={styles.pane}
-        />
+        <ProductGrid products={side.products} columns={columns} onPress={side.addProduct} stockPending={side.stockPending} />
       )}
     </View>
   );

@@ -1,24 +1,25 @@
 import { useIsFocused } from 'expo-router';
-import { SearchBar, ToastsBelow } from '../../ui/components';
+import { memo, type RefObject } from 'react';
+import { SearchBar, ToastsBelow, type SearchBarHandle } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
-import type { ProductSide } from './use-product-side';
+
+export interface ProductSearchBarProps {
+  searchRef: RefObject<SearchBarHandle | null>;
+  onChangeText: (text: string) => void;
+  onSubmit: (code: string) => void;
+}
 
 /**
  * The selling screen's one search and scan field; each layout draws it at its own top. Toasts
- * (one after every add) show below it while the screen is in front, never over it.
+ * (one after every add) show below it while the screen is in front, never over it. It keeps its
+ * own text, so a keystroke redraws the field and not what is around it.
  */
-export function ProductSearchBar({ side }: { side: ProductSide }) {
+export const ProductSearchBar = memo(function ProductSearchBar({ searchRef, onChangeText, onSubmit }: ProductSearchBarProps) {
   const { t } = useTranslation();
   const focused = useIsFocused();
   return (
     <ToastsBelow active={focused}>
-      <SearchBar
-        ref={side.searchRef}
-        testID="checkout-search"
-        placeholder={t('checkout.scanOrSearch')}
-        onChangeText={side.setQuery}
-        onSubmitEditing={side.submitScannedCode}
-      />
+      <SearchBar ref={searchRef} testID="checkout-search" placeholder={t('checkout.scanOrSearch')} onChangeText={onChangeText} onSubmitEditing={onSubmit} />
     </ToastsBelow>
   );
-}
+});

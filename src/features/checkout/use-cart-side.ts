@@ -1,13 +1,20 @@
 /**
  * The cart side of the selling screen: which dialog is open and for which line, and the
  * handlers the cart rows, the header chips, the buttons and the dialogs call. The work itself is
- * in `cart-actions`; this hook only holds the screen's state around it.
+ * in `cart-actions`; this only holds the screen's state around it.
+ *
+ * The state is a small store of its own, made once per mounted screen, and each dialog reads the
+ * part it shows: opening one dialog redraws that dialog, not the selling screen with its product
+ * grid and every other dialog. The handlers are made once too, so the rows and chips that take
+ * them are not drawn again for a handler's sake. They speak through the screen's newest texts and
+ * toasts.
  *
  * The tax picker and the edit-line dialog keep the line as it was when they opened; their changes
  * go to the cart store by line id.
  */
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard } from 'react-native';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DiscountType } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore, type CartLine } from '../../store/cart-store';
@@ -45,132 +52,151 @@ export interface CartPaneActions {
   pay: () => void;
 }
 
-export interface CartSide {
-  actions: CartPaneActions;
+/** Which of the cart's dialogs is open, and what it works on. */
+export interface CartDialogsState {
   paymentOpen: boolean;
-  closePayment: () => void;
   cartDiscountOpen: boolean;
+  customerOpen: boolean;
+  lineDiscountLine: CartLine | null;
+  taxLine: CartLine | null;
+  editLine: CartLine | null;
+  editTexts: LineEditTexts;
+  /** null while closed; the list (possibly empty) while open. */
+  parkedCarts: ParkedCart[] | null;
+}
+
+export interface CartSide {
+  store: StoreApi<CartDialogsState>;
+  actions: CartPaneActions;
+  /** Where the handlers speak to the cashier from now on. */
+  bind(io: ScreenIo): void;
+  closePayment: () => void;
   closeCartDiscount: () => void;
   applyCartDiscount: (type: DiscountType, value: number) => void;
-  customerOpen: boolean;
   closeCustomerPicker: () => void;
   chooseCustomer: (customerId: string | null, name: string) => void;
-  lineDiscountLine: CartLine | null;
   closeLineDiscount: () => void;
   applyLineDiscount: (type: DiscountType, value: number) => void;
-  taxLine: CartLine | null;
   closeTaxPicker: () => void;
   chooseTax: (rate: number | null) => void;
   openCustomTax: () => void;
-  editLine: CartLine | null;
-  editTexts: LineEditTexts;
   setEditTexts: (texts: LineEditTexts) => void;
   closeEditLine: () => void;
   applyEdit: () => void;
   resetEdit: () => void;
-  /** null while closed; the list (possibly empty) while open. */
-  parkedCarts: ParkedCart[] | null;
   closeParkedCarts: () => void;
   recall: (heldId: string) => void;
 }
 
 const NO_TEXTS: LineEditTexts = { price: '', tax: '' };
 
-export function useCartSide(): CartSide {
-  const { t } = useTranslation();
-  const toast = useToast();
-  const io: ScreenIo = { t, toast: toast.show };
+const closed = (): CartDialogsState => ({
+  paymentOpen: false,
+  cartDiscountOpen: false,
+  customerOpen: false,
+  lineDiscountLine: null,
+  taxLine: null,
+  editLine: null,
+  editTexts: NO_TEXTS,
+  parkedCarts: null,
+});
+
+export function createCartSide(): CartSide {
+  const store = createStore<CartDialogsState>()(closed);
+  const { getState: get, setState: set } = store;
   const cart = useCartStore;
+  let io: ScreenIo = { t: (key) => key, toast: () => undefined };
+  // Always through the newest io: a handler kept by a row speaks in today's language.
+  const screen: ScreenIo = { t: (key, params) => io.t(key, params), toast: (type, message, key) => io.toast(type, message, key) };
 
-  const [paymentOpen, setPaymentOpen] = useState(false);
-  const [cartDiscountOpen, setCartDiscountOpen] = useState(false);
-  const [customerOpen, setCustomerOpen] = useState(false);
-  const [lineDiscountLine, setLineDiscountLine] = useState<CartLine | null>(null);
-  const [taxLine, setTaxLine] = useState<CartLine | null>(null);
-  const [editLine, setEditLine] = useState<CartLine | null>(null);
-  const [editTexts, setEditTexts] = useState<LineEditTexts>(NO_TEXTS);
-  const [parkedCarts, setParkedCarts] = useState<ParkedCart[] | null>(null);
-
-  const closeEditLine = useCallback(() => {
-    setEditLine(null);
-    setEditTexts(NO_TEXTS);
-  }, []);
+  const closeEditLine = () => set({ editLine: null, editTexts: NO_TEXTS });
+  const openParkedCarts = () => {
+    listParkedCarts(useAuthStore.getState().tenantId).then(
+      (carts) => set({ parkedCarts: carts }),
+      () => set({ parkedCarts: [] }),
+    );
+  };
 
   const rows: CartRowHandlers = {
     onUpdateQty: (lineId, quantity) => cart.getState().updateQuantity(lineId, quantity),
     onRemove: (lineId) => cart.getState().removeLine(lineId),
-    onUpdatePrice: (lineId, price) => updateLinePrice(lineId, price, io),
-    onTapTax: (line) => setTaxLine(line),
+    onUpdatePrice: (lineId, price) => updateLinePrice(lineId, price, screen),
+    onTapTax: (line) => set({ taxLine: line }),
     onTapLineDiscount: (line) => {
       // Without the permission the chip is shown but does nothing.
-      if (useAuthStore.getState().canApplyDiscount) setLineDiscountLine(line);
+      if (useAuthStore.getState().canApplyDiscount) set({ lineDiscountLine: line });
     },
-  };
-
-  const openParkedCarts = () => {
-    listParkedCarts(useAuthStore.getState().tenantId).then(setParkedCarts, () => setParkedCarts([]));
   };
 
   const actions: CartPaneActions = {
     rows,
-    openCartDiscount: () => setCartDiscountOpen(true),
-    openCustomerPicker: () => setCustomerOpen(true),
+    openCartDiscount: () => set({ cartDiscountOpen: true }),
+    openCustomerPicker: () => set({ customerOpen: true }),
     clearCart: () => {
       cart.getState().clearCart();
-      toast.show('info', t('checkout.clearCart'));
+      screen.toast('info', screen.t('checkout.clearCart'));
     },
     openParkedCarts,
-    hold: () => void holdCurrentSale(io),
+    hold: () => void holdCurrentSale(screen),
     pay: () => {
       if (cart.getState().lines.length === 0) return;
       Keyboard.dismiss();
-      setPaymentOpen(true);
+      set({ paymentOpen: true });
     },
   };
 
   return {
+    store,
     actions,
-    paymentOpen,
-    closePayment: () => setPaymentOpen(false),
-    cartDiscountOpen,
-    closeCartDiscount: () => setCartDiscountOpen(false),
-    applyCartDiscount: (type, value) => cart.getState().setDiscount(type, value),
-    customerOpen,
-    closeCustomerPicker: () => setCustomerOpen(false),
-    chooseCustomer: (customerId, name) => cart.getState().setCustomer(customerId || null, name),
-    lineDiscountLine,
-    closeLineDiscount: () => setLineDiscountLine(null),
-    applyLineDiscount: (type, value) => {
-      if (lineDiscountLine) cart.getState().setLineDiscount(lineDiscountLine.lineId, type, value);
+    bind(next) {
+      io = next;
     },
-    taxLine,
-    closeTaxPicker: () => setTaxLine(null),
+    closePayment: () => set({ paymentOpen: false }),
+    closeCartDiscount: () => set({ cartDiscountOpen: false }),
+    applyCartDiscount: (type, value) => cart.getState().setDiscount(type, value),
+    closeCustomerPicker: () => set({ customerOpen: false }),
+    chooseCustomer: (customerId, name) => cart.getState().setCustomer(customerId || null, name),
+    closeLineDiscount: () => set({ lineDiscountLine: null }),
+    applyLineDiscount: (type, value) => {
+      const line = get().lineDiscountLine;
+      if (line) cart.getState().setLineDiscount(line.lineId, type, value);
+    },
+    closeTaxPicker: () => set({ taxLine: null }),
     chooseTax: (rate) => {
-      if (taxLine && applyLineTax(taxLine.lineId, rate, io)) setTaxLine(null);
+      const line = get().taxLine;
+      if (line && applyLineTax(line.lineId, rate, screen)) set({ taxLine: null });
     },
     openCustomTax: () => {
-      if (!taxLine) return;
-      setEditLine(taxLine);
-      setEditTexts(lineEditTexts(taxLine));
-      setTaxLine(null);
+      const line = get().taxLine;
+      if (!line) return;
+      set({ editLine: line, editTexts: lineEditTexts(line), taxLine: null });
     },
-    editLine,
-    editTexts,
-    setEditTexts,
+    setEditTexts: (editTexts) => set({ editTexts }),
     closeEditLine,
     applyEdit: () => {
-      if (editLine && applyLineEdit(editLine, editTexts, io)) closeEditLine();
+      const { editLine, editTexts } = get();
+      if (editLine && applyLineEdit(editLine, editTexts, screen)) closeEditLine();
     },
     resetEdit: () => {
-      if (editLine && resetLineEdit(editLine.lineId, io)) closeEditLine();
+      const line = get().editLine;
+      if (line && resetLineEdit(line.lineId, screen)) closeEditLine();
     },
-    parkedCarts,
-    closeParkedCarts: () => setParkedCarts(null),
+    closeParkedCarts: () => set({ parkedCarts: null }),
     recall: (heldId) => {
-      void recallParkedCart(heldId, io).then((back) => {
-        if (back) setParkedCarts(null);
+      void recallParkedCart(heldId, screen).then((back) => {
+        if (back) set({ parkedCarts: null });
         else openParkedCarts(); // The list shows what is still parked.
       });
     },
   };
+}
+
+/** The screen's cart side, made once and speaking through the screen's newest texts and toasts. */
+export function useCartSide(): CartSide {
+  const { t } = useTranslation();
+  const toast = useToast();
+  const [side] = useState(createCartSide);
+  // Before any handler can run: the first tap already speaks the screen's language.
+  side.bind({ t, toast: toast.show });
+  return side;
 }

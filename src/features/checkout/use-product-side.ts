@@ -22,21 +22,34 @@ import type { Product } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
 import { usePosStore } from '../../store/pos-store';
 import { useStockGuard } from '../../store/stock-guard';
-import { useToast, type SearchBarHandle } from '../../ui/components';
+import { dialogWindowOpen, useToast, type SearchBarHandle } from '../../ui/components';
+import { textFieldFocused } from '../../ui/focused-field';
 import { useTranslation } from '../../ui/i18n';
+import { loadHiddenCategories } from '../../rules/hidden-categories';
 import { useStaleLoad } from '../../ui/stale-load';
 import {
   ADD_VIBRATION_MS,
   addProductToCart,
   ALL_CATEGORIES,
   findProductByCode,
+  keepShownRows,
   loadCategoryChoice,
-  loadProductList,
+  readProductList,
   SEARCH_WAIT_MS,
+  shownProducts,
+  type ProductRead,
 } from '../catalog';
 
 /** Pause before the search bar takes the focus back after an add on a large screen. */
 export const REFOCUS_WAIT_MS = 100;
+
+/** The first list's reads, begun before the first hidden set is in, for the load they belong to. */
+interface EarlyRead {
+  key: string;
+  read: Promise<ProductRead>;
+}
+/** Once the first list load has run: no read begins early again. */
+const FIRST_READ_TAKEN: EarlyRead = { key: '', read: Promise.resolve({ rows: [], category: null }) };
 
 export interface ProductSide {
   query: string;
@@ -75,6 +88,15 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
   const [listLoading, setListLoading] = useState(true);
   const searchRef = useRef<SearchBarHandle | null>(null);
   const listLoads = useStaleLoad();
+  const firstRead = useRef<EarlyRead | null>(null);
+  // Settles once the screen's first list load has ended, however it ended.
+  const [firstList] = useState(() => {
+    let settle = () => {};
+    const promise = new Promise<void>((done) => {
+      settle = done;
+    });
+    return { promise, settle };
+  });
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -92,11 +114,17 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
         .getState()
         .refreshHeldCount(tenantId)
         .catch(() => undefined);
-      void loadCategoryChoice(tenantId).then((choice) => {
-        if (!live) return;
-        if (choice.categories !== null) setCategories(choice.categories);
-        setHidden(choice.hidden);
+      // The hidden set is one settings row and the list waits for it; the categories read goes
+      // through the whole catalogue, so the screen's first one waits until its first list is in.
+      const hiddenRead = loadHiddenCategories();
+      void hiddenRead.then((set) => {
+        if (live) setHidden(set);
       });
+      void firstList.promise
+        .then(() => loadCategoryChoice(tenantId, hiddenRead))
+        .then((choice) => {
+          if (live && choice.categories !== null) setCategories(choice.categories);
+        });
       return () => {
         live = false;
       };
@@ -110,21 +138,36 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
       setListLoading(false);
       return undefined;
     }
-    if (hidden === null) return undefined;
-    const { gen } = listLoads.begin(`${tenantId}|${query}|${category}|${version}`);
+    const key = `${tenantId}|${query}|${category}|${version}`;
+    if (hidden === null) {
+      // The first list's reads need no hidden set: they begin beside the focus load that reads
+      // it, and the list shows once both are in (a hidden category never flashes up).
+      if (!firstRead.current && query.trim() === '') {
+        const read = readProductList(tenantId, query, category);
+        read.catch(() => undefined);
+        firstRead.current = { key, read };
+      }
+      return undefined;
+    }
+    const early = firstRead.current;
+    firstRead.current = FIRST_READ_TAKEN;
+    const { gen } = listLoads.begin(key);
     setListLoading(true);
     const run = () => {
-      loadProductList(tenantId, query, category, hidden).then(
-        (list) => {
-          if (!listLoads.live(gen)) return;
-          setProducts(list);
-          setListLoading(false);
-        },
-        () => {
-          // An unreadable catalogue leaves the list as it was.
-          if (listLoads.live(gen)) setListLoading(false);
-        },
-      );
+      (early && early.key === key ? early.read : readProductList(tenantId, query, category))
+        .then(
+          (read) => {
+            const list = shownProducts(read, hidden);
+            if (!listLoads.live(gen)) return;
+            setProducts((shown) => keepShownRows(shown, list));
+            setListLoading(false);
+          },
+          () => {
+            // An unreadable catalogue leaves the list as it was.
+            if (listLoads.live(gen)) setListLoading(false);
+          },
+        )
+        .finally(firstList.settle);
     };
     if (query.trim() === '') {
       run();
@@ -132,7 +175,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
     }
     const timer = setTimeout(run, SEARCH_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [tenantId, query, category, hidden, version, listLoads]);
+  }, [tenantId, query, category, hidden, version, listLoads, firstList]);
 
   const add = (product: Product, force: boolean) => {
     addProductToCart(product, force, {
@@ -146,6 +189,9 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
             if (refocusTimer.current !== null) clearTimeout(refocusTimer.current);
             refocusTimer.current = setTimeout(() => {
               refocusTimer.current = null;
+              // A quick cashier may have moved on already (Pay, and the amount typed): a dialog
+              // open or a field holding the focus keeps it, and the keys typed into it.
+              if (dialogWindowOpen() || textFieldFocused()) return;
               searchRef.current?.focus();
             }, REFOCUS_WAIT_MS);
           }

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+import { customerRepo } from '../../db/repositories/customer-repo';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { createTheme } from '../../ui/theme';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { renderWithProviders } from '../../../test/render';
+import { customerRow } from '../../../test/rows';
 import { PaymentModal } from './PaymentModal';
 
 useFreshDatabase();
@@ -93,6 +97,41 @@ describe('PaymentModal', () => {
       await act(async () => usePosStore.setState({ isOnline }));
       expect(screen.getByTestId(`pay-${tender}-amount`).props.value).toBe('20000');
     }
+  });
+
+  it('keeps what the seller types at once after Pay, while the opening still reads the customer, and starts over at the next Pay', async () => {
+    await customerRepo.upsertBatch([customerRow('C1', { full_name: 'Neema Mushi', phone_number: '0713 100 001', email: 'neema@example.com' })]);
+    useCartStore.getState().setCustomer('C1', 'Neema Mushi');
+    function Till() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <Pressable testID="pay" onPress={() => setOpen(true)} />
+          <Pressable testID="close" onPress={() => setOpen(false)} />
+          <PaymentModal visible={open} onClose={() => setOpen(false)} onSuccess={jest.fn()} />
+        </>
+      );
+    }
+    renderWithProviders(<Till />);
+    // A first sale's leftovers, then Pay and the amount typed in the same moment the sheet shows.
+    fireEvent.press(screen.getByTestId('pay'));
+    fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '20000');
+    fireEvent.press(screen.getByTestId('tender-mobile_money'));
+    fireEvent.changeText(screen.getByTestId('pay-phone'), '0754 222 333');
+    await waitFor(() => expect(screen.getByTestId('pay-email').props.value).toBe('neema@example.com'));
+    expect(screen.getByTestId('pay-phone').props.value).toBe('0754 222 333');
+    fireEvent.press(screen.getByTestId('tender-cash'));
+    expect(screen.getByTestId('pay-cash-amount').props.value).toBe('20000');
+    expect(main()).toBeEnabled();
+
+    fireEvent.press(screen.getByTestId('close'));
+    fireEvent.press(screen.getByTestId('pay'));
+    expect(screen.getByTestId('pay-cash-amount').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('pay-cash-amount'), '18000');
+    fireEvent.press(screen.getByTestId('tender-mobile_money'));
+    await waitFor(() => expect(screen.getByTestId('pay-phone').props.value).toBe('0713 100 001'));
+    fireEvent.press(screen.getByTestId('tender-cash'));
+    expect(screen.getByTestId('pay-cash-amount').props.value).toBe('18000');
   });
 
   it('a seller whose sales go to the desk sees the desk note, sends cash without an amount, and may put it on credit', async () => {

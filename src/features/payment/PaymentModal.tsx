@@ -5,12 +5,12 @@
  * `payment-dialog.ts`; this draws that state.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 import { formatTZS } from '../../rules/money';
 import { useAuthStore } from '../../store/auth-store';
-import { useCartStore } from '../../store/cart-store';
+import { useCartStore, type CartState } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { Button, buttonLabelColor, DialogToastSlot, DialogWindow, useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
@@ -19,7 +19,7 @@ import { CashPanel } from './CashPanel';
 import { CreditPanel } from './CreditPanel';
 import { DeskQuestion } from './DeskQuestion';
 import { MobileMoneyPanel } from './MobileMoneyPanel';
-import { createPaymentDialog, dialogFigures, type PaymentResult } from './payment-dialog';
+import { createPaymentDialog, dialogFigures, type PaymentDialog, type PaymentResult } from './payment-dialog';
 import { PaymentLinkFooter, PaymentLinkView } from './PaymentLinkView';
 import { TenderRow } from './TenderRow';
 import { TerminalPanel } from './TerminalPanel';
@@ -34,19 +34,17 @@ export interface PaymentModalProps {
 const SHEET_MAX_WIDTH = 640;
 const SHEET_HEIGHT_SHARE = 0.9;
 
+/**
+ * The dialog: its window, and the opening that starts it over. The sheet inside is drawn only
+ * while the window shows, and it alone reads the cart and the dialog's state, so a hidden dialog
+ * is not drawn again at every tap on a product.
+ */
 export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps) {
-  const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const toast = useToast();
-  const { width, height } = useWindowDimensions();
   const [dialog] = useState(() => createPaymentDialog());
-  const s = useStore(dialog.store);
-
-  const total = useCartStore((c) => c.total);
   const customerId = useCartStore((c) => c.customerId);
-  const customerName = useCartStore((c) => c.customerName);
   const tenantId = useAuthStore((a) => a.tenantId);
-  const requiresPaymentApproval = useAuthStore((a) => a.requiresPaymentApproval);
   const isOnline = usePosStore((p) => p.isOnline);
 
   // The dialog reports through whatever the screen gave it last, even after it was closed.
@@ -60,10 +58,12 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
     });
   }, [dialog]);
 
-  // Each showing, and a change of company or customer while shown, starts the dialog over. The
+  // Each showing, and a change of company or customer while shown, starts the dialog over. It
+  // runs in the commit that shows the sheet, before the browser can hand any keystroke to its
+  // fields, so an amount typed the moment the sheet appears is never emptied after it. The
   // network coming or going only reads the gateway again: a flicker must not empty what the
   // cashier has typed, put the tender back to cash or take a payment link off the screen.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (visible) void dialog.open();
   }, [dialog, visible, tenantId, customerId]);
   const onlineSeen = useRef(isOnline);
@@ -72,6 +72,40 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
     onlineSeen.current = isOnline;
     if (visible) void dialog.onlineChanged();
   }, [dialog, visible, isOnline]);
+
+  return (
+    <DialogWindow visible={visible} animationType="slide" onRequestClose={onClose}>
+      <PaymentSheet dialog={dialog} onClose={onClose} visible={visible} />
+    </DialogWindow>
+  );
+}
+
+/**
+ * A value of the cart as the sheet shows it: followed while the sheet is shown and idle, kept as
+ * it was while a payment is under way and while the sheet goes. A completed sale empties the
+ * cart before the sheet has slid away: the sheet goes with the sale's amount on it, and is not
+ * drawn again for the emptied cart on the way.
+ */
+function useCartWhileShown<T>(live: boolean, pick: (cart: CartState) => T): T {
+  const kept = useRef<T>(pick(useCartStore.getState()));
+  return useSyncExternalStore(useCartStore.subscribe, () => {
+    if (live) kept.current = pick(useCartStore.getState());
+    return kept.current;
+  });
+}
+
+const PaymentSheet = memo(function PaymentSheet({ dialog, onClose, visible }: { dialog: PaymentDialog; onClose: () => void; visible: boolean }) {
+  const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
+  const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  const s = useStore(dialog.store);
+
+  const live = visible && !s.busy;
+  const total = useCartWhileShown(live, (c) => c.total);
+  const customerId = useCartWhileShown(live, (c) => c.customerId);
+  const customerName = useCartWhileShown(live, (c) => c.customerName);
+  const requiresPaymentApproval = useAuthStore((a) => a.requiresPaymentApproval);
+  const isOnline = usePosStore((p) => p.isOnline);
 
   const hasCustomer = !!customerId;
   const f = dialogFigures(s, { total, hasCustomer, requiresPaymentApproval });
@@ -137,106 +171,104 @@ export function PaymentModal({ visible, onClose, onSuccess }: PaymentModalProps)
   );
 
   return (
-    <DialogWindow visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
-        <View
-          testID="payment-sheet"
-          style={[
-            styles.sheet,
-            {
-              width: Math.min(width, SHEET_MAX_WIDTH),
-              maxHeight: height * SHEET_HEIGHT_SHARE,
-              backgroundColor: colors.surface,
-              borderColor: colors.border,
-              borderTopLeftRadius: radius.xl,
-              borderTopRightRadius: radius.xl,
-            },
-            roleShadow(colors, 12, 0.2, 28, 8),
-          ]}
-        >
-          <View style={[styles.header, { borderBottomColor: colors.border }]}>
-            <Text style={{ flex: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: fontWeight.semibold }}>{t('payment.title')}</Text>
-            <Pressable testID="payment-close" onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('common.close')}>
-              <Ionicons name="close" size={24} color={colors.icon} />
-            </Pressable>
-          </View>
-          <DialogToastSlot />
-
-          <ScrollView style={styles.body} contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }} keyboardShouldPersistTaps="handled">
-            <View style={[styles.due, { backgroundColor: colors.primaryLight, borderRadius: radius.lg }]}>
-              <Text style={[styles.caps, { color: colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.semibold }]}>{t('payment.amountDue')}</Text>
-              <Text testID="payment-amount-due" style={{ color: colors.primary, fontSize: fontSize['4xl'], fontWeight: fontWeight.bold }}>
-                {formatTZS(total)}
-              </Text>
-            </View>
-
-            {idle ? (
-              <>
-                {f.deskMode ? (
-                  <View testID="desk-note" style={[styles.deskNote, { gap: spacing.xs }]}>
-                    <Text style={{ color: colors.textSecondary, fontSize: fontSize.base, textAlign: 'center' }}>{t('receiving.cashierChoosesMethod')}</Text>
-                    <Pressable testID="desk-put-on-credit" accessibilityRole="button" onPress={() => dialog.setMethod('credit')} hitSlop={6}>
-                      <Text style={{ color: colors.primary, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>{t('receiving.putOnCredit')}</Text>
-                    </Pressable>
-                  </View>
-                ) : (
-                  <TenderRow value={tender} onChange={dialog.setMethod} />
-                )}
-                {tenderPanel()}
-              </>
-            ) : (
-              <PaymentLinkView
-                phase={s.linkPhase as Exclude<typeof s.linkPhase, 'idle'>}
-                link={s.paymentLink}
-                total={total}
-                phone={s.phone}
-                onWhatsApp={() => void dialog.shareWhatsApp()}
-                onSms={() => void dialog.shareSms()}
-                onCopy={() => void dialog.copyLink()}
-              />
-            )}
-          </ScrollView>
-
-          <View style={[styles.footer, { borderTopColor: colors.border, padding: spacing.lg }]}>
-            {idle ? (
-              <Button
-                testID="pay-submit"
-                title={mainTitle}
-                variant={mainVariant}
-                size="xl"
-                fullWidth
-                disabled={!f.mainEnabled}
-                icon={mainIcon}
-                onPress={() => void dialog.submitPayment()}
-              />
-            ) : (
-              <PaymentLinkFooter
-                phase={s.linkPhase as Exclude<typeof s.linkPhase, 'idle'>}
-                busy={s.busy}
-                onBack={dialog.back}
-                onComplete={() => void dialog.completeSale()}
-              />
-            )}
-          </View>
+    <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+      <View
+        testID="payment-sheet"
+        style={[
+          styles.sheet,
+          {
+            width: Math.min(width, SHEET_MAX_WIDTH),
+            maxHeight: height * SHEET_HEIGHT_SHARE,
+            backgroundColor: colors.surface,
+            borderColor: colors.border,
+            borderTopLeftRadius: radius.xl,
+            borderTopRightRadius: radius.xl,
+          },
+          roleShadow(colors, 12, 0.2, 28, 8),
+        ]}
+      >
+        <View style={[styles.header, { borderBottomColor: colors.border }]}>
+          <Text style={{ flex: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: fontWeight.semibold }}>{t('payment.title')}</Text>
+          <Pressable testID="payment-close" onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('common.close')}>
+            <Ionicons name="close" size={24} color={colors.icon} />
+          </Pressable>
         </View>
+        <DialogToastSlot />
 
-        {s.deskPrompt ? (
-          <DeskQuestion
-            prompt={s.deskPrompt}
-            staleMinutes={s.staleMinutes}
-            busy={s.busy}
-            onCancel={dialog.closeDeskPrompt}
-            onTakePayment={() => void dialog.takePaymentMyself()}
-            onSendAnyway={() => {
-              dialog.closeDeskPrompt();
-              void dialog.sendToDesk({ ignoreStale: true });
-            }}
-          />
-        ) : null}
+        <ScrollView style={styles.body} contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }} keyboardShouldPersistTaps="handled">
+          <View style={[styles.due, { backgroundColor: colors.primaryLight, borderRadius: radius.lg }]}>
+            <Text style={[styles.caps, { color: colors.textSecondary, fontSize: fontSize.xs, fontWeight: fontWeight.semibold }]}>{t('payment.amountDue')}</Text>
+            <Text testID="payment-amount-due" style={{ color: colors.primary, fontSize: fontSize['4xl'], fontWeight: fontWeight.bold }}>
+              {formatTZS(total)}
+            </Text>
+          </View>
+
+          {idle ? (
+            <>
+              {f.deskMode ? (
+                <View testID="desk-note" style={[styles.deskNote, { gap: spacing.xs }]}>
+                  <Text style={{ color: colors.textSecondary, fontSize: fontSize.base, textAlign: 'center' }}>{t('receiving.cashierChoosesMethod')}</Text>
+                  <Pressable testID="desk-put-on-credit" accessibilityRole="button" onPress={() => dialog.setMethod('credit')} hitSlop={6}>
+                    <Text style={{ color: colors.primary, fontSize: fontSize.sm, fontWeight: fontWeight.semibold }}>{t('receiving.putOnCredit')}</Text>
+                  </Pressable>
+                </View>
+              ) : (
+                <TenderRow value={tender} onChange={dialog.setMethod} />
+              )}
+              {tenderPanel()}
+            </>
+          ) : (
+            <PaymentLinkView
+              phase={s.linkPhase as Exclude<typeof s.linkPhase, 'idle'>}
+              link={s.paymentLink}
+              total={total}
+              phone={s.phone}
+              onWhatsApp={() => void dialog.shareWhatsApp()}
+              onSms={() => void dialog.shareSms()}
+              onCopy={() => void dialog.copyLink()}
+            />
+          )}
+        </ScrollView>
+
+        <View style={[styles.footer, { borderTopColor: colors.border, padding: spacing.lg }]}>
+          {idle ? (
+            <Button
+              testID="pay-submit"
+              title={mainTitle}
+              variant={mainVariant}
+              size="xl"
+              fullWidth
+              disabled={!f.mainEnabled}
+              icon={mainIcon}
+              onPress={() => void dialog.submitPayment()}
+            />
+          ) : (
+            <PaymentLinkFooter
+              phase={s.linkPhase as Exclude<typeof s.linkPhase, 'idle'>}
+              busy={s.busy}
+              onBack={dialog.back}
+              onComplete={() => void dialog.completeSale()}
+            />
+          )}
+        </View>
       </View>
-    </DialogWindow>
+
+      {s.deskPrompt ? (
+        <DeskQuestion
+          prompt={s.deskPrompt}
+          staleMinutes={s.staleMinutes}
+          busy={s.busy}
+          onCancel={dialog.closeDeskPrompt}
+          onTakePayment={() => void dialog.takePaymentMyself()}
+          onSendAnyway={() => {
+            dialog.closeDeskPrompt();
+            void dialog.sendToDesk({ ignoreStale: true });
+          }}
+        />
+      ) : null}
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },

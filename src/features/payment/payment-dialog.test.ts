@@ -105,6 +105,20 @@ describe('opening', () => {
     expect(requestsTo('/gateways/settings')).toHaveLength(0);
   });
 
+  it('keeps what the seller types while its reads are still out: the amount, and a number or address typed before the customer’s contact came', async () => {
+    cartOf950(true);
+    const opening = dialog.open();
+    // Typed at once, before the customer and gateway reads have answered.
+    dialog.setTenderedText('1000');
+    dialog.setMethod('mobile_money');
+    dialog.setPhone('0754 222 333');
+    await opening;
+    expect(state()).toMatchObject({ paymentMethod: 'mobile_money', tenderedText: '1000', phone: '0754 222 333', email: 'neema@example.com', gatewayAvailable: true });
+    // The next opening starts over and takes the customer's contact again.
+    await dialog.open();
+    expect(state()).toMatchObject({ paymentMethod: 'cash', tenderedText: '', phone: '0713 100 001', email: 'neema@example.com' });
+  });
+
   it('a network that goes and comes back reads the gateway again and keeps what was chosen and typed', async () => {
     cartOf950(true);
     await dialog.open();

@@ -527,6 +527,9 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
     await record(current.invoice);
   }
 
+  /** The contact fields the seller has typed in since the dialog last opened. */
+  const typedSinceOpening = new Set<'phone' | 'email'>();
+
   // Counts the gateway reads, so only the newest one's answer is applied.
   let gatewayReads = 0;
   /** Whether the tenant's gateway has an active provider; none while offline. */
@@ -571,6 +574,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         deskBypassed: false,
       });
 
+      typedSinceOpening.clear();
       const customerId = useCartStore.getState().customerId;
       const readCustomer = async () => {
         if (!customerId) {
@@ -584,8 +588,13 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
         } catch {
           // Unreadable: the seller types the contact.
         }
-        // An answer for an earlier opening is dropped.
-        if (mine === opening) set(contact);
+        // An answer for an earlier opening is dropped; a field the seller typed in while it was
+        // read keeps what was typed.
+        if (mine !== opening) return;
+        set({
+          ...(typedSinceOpening.has('phone') ? {} : { phone: contact.phone }),
+          ...(typedSinceOpening.has('email') ? {} : { email: contact.email }),
+        });
       };
       await Promise.all([readCustomer(), readGateway()]);
     },
@@ -594,8 +603,14 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
 
     setMethod: (paymentMethod) => set({ paymentMethod }),
     setTenderedText: (tenderedText) => set({ tenderedText }),
-    setPhone: (phone) => set({ phone }),
-    setEmail: (email) => set({ email }),
+    setPhone: (phone) => {
+      typedSinceOpening.add('phone');
+      set({ phone });
+    },
+    setEmail: (email) => {
+      typedSinceOpening.add('email');
+      set({ email });
+    },
     setReference: (paymentReference) => set({ paymentReference }),
     setProvider: (provider) => set({ provider }),
 

@@ -1,13 +1,23 @@
 /**
  * The post-sale dialog as the selling screen shows it: `ReceiptSuccessModal` given the follow-up's
- * record, customer and actions. Drawn only while a record exists.
+ * record, customer and actions. Drawn only while a record exists; it alone reads the follow-up's
+ * state, so a sale's record (and each refresh of its receipt number) redraws the dialog only.
  */
+import { memo } from 'react';
 import { useAuthStore } from '../../store/auth-store';
-import { hasContact, postSaleQrUrl } from './post-sale';
+import { hasContact, postSaleQrUrl, type PostSale } from './post-sale';
 import { ReceiptSuccessModal } from './ReceiptSuccessModal';
-import type { PostSideState } from './use-post-sale';
+import { usePostSaleDialog } from './use-post-sale';
 
-export function PostSaleDialog({ side }: { side: PostSideState }) {
+export interface PostSaleDialogProps {
+  /** The screen's follow-up (`usePostSale`). */
+  postSale: PostSale;
+  /** Empties the query and the search bar and gives the bar the focus. */
+  resetSearch: () => void;
+}
+
+export const PostSaleDialog = memo(function PostSaleDialog({ postSale, resetSearch }: PostSaleDialogProps) {
+  const side = usePostSaleDialog(postSale, resetSearch);
   const tenantId = useAuthStore((s) => s.tenantId);
   const tenantName = useAuthStore((s) => s.tenantName);
   const { record, customer, sending, actions } = side;
@@ -37,4 +47,4 @@ export function PostSaleDialog({ side }: { side: PostSideState }) {
       sending={sending}
     />
   );
-}
+});

@@ -15,6 +15,6 @@ export {
   type PostSaleRecord,
   type PostSaleState,
 } from './post-sale';
-export { PostSaleDialog } from './PostSaleDialog';
+export { PostSaleDialog, type PostSaleDialogProps } from './PostSaleDialog';
 export { DESK_POLL_MS, ReceiptSuccessModal, type DeskOutcome, type ReceiptSuccessModalProps } from './ReceiptSuccessModal';
-export { usePostSale, type PostSideState } from './use-post-sale';
+export { usePostSale, usePostSaleDialog, type PostSideState } from './use-post-sale';

@@ -1,7 +1,8 @@
 /**
  * The selling screen's hold on its post-sale follow-up (`post-sale.ts`): one follow-up per mounted
- * screen, reporting through the screen's newest texts, toasts and search bar, and the state the
- * post-sale dialog draws.
+ * screen, made here without reading its state, so the screen is not drawn again when a sale's
+ * record comes, changes or goes. The post-sale dialog reads that state and reports through the
+ * screen's newest texts, toasts and search bar (`usePostSaleDialog`).
  *
  * New Sale readies the search bar only once the dialog has gone: a dialog hands the focus back,
  * as it leaves, to whatever held it when the dialog opened, which would take it from the bar.
@@ -12,14 +13,20 @@ import { useToast } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { createPostSale, type PostSale, type PostSaleState } from './post-sale';
 
+/** The screen's follow-up, made once; hand it to the post-sale dialog, which binds and draws it. */
+export function usePostSale(): PostSale {
+  const [postSale] = useState(() => createPostSale());
+  return postSale;
+}
+
 export interface PostSideState extends PostSaleState {
   actions: PostSale;
 }
 
-export function usePostSale(resetSearch: () => void): PostSideState {
+/** For the post-sale dialog: binds the follow-up to the screen and reads its state. */
+export function usePostSaleDialog(postSale: PostSale, resetSearch: () => void): PostSideState {
   const { t } = useTranslation();
   const toast = useToast();
-  const [postSale] = useState(() => createPostSale());
   const state = useStore(postSale.store);
   const [searchWanted, setSearchWanted] = useState(0);
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme, type ThemeColors } from '../theme';
+import { type ThemeColors } from '../theme';
+import { themedStyles } from '../themed-styles';
 
 export type BadgeVariant = 'default' | 'success' | 'danger' | 'warning' | 'info';
 
@@ -27,33 +28,37 @@ function badgeColors(colors: Readonly<ThemeColors>, variant: BadgeVariant) {
 }
 
 export function Badge({ label, variant = 'default', size = 'sm', testID }: BadgeProps) {
-  const { colors, radius } = useTheme();
-  const look = badgeColors(colors, variant);
+  const looks = useBadgeLooks();
   const small = size === 'sm';
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.pill,
-        small ? styles.small : styles.large,
-        { borderRadius: radius.full, backgroundColor: look.fill, borderColor: look.outline },
-      ]}
-    >
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.72}
-        style={[styles.text, { fontSize: small ? 11 : 13, color: look.text }]}
-      >
+    <View testID={testID} style={[styles.pill, small ? styles.small : styles.large, looks[`${variant}Pill`]]}>
+      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.72} style={[styles.text, small ? styles.smallText : styles.largeText, looks[`${variant}Text`]]}>
         {label}
       </Text>
     </View>
   );
 }
 
+const VARIANTS: readonly BadgeVariant[] = ['default', 'success', 'danger', 'warning', 'info'];
+
+/** Each variant's pill and text, made once per theme: a grid draws a badge on every tile. */
+const useBadgeLooks = themedStyles(({ colors, radius }) =>
+  Object.fromEntries(
+    VARIANTS.flatMap((variant) => {
+      const look = badgeColors(colors, variant);
+      return [
+        [`${variant}Pill`, { borderRadius: radius.full, backgroundColor: look.fill, borderColor: look.outline }],
+        [`${variant}Text`, { color: look.text }],
+      ];
+    }),
+  ) as Record<`${BadgeVariant}${'Pill' | 'Text'}`, { borderRadius?: number; backgroundColor?: string; borderColor?: string; color?: string }>,
+);
+
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', flexShrink: 1, borderWidth: 1 },
   small: { paddingHorizontal: 8, paddingVertical: 4 },
   large: { paddingHorizontal: 12, paddingVertical: 6 },
   text: { fontWeight: '600', letterSpacing: 0.2 },
+  smallText: { fontSize: 11 },
+  largeText: { fontSize: 13 },
 });

@@ -5,10 +5,13 @@
  * title when the dialog places a `DialogToastSlot` there, else at the window's top.
  * Dialogs open through this, never through the kit's window directly.
  */
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place the kit's window is opened
 import { Modal as KitModal } from 'react-native';
+import { windowOpened } from './open-windows';
 import { DialogToastLayerHost, useDialogToastLayer } from './ToastProvider';
+
+export { dialogWindowOpen } from './open-windows';
 
 export interface DialogWindowProps {
   visible: boolean;
@@ -22,6 +25,8 @@ export interface DialogWindowProps {
 
 export function DialogWindow({ visible, onRequestClose, animationType = 'fade', statusBarTranslucent = true, children }: DialogWindowProps) {
   const toasts = useDialogToastLayer(visible);
+  // Counted from the commit that shows it, before any delayed focus could look.
+  useLayoutEffect(() => (visible ? windowOpened() : undefined), [visible]);
   return (
     <KitModal
       visible={visible}

@@ -1,5 +1,6 @@
 /**
  * Short notices at the top of the window, reached through `useToast`. The provider holds the list
+ * (apart from the app's tree: only the layers that draw it read it, so a toast redraws them alone)
  * and draws it in one layer. Dialogs open in windows of their own above the app (a window of the
  * device, a portal on the web), so no layer in the app's tree can show over them: while a dialog
  * window is open, the top-most one draws the layer inside itself (`useDialogToastLayer`) and the
@@ -12,7 +13,7 @@
  * (its text and count renewed, and its 3 s counted again), so twenty quick adds make one toast.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { roleShadow, useTheme, type ThemeColors } from '../theme';
 import type { IconName } from './EmptyState';
@@ -46,16 +47,58 @@ let nextDialogWindowId = 1;
 const noop: ToastApi = { show: () => {} };
 const ToastContext = createContext<ToastApi>(noop);
 
-/** What the open dialog windows need of the provider: the toasts, and who draws them. */
-interface ToastLayerHost {
+/** What the layers draw: the toasts, and the open dialog windows in the order they opened. */
+interface LayerState {
   toasts: readonly ShownToast[];
-  /** The dialog window that draws the layer: the one opened last; null while none is open. */
-  holder: number | null;
+  windows: readonly number[];
+}
+
+/**
+ * The toasts and the open windows, held apart from the app's tree: a layer that draws them reads
+ * them from here, so a toast shown or gone redraws the layers alone, and React never searches the
+ * whole app (the selling screen's grid, every dialog) for readers of a changed value.
+ */
+interface LayerStore {
+  get(): LayerState;
+  set(change: Partial<LayerState>): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createLayerStore(): LayerStore {
+  let state: LayerState = { toasts: [], windows: [] };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    set(change) {
+      state = { ...state, ...change };
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+function useLayerState(store: LayerStore): LayerState {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
+
+/** The dialog window that draws the layer: the one opened last; null while none is open. */
+const holderOf = (windows: readonly number[]) => (windows.length > 0 ? windows[windows.length - 1] : null);
+
+/**
+ * How a dialog window tells the provider it opened or closed. Apart from the toasts, which change
+ * with every one shown: a window, open or not, is not drawn again for a toast; only the layer an
+ * open window draws is.
+ */
+interface ToastWindows {
   opened(windowId: number): void;
   closed(windowId: number): void;
 }
 
-const ToastLayerContext = createContext<ToastLayerHost | null>(null);
+const ToastLayerContext = createContext<LayerStore | null>(null);
+const ToastWindowsContext = createContext<ToastWindows | null>(null);
 
 interface ShownToast {
   entry: ToastEntry;
@@ -277,10 +320,10 @@ export function ToastsBelow({ active, children }: { active: boolean; children?: 
  * open dialog window, else null. Under no provider there is nothing to draw.
  */
 export function useDialogToastLayer(visible: boolean): ReactNode {
-  const host = useContext(ToastLayerContext);
+  const windows = useContext(ToastWindowsContext);
   const [windowId] = useState(() => nextDialogWindowId++);
-  const opened = host?.opened;
-  const closed = host?.closed;
+  const opened = windows?.opened;
+  const closed = windows?.closed;
 
   // Before the first paint, so the toasts never show once beneath the window and then above it.
   useLayoutEffect(() => {
@@ -289,18 +332,31 @@ export function useDialogToastLayer(visible: boolean): ReactNode {
     return () => closed(windowId);
   }, [visible, opened, closed, windowId]);
 
-  if (!host || !visible || host.holder !== windowId) return null;
-  return <ToastLayer toasts={host.toasts} />;
+  if (!windows || !visible) return null;
+  return <WindowToastLayer windowId={windowId} />;
+}
+
+/** The layer an open dialog window draws, while it is the top-most one. */
+function WindowToastLayer({ windowId }: { windowId: number }) {
+  const store = useContext(ToastLayerContext);
+  return store ? <HeldLayer store={store} windowId={windowId} /> : null;
+}
+
+function HeldLayer({ store, windowId }: { store: LayerStore; windowId: number }) {
+  const { toasts, windows } = useLayerState(store);
+  return holderOf(windows) === windowId ? <ToastLayer toasts={toasts} /> : null;
+}
+
+/** The provider's own layer, while no dialog window is open. */
+function MainLayer({ store, place }: { store: LayerStore; place: LayerPlace }) {
+  const { toasts, windows } = useLayerState(store);
+  return holderOf(windows) === null ? <ToastLayer toasts={toasts} place={place} /> : null;
 }
 
 export function ToastProvider({ children }: { children?: ReactNode }) {
-  const [toasts, setToasts] = useState<ShownToast[]>([]);
-  // The open dialog windows, in the order they opened.
-  const [windows, setWindows] = useState<number[]>([]);
+  const [layers] = useState(createLayerStore);
   // Each toast's leaving, by its id; a toast shown again under its key leaves later.
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
-  // The list as last set, so a show in the same moment as another finds what it replaces.
-  const current = useRef<ShownToast[]>([]);
   const [fields, setFields] = useState<Record<number, FieldBox>>({});
 
   useEffect(() => {
@@ -311,10 +367,8 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const update = useCallback((change: (list: ShownToast[]) => ShownToast[]) => {
-    current.current = change(current.current);
-    setToasts(current.current);
-  }, []);
+  // Always from the list as last set, so a show in the same moment as another finds what it replaces.
+  const update = useCallback((change: (list: readonly ShownToast[]) => readonly ShownToast[]) => layers.set({ toasts: change(layers.get().toasts) }), [layers]);
 
   const leaveLater = useCallback(
     (id: number) => {
@@ -333,7 +387,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const show = useCallback(
     (type: ToastType, message: string, key?: string) => {
       const now = Date.now();
-      const same = key === undefined ? undefined : current.current.find((toast) => toast.entry.key === key);
+      const same = key === undefined ? undefined : layers.get().toasts.find((toast) => toast.entry.key === key);
       if (same) {
         const count = same.entry.message === message ? (same.entry.count ?? 1) + 1 : 1;
         update((list) =>
@@ -346,7 +400,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       update((list) => [...list, { entry: { id, type, message, ...(key === undefined ? {} : { key, count: 1 }) }, shownAt: now, renewedAt: now }]);
       leaveLater(id);
     },
-    [update, leaveLater],
+    [layers, update, leaveLater],
   );
 
   const api = useMemo<ToastApi>(() => ({ show }), [show]);
@@ -368,19 +422,24 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     ? { top: Math.max(LAYER_TOP, lowest.bottom + CLEAR_GAP), left: lowest.left, width: lowest.width }
     : { top: LAYER_TOP };
 
-  const opened = useCallback((windowId: number) => setWindows((list) => [...list.filter((w) => w !== windowId), windowId]), []);
-  const closed = useCallback((windowId: number) => setWindows((list) => list.filter((w) => w !== windowId)), []);
-  const holder = windows.length > 0 ? windows[windows.length - 1] : null;
-  const host = useMemo<ToastLayerHost>(() => ({ toasts, holder, opened, closed }), [toasts, holder, opened, closed]);
+  const windowsApi = useMemo<ToastWindows>(
+    () => ({
+      opened: (windowId) => layers.set({ windows: [...layers.get().windows.filter((w) => w !== windowId), windowId] }),
+      closed: (windowId) => layers.set({ windows: layers.get().windows.filter((w) => w !== windowId) }),
+    }),
+    [layers],
+  );
 
   return (
     <ToastContext.Provider value={api}>
-      <ToastLayerContext.Provider value={host}>
-        <ClearanceContext.Provider value={clearance}>
-          {children}
-          {holder === null ? <ToastLayer toasts={toasts} place={mainPlace} /> : null}
-        </ClearanceContext.Provider>
-      </ToastLayerContext.Provider>
+      <ToastWindowsContext.Provider value={windowsApi}>
+        <ToastLayerContext.Provider value={layers}>
+          <ClearanceContext.Provider value={clearance}>
+            {children}
+            <MainLayer store={layers} place={mainPlace} />
+          </ClearanceContext.Provider>
+        </ToastLayerContext.Provider>
+      </ToastWindowsContext.Provider>
     </ToastContext.Provider>
   );
 }

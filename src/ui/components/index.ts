@@ -9,7 +9,7 @@ export { Card, type CardProps } from './Card';
 export { CenteredCard, type CenteredCardProps } from './CenteredCard';
 export { ChoiceDialog, SelectorRow, type Choice } from './ChoiceDialog';
 export { ChoicePill, type ChoicePillProps } from './ChoicePill';
-export { DialogWindow, type DialogWindowProps } from './DialogWindow';
+export { DialogWindow, dialogWindowOpen, type DialogWindowProps } from './DialogWindow';
 export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
 export { ErrorBoundary, errorBoundaryTag, type ErrorBoundaryProps } from './ErrorBoundary';
 export { FigureTile, type FigureTileProps } from './FigureTile';

@@ -1,0 +1,49 @@
+/**
+ * What a day at the till leaves in the page's memory: the JavaScript heap after a forced garbage
+ * collection, once the till has made a few sales (caches and compiled code settled) and again
+ * 300 sales later, each sale as in till.ts at full speed with sync on. A heap that grows with the
+ * sales holds on to something of each one.
+ */
+import type { CDPSession } from 'playwright-core';
+import type { BenchSession } from './session';
+import { printHeading } from './session';
+import { openTillPage, sell } from './till';
+
+const SALES = 300;
+const WARM_UP = 10;
+const KEY_DELAY_MS = 60;
+/** Past the sync request's wait, so the sales meet the cycles they start, as in a day. */
+const PAUSE_MS = 1600;
+export const HEAP_GROWTH_GOAL_MB = 1;
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // Twice: what the first collection frees may let go of more.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function benchHeap(s: BenchSession, products: number, firstFiller: number): Promise<void> {
+  const till = await openTillPage(s, products, firstFiller);
+  try {
+    let n = 0;
+    for (let i = 0; i < WARM_UP; i++) await sell(till, n++, { keyDelayMs: KEY_DELAY_MS, pauseMs: PAUSE_MS });
+    // A cycle the last sale asked for may still run: its answer is not what the sales hold.
+    await till.page.waitForTimeout(3000);
+    const before = await heapAfterGc(till.p.cdp);
+    const steps: string[] = [];
+    for (let i = 0; i < SALES; i++) {
+      await sell(till, n++, { keyDelayMs: KEY_DELAY_MS, pauseMs: PAUSE_MS });
+      if ((i + 1) % 100 === 0 && i + 1 < SALES) steps.push(`after ${i + 1}: ${(((await heapAfterGc(till.p.cdp)) - before) / 1e6).toFixed(2)} MB more`);
+    }
+    await till.page.waitForTimeout(3000);
+    const after = await heapAfterGc(till.p.cdp);
+    const growth = (after - before) / 1e6;
+    printHeading(`the JavaScript heap after a forced garbage collection, over ${SALES} sales (${products.toLocaleString('en')} products, sync on)`);
+    console.log(`  after ${WARM_UP} sales: ${(before / 1e6).toFixed(2)} MB; ${SALES} sales later: ${(after / 1e6).toFixed(2)} MB${steps.length ? ` (${steps.join(', ')})` : ''}`);
+    console.log(`  growth over ${SALES} sales: ${growth.toFixed(2)} MB (goal under ${HEAP_GROWTH_GOAL_MB} MB: ${growth < HEAP_GROWTH_GOAL_MB ? 'met' : 'not met'})`);
+  } finally {
+    await till.p.close();
+  }
+}

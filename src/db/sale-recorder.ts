@@ -22,6 +22,7 @@ import type { Customer, Sale, SaleLine } from './types';
 import { generateId, now } from '../rules/ids';
 import { cashRoundingDiscount, roundTZS } from '../rules/money';
 import { generateReceiptNumber } from '../rules/receipt-number';
+import { paidPart, unpaidPart } from '../rules/sale-money';
 import { cleanPaymentReference, takesPaymentReference, type TenderCode } from '../rules/tender';
 import type { PricedLine } from '../rules/wholesale';
 
@@ -139,8 +140,7 @@ export async function recordSale(request: CheckoutRequest, cart: SaleCart, selle
   if (!Number.isFinite(tendered) || tendered < 0) return { refused: 'tendered_negative' };
   if (method === 'credit' && tendered > cart.total) return { refused: 'credit_exceeds_due' };
 
-  const paidNow = Math.min(tendered, cart.total);
-  const outstanding = roundTZS(Math.max(0, cart.total - paidNow));
+  const outstanding = roundTZS(unpaidPart(tendered, cart.total));
   const rounding = cashRoundingDiscount({ outstandingAmount: outstanding, paymentMethod: method, deskRouted });
   const credit = rounding > 0 ? 0 : outstanding;
 
@@ -198,7 +198,7 @@ export async function recordSale(request: CheckoutRequest, cart: SaleCart, selle
     updated_at: stamp,
     accounting_source_id: saleId,
     // Kept with the sale, so the dialog's send and a sync cycle's send ask the desk for the same amount.
-    desk_expected_amount: deskRouted ? (method === 'credit' ? paidNow : totalAmount) : null,
+    desk_expected_amount: deskRouted ? (method === 'credit' ? paidPart(tendered, cart.total) : totalAmount) : null,
   };
   const lines = saleLines(cart, saleId);
 

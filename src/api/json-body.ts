@@ -1,4 +1,5 @@
-/** Reads a JSON answer's body. On the device the engine parses it where the app's code runs. */
-export async function readJsonBody(response: Response, _large: boolean): Promise<unknown> {
-  return JSON.parse(await response.text());
-}
+/** Reads a JSON answer's body; `large` marks one worth parsing off the page's thread (the web edition's fork). */
+export type ReadJsonBody = (response: Response, large: boolean) => Promise<unknown>;
+
+/** On the device the engine parses it where the app's code runs. */
+export const readJsonBody: ReadJsonBody = async (response) => JSON.parse(await response.text());

@@ -4,6 +4,7 @@
  * thread never holds a frame for the whole parse; where no worker can start, and for every
  * other answer, it is parsed here.
  */
+import type { ReadJsonBody } from './json-body';
 import { putTogether, type JsonHead, type JsonPiece } from './json-pieces';
 import type { JsonWorkerReply, JsonWorkerRequest } from './json-worker';
 
@@ -60,7 +61,7 @@ function jsonWorker(): Worker | null {
   return worker;
 }
 
-export async function readJsonBody(response: Response, large: boolean): Promise<unknown> {
+export const readJsonBody: ReadJsonBody = async (response, large) => {
   const reader = large ? jsonWorker() : null;
   if (!reader) return JSON.parse(await response.text());
   const id = nextId++;
@@ -78,4 +79,4 @@ export async function readJsonBody(response: Response, large: boolean): Promise<
     reader.postMessage({ id, bytes } satisfies JsonWorkerRequest, [bytes]);
   }
   return reading;
-}
+};

@@ -5,6 +5,6 @@
  */
 import { TextInput } from 'react-native';
 
-export function textFieldFocused(): boolean {
-  return TextInput.State.currentlyFocusedInput() != null;
-}
+export type TextFieldFocused = () => boolean;
+
+export const textFieldFocused: TextFieldFocused = () => TextInput.State.currentlyFocusedInput() != null;

@@ -3,8 +3,10 @@
  * element). Work that moves the focus later asks first, so a field the user went to meanwhile
  * keeps the keys typed into it.
  */
-export function textFieldFocused(): boolean {
+import type { TextFieldFocused } from './focused-field';
+
+export const textFieldFocused: TextFieldFocused = () => {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   if (!(active instanceof HTMLElement)) return false;
   return active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable;
-}
+};

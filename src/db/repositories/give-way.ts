@@ -2,6 +2,6 @@
  * Lets other work run between the slices of a long loop over pulled rows. On the device the
  * screens are drawn on a thread of their own, so the loop only lets its awaits through.
  */
-export function giveWay(): Promise<void> {
-  return Promise.resolve();
-}
+export type GiveWay = () => Promise<void>;
+
+export const giveWay: GiveWay = () => Promise.resolve();

@@ -4,8 +4,10 @@
  * a sale's statements come between two slices (a message is taken at once, unlike a timer, which
  * the browser holds back when timers follow each other).
  */
-export function giveWay(): Promise<void> {
-  return new Promise((resolve) => {
+import type { GiveWay } from './give-way';
+
+export const giveWay: GiveWay = () =>
+  new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
@@ -13,4 +15,3 @@ export function giveWay(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
-}

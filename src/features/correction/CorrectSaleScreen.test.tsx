@@ -4,6 +4,7 @@ import { getDb } from '../../db/database';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
+import { setSyncRequester } from '../../store/sync-request';
 import { tr } from '../../ui/i18n';
 import { renderApp } from '../../../test/app-router';
 import { useFreshDatabase, whileLocalDataClears } from '../../../test/fresh-db';
@@ -12,8 +13,14 @@ import { CorrectSaleScreen } from './CorrectSaleScreen';
 
 useFreshDatabase();
 
+let syncs = 0;
+beforeEach(() => {
+  syncs = 0;
+  setSyncRequester(() => void (syncs += 1));
+});
+afterEach(() => setSyncRequester(null));
+
 beforeEach(async () => {
-  // No branch: the save starts no sync cycle here.
   useAuthStore.setState({ tenantId: 'T1', userId: 'U2', branchId: '', roles: ['cashier'] });
   const db = await getDb();
   for (const [id, name, price] of [['sugar', 'Sugar 1kg', 3200], ['rice', 'Rice 5kg', 17500], ['coffee', 'Coffee 50g', 4500]] as const) {
@@ -72,6 +79,8 @@ describe('CorrectSaleScreen', () => {
     ]);
     expect((await saleRepo.getById('s1'))?.total_amount).toBe(13700);
     expect(await stock()).toEqual({ coffee: 9, rice: 10, sugar: 7 });
+    // Asked for at once, so the correction leaves with the cycle after any running now.
+    expect(syncs).toBe(1);
     const [edit] = await saleRepo.getEditsForSale('s1');
     expect(edit).toMatchObject({ reason: 'Wrong Product', notes: 'scanned the rice by mistake', before_total_amount: 23500, after_total_amount: 13700, edited_by_user_id: 'U2' });
   });
@@ -86,6 +95,7 @@ describe('CorrectSaleScreen', () => {
     await screen.findByText(tr('settings.clearingRefusesWrites'));
     expect(await saleRepo.getEditsForSale('s1')).toEqual([]);
     expect((await saleRepo.getById('s1'))?.total_amount).toBe(23500);
+    expect(syncs).toBe(0);
   });
 
   it('a typed quantity that is no whole number shows the error, keeps the quantity and holds the save back', async () => {

@@ -2,8 +2,8 @@
  * The correction screen's state and handlers: the sale and its lines as sold (and whether it has
  * a return, which rules a correction out), the edited lines, the reason and notes, the product
  * search of the line being swapped, and the save: the repository rewrites lines, totals and stock
- * in one transaction, then one sync cycle starts without being waited for and the screen gives
- * way to the sale's detail.
+ * in one transaction, then a sync is asked for (after any cycle already running, so the
+ * correction never waits for the next timed one) and the screen gives way to the sale's detail.
  */
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,7 +11,7 @@ import { productRepo } from '../../db/repositories/product-repo';
 import { saleRepo } from '../../db/repositories/sale-repo';
 import type { Product, Sale, SaleLine } from '../../db/types';
 import { useAuthStore } from '../../store/auth-store';
-import { runSync } from '../../sync/sync-engine';
+import { requestSync } from '../../store/sync-request';
 import {
   afterTotal,
   chooseProduct,
@@ -41,7 +41,6 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
   const saleId = routeSaleId(useLocalSearchParams<{ saleId?: string | string[] }>().saleId);
   const tenantId = useAuthStore((s) => s.tenantId);
   const userId = useAuthStore((s) => s.userId);
-  const branchId = useAuthStore((s) => s.branchId);
 
   const [sale, setSale] = useState<Sale | null>(null);
   const [sold, setSold] = useState<SaleLine[]>([]);
@@ -150,7 +149,7 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
         lines.map((l) => ({ product_id: l.product_id, sku: l.sku, name: l.name, quantity: l.quantity, unit_price: l.unit_price, tax_rate: l.tax_rate })),
       );
       setConfirmOpen(false);
-      if (tenantId && branchId) void runSync(tenantId, branchId).catch(() => undefined);
+      requestSync();
       toast.show('success', t('correct.corrected'));
       router.replace(saleDetailHref(sale.sale_id));
     } catch (e) {
@@ -160,7 +159,7 @@ export function useCorrectSaleScreen({ toast, t }: ScreenFeedback) {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [sale, userId, notes, reason, lines, tenantId, branchId, toast, t, router]);
+  }, [sale, userId, notes, reason, lines, toast, t, router]);
 
   return {
     loading,

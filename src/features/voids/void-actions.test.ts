@@ -8,10 +8,10 @@ import * as network from '../../sync/network-monitor';
 import { tr } from '../../ui/i18n';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
-import { addSale, B, PRODUCT, requestPaths, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
+import { addSale, B, PRODUCT, requestPaths, T, uniqueId, until, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { DEMO } from '../../../test/backoffice';
 import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
-import { runSync } from '../../sync/sync-engine';
+import { isSyncIdle, runSync } from '../../sync/sync-engine';
 import { answerVoidRequest, cancelDeskPendingSale, loadPendingVoidRequest, requestVoid, voidSaleNow } from './void-actions';
 
 useFreshDatabase();
@@ -59,21 +59,28 @@ describe('the admin reversal', () => {
     expect(serverStatus(sale.sale_id)).toBe(syncStatus === 'synced' ? 'voided' : 'completed');
   });
 
-  it('while another cycle runs, says queued; a cycle after sends it', async () => {
+  it('while another cycle runs, says queued; the cycle that follows it unasked sends it', async () => {
     const sale = await pushedSale();
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let pulling = () => undefined as void;
+    const atPull = new Promise<void>((resolve) => (pulling = resolve));
     const pull = syncApi.pullData;
     jest.spyOn(syncApi, 'pullData').mockImplementationOnce(async (...args) => {
+      pulling();
       await held;
       return pull(...args);
     });
+    // Held at its pull, the cycle has read and sent its voids before this one is made.
     const running = runSync(T, B);
+    await atPull;
     expect(await voidSaleNow(sale, T, feedback)).toBe(true);
     expect(toasts).toEqual([['warning', tr('sales.reversedQueued')]]);
     release();
     await running;
-    await runSync(T, B);
+    // No later trigger: the void is not left for the next timed cycle.
+    await until(() => serverStatus(sale.sale_id) === 'voided', 'the void sent');
+    await until(isSyncIdle);
     expect((await saleRepo.getById(sale.sale_id))?.sync_status).toBe('synced');
     expect(serverStatus(sale.sale_id)).toBe('voided');
   });

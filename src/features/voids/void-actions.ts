@@ -36,7 +36,8 @@ export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: Sc
   let reached = false;
   if (tenantId && sale.branch_id) {
     try {
-      await runSync(tenantId, sale.branch_id);
+      // A cycle already running may have read the sales before this void: one more follows it.
+      await runSync(tenantId, sale.branch_id, { rerunIfBusy: true });
       reached = (await saleRepo.getById(sale.sale_id))?.sync_status === 'synced';
     } catch {
       // The void stands on the device; the next cycle carries it.

@@ -10,7 +10,7 @@ import { DEMO } from '../../test/backoffice';
 import { customerRow, expenseRow, returnRow, ROW_TIME, sessionRow } from '../../test/rows';
 import { addPendingSales, addSale, B, json, PRODUCT, requestPaths, returnLineOf, SALES, serverCopies, setOnline, T, uniqueId, until, useEngineAtBackoffice } from '../../test/sync-fixture';
 import { fetchLocalPendingExpenses } from '../rules/day-figures-local';
-import { isSyncIdle, runSync, skippedText, SYNC_BUSY } from './sync-engine';
+import { isSyncIdle, runSync, skippedText, SYNC_BUSY, whenSyncIdle } from './sync-engine';
 import { createSyncResult, LAST_SYNC_AT_KEY } from './types';
 
 const { ctx, hooks, serverDb, completions } = useEngineAtBackoffice();
@@ -39,6 +39,15 @@ describe('one cycle at a time', () => {
     await running;
     expect(isSyncIdle()).toBe(true);
     expect(completions).toHaveLength(1);
+  });
+
+  it('whenSyncIdle resolves once the rerun asked for during a cycle has ended too, and at once when idle', async () => {
+    const running = runSync(T, B);
+    await runSync(T, B, { rerunIfBusy: true });
+    const idle = whenSyncIdle().then(() => completions.length);
+    await running;
+    expect(await idle).toBe(2);
+    await expect(whenSyncIdle()).resolves.toBeUndefined();
   });
 
   it('a rerun asked for while nobody is signed in is dropped', async () => {

@@ -65,11 +65,18 @@ export type SyncCompleteListener = (result: SyncResult) => void;
 let syncRunning = false;
 let syncRerunRequested = false;
 let syncCompleteListener: SyncCompleteListener | null = null;
+let idleWaiters: (() => void)[] = [];
 
 export const isSyncing = (): boolean => syncRunning;
 
 /** True only while no cycle runs and none is waiting to follow. */
 export const isSyncIdle = (): boolean => !syncRunning && !syncRerunRequested;
+
+/** Resolves once no cycle runs and none is waiting to follow (at once when that is so now). */
+export function whenSyncIdle(): Promise<void> {
+  if (isSyncIdle()) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
 
 /** Registers the single completion listener; the remover clears whichever one is registered then. */
 export function onSyncComplete(listener: SyncCompleteListener): () => void {
@@ -330,6 +337,11 @@ export async function runSync(tenantId: string, branchId: string, options?: Sync
     // Starts synchronously up to its first wait, so it holds the running flag before this
     // cycle's caller sees the result: the engine never looks idle between the two.
     if (signedIn.tenantId && signedIn.branchId) void runSync(signedIn.tenantId, signedIn.branchId).catch(() => undefined);
+  }
+  if (isSyncIdle()) {
+    const waiting = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiting) resolve();
   }
   return result;
 }

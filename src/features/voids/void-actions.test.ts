@@ -59,7 +59,7 @@ describe('the admin reversal', () => {
     expect(serverStatus(sale.sale_id)).toBe(syncStatus === 'synced' ? 'voided' : 'completed');
   });
 
-  it('while another cycle runs, says queued; the cycle that follows it unasked sends it', async () => {
+  it('while another cycle runs, waits for the cycle that follows it, which sends the void: done', async () => {
     const sale = await pushedSale();
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -74,13 +74,17 @@ describe('the admin reversal', () => {
     // Held at its pull, the cycle has read and sent its voids before this one is made.
     const running = runSync(T, B);
     await atPull;
-    expect(await voidSaleNow(sale, T, feedback)).toBe(true);
-    expect(toasts).toEqual([['warning', tr('sales.reversedQueued')]]);
+    let voided = () => undefined as void;
+    const written = new Promise<void>((resolve) => (voided = resolve));
+    const voiding = voidSaleNow(sale, T, feedback, () => voided());
+    // Written, the void asks for its cycle at once and finds the held one busy.
+    await written;
     release();
     await running;
     // No later trigger: the void is not left for the next timed cycle.
-    await until(() => serverStatus(sale.sale_id) === 'voided', 'the void sent');
-    await until(isSyncIdle);
+    expect(await voiding).toBe(true);
+    expect(toasts).toEqual([['success', tr('sales.reversedDone')]]);
+    expect(isSyncIdle()).toBe(true);
     expect((await saleRepo.getById(sale.sale_id))?.sync_status).toBe('synced');
     expect(serverStatus(sale.sale_id)).toBe('voided');
   });

@@ -12,7 +12,7 @@ import { pendingSaleApi } from '../../api/pending-sale-api';
 import { voidRequestApi, type VoidAnswer, type VoidRequest } from '../../api/void-request-api';
 import { SALE_ERRORS, saleRepo } from '../../db/repositories/sale-repo';
 import type { Sale } from '../../db/types';
-import { runSync } from '../../sync/sync-engine';
+import { runSync, SYNC_BUSY, whenSyncIdle } from '../../sync/sync-engine';
 import { TEXT_LIMITS } from '../../rules/text-limits';
 import { writeFailureText, type ScreenFeedback } from '../../ui/feedback';
 import { tooLongError } from '../../ui/text-limit';
@@ -21,8 +21,9 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 /**
  * The admin's reversal: voids the sale on the device (then tells `onVoided`, so the screen shows
- * it at once), runs one sync cycle for the sale's branch and reads the sale back: only a void the
- * cycle got accepted reads as done; otherwise it waits for a later cycle. Resolves whether the
+ * it at once), runs one sync cycle for the sale's branch (or, when one is running, waits for the
+ * one that follows it) and reads the sale back: only a void the cycle got accepted reads as done;
+ * otherwise it waits for a later cycle. Resolves whether the
  * sale is now voided on the device; a void refused on the device changes nothing.
  */
 export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: ScreenFeedback, onVoided?: () => void): Promise<boolean> {
@@ -36,8 +37,10 @@ export async function voidSaleNow(sale: Sale, tenantId: string, { toast, t }: Sc
   let reached = false;
   if (tenantId && sale.branch_id) {
     try {
-      // A cycle already running may have read the sales before this void: one more follows it.
-      await runSync(tenantId, sale.branch_id, { rerunIfBusy: true });
+      // A cycle already running may have read the sales before this void: one more follows it,
+      // and the answer waits for that one rather than calling a void about to leave queued.
+      const result = await runSync(tenantId, sale.branch_id, { rerunIfBusy: true });
+      if (result.errors.includes(SYNC_BUSY)) await whenSyncIdle();
       reached = (await saleRepo.getById(sale.sale_id))?.sync_status === 'synced';
     } catch {
       // The void stands on the device; the next cycle carries it.

@@ -35,7 +35,7 @@ import { takesPaymentReference, type TenderCode as Tender } from '../../rules/te
 import { useAuthStore } from '../../store/auth-store';
 import { cartSnapshot, recalc, sameCart, useCartStore, type CartSnapshot, type CheckoutRequest } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
-import { deskCreationRequest } from '../../sync/sync-engine';
+import { deskCreationRequest } from '../../sync/push-payloads';
 import type { ToastType } from '../../ui/components';
 import type { TextKey, TranslateFn } from '../../ui/i18n';
 import {
@@ -413,7 +413,8 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
       let pickupCode: string | undefined;
       let refusal = '';
       try {
-        // The amount the desk collects is stored with the sale (`desk_expected_amount`).
+        // The desk push's own request, without the device id; the amount the desk collects is
+        // stored with the sale (`desk_expected_amount`).
         const answer = await pendingSaleApi.create(await deskCreationRequest(sale, null));
         pickupCode = answer.ok ? answer.data?.pendingSale?.pickupCode : undefined;
         refusal = answer.error ?? '';

@@ -31,7 +31,7 @@ import { saleRepo } from '../../db/repositories/sale-repo';
 import { generateId } from '../../rules/ids';
 import { formatNumber } from '../../rules/money';
 import { TEXT_LIMITS, exceedsTextLimit } from '../../rules/text-limits';
-import { takesPaymentReference, type TenderCode as Tender } from '../../rules/tender';
+import { takesPaymentReference, type TenderCode } from '../../rules/tender';
 import { useAuthStore } from '../../store/auth-store';
 import { cartSnapshot, recalc, sameCart, useCartStore, type CartSnapshot, type CheckoutRequest } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
@@ -85,7 +85,7 @@ export interface PaymentResult {
   receiptNumber: string;
   total: number;
   change: number;
-  method: Tender;
+  method: TenderCode;
   saleId: string;
   /** The card or bank reference the sale carries. */
   reference?: string;
@@ -94,7 +94,7 @@ export interface PaymentResult {
 }
 
 export interface DialogState {
-  paymentMethod: Tender;
+  paymentMethod: TenderCode;
   /** Cash tendered, or the deposit paid now on credit. */
   tenderedText: string;
   phone: string;
@@ -226,7 +226,7 @@ export interface PaymentDialog {
    * offline), and everything the seller chose or typed stays as it is.
    */
   onlineChanged(): Promise<void>;
-  setMethod(method: Tender): void;
+  setMethod(method: TenderCode): void;
   setTenderedText(text: string): void;
   setPhone(text: string): void;
   setEmail(text: string): void;
@@ -308,7 +308,7 @@ export function createPaymentDialog(platform: SharePlatform = defaultPlatform())
       }
       const state = get();
       const cart = useCartStore.getState();
-      const method: Tender = invoiced ? 'mobile_money' : state.paymentMethod;
+      const method: TenderCode = invoiced ? 'mobile_money' : state.paymentMethod;
       const total = invoiced ? invoiced.cart.total : cart.total;
       const who = invoiced ? invoiced.party : party();
       const reference = state.paymentReference;

@@ -6,6 +6,7 @@
  */
 import { normalizeTzPhone } from '../../rules/phone';
 import { cashRoundingDiscount, quickCashAmounts, roundTZS } from '../../rules/money';
+import { paidPart, unpaidPart } from '../../rules/sale-money';
 import { readTypedAmount } from '../../rules/typed-amount';
 import type { TenderCode } from '../../rules/tender';
 
@@ -32,9 +33,9 @@ export function changeDue(tender: TenderCode, tendered: number, total: number): 
   return tender === 'cash' ? Math.max(0, roundTZS(tendered - total)) : 0;
 }
 
-/** The part of the total not paid now. */
+/** The part of the total not paid now: the sale's unpaid part, as every reader counts it. */
 export function balanceDue(tendered: number, total: number): number {
-  return Math.max(0, roundTZS(total - Math.min(tendered, total)));
+  return roundTZS(unpaidPart(tendered, total));
 }
 
 /**
@@ -72,9 +73,9 @@ export function canComplete({ tender, tendered, total, hasCustomer, phone }: Com
   }
 }
 
-/** What the cash desk (or the tender) is to collect now: the deposit for credit, else the total. */
+/** What the cash desk (or the tender) is to collect now: the deposit for credit (the sale's paid part), else the total. */
 export function expectedAmount(tender: TenderCode, tendered: number, total: number): number {
-  return tender === 'credit' ? Math.min(tendered, total) : total;
+  return tender === 'credit' ? paidPart(tendered, total) : total;
 }
 
 export interface DeskInput {

@@ -51,9 +51,6 @@ import {
 } from './sale-push';
 import { createSyncResult, LAST_SYNC_AT_KEY, readSyncOptions, type SyncOptions, type SyncResult } from './types';
 
-/** The payment dialog posts the same desk request as the desk push, without the device id. */
-export { deskCreationRequest } from './push-payloads';
-
 export const SYNC_BUSY = 'Sync already in progress';
 export const SYNC_FAILED = 'Sync failed';
 /** Leads the text of a failure while counting booked desk payments. */

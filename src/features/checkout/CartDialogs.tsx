@@ -7,11 +7,11 @@ import { memo } from 'react';
 import { useStore } from 'zustand';
 import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
+import { PaymentModal, type PaymentResult } from '../payment';
 import { CustomerModal } from './CustomerModal';
 import { DiscountModal } from './DiscountModal';
 import { EditLineModal } from './EditLineModal';
 import { ParkedCartsModal } from './ParkedCartsModal';
-import { PaymentDialog, type PaymentResult } from './payment-dialog';
 import { TaxPickerModal } from './TaxPickerModal';
 import type { CartSide } from './use-cart-side';
 
@@ -21,7 +21,7 @@ interface HostProps {
 
 const PaymentHost = memo(function PaymentHost({ cart, onSuccess }: HostProps & { onSuccess: (result: PaymentResult) => void }) {
   const open = useStore(cart.store, (s) => s.paymentOpen);
-  return <PaymentDialog visible={open} onClose={cart.closePayment} onSuccess={onSuccess} />;
+  return <PaymentModal visible={open} onClose={cart.closePayment} onSuccess={onSuccess} />;
 });
 
 const CartDiscountHost = memo(function CartDiscountHost({ cart }: HostProps) {

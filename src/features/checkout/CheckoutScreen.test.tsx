@@ -15,10 +15,10 @@ import { SEARCH_WAIT_MS } from '../catalog';
 import { CheckoutScreen } from './CheckoutScreen';
 
 // The payment dialog is its own piece: here it only shows whether Pay opened it.
-jest.mock('./payment-dialog', () => {
+jest.mock('../payment', () => {
   const { Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    PaymentDialog: ({ visible, onClose }: { visible: boolean; onClose: () => void }) =>
+    PaymentModal: ({ visible, onClose }: { visible: boolean; onClose: () => void }) =>
       visible ? (
         <Label testID="payment-dialog" onPress={onClose}>
           payment

@@ -2,11 +2,11 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useResponsive } from '../../ui/responsive';
 import { useTheme } from '../../ui/theme';
+import type { PaymentResult } from '../payment';
 import { PostSaleDialog, usePostSale } from '../sale-receipt';
 import { CartDialogs } from './CartDialogs';
 import { CartPane } from './CartPane';
 import { CurrentSaleBar } from './CurrentSaleBar';
-import type { PaymentResult } from './payment-dialog';
 import { ProductSide, type ProductSideHandle } from './ProductSide';
 import { useCartSide } from './use-cart-side';
 

@@ -18,7 +18,6 @@ export { CartPane } from './CartPane';
 export { cartPaneWidth, CheckoutScreen } from './CheckoutScreen';
 export { CurrentSaleBar } from './CurrentSaleBar';
 export { EditLineModal } from './EditLineModal';
-export { PaymentDialog, type PaymentDialogProps } from './payment-dialog';
 export { ProductPane, productGridColumns } from './ProductPane';
 export { QuickAddStrip, quickAddCardWidth } from './QuickAddStrip';
 export { TaxPickerModal } from './TaxPickerModal';

@@ -28,6 +28,7 @@ export interface PaymentModalProps {
   visible: boolean;
   /** Asks the screen to hide the dialog; work already started goes on. */
   onClose: () => void;
+  /** A recorded or desk-queued sale; the dialog has already cleared the cart. */
   onSuccess: (result: PaymentResult) => void;
 }
 

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TENDER_ORDER, type TenderCode as Tender } from '../../rules/tender';
+import { TENDER_ORDER, type TenderCode } from '../../rules/tender';
 import { useTranslation, type TextKey } from '../../ui/i18n';
 import { roleShadow, useTheme } from '../../ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-const TENDERS: Record<Tender, { key: TextKey; glyph: Glyph }> = {
+const TENDERS: Record<TenderCode, { key: TextKey; glyph: Glyph }> = {
   cash: { key: 'payment.cash', glyph: 'cash-outline' },
   mobile_money: { key: 'payment.mobileShort', glyph: 'phone-portrait-outline' },
   card: { key: 'payment.card', glyph: 'card-outline' },
@@ -16,7 +16,7 @@ const TENDERS: Record<Tender, { key: TextKey; glyph: Glyph }> = {
 };
 
 /** The five tenders as one segmented row; the chosen one is raised. */
-export function TenderRow({ value, onChange }: { value: Tender; onChange: (tender: Tender) => void }) {
+export function TenderRow({ value, onChange }: { value: TenderCode; onChange: (tender: TenderCode) => void }) {
   const { colors, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   return (

@@ -6,8 +6,9 @@
  */
 import { normalizeTzPhone } from '../../rules/phone';
 import { cashRoundingDiscount, quickCashAmounts, roundTZS } from '../../rules/money';
+import { paidPart, unpaidPart } from '../../rules/sale-money';
 import { readTypedAmount } from '../../rules/typed-amount';
-import type { TenderCode as Tender } from '../../rules/tender';
+import type { TenderCode } from '../../rules/tender';
 
 /** A desk whose status reports more than this many seconds of silence counts as unresponsive. */
 export const DESK_STALE_SECONDS = 300;
@@ -28,26 +29,26 @@ export function readTendered(text: string): number | null {
 }
 
 /** Cash only: what goes back to the customer, never below 0. */
-export function changeDue(tender: Tender, tendered: number, total: number): number {
+export function changeDue(tender: TenderCode, tendered: number, total: number): number {
   return tender === 'cash' ? Math.max(0, roundTZS(tendered - total)) : 0;
 }
 
-/** The part of the total not paid now. */
+/** The part of the total not paid now: the sale's unpaid part, as every reader counts it. */
 export function balanceDue(tendered: number, total: number): number {
-  return Math.max(0, roundTZS(total - Math.min(tendered, total)));
+  return roundTZS(unpaidPart(tendered, total));
 }
 
 /**
  * Cash only: a shortfall under 100 shillings, which the sale records as a rounding discount rather
  * than as a debt (the checkout's own rule, so the dialog shows what will be recorded); 0 otherwise.
  */
-export function roundingDue(tender: Tender, tendered: number, total: number): number {
+export function roundingDue(tender: TenderCode, tendered: number, total: number): number {
   if (tender !== 'cash' || !(tendered > 0)) return 0;
   return cashRoundingDiscount({ outstandingAmount: balanceDue(tendered, total), paymentMethod: tender });
 }
 
 export interface CompletionInput {
-  tender: Tender;
+  tender: TenderCode;
   tendered: number;
   total: number;
   hasCustomer: boolean;
@@ -72,15 +73,15 @@ export function canComplete({ tender, tendered, total, hasCustomer, phone }: Com
   }
 }
 
-/** What the cash desk (or the tender) is to collect now: the deposit for credit, else the total. */
-export function expectedAmount(tender: Tender, tendered: number, total: number): number {
-  return tender === 'credit' ? Math.min(tendered, total) : total;
+/** What the cash desk (or the tender) is to collect now: the deposit for credit (the sale's paid part), else the total. */
+export function expectedAmount(tender: TenderCode, tendered: number, total: number): number {
+  return tender === 'credit' ? paidPart(tendered, total) : total;
 }
 
 export interface DeskInput {
   requiresPaymentApproval: boolean;
   deskBypassed: boolean;
-  tender: Tender;
+  tender: TenderCode;
 }
 
 /** Cash and credit with something to collect go to the desk for a seller who needs payment approval. */
@@ -99,14 +100,14 @@ export function deskMode(input: DeskInput): boolean {
 }
 
 /** The main button: idle, and either a cash sale for the desk (the desk counts the money) or completable input. */
-export function mainButtonEnabled(input: { busy: boolean; routesToDesk: boolean; tender: Tender; canComplete: boolean }): boolean {
+export function mainButtonEnabled(input: { busy: boolean; routesToDesk: boolean; tender: TenderCode; canComplete: boolean }): boolean {
   return !input.busy && ((input.routesToDesk && input.tender === 'cash') || input.canComplete);
 }
 
 export type SubmitRoute = 'link' | 'desk' | 'complete';
 
 /** The road of the main button, in order of precedence. */
-export function submitRoute(input: { tender: Tender; isOnline: boolean; gatewayAvailable: boolean; routesToDesk: boolean }): SubmitRoute {
+export function submitRoute(input: { tender: TenderCode; isOnline: boolean; gatewayAvailable: boolean; routesToDesk: boolean }): SubmitRoute {
   if (input.tender === 'mobile_money' && input.isOnline && input.gatewayAvailable) return 'link';
   if (input.routesToDesk) return 'desk';
   return 'complete';

@@ -11,7 +11,7 @@ import {
   routesToDesk,
   submitRoute,
 } from './payment-rules';
-import type { TenderCode as Tender } from '../../rules/tender';
+import type { TenderCode } from '../../rules/tender';
 
 describe('canComplete', () => {
   it.each([
@@ -52,7 +52,7 @@ describe('the road of the main button', () => {
     ['card', 0, 950, true, false, false, true],
     ['bank_transfer', 0, 950, true, false, false, true],
   ] as const)('%s %p of %p, approval %p, bypassed %p: desk %p, desk mode %p', (tender, tendered, total, approval, bypassed, desk, mode) => {
-    const input = { requiresPaymentApproval: approval, deskBypassed: bypassed, tender: tender as Tender };
+    const input = { requiresPaymentApproval: approval, deskBypassed: bypassed, tender: tender as TenderCode };
     expect(routesToDesk({ ...input, expected: expectedAmount(tender, tendered, total) })).toBe(desk);
     expect(deskMode(input)).toBe(mode);
   });

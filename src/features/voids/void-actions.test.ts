@@ -8,7 +8,7 @@ import * as network from '../../sync/network-monitor';
 import { tr } from '../../ui/i18n';
 import { callAs, tokenFor } from '../../../test/backoffice-calls';
 import { failStatement, useFreshDatabase } from '../../../test/fresh-db';
-import { addSale, B, PRODUCT, requestPaths, T, uniqueId, until, useSignedInBackoffice } from '../../../test/sync-fixture';
+import { addSale, B, PRODUCT, requestPaths, T, uniqueId, useSignedInBackoffice } from '../../../test/sync-fixture';
 import { DEMO } from '../../../test/backoffice';
 import { saleLineRow, saleRow, sessionRow } from '../../../test/rows';
 import { isSyncIdle, runSync } from '../../sync/sync-engine';

@@ -14,6 +14,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO, type RunningBackoffice } from '../test/backoffice';
 import { openWebEdition, PHONE, type Viewport, type WebSession } from './browser';
+import { formatTZS } from '../src/rules/money';
 
 /** The demo users: asha, owner and member of two companies; juma, cashier of the demo company. */
 export type DemoUser = 'asha' | 'juma';
@@ -231,6 +232,8 @@ export async function openTill(page: Page, float: number): Promise<void> {
     await page.getByTestId('sessions-float-save').click();
     await page.getByTestId('sessions-float-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('sessions-current').waitFor();
+    // The card was on screen before the float changed: its figures follow once read again.
+    await page.getByTestId('sessions-expected-float').filter({ hasText: formatTZS(float) }).waitFor();
     return;
   }
   await page.getByTestId('tab-checkout').click();

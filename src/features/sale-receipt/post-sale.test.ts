@@ -111,6 +111,17 @@ describe('after payment', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('shows a walk-in sale once: the stored sale read back without a customer changes nothing the dialog draws', async () => {
+    const { result } = await paidSale();
+    const changes: unknown[] = [];
+    const stop = postSale.store.subscribe((now) => changes.push(now.record));
+    await postSale.handlePaymentSuccess(result);
+    await settle();
+    stop();
+    expect(changes).toEqual([{ ...result, customerId: null }]);
+    expect(state().customer).toBeNull();
+  });
+
   it('sends to a customer with a phone number only by SMS and WhatsApp, still with the receipt if the PDF fails', async () => {
     ctx.bo.server.hooks.override('POST', '/api/messaging/document-media/generate', (_req, res) => res.writeHead(500).end());
     await shown({ customer_id: BARAKA });

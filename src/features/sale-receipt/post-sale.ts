@@ -264,7 +264,8 @@ export function createPostSale(platform: PostSalePlatform = defaultPlatform()): 
       }
       const record = get().record;
       if (!record || record.saleId !== result.saleId) return; // The seller has moved on.
-      set({ record: { ...record, customerId }, customer });
+      // A walk-in sale reads as it was shown: the dialog is not drawn again for the same picture.
+      if (record.customerId !== customerId || get().customer !== customer) set({ record: { ...record, customerId }, customer });
 
       const tenantId = useAuthStore.getState().tenantId;
       if (hasContact(customer) && tenantId && result.saleId && !result.pickupCode) void sendOnItsOwn(tenantId, result, customer);

@@ -37,7 +37,7 @@ import { useAuthStore } from './auth-store';
 import { requestSync } from './sync-request';
 
 export { cleanPaymentReference, takesPaymentReference };
-export type { CheckoutRequest };
+export type { CheckoutRequest, RecordedSale };
 
 /** Settings key of the stored wholesale price book. */
 export const WHOLESALE_BOOK_KEY = 'wholesale_book';
@@ -173,9 +173,11 @@ export interface CartActions {
   /**
    * Resolves to the recorded sale or a refusal; rejects only when the receipt number or the sale
    * write fails. With `from`, that kept cart is recorded instead of the cart of the moment, and the
-   * store's cart is cleared only while it still is that cart.
+   * store's cart is cleared only while it still is that cart. `onRecorded` is handed the stored
+   * sale in the very step that empties the cart, before the promise settles: a screen that shows
+   * the sale from there draws the emptied cart and the sale in one go rather than one after the other.
    */
-  processCheckout(request: CheckoutRequest, from?: CartSnapshot): Promise<CheckoutResult>;
+  processCheckout(request: CheckoutRequest, from?: CartSnapshot, onRecorded?: (sale: RecordedSale) => void): Promise<CheckoutResult>;
   /** Parks the cart and empties it; nothing for an empty cart. */
   holdSale(tenantId: string, sessionId: string): Promise<void>;
   /** Loads a parked cart back (parking a cart being built first) and deletes its row. */
@@ -442,7 +444,7 @@ export const useCartStore = create<CartState>()((set, get) => {
       else set({ wholesaleBook: book, lines, ...recalc(lines, state.discountType, state.discountValue) });
     },
 
-    async processCheckout(request, from) {
+    async processCheckout(request, from, onRecorded) {
       const cart: CartSnapshot = from ?? get();
       const { warehouseId, canApplyDiscount } = useAuthStore.getState();
       const result = await recordSale(request, cart, { warehouseId, canApplyDiscount });
@@ -450,6 +452,7 @@ export const useCartStore = create<CartState>()((set, get) => {
       // A kept cart leaves alone a cart the seller has started since.
       if (!from || sameCart(cartSnapshot(get()), from)) get().clearCart();
       if (request.deskRouted !== true) requestSync();
+      onRecorded?.(result);
       return result;
     },
 

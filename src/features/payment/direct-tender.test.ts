@@ -1,5 +1,6 @@
 import { customerRepo } from '../../db/repositories/customer-repo';
 import { useAuthStore } from '../../store/auth-store';
+import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { runSync } from '../../sync/sync-engine';
 import { failStatement } from '../../../test/fresh-db';
@@ -40,6 +41,20 @@ describe('completing a sale', () => {
     expect(await storedSale(paid.saleId)).toMatchObject({ status: 'completed', sync_status: 'pending', payment_method: tender, ...stored });
     expect(cart().lines).toEqual([]);
     expect(requestsTo('/api/payments/invoices')).toHaveLength(0);
+  });
+
+  it('hands the sale to the screen in the very step that empties the cart, no longer busy', async () => {
+    // What the screen draws from both (the emptied cart, the receipt, the sheet going) is one drawing.
+    cartOf950();
+    await dialog.open();
+    dialog.setTenderedText('1000');
+    const seen: { results: number; busy: boolean }[] = [];
+    const stop = useCartStore.subscribe((now) => {
+      if (now.lines.length === 0) queueMicrotask(() => seen.push({ results: results.length, busy: state().busy }));
+    });
+    await dialog.submitPayment();
+    stop();
+    expect(seen).toEqual([{ results: 1, busy: false }]);
   });
 
   it('a credit sale puts the unpaid rest on the customer', async () => {

@@ -11,7 +11,7 @@
  */
 import { saleRepo } from '../../db/repositories/sale-repo';
 import { takesPaymentReference, type TenderCode } from '../../rules/tender';
-import { useCartStore, type CheckoutRequest } from '../../store/cart-store';
+import { useCartStore, type CheckoutRequest, type RecordedSale } from '../../store/cart-store';
 import { PAYMENT_FAILED_LOG, PAYMENT_LINK_FAILED_LOG, type DialogContext } from './dialog-context';
 import { currentFigures } from './dialog-state';
 import type { HeldInvoice, HeldLinks } from './held-links';
@@ -60,35 +60,43 @@ export function createDirectTender(context: DialogContext, links: HeldLinks): Di
         amountTendered: method === 'cash' || method === 'credit' ? (readTendered(state.tenderedText) ?? 0) : total,
         ...(!invoiced && takesPaymentReference(method) && reference.trim() !== '' ? { paymentReference: reference } : {}),
       };
-      const result = await cart.processCheckout(request, invoiced?.cart);
+      const bypassing = pendingBypassReason !== '' && (method === 'cash' || method === 'credit');
+      const recorded = ({ sale, change }: RecordedSale) => {
+        links.endAll();
+        context.handlers.onSuccess({
+          receiptNumber: sale.receipt_number,
+          total: sale.total_amount,
+          change,
+          method,
+          saleId: sale.sale_id,
+          ...(sale.payment_reference ? { reference: sale.payment_reference } : {}),
+        });
+        set({ busy: false });
+      };
+      // Handed over as the cart empties, so the screen draws the emptied cart and the receipt
+      // together; a bypass is noted on the stored sale first.
+      const result = await cart.processCheckout(request, invoiced?.cart, bypassing ? undefined : recorded);
       if ('error' in result) {
         context.handlers.toast('error', result.error);
         return;
       }
-      links.endAll();
-      const { sale } = result;
-      if (pendingBypassReason && (method === 'cash' || method === 'credit')) {
+      if (bypassing) {
+        links.endAll();
         const reason = pendingBypassReason;
         pendingBypassReason = '';
         try {
-          await saleRepo.markDeskBypassed(sale.sale_id, reason);
+          await saleRepo.markDeskBypassed(result.sale.sale_id, reason);
           context.handlers.toast('info', context.handlers.t('receiving.bypassRecorded'));
         } catch {
           // The sale stays completed; only the owner's note of the bypass is missing.
         }
+        recorded(result);
       }
-      context.handlers.onSuccess({
-        receiptNumber: sale.receipt_number,
-        total: sale.total_amount,
-        change: result.change,
-        method,
-        saleId: sale.sale_id,
-        ...(sale.payment_reference ? { reference: sale.payment_reference } : {}),
-      });
     } catch (e) {
       context.fail(PAYMENT_FAILED_LOG, e, 'payment.paymentFailed');
     } finally {
-      set({ busy: false });
+      // Once only: the sheet going away is not drawn again for the same state.
+      if (get().busy) set({ busy: false });
     }
   }
 

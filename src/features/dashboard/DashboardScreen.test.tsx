@@ -1,4 +1,5 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setSetting } from '../../db/database';
@@ -96,6 +97,33 @@ describe('DashboardScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('home-sale-sale/1 a')));
     // The id reached the detail whole, as one segment of the path.
     await screen.findByText('sale detail: sale/1 a');
+  });
+
+  it('is not drawn again while another screen is in front, and comes back with the counts of that moment', async () => {
+    await closedToday();
+    let drawn = 0;
+    const counted = () => (
+      <Profiler id="home" onRender={() => (drawn += 1)}>
+        <DashboardScreen />
+      </Profiler>
+    );
+    renderApp('/', { layout: Stack, screens: { index: counted, 'sales/[id]': () => <SaleIdShown /> } });
+    await waitFor(() => expect(screen.getByTestId('home-screen').props['aria-busy']).toBe(false));
+    expect(screen.getByTestId('kpi-sync').props.accessibilityLabel).toBe('0 pending sync: 0');
+    await act(async () => router.push('/sales/elsewhere'));
+    await screen.findByText('sale detail: elsewhere');
+
+    // A sale made meanwhile, and the counts read again as after every sale.
+    const now = new Date().toISOString();
+    await saleRepo.create(saleRow('sold-behind', { tenant_id: T, branch_id: 'B1', cashier_user_id: 'U1', created_at: now, updated_at: now }), [saleLineRow('sold-behind', 'P1', 1, 500)]);
+    const before = drawn;
+    await act(async () => usePosStore.getState().refreshSyncStatus(T));
+    expect(usePosStore.getState().pendingSyncCount).toBe(1);
+    expect(drawn).toBe(before);
+
+    await act(async () => router.back());
+    await waitFor(() => expect(screen.getByTestId('kpi-sync').props.accessibilityLabel).toBe('1 pending sync: 1'));
+    expect(drawn).toBeGreaterThan(before);
   });
 
   it('gives a desk user the "To receive" action and the desk card, which cannot be pressed', async () => {

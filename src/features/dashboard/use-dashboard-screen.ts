@@ -10,13 +10,27 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { figureScopeKey, viewerCashMode } from '../../rules/figure-scope';
 import { canViewEveryBranch } from '../../rules/roles';
 import { useAuthStore } from '../../store/auth-store';
-import { usePosStore } from '../../store/pos-store';
+import { usePosStore, type PosState } from '../../store/pos-store';
 import type { ToastApi } from '../../ui/components';
 import type { TranslateFn } from '../../ui/i18n';
 import { useStaleLoad } from '../../ui/stale-load';
 import { locationSettled } from './auto-open';
 import { DESK_POLL_MS, emptyFigures, initialFigures, type DashboardFigures } from './dashboard-figures';
 import { createDashboardLoader, type DashboardLoader } from './dashboard-loader';
+
+/**
+ * A value of the till store as the home screen shows it: followed while the screen has the focus,
+ * held as last drawn while another screen is in front. Selling moves the till's counts at every
+ * sale, and the hidden home screen was drawn again for each; on gaining the focus it is drawn with
+ * the values of that moment, as it would have been.
+ */
+function useTillWhileFocused<T>(focused: boolean, pick: (till: PosState) => T): T {
+  const held = useRef<{ value: T } | null>(null);
+  return usePosStore((till) => {
+    if (focused || held.current === null) held.current = { value: pick(till) };
+    return held.current.value;
+  });
+}
 
 export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn, locale: string) {
   const tenantId = useAuthStore((s) => s.tenantId);
@@ -29,10 +43,11 @@ export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn
   const canReceivePayments = useAuthStore((s) => s.canReceivePayments);
   const requiresPaymentApproval = useAuthStore((s) => s.requiresPaymentApproval);
   const settled = useAuthStore(locationSettled);
-  const currentSession = usePosStore((s) => s.currentSession);
-  const pendingSyncCount = usePosStore((s) => s.pendingSyncCount);
-  const isOnline = usePosStore((s) => s.isOnline);
-  const lastSyncAt = usePosStore((s) => s.lastSyncAt);
+  const focused = useIsFocused();
+  const currentSession = useTillWhileFocused(focused, (s) => s.currentSession);
+  const pendingSyncCount = useTillWhileFocused(focused, (s) => s.pendingSyncCount);
+  const isOnline = useTillWhileFocused(focused, (s) => s.isOnline);
+  const lastSyncAt = useTillWhileFocused(focused, (s) => s.lastSyncAt);
 
   const showBranch = canViewEveryBranch(roles);
   const scopeKey = figureScopeKey(showBranch && viewAllBranches === true, branchId);
@@ -55,7 +70,6 @@ export function useDashboardScreen(toast: Pick<ToastApi, 'show'>, t: TranslateFn
   }
   const loader = loaderRef.current;
 
-  const focused = useIsFocused();
   const loadInputs = [tenantId, userId, branchId, viewAllBranches, showBranch, settled, displayName, canReceivePayments, requiresPaymentApproval, cashMode, locale].join('|');
 
   // On gaining focus, and while focused on every change of an input of the load, the screen is

@@ -1,15 +1,15 @@
 /**
- * Where the app starts. In this order: the `CustomEvent` fallback, then the router's own entry
- * (its runtime, then the root component over the route table). Just before the first render the
- * front end begins what would otherwise wait for it (the native front end claims its tab and
- * starts opening the device database), so that work runs beside the render. The benchmark build
- * (and only it) also puts the browser benchmarks' hooks on the page; elsewhere the bundler drops
- * that line and the module it names.
+ * Where the app starts. In this order: the `CustomEvent` fallback; what the front end begins
+ * before anything else of it is evaluated (the native front end claims its tab and starts opening
+ * the device database: `./begin`), so that work runs beside the evaluation and the first render;
+ * then the router's own entry (its runtime, then the root component over the route table). The
+ * benchmark build (and only it) also puts the browser benchmarks' hooks on the page; elsewhere
+ * the bundler drops that line and the module it names.
  */
 import './custom-event';
+import './begin';
 import '@expo/metro-runtime';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
-import { beginStart } from '../src/shell/begin-start';
 import { App } from './App';
 
 if (process.env.EXPO_PUBLIC_TAVIK_BENCH === '1') {
@@ -17,5 +17,4 @@ if (process.env.EXPO_PUBLIC_TAVIK_BENCH === '1') {
   require('../bench/browser/page-hooks');
 }
 
-beginStart();
 renderRootComponent(App);

@@ -14,6 +14,7 @@ import {
   getSetting,
   nextSequenceValue,
   openDatabase,
+  SCHEMA_STAMP,
   SCHEMA_VERSION,
   setSetting,
 } from './database';
@@ -340,6 +341,54 @@ describe('opening', () => {
     binding.__setStatementHook(null);
     await openDatabase();
     expect(await columns('sales')).toEqual(expect.arrayContaining(['accounting_source_id', 'pickup_code', 'payment_reference']));
+  });
+
+  /** The file's header stamp, read beside the app's handle. */
+  function stampOnFile(): number {
+    const raw = new BetterSqlite3(dbFile, { readonly: true });
+    try {
+      return raw.pragma('user_version', { simple: true }) as number;
+    } finally {
+      raw.close();
+    }
+  }
+
+  it('opens a file this schema was applied to without the schema script or the migrations, its rows kept', async () => {
+    await setSetting('last_sync_at', '2024-01-01T00:00:00.000Z');
+    await closeDatabase();
+    expect(stampOnFile()).toBe(SCHEMA_STAMP);
+    const ran: string[] = [];
+    binding.__setStatementHook((sql) => void ran.push(sql));
+    await openDatabase();
+    binding.__setStatementHook(null);
+    expect(ran.filter((sql) => /CREATE TABLE|ADD COLUMN|BEGIN|sqlite_master/.test(sql))).toEqual([]);
+    expect(await getSetting('last_sync_at')).toBe('2024-01-01T00:00:00.000Z');
+    expect((await columns('sales')).length).toBe(29);
+  });
+
+  it.each([
+    ['no stamp (an earlier build)', 0],
+    ['the stamp of another schema', SCHEMA_STAMP === 1 ? 2 : SCHEMA_STAMP - 1],
+  ])('brings a file with %s up to date and stamps it', async (_what, stamp) => {
+    writeOldFile();
+    const raw = new BetterSqlite3(dbFile);
+    raw.pragma(`user_version = ${stamp}`);
+    raw.close();
+    await openDatabase();
+    expect((await columns('sales')).slice(-1)).toEqual(['desk_expected_amount']);
+    expect(await all('SELECT tenant_id, product_id, quantity FROM product_units_sold ORDER BY tenant_id, product_id')).toHaveLength(3);
+    await closeDatabase();
+    expect(stampOnFile()).toBe(SCHEMA_STAMP);
+  });
+
+  it('leaves no stamp on a file whose open failed midway', async () => {
+    writeOldFile();
+    failStatement(/ADD COLUMN pickup_code/);
+    await expect(getDb()).rejects.toThrow('injected failure');
+    expect(stampOnFile()).toBe(0);
+    binding.__setStatementHook(null);
+    await openDatabase();
+    expect(await columns('sales')).toEqual(expect.arrayContaining(['pickup_code']));
   });
 
   it('sets the write-ahead journal', async () => {

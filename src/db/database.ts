@@ -197,6 +197,21 @@ export async function addColumnIfMissing(db: DbExecutor, table: string, column: 
   }
 }
 
+/** A 31-bit FNV-1a hash of a text, never 0 (0 is what a file no open has stamped holds). */
+function stampOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 1) || 1;
+}
+
+/**
+ * What the file's header keeps (its user version) once the schema script, the migrations and the
+ * derived tables below have been applied to it: an open that finds it there has nothing to apply.
+ * Any change to them gives another stamp, so a file stamped by an earlier build is brought up to
+ * date as before.
+ */
+export const SCHEMA_STAMP = stampOf(JSON.stringify([CREATE_TABLES_SQL, COLUMN_MIGRATIONS, DERIVED_TABLES]));
+
 async function openAndPrepare(): Promise<DbHandle> {
   const raw = await SQLite.openDatabaseAsync(DATABASE_NAME);
   try {
@@ -206,6 +221,11 @@ async function openAndPrepare(): Promise<DbHandle> {
     // triggers keep (units sold) take the replaced row out before the new one comes in.
     await raw.execAsync('PRAGMA recursive_triggers = ON');
     const handle = makeHandle(raw);
+    // A file this schema has already been applied to is opened as it is: on the web edition each
+    // statement of the script and of the migrations is a trip to the database's worker and back
+    // through a page busy starting, and every start would make them all again for nothing.
+    const stamped = await raw.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+    if (stamped?.user_version === SCHEMA_STAMP) return handle;
     // The schema script and the migrations commit together: one commit in place of one per
     // statement (each costs a file sync, dear on the web edition's storage), and an open that
     // fails midway leaves the file as it found it.
@@ -221,6 +241,8 @@ async function openAndPrepare(): Promise<DbHandle> {
       }
       // A file made before a derived table existed gets it filled from its history, once.
       for (const d of toFill) await tx.execAsync(d.fill);
+      // Written with the rest: a stamp never stands on a file the open left half done.
+      await tx.execAsync(`PRAGMA user_version = ${SCHEMA_STAMP}`);
     });
     return handle;
   } catch (e) {

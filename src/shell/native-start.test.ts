@@ -16,7 +16,8 @@ import { expenseRow, saleLineRow, saleRow } from '../../test/rows';
 import { expenseRepo } from '../db/repositories/expense-repo';
 import { saleRepo } from '../db/repositories/sale-repo';
 import { until } from '../../test/sync-fixture';
-import { createEarlyStart, startNativeFrontEnd, type DatabaseState } from './native-start';
+import { createEarlyStart } from './early-start';
+import { startNativeFrontEnd, type DatabaseState } from './native-start';
 import { unlockPin, usePinLock } from './pin-lock';
 
 useFreshDatabase();

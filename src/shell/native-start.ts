@@ -35,7 +35,6 @@ import { checkConnectivity, onConnectivityChange, startNetworkMonitor } from '..
 import { onSyncComplete, requestImmediateSync, startAutoSync } from '../sync/triggers';
 import { DEFAULT_API_SERVER } from './app-config';
 import { lockWithPin, unlockPin } from './pin-lock';
-import { claimSingleTab } from './single-tab';
 
 export const MINUTE_MS = 60000;
 
@@ -57,50 +56,6 @@ export interface NativeStartOptions {
  * catalogue follow them instead of holding them up.
  */
 export const FIRST_SYNC_DELAY_MS = 1000;
-
-/** What the native front end begins as the app starts, before its first screen. */
-export interface EarlyStart {
-  /** Resolves when this tab holds the app. */
-  tab: Promise<void>;
-  /** Calls `listener` (at once when it is so already) when another tab holds the app; returns its removal. */
-  onElsewhere(listener: () => void): () => void;
-  /** The database's open begun with the tab, for the first start that takes it; later starts open for themselves. */
-  takeDatabaseOpen(): Promise<void> | undefined;
-}
-
-/** Claims the tab, then begins the database's open; its outcome is the start's to read. */
-export function createEarlyStart(claim: typeof claimSingleTab = claimSingleTab): EarlyStart {
-  let elsewhere = false;
-  const listeners = new Set<() => void>();
-  const tab = claim(() => {
-    elsewhere = true;
-    for (const listener of [...listeners]) listener();
-  });
-  let database: Promise<void> | undefined = tab.then(ensureDatabase);
-  // Read by the start; a failure must not count as unhandled before it gets there.
-  database.catch(() => undefined);
-  return {
-    tab,
-    onElsewhere(listener) {
-      listeners.add(listener);
-      if (elsewhere) listener();
-      return () => void listeners.delete(listener);
-    },
-    takeDatabaseOpen() {
-      const taken = database;
-      database = undefined;
-      return taken;
-    },
-  };
-}
-
-let early: EarlyStart | null = null;
-
-/** The one early start of this page: begun by the first caller (the entry), shared by the rest. */
-export function beginNativeStart(): EarlyStart {
-  early ??= createEarlyStart();
-  return early;
-}
 
 /** What decides whether auto-sync runs, and for whom. */
 export interface AutoSyncTarget {

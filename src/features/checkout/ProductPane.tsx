@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import type { Product } from '../../db/types';
 import { EmptyState } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
@@ -24,6 +24,18 @@ export function productGridColumns(windowWidth: number): number {
 
 const GRID_BATCH = 20;
 const GRID_WINDOW = 5;
+/** No tile is shorter than this (its card's least height). */
+const TILE_MIN_HEIGHT = 104;
+
+/**
+ * Rows of tiles drawn in the grid's first commit: as many as the tallest grid this window can
+ * hold, so the first frame is full, and no more: the rows below follow in the list's own batches
+ * after that frame, rather than holding it up (twenty rows of three or four tiles were most of the
+ * selling screen's first render).
+ */
+export function firstGridRows(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / TILE_MIN_HEIGHT));
+}
 
 const productKey = (product: Product) => product.product_id;
 
@@ -43,6 +55,7 @@ const ProductGrid = memo(function ProductGrid({
   stockPending: boolean;
 }) {
   const { spacing } = useTheme();
+  const { height } = useWindowDimensions();
   const share = `${100 / columns}%` as const;
   const renderTile = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
@@ -61,7 +74,7 @@ const ProductGrid = memo(function ProductGrid({
       keyExtractor={productKey}
       renderItem={renderTile}
       numColumns={columns}
-      initialNumToRender={GRID_BATCH}
+      initialNumToRender={firstGridRows(height)}
       maxToRenderPerBatch={GRID_BATCH}
       windowSize={GRID_WINDOW}
       keyboardShouldPersistTaps="always"

@@ -1,0 +1,54 @@
+/**
+ * What the native front end begins as the app starts, before anything else of it is evaluated: the
+ * claim on this tab, then the device database's open (a second tab cannot open the web edition's
+ * database, so the open waits for the claim). It imports only the tab claim and the database, so
+ * the entry can evaluate it first and the claim's answer comes back while the rest of the app is
+ * still being evaluated: the database's worker then starts before the first render rather than
+ * after it. The start (`startNativeFrontEnd`) takes the open over.
+ */
+import { ensureDatabase } from '../db/database';
+import { claimSingleTab } from './single-tab';
+
+/** What the native front end begins as the app starts, before its first screen. */
+export interface EarlyStart {
+  /** Resolves when this tab holds the app. */
+  tab: Promise<void>;
+  /** Calls `listener` (at once when it is so already) when another tab holds the app; returns its removal. */
+  onElsewhere(listener: () => void): () => void;
+  /** The database's open begun with the tab, for the first start that takes it; later starts open for themselves. */
+  takeDatabaseOpen(): Promise<void> | undefined;
+}
+
+/** Claims the tab, then begins the database's open; its outcome is the start's to read. */
+export function createEarlyStart(claim: typeof claimSingleTab = claimSingleTab): EarlyStart {
+  let elsewhere = false;
+  const listeners = new Set<() => void>();
+  const tab = claim(() => {
+    elsewhere = true;
+    for (const listener of [...listeners]) listener();
+  });
+  let database: Promise<void> | undefined = tab.then(ensureDatabase);
+  // Read by the start; a failure must not count as unhandled before it gets there.
+  database.catch(() => undefined);
+  return {
+    tab,
+    onElsewhere(listener) {
+      listeners.add(listener);
+      if (elsewhere) listener();
+      return () => void listeners.delete(listener);
+    },
+    takeDatabaseOpen() {
+      const taken = database;
+      database = undefined;
+      return taken;
+    },
+  };
+}
+
+let early: EarlyStart | null = null;
+
+/** The one early start of this page: begun by the first caller (the entry), shared by the rest. */
+export function beginNativeStart(): EarlyStart {
+  early ??= createEarlyStart();
+  return early;
+}

@@ -6,9 +6,9 @@
  * brings the whole catalogue again, unchanged: while that answer is read and applied, no task of
  * the page's thread may hold a frame longer than 50 ms (the longest such task is printed).
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BenchSession } from './session';
-import { hook, median, printFigure, printHeading } from './session';
+import { hook, median, printFigure, printHeading, waitFromOutside } from './session';
 import { openTillPage, sell } from './till';
 
 const ROUNDS = 3;
@@ -63,10 +63,10 @@ function pullAnswerStart(page: Page): Promise<number | null> {
   });
 }
 
-async function startRound(page: Page, url: string): Promise<StartRound> {
+async function startRound(page: Page, cdp: CDPSession, url: string): Promise<StartRound> {
   const pulled = page.waitForResponse((r) => r.url().includes('/api/pos/sync/pull'), { timeout: 120000 });
   await page.goto(url);
-  await page.waitForFunction(() => window.__dailyMarks?.grid !== undefined, null, { timeout: 120000 });
+  await waitFromOutside(cdp, 'window.__dailyMarks !== undefined && window.__dailyMarks.grid !== undefined', 120000);
   await pulled;
   // The cycle's end: the pull's answer applied and every step after it.
   const deadline = Date.now() + 120000;
@@ -104,7 +104,7 @@ export async function benchDailyStart(s: BenchSession, products: number, firstFi
       const rounds: StartRound[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         await till.p.setCpuRate(rate);
-        rounds.push(await startRound(page, url));
+        rounds.push(await startRound(page, till.p.cdp, url));
         await till.p.setCpuRate(1);
       }
       const grid = median(rounds.map((r) => r.grid));

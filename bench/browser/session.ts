@@ -61,6 +61,23 @@ export async function freshPage(browser: Browser, options: { viewport?: Viewport
   return { context, page, cdp, setCpuRate, close: () => context.close() };
 }
 
+/**
+ * Waits until an expression holds in the page, asked from outside through the DevTools protocol
+ * every 50 ms. Playwright's own wait puts its injected script and a polling loop on the page's
+ * thread, which at a start would be timed as the app's own work; a protocol evaluation of one
+ * expression costs the page next to nothing. A question asked while the page navigates is asked
+ * again.
+ */
+export async function waitFromOutside(cdp: CDPSession, expression: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    if (answer?.result.value === true) return;
+    if (Date.now() > deadline) throw new Error(`the page never showed ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 type HookName = keyof BenchHooks;
 
 /** Calls one of the page's benchmark hooks (the page must show the benchmark build). */

@@ -19,6 +19,7 @@
  */
 import * as SQLite from 'expo-sqlite';
 import { now } from '../rules/ids';
+import { JOURNAL_MODE } from './journal-mode';
 import { COLUMN_MIGRATIONS, CREATE_TABLES_SQL, DERIVED_TABLES } from './schema';
 
 export const DATABASE_NAME = 'tavik_pos.db';
@@ -216,7 +217,7 @@ async function openAndPrepare(): Promise<DbHandle> {
   const raw = await SQLite.openDatabaseAsync(DATABASE_NAME);
   try {
     // The journal mode cannot change inside a transaction, so it is set first.
-    await raw.execAsync('PRAGMA journal_mode = WAL');
+    await raw.execAsync(`PRAGMA journal_mode = ${JOURNAL_MODE}`);
     // A row that insert-or-replace replaces fires its delete triggers too, so the tables the
     // triggers keep (units sold) take the replaced row out before the new one comes in.
     await raw.execAsync('PRAGMA recursive_triggers = ON');

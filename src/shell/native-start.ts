@@ -164,7 +164,7 @@ export function startNativeFrontEnd(options: NativeStartOptions = {}): NativeSta
   stops.push(
     onRecordWritten(() => {
       const { isAuthenticated, tenantId } = useAuthStore.getState();
-      if (isAuthenticated && tenantId) void usePosStore.getState().refreshSyncStatus(tenantId);
+      if (isAuthenticated && tenantId) usePosStore.getState().refreshSyncStatusSoon(tenantId);
     }),
   );
   stops.push(

@@ -1,6 +1,7 @@
 import { setSetting } from '../db/database';
 import { expenseRepo } from '../db/repositories/expense-repo';
 import { heldSaleRepo } from '../db/repositories/held-sale-repo';
+import { saleRepo } from '../db/repositories/sale-repo';
 import { sessionRepo } from '../db/repositories/session-repo';
 import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
 import { isSyncIdle, isSyncing } from '../sync/triggers';
@@ -167,6 +168,17 @@ describe('counts', () => {
       lastSyncAt: '2024-03-05T08:00:00.000Z',
       heldSalesCount: 1,
     });
+  });
+
+  it('reads the counts once the next frame is drawn when asked to after a write the screen answers', async () => {
+    await addSale(uniqueId('p1'));
+    const reads = jest.spyOn(saleRepo, 'pendingSyncCount');
+    pos().refreshSyncStatusSoon(T);
+    await Promise.resolve();
+    expect(reads).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(20);
+    await until(() => pos().pendingSyncCount === 1);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('a failing count leaves the counts as they were and does not fail', async () => {

@@ -21,6 +21,7 @@ import { syncQueueRepo } from '../db/repositories/sync-queue-repo';
 import type { CashierSession, Till } from '../db/types';
 import { generateId, now } from '../rules/ids';
 import { LAST_SYNC_AT_KEY } from '../sync/types';
+import { afterNextFrame } from '../ui/after-frame';
 import { useAuthStore } from './auth-store';
 import { requestSync } from './sync-request';
 
@@ -75,6 +76,11 @@ export interface PosActions {
    * at a time; calls that come while one runs share the one read that follows it.
    */
   refreshSyncStatus(tenantId: string): Promise<void>;
+  /**
+   * `refreshSyncStatus` once the next frame is drawn: for a write the screen is answering (a sale
+   * whose receipt is being drawn), so the reads and the figures they change come after that frame.
+   */
+  refreshSyncStatusSoon(tenantId: string): void;
   refreshHeldCount(tenantId: string): Promise<void>;
   setOnline(online: boolean): void;
   setSyncing(syncing: boolean): void;
@@ -228,6 +234,10 @@ export const usePosStore = create<PosState>()((set, get) => ({
     nextRead = read;
     lastRead = read;
     return read;
+  },
+
+  refreshSyncStatusSoon(tenantId) {
+    afterNextFrame(() => void get().refreshSyncStatus(tenantId));
   },
 
   async refreshHeldCount(tenantId) {

@@ -3,11 +3,15 @@
  * collection, once the till has made a few sales (caches and compiled code settled) and again
  * 300 sales later, each sale as in till.ts at full speed with sync on. A heap that grows with the
  * sales holds on to something of each one.
+ *
+ * Each reading waits until no sync cycle runs: a cycle under way holds its pull's answer (the
+ * whole catalogue, megabytes), which no sale keeps. And the benchmark's own marks of each sale
+ * (till.ts) are dropped as the sales end, so what grows is the app's alone.
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BenchSession } from './session';
-import { printHeading } from './session';
-import { openTillPage, sell } from './till';
+import { hook, printHeading } from './session';
+import { forgetEndedSales, openTillPage, sell } from './till';
 
 const SALES = 300;
 const WARM_UP = 10;
@@ -16,7 +20,14 @@ const KEY_DELAY_MS = 60;
 const PAUSE_MS = 1600;
 export const HEAP_GROWTH_GOAL_MB = 1;
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+const IDLE_WAIT_MS = 120000;
+
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+  const deadline = Date.now() + IDLE_WAIT_MS;
+  while (!(await hook(page, 'syncIdle'))) {
+    if (Date.now() > deadline) throw new Error('a sync cycle did not end');
+    await page.waitForTimeout(200);
+  }
   // Twice: what the first collection frees may let go of more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -28,17 +39,19 @@ export async function benchHeap(s: BenchSession, products: number, firstFiller: 
   const till = await openTillPage(s, products, firstFiller);
   try {
     let n = 0;
-    for (let i = 0; i < WARM_UP; i++) await sell(till, n++, { keyDelayMs: KEY_DELAY_MS, pauseMs: PAUSE_MS });
-    // A cycle the last sale asked for may still run: its answer is not what the sales hold.
-    await till.page.waitForTimeout(3000);
-    const before = await heapAfterGc(till.p.cdp);
+    const sale = async () => {
+      await sell(till, n++, { keyDelayMs: KEY_DELAY_MS, pauseMs: PAUSE_MS });
+      await forgetEndedSales(till.page);
+    };
+    const heap = () => heapAfterGc(till.page, till.p.cdp);
+    for (let i = 0; i < WARM_UP; i++) await sale();
+    const before = await heap();
     const steps: string[] = [];
     for (let i = 0; i < SALES; i++) {
-      await sell(till, n++, { keyDelayMs: KEY_DELAY_MS, pauseMs: PAUSE_MS });
-      if ((i + 1) % 100 === 0 && i + 1 < SALES) steps.push(`after ${i + 1}: ${(((await heapAfterGc(till.p.cdp)) - before) / 1e6).toFixed(2)} MB more`);
+      await sale();
+      if ((i + 1) % 100 === 0 && i + 1 < SALES) steps.push(`after ${i + 1}: ${(((await heap()) - before) / 1e6).toFixed(2)} MB more`);
     }
-    await till.page.waitForTimeout(3000);
-    const after = await heapAfterGc(till.p.cdp);
+    const after = await heap();
     const growth = (after - before) / 1e6;
     printHeading(`the JavaScript heap after a forced garbage collection, over ${SALES} sales (${products.toLocaleString('en')} products, sync on)`);
     console.log(`  after ${WARM_UP} sales: ${(before / 1e6).toFixed(2)} MB; ${SALES} sales later: ${(after / 1e6).toFixed(2)} MB${steps.length ? ` (${steps.join(', ')})` : ''}`);

@@ -239,5 +239,13 @@ export async function saleMarks(page: Page, from = 0): Promise<SaleMarks[]> {
   return all.slice(from, all.length - 1);
 }
 
+/**
+ * Drops the marks of the sales ended so far, keeping the one being noted: for a run that reads
+ * the page's memory and not the marks. `salesEnded` counts from zero again.
+ */
+export async function forgetEndedSales(page: Page): Promise<void> {
+  await page.evaluate(() => void window.__tillMarks.splice(0, window.__tillMarks.length - 1));
+}
+
 /** How many sales have ended (their post-sale dialog fully drawn). */
 export const salesEnded = (page: Page) => page.evaluate(() => window.__tillMarks.length - 1);

@@ -14,7 +14,7 @@
  * "After the frame" is a message posted from the frame's animation callback, which runs once that
  * frame has been drawn.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { WebSession } from '../../e2e/browser';
 import { WIDE } from '../../e2e/browser';
 import { homeSettled, openTill, productsSettled, startNewSale, storeSignedIn, waitForPath } from '../../e2e/steps';
@@ -203,6 +203,18 @@ export interface SaleOptions {
   pauseMs: number;
 }
 
+/**
+ * A tap as the cashier's finger makes it: Playwright's own check that the tap lands on the element
+ * runs first, as a trial click (the pointer moves onto the tile, and the press it makes is held
+ * back from the page), then the tap itself, unchecked. Checked in the same click, that check's hit
+ * test of the page (elementsFromPoint, about 10 ms at a four times slower CPU) ran inside the page's
+ * pointerdown, after the event's time stamp the tap is timed from, and was counted as the app's.
+ */
+async function tap(target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  await target.click({ force: true });
+}
+
 /** One sale of the n-th product sold (see the head of this file). */
 export async function sell(t: TillPage, n: number, options: SaleOptions): Promise<void> {
   const { page } = t;
@@ -213,7 +225,7 @@ export async function sell(t: TillPage, n: number, options: SaleOptions): Promis
   await search.click();
   await page.keyboard.type(`BN-${index}`, { delay: options.keyDelayMs });
   await productsSettled(page);
-  await page.getByTestId(`product-card-${id}`).click();
+  await tap(page.getByTestId(`product-card-${id}`));
   await page.locator('[data-testid^="cart-row-"]').first().waitFor({ timeout: WAIT_MS });
   await page.getByTestId('cart-pay').click();
   // Typed at once, as a quick cashier does: the sheet must keep it.

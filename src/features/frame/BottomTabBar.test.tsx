@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, Slot } from 'expo-router';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 import { INITIAL_AUTH_FIELDS, useAuthStore } from '../../store/auth-store';
 import { useCartStore, type CartLine } from '../../store/cart-store';
 import { INITIAL_POS_FIELDS, usePosStore } from '../../store/pos-store';
 import { renderApp } from '../../../test/app-router';
 import { setWindowSize } from '../../../test/window';
+import { BottomTabBar } from './BottomTabBar';
 
 const line = (n: number, quantity = 1) => ({ lineId: `L${n}`, productId: `P${n}`, name: `Item ${n}`, quantity }) as CartLine;
 const lines = (count: number) => Array.from({ length: count }, (_, i) => line(i));
@@ -34,6 +36,28 @@ describe('BottomTabBar', () => {
     act(() => useCartStore.setState({ lines: lines(9) }));
     act(() => router.navigate('/(app)'));
     expect(badgeText('checkout')).toBe('9');
+  });
+
+  it('is not drawn again for a line added on the selling screen, where Sell shows no count', () => {
+    const draws = jest.fn();
+    function CountedBar() {
+      return (
+        <>
+          <Slot />
+          <Profiler id="bar" onRender={draws}>
+            <BottomTabBar />
+          </Profiler>
+        </>
+      );
+    }
+    renderApp('/checkout', { layout: CountedBar });
+    const drawn = draws.mock.calls.length;
+    act(() => useCartStore.setState({ lines: lines(1) }));
+    act(() => useCartStore.setState({ lines: lines(2) }));
+    expect(draws).toHaveBeenCalledTimes(drawn);
+    expect(badge('checkout')).toBeNull();
+    act(() => router.navigate('/(app)/products'));
+    expect(badgeText('checkout')).toBe('2');
   });
 
   it('counts lines, not pieces, on Sell', () => {

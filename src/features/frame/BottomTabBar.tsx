@@ -57,8 +57,10 @@ export function BottomTabBar() {
   const router = useRouter();
   const pathname = usePathname();
   const pendingSyncCount = usePosStore((s) => s.pendingSyncCount);
-  const cartLineCount = useCartStore((s) => s.lines.length);
   const active = activeTabName(pathname);
+  // On the selling screen Sell shows no count, so a line added there leaves the bar as it is.
+  const onSell = active === 'checkout';
+  const cartLineCount = useCartStore((s) => (onSell ? 0 : s.lines.length));
 
   return (
     <View testID="bottom-tab-bar" style={[styles.bar, { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder }]}>
@@ -67,7 +69,7 @@ export function BottomTabBar() {
         const label = t(tab.label);
         // The raised button speaks in the secondary colour, the other tabs in the primary one.
         const accent = tab.isFab ? colors.secondary : colors.primary;
-        const count = tab.isFab ? (selected ? 0 : cartLineCount) : tab.name === 'settings' ? pendingSyncCount : 0;
+        const count = tab.isFab ? cartLineCount : tab.name === 'settings' ? pendingSyncCount : 0;
         const badge = countBadgeText(count);
         const badgeMark = badge ? <CountBadge testID={`tab-badge-${tab.name}`} text={badge} offset={tab.isFab ? -2 : -4} /> : null;
         return (

@@ -11,7 +11,7 @@ import { useFreshDatabase } from '../../../test/fresh-db';
 import { providersWrapper } from '../../../test/render';
 import { productRow, sessionRow } from '../../../test/rows';
 import { setWindowSize } from '../../../test/window';
-import { SEARCH_WAIT_MS } from '../catalog';
+import { CategoryBar, SEARCH_WAIT_MS } from '../catalog';
 import { CheckoutScreen } from './CheckoutScreen';
 
 // The payment dialog is its own piece: here it only shows whether Pay opened it.
@@ -132,6 +132,22 @@ describe('the split layout', () => {
     act(() => useStockGuard.getState().endShopChange());
     await settle();
     expect(screen.getByTestId('product-card-rice')).toHaveTextContent(/Out/);
+  });
+
+  it('keeps the category bar as drawn when a data pull leaves the categories as they were', async () => {
+    await openScreen(1200);
+    const bar = () => screen.UNSAFE_getByType(CategoryBar.type).props.categories as string[];
+    const drawn = bar();
+    expect(drawn).toEqual(['Drinks', 'Snacks', 'Soap']);
+    // New stock for a product already listed: the focus load reads the same three names again.
+    await productRepo.upsertBatch([productRow('maji', { name: 'Maji', category: 'Drinks', unit_price: 1000, stock_quantity: 3 })]);
+    act(() => usePosStore.getState().catalogueChanged());
+    await settle();
+    expect(bar()).toBe(drawn);
+    await productRepo.upsertBatch([productRow('rice', { name: 'Rice', category: 'Grains' })]);
+    act(() => usePosStore.getState().catalogueChanged());
+    await settle();
+    expect(bar()).toEqual(['Drinks', 'Grains', 'Snacks', 'Soap']);
   });
 
   it('has no category bar when every category is hidden', async () => {

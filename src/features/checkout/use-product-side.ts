@@ -71,6 +71,12 @@ export interface ProductSide {
   resetSearch: () => void;
 }
 
+/**
+ * The same names in the same order: the bar keeps the list it has, so a focus load that finds
+ * the categories as they were leaves the category bar and its pills as they are drawn.
+ */
+const sameNames = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((name, i) => name === b[i]);
+
 export function useProductSide(isLargeScreen: boolean): ProductSide {
   const { t } = useTranslation();
   const toast = useToast();
@@ -123,7 +129,8 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
       void firstList.promise
         .then(() => loadCategoryChoice(tenantId, hiddenRead))
         .then((choice) => {
-          if (live && choice.categories !== null) setCategories(choice.categories);
+          const names = choice.categories;
+          if (live && names !== null) setCategories((shown) => (sameNames(shown, names) ? shown : names));
         });
       return () => {
         live = false;

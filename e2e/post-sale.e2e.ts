@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { sentNotifications } from '../backoffice/routes/messaging';
 import { DEMO } from '../test/backoffice';
 import { PHONE, SHOTS, WIDE, type WebSession } from './browser';
-import { addToCartBySearch, openAtShop, openTill, startNewSale, storeValues, watchOpenedUrls } from './steps';
+import { addToCartBySearch, cartRow, openAtShop, openTill, productsSettled, startNewSale, storeValues, watchOpenedUrls } from './steps';
 
 const SODA = { sku: 'BEV-001', name: 'Coca-Cola 500ml' }; // TZS 1,000
 const SUGAR = { sku: 'GRO-004', name: 'Sugar 1kg' }; // TZS 3,200
@@ -179,5 +179,25 @@ test('a walk-in sale in Swahili: no send action, a refused address keeps the for
   await page.getByTestId('receipt-success').waitFor({ state: 'detached' });
   await page.setViewportSize(PHONE);
   await storeValues(s, { tavik_pos_settings: JSON.stringify({ locale: 'en' }) });
+  assert.deepEqual(s.pageErrors.map((e) => e.message), []);
+});
+
+test('a reload as soon as the receipt shows finds the cart empty: the sold lines never come back', async () => {
+  await page.goto(`${s.web.url}/checkout`);
+  await addToCartBySearch(page, SODA.sku, SODA.name);
+  // The cart's stored copy is written half a second after its last change; a reload brings it back.
+  await page.waitForTimeout(800);
+  await page.reload();
+  await cartRow(page, SODA.name).waitFor({ timeout: 30000 });
+
+  await page.getByTestId('cart-pay').click();
+  await page.getByTestId('pay-cash-amount').fill('1000');
+  await page.getByTestId('pay-submit').click();
+  await page.getByTestId('receipt-number').waitFor();
+  await page.reload();
+  await productsSettled(page);
+  // Long enough for a stored cart to come back, as it did above.
+  await page.waitForTimeout(1500);
+  assert.equal(await page.locator('[data-testid^="cart-row-"]').count(), 0);
   assert.deepEqual(s.pageErrors.map((e) => e.message), []);
 });

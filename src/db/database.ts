@@ -318,25 +318,34 @@ export async function getSetting(key: string): Promise<string | null> {
   return row ? row.value : null;
 }
 
-export async function setSetting(key: string, value: string): Promise<void> {
-  const db = await getDb();
-  await db.runAsync(
-    `INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-    [key, value, now()],
-  );
+const SET_SETTING_SQL = `INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`;
+
+/** Stores a setting through `db`: the handle, or a transaction that writes it with its own rows. */
+export async function setSettingIn(db: DbExecutor, key: string, value: string): Promise<void> {
+  await db.runAsync(SET_SETTING_SQL, [key, value, now()]);
 }
 
-export async function nextSequenceValue(key: string): Promise<number> {
-  if (clearing) throw new Error(LOCAL_DATA_CLEARING);
-  const db = await getDb();
-  const stamp = now();
+export async function setSetting(key: string, value: string): Promise<void> {
+  await setSettingIn(await getDb(), key, value);
+}
+
+/**
+ * Draws the next value of the named sequence through `db`: the handle (the value is used once
+ * drawn), or a transaction that writes it with what it numbers.
+ */
+export async function nextSequenceValueIn(db: DbExecutor, key: string): Promise<number> {
   const row = await db.getFirstAsync<{ current_value: number }>(
     `INSERT INTO sequences (key, current_value, updated_at) VALUES (?, 1, ?)
      ON CONFLICT(key) DO UPDATE SET current_value = current_value + 1, updated_at = excluded.updated_at
      RETURNING current_value`,
-    [key, stamp],
+    [key, now()],
   );
   if (!row) throw new Error('nextSequenceValue: no row returned');
   return Number(row.current_value);
+}
+
+export async function nextSequenceValue(key: string): Promise<number> {
+  if (clearing) throw new Error(LOCAL_DATA_CLEARING);
+  return nextSequenceValueIn(await getDb(), key);
 }

@@ -1,10 +1,11 @@
 /**
  * Recording a sale: the one road from a cart and its payment to a stored sale. `recordSale`
  * settles the amounts (paid now, the small shortfall written off, the credit left on the
- * customer), tests whether the sale may be recorded, draws the receipt number, builds the sale
- * record and its lines, and writes them through `saleRepo.createSaleAtomic` (the sale, its lines,
- * stock and the till session's totals in one transaction); then it records the customer's
- * purchase, whose failure is ignored, since the sale itself is stored by then.
+ * customer), tests whether the sale may be recorded, then draws the receipt number and writes the
+ * sale record built with it and its lines through `saleRepo.createNumberedSale` (the number, the
+ * sale, its lines, stock, the till session's totals and whatever the caller stores with the sale,
+ * in one transaction); then it records the customer's purchase, whose failure is ignored, since
+ * the sale itself is stored by then.
  *
  * It sits beside the repositories, below the stores, and so is shaped to need nothing of them:
  * - the cart comes in as plain values (the cart store's cart, or one kept aside for a payment
@@ -15,7 +16,7 @@
  * - what the cart store does with a recorded sale (emptying the cart, asking for a sync) stays
  *   with the store.
  */
-import { isClearingRefusal, nextSequenceValue } from './database';
+import { isClearingRefusal } from './database';
 import { customerRepo } from './repositories/customer-repo';
 import { saleRepo } from './repositories/sale-repo';
 import type { Customer, Sale, SaleLine } from './types';
@@ -68,6 +69,12 @@ export interface SaleSeller {
   /** The chosen shop; "" when none is chosen. */
   warehouseId: string;
   canApplyDiscount: boolean;
+}
+
+/** What is written with the sale, all or nothing. */
+export interface SaleWriteExtras {
+  /** A setting stored in the sale's own transaction (the cart store's emptied cart). */
+  setting?: { key: string; value: string };
 }
 
 /** The sale record built at checkout: every column but the two the desk fills later. */
@@ -131,7 +138,7 @@ function saleLines(cart: SaleCart, saleId: string): SaleLine[] {
  * only when the receipt number cannot be drawn or the sale cannot be written (then nothing of
  * the sale is stored; a drawn number stays used).
  */
-export async function recordSale(request: CheckoutRequest, cart: SaleCart, seller: SaleSeller): Promise<RecordedSale | SaleRefusal> {
+export async function recordSale(request: CheckoutRequest, cart: SaleCart, seller: SaleSeller, also: SaleWriteExtras = {}): Promise<RecordedSale | SaleRefusal> {
   const method = request.paymentMethod;
   const deskRouted = request.deskRouted === true;
   const tendered = request.amountTendered;
@@ -159,54 +166,54 @@ export async function recordSale(request: CheckoutRequest, cart: SaleCart, selle
     if (isClearingRefusal(e)) return { refused: 'clearing' };
     throw e;
   };
-  let sequenceValue: number;
-  try {
-    sequenceValue = await nextSequenceValue(`receipt_${request.tenantId}`);
-  } catch (e) {
-    return clearing(e);
-  }
-  const receiptNumber = generateReceiptNumber(sequenceValue, request.sessionId);
-
   const totalAmount = cart.total - rounding;
   const change = method === 'cash' && !deskRouted ? Math.max(0, roundTZS(tendered - totalAmount)) : 0;
   const saleId = generateId();
   const stamp = now();
-  const sale: CheckoutSale = {
-    sale_id: saleId,
-    tenant_id: request.tenantId,
-    session_id: request.sessionId,
-    cashier_user_id: request.cashierUserId,
-    branch_id: request.branchId,
-    warehouse_id: seller.warehouseId || null,
-    customer_id: cart.customerId,
-    receipt_number: receiptNumber,
-    subtotal_amount: cart.subtotal,
-    tax_amount: cart.tax,
-    discount_amount: cart.discount + rounding,
-    total_amount: totalAmount,
-    currency: 'TZS',
-    payment_method: method,
-    payment_reference: takesPaymentReference(method) ? cleanPaymentReference(request.paymentReference) : null,
-    amount_tendered: deskRouted ? 0 : tendered,
-    change_given: change,
-    status: deskRouted ? 'payment_pending' : 'completed',
-    customer_note: cart.customerNote || null,
-    fiscal_receipt_number: null,
-    sync_status: deskRouted ? 'desk_pending' : 'pending',
-    synced_at: null,
-    created_at: stamp,
-    updated_at: stamp,
-    accounting_source_id: saleId,
-    // Kept with the sale, so the dialog's send and a sync cycle's send ask the desk for the same amount.
-    desk_expected_amount: deskRouted ? (method === 'credit' ? paidPart(tendered, cart.total) : totalAmount) : null,
+  const numbered = (sequenceValue: number) => {
+    const sale: CheckoutSale = {
+      sale_id: saleId,
+      tenant_id: request.tenantId,
+      session_id: request.sessionId,
+      cashier_user_id: request.cashierUserId,
+      branch_id: request.branchId,
+      warehouse_id: seller.warehouseId || null,
+      customer_id: cart.customerId,
+      receipt_number: generateReceiptNumber(sequenceValue, request.sessionId),
+      subtotal_amount: cart.subtotal,
+      tax_amount: cart.tax,
+      discount_amount: cart.discount + rounding,
+      total_amount: totalAmount,
+      currency: 'TZS',
+      payment_method: method,
+      payment_reference: takesPaymentReference(method) ? cleanPaymentReference(request.paymentReference) : null,
+      amount_tendered: deskRouted ? 0 : tendered,
+      change_given: change,
+      status: deskRouted ? 'payment_pending' : 'completed',
+      customer_note: cart.customerNote || null,
+      fiscal_receipt_number: null,
+      sync_status: deskRouted ? 'desk_pending' : 'pending',
+      synced_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+      accounting_source_id: saleId,
+      // Kept with the sale, so the dialog's send and a sync cycle's send ask the desk for the same amount.
+      desk_expected_amount: deskRouted ? (method === 'credit' ? paidPart(tendered, cart.total) : totalAmount) : null,
+    };
+    return { sale, lines: saleLines(cart, saleId) };
   };
-  const lines = saleLines(cart, saleId);
 
+  let written: { sale: CheckoutSale; lines: SaleLine[] };
   try {
-    await saleRepo.createSaleAtomic(sale, lines, { skipSessionTotals: deskRouted });
+    written = await saleRepo.createNumberedSale(numbered, {
+      sequenceKey: `receipt_${request.tenantId}`,
+      skipSessionTotals: deskRouted,
+      ...(also.setting ? { setting: also.setting } : {}),
+    });
   } catch (e) {
     return clearing(e);
   }
+  const { sale, lines } = written;
 
   if (cart.customerId && !deskRouted) {
     try {

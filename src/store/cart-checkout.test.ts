@@ -1,4 +1,6 @@
-import { getDb, getSetting } from '../db/database';
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'path';
+import { DATABASE_NAME, getDb, getSetting } from '../db/database';
 import { customerRepo } from '../db/repositories/customer-repo';
 import { heldSaleRepo } from '../db/repositories/held-sale-repo';
 import { productRepo } from '../db/repositories/product-repo';
@@ -6,7 +8,7 @@ import { sessionRepo } from '../db/repositories/session-repo';
 import type { Sale } from '../db/types';
 import { shopYear } from '../rules/dates';
 import * as binding from '../../test/expo-sqlite';
-import { failStatement, useFreshDatabase } from '../../test/fresh-db';
+import { failStatement, holdNextRun, onStatement, useFreshDatabase } from '../../test/fresh-db';
 import { customerRow, heldSaleRow, productRow, sessionRow } from '../../test/rows';
 import { useAuthStore } from './auth-store';
 import { setSyncRequester } from './sync-request';
@@ -294,6 +296,85 @@ describe('processCheckout: receipt numbers and failed writes', () => {
     const { sale } = recorded(await cart().processCheckout(request({ amountTendered: 850 })));
     expect(await one('SELECT status FROM sales WHERE sale_id = ?', [sale.sale_id])).toEqual({ status: 'completed' });
     expect(cart().lines).toEqual([]);
+  });
+});
+
+describe('processCheckout: the stored cart around a sale', () => {
+  /** What a restart would find on the file now: the sales stored and the lines of the stored cart. */
+  function onDisk(): string {
+    const raw = new BetterSqlite3(path.join(binding.__defaultDirectory(), DATABASE_NAME), { readonly: true });
+    try {
+      const sales = (raw.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+      const stored = raw.prepare("SELECT value FROM settings WHERE key = 'active_cart'").get() as { value: string } | undefined;
+      const lines = stored?.value ? (JSON.parse(stored.value) as { lines: unknown[] }).lines.length : 0;
+      return `${sales} sold, ${lines} stored`;
+    } finally {
+      raw.close();
+    }
+  }
+  /** Lets the writes that timers started reach the database. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await getSetting('__settle__');
+  }
+  /** The file as a restart would find it before every statement from now on. */
+  function watchDisk(): string[] {
+    const seen: string[] = [];
+    onStatement(() => {
+      const now = onDisk();
+      if (seen[seen.length - 1] !== now) seen.push(now);
+    });
+    return seen;
+  }
+
+  it('never holds the sale and the sold cart together: a restart finds the cart unsold or the sale made', async () => {
+    cartOf950();
+    jest.advanceTimersByTime(500);
+    await settle();
+    expect(onDisk()).toBe('0 sold, 1 stored');
+
+    const seen = watchDisk();
+    recorded(await cart().processCheckout(request()));
+    binding.__setStatementHook(null);
+    seen.push(onDisk());
+    expect(seen).toEqual(['0 sold, 1 stored', '1 sold, 0 stored']);
+  });
+
+  it('holds back a save of the cart that comes due while the sale is written', async () => {
+    cartOf950(); // its save falls due 500 ms on, while the sale is being written
+    const seen = watchDisk();
+    const hold = holdNextRun(/INSERT INTO sales /);
+    const sale = cart().processCheckout(request());
+    await hold.reached;
+    jest.advanceTimersByTime(500);
+    await Promise.resolve();
+    hold.release();
+    recorded(await sale);
+    jest.advanceTimersByTime(500);
+    await settle();
+    binding.__setStatementHook(null);
+    seen.push(onDisk());
+    expect([...new Set(seen)].filter((s) => s !== '0 sold, 0 stored')).toEqual(['1 sold, 0 stored']);
+  });
+
+  it('keeps the stored cart when the sale fails, and makes the save held back meanwhile', async () => {
+    cartOf950();
+    jest.advanceTimersByTime(500);
+    await settle();
+    cart().updateQuantity(cart().lines[0].lineId, 2); // a save falls due while the sale is written
+    const hold = holdNextRun(/INSERT INTO sales /);
+    failStatement(/INSERT INTO sales /);
+    const sale = cart().processCheckout(request({ amountTendered: 1900 }));
+    await hold.reached;
+    jest.advanceTimersByTime(500);
+    hold.release();
+    await expect(sale).rejects.toThrow('injected failure');
+    binding.__setStatementHook(null);
+    expect(cart().lines).toHaveLength(1);
+    expect(onDisk()).toBe('0 sold, 1 stored');
+    jest.advanceTimersByTime(500);
+    await settle();
+    expect(JSON.parse((await getSetting('active_cart'))!).lines[0].quantity).toBe(2);
   });
 });
 

@@ -9,7 +9,9 @@
  * sale; then it puts a refusal in the cashier's words, or empties the cart and asks for a sync.
  *
  * The unfinished cart survives a restart: every change of the store schedules one write of it
- * under "active_cart", 500 ms after the last change, and `restoreActiveCart` reads it back.
+ * under "active_cart", 500 ms after the last change, and `restoreActiveCart` reads it back. A sale
+ * of the cart of the moment stores the emptied cart in its own transaction, and holds the saves
+ * of the cart back while it is written, so a sold cart is never there to be restored.
  *
  * The sync engine hands pulled price books to `saveWholesaleBook` here, so this store does not
  * import the engine: it asks for a sync after a sale through `requestSync`, which the start of
@@ -310,13 +312,38 @@ function cancelCartSave(): void {
   saveTimer = null;
 }
 
+// While the cart of the moment is being recorded as a sale, its saves wait: one landing after the
+// sale's commit would store the sold lines again.
+let savesHeld = 0;
+let saveMissed = false;
+
 /** One write per burst of changes, of the last state, 500 ms after the last change. */
 function scheduleCartSave(state: CartValues): void {
   cancelCartSave();
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    writeActiveCart(activeCartText(state));
+    if (savesHeld > 0) saveMissed = true;
+    else writeActiveCart(activeCartText(state));
   }, CART_SAVE_DELAY_MS);
+}
+
+function holdCartSaves(): void {
+  savesHeld += 1;
+}
+
+/** Ends a hold; a save that came due meanwhile is scheduled again for the cart as it is now. */
+function releaseCartSaves(state: CartValues): void {
+  savesHeld -= 1;
+  if (savesHeld > 0 || !saveMissed) return;
+  saveMissed = false;
+  scheduleCartSave(state);
+}
+
+/** What follows a recorded sale once the cart is dealt with: a sync asked for, the screen handed the sale. */
+function afterSale(request: CheckoutRequest, result: RecordedSale, onRecorded?: (sale: RecordedSale) => void): RecordedSale {
+  if (request.deskRouted !== true) requestSync();
+  onRecorded?.(result);
+  return result;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -447,13 +474,26 @@ export const useCartStore = create<CartState>()((set, get) => {
     async processCheckout(request, from, onRecorded) {
       const cart: CartSnapshot = from ?? get();
       const { warehouseId, canApplyDiscount } = useAuthStore.getState();
-      const result = await recordSale(request, cart, { warehouseId, canApplyDiscount });
+      if (from) {
+        const result = await recordSale(request, from, { warehouseId, canApplyDiscount });
+        if ('refused' in result) return { error: refusalText(result) };
+        // A kept cart leaves alone a cart the seller has started since.
+        if (sameCart(cartSnapshot(get()), from)) get().clearCart();
+        return afterSale(request, result, onRecorded);
+      }
+      // The cart of the moment is stored emptied in the sale's own transaction: the sold lines are
+      // never stored after the sale, so a restart can never bring them back to be sold again.
+      let result: RecordedSale | SaleRefusal;
+      holdCartSaves();
+      try {
+        result = await recordSale(request, cart, { warehouseId, canApplyDiscount }, { setting: { key: ACTIVE_CART_KEY, value: '' } });
+      } finally {
+        releaseCartSaves(get());
+      }
       if ('refused' in result) return { error: refusalText(result) };
-      // A kept cart leaves alone a cart the seller has started since.
-      if (!from || sameCart(cartSnapshot(get()), from)) get().clearCart();
-      if (request.deskRouted !== true) requestSync();
-      onRecorded?.(result);
-      return result;
+      cancelCartSave();
+      set(emptyCart());
+      return afterSale(request, result, onRecorded);
     },
 
     async holdSale(tenantId, sessionId) {

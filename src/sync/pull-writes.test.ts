@@ -257,9 +257,9 @@ describe('a sale during a pull', () => {
     await pull();
     await sale;
 
-    // The chunk under way when the cashier paid, and the one that started while the sale drew its
-    // receipt number, before the sale asked for its own transaction.
-    expect(chunksBeforeTheSale).toBe(2);
+    // Only the chunk under way when the cashier paid: the sale draws its receipt number in its own
+    // transaction, so no chunk starts between the number and the sale.
+    expect(chunksBeforeTheSale).toBe(1);
     expect(merged).toBeLessThan(PRODUCTS);
     expect(receipt).toMatchObject({ status: 'completed', sync_status: 'pending' });
     expect(await stockHere(early.itemId)).toBe(serverStock(early.itemId) - 1);

@@ -28,7 +28,7 @@ export type { CorrectionLineInput, LedgerOwed, SaleReturnsSoFar } from './sales/
 export type { DeskVerdict, DeskVerdictNumbers } from './sales/desk';
 export type { ReturnFigureRow, TakeBackFilter, VoidFigureRow } from './sales/figure-reads';
 export type { ProductSalesTotals } from './sales/reads';
-export type { CreateSaleOptions, NewSale, ServerSaleCopy } from './sales/recording';
+export type { CreateSaleOptions, NewSale, NumberedSale, NumberedSaleOptions, ServerSaleCopy } from './sales/recording';
 export { SALE_ERRORS } from './sales/sale-rows';
 
 export const saleRepo = {
@@ -47,6 +47,7 @@ export const saleRepo = {
  */
 export const SALE_ROW_WRITES = [
   'createSaleAtomic',
+  'createNumberedSale',
   'create',
   'upsertFromServer',
   'takeServerCopies',

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatNumber, formatTZS } from '../../rules/money';
 import { useTranslation } from '../../ui/i18n';
@@ -19,7 +20,7 @@ export interface CashPanelProps {
   onChangeTendered: (text: string) => void;
 }
 
-export function CashPanel({ total, tenderedText, amountTendered, refused, change, balance, rounding, hasCustomer, onChangeTendered }: CashPanelProps) {
+export const CashPanel = memo(function CashPanel({ total, tenderedText, amountTendered, refused, change, balance, rounding, hasCustomer, onChangeTendered }: CashPanelProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const covered = amountTendered > 0 && amountTendered >= total;
@@ -93,7 +94,7 @@ export function CashPanel({ total, tenderedText, amountTendered, refused, change
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   caps: { textTransform: 'uppercase', letterSpacing: 0.6 },

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
 import { useTranslation } from '../../ui/i18n';
@@ -17,7 +18,7 @@ export interface CreditPanelProps {
   onChangeTendered: (text: string) => void;
 }
 
-export function CreditPanel({ total, hasCustomer, customerName, tenderedText, amountTendered, refused, balance, onChangeTendered }: CreditPanelProps) {
+export const CreditPanel = memo(function CreditPanel({ total, hasCustomer, customerName, tenderedText, amountTendered, refused, balance, onChangeTendered }: CreditPanelProps) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   if (!hasCustomer) {
@@ -66,7 +67,7 @@ export function CreditPanel({ total, hasCustomer, customerName, tenderedText, am
       <Text style={{ color: colors.textSecondary, fontSize: fontSize.sm }}>{t('payment.creditAmountHint')}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', padding: 16, gap: 6 },

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TEXT_LIMITS } from '../../rules/text-limits';
 import { Input } from '../../ui/components';
@@ -20,7 +21,7 @@ export interface MobileMoneyPanelProps {
   onChangeProvider: (provider: Provider) => void;
 }
 
-export function MobileMoneyPanel(props: MobileMoneyPanelProps) {
+export const MobileMoneyPanel = memo(function MobileMoneyPanel(props: MobileMoneyPanelProps) {
   const { gatewayAvailable, isOnline, phone, email, provider, customerName, hasCustomer, onChangePhone, onChangeEmail, onChangeProvider } = props;
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
@@ -85,7 +86,7 @@ export function MobileMoneyPanel(props: MobileMoneyPanelProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },

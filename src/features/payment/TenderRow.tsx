@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TENDER_ORDER, type TenderCode } from '../../rules/tender';
 import { useTranslation, type TextKey } from '../../ui/i18n';
@@ -16,7 +16,7 @@ const TENDERS: Record<TenderCode, { key: TextKey; glyph: Glyph }> = {
 };
 
 /** The five tenders as one segmented row; the chosen one is raised. */
-export function TenderRow({ value, onChange }: { value: TenderCode; onChange: (tender: TenderCode) => void }) {
+export const TenderRow = memo(function TenderRow({ value, onChange }: { value: TenderCode; onChange: (tender: TenderCode) => void }) {
   const { colors, radius, fontSize, fontWeight } = useTheme();
   const { t } = useTranslation();
   return (
@@ -52,7 +52,7 @@ export function TenderRow({ value, onChange }: { value: TenderCode; onChange: (t
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: 4, gap: 4, borderWidth: 1 },

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatTZS } from '../../rules/money';
 import { useTranslation } from '../../ui/i18n';
@@ -8,7 +9,7 @@ import { fieldBoxStyle } from '../../ui/components/field-style';
 export const REFERENCE_MAX_LENGTH = 60;
 
 /** Card and bank transfer: the money moves outside the till; the seller checks it and may note a reference. */
-export function TerminalPanel({ tender, total, reference, onChangeReference }: { tender: 'card' | 'bank_transfer'; total: number; reference: string; onChangeReference: (text: string) => void }) {
+export const TerminalPanel = memo(function TerminalPanel({ tender, total, reference, onChangeReference }: { tender: 'card' | 'bank_transfer'; total: number; reference: string; onChangeReference: (text: string) => void }) {
   const { colors, radius, fontSize, fontWeight, spacing } = useTheme();
   const { t } = useTranslation();
   const card = tender === 'card';
@@ -46,7 +47,7 @@ export function TerminalPanel({ tender, total, reference, onChangeReference }: {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: 8 },

@@ -191,6 +191,17 @@ describe('the receipt number follow-up', () => {
     expect(reads()).toBe(checksAtSync);
   });
 
+  it('reads the stored sale once as the payment is shown: that read is the first check of the follow-up', async () => {
+    const { sale, result } = await paidSale();
+    const reads = readsOf(sale.sale_id);
+    await postSale.handlePaymentSuccess(result);
+    await settle();
+    expect(reads()).toBe(1);
+    await tick();
+    expect(reads()).toBe(2);
+    expect(state().record).toEqual({ ...result, customerId: null });
+  });
+
   it('gives up on a sale that never syncs after 80 checks, keeping the device’s number', async () => {
     const { sale, result } = await paidSale();
     const reads = readsOf(sale.sale_id);

@@ -193,6 +193,14 @@ export function createPostSale(platform: PostSalePlatform = defaultPlatform()): 
 
   // The receipt-number refresh of the record's sale.
   let following: { saleId: string; stop: () => void } | null = null;
+  // The read of the stored sale that a payment's success is making as its record is shown: the
+  // refresh that the record starts takes it as its first check rather than read the sale again.
+  let readUnderWay: { saleId: string; sale: Promise<Sale | null> } | null = null;
+  const readSale = (saleId: string): Promise<Sale | null> => {
+    const under = readUnderWay;
+    readUnderWay = null;
+    return under && under.saleId === saleId ? under.sale : saleRepo.getById(saleId);
+  };
 
   function follow(saleId: string): () => void {
     let checks = 0;
@@ -202,7 +210,7 @@ export function createPostSale(platform: PostSalePlatform = defaultPlatform()): 
       const count = checks;
       let sale: Sale | null;
       try {
-        sale = await saleRepo.getById(saleId);
+        sale = await readSale(saleId);
       } catch {
         return; // Unreadable for now: the next check tries again.
       }
@@ -246,10 +254,13 @@ export function createPostSale(platform: PostSalePlatform = defaultPlatform()): 
     },
 
     async handlePaymentSuccess(result) {
+      const read = saleRepo.getById(result.saleId);
+      readUnderWay = { saleId: result.saleId, sale: read };
       set({ record: { ...result, customerId: null }, customer: null });
+      readUnderWay = null;
       let sale: Sale | null = null;
       try {
-        sale = await saleRepo.getById(result.saleId);
+        sale = await read;
       } catch {
         // Unreadable: the dialog shows the sale without a customer.
       }

@@ -1,11 +1,63 @@
 // Recording sales and taking them back: a new sale and its till totals, the server's copies, voids.
+import * as binding from '../../../../test/expo-sqlite';
+import { failStatement } from '../../../../test/fresh-db';
 import { returnRow, sessionRow } from '../../../../test/rows';
-import { deskSale, insertRow, line, recordedSale, returnUnits, sale, seedProducts, seedSession, session, stock, T, useSaleRepoFixture } from '../../../../test/sale-repo-fixture';
+import { deskSale, insertRow, line, recordedSale, returnUnits, sale, seedProducts, seedSession, session, snapshot, stock, T, useSaleRepoFixture } from '../../../../test/sale-repo-fixture';
+import { getSetting, nextSequenceValue } from '../../database';
 import type { Sale } from '../../types';
 import { type NewSale, saleRepo } from '../sale-repo';
 import { sessionRepo } from '../session-repo';
 
 useSaleRepoFixture();
+
+describe('createNumberedSale', () => {
+  /** A sale of 2 × A at 1,000 numbered by the value drawn. */
+  const numbered = (value: number) => {
+    const s = sale({ sale_id: `numbered-${value}`, receipt_number: `N-${value}`, total_amount: 2000, amount_tendered: 2000 });
+    return { sale: s, lines: [line(s.sale_id, 'A', 2)] };
+  };
+  const options = { sequenceKey: 'receipt_T1', setting: { key: 'active_cart', value: '' } };
+
+  it('writes the number, the sale, its stock, the till totals and the setting together', async () => {
+    await seedProducts({ A: 10 });
+    await seedSession();
+    const first = await saleRepo.createNumberedSale(numbered, options);
+    const second = await saleRepo.createNumberedSale(numbered, options);
+    expect([first.sale.receipt_number, second.sale.receipt_number]).toEqual(['N-1', 'N-2']);
+    expect((await saleRepo.getById('numbered-2'))?.receipt_number).toBe('N-2');
+    expect(await stock()).toEqual({ A: 6 }); // 10 less 2 twice
+    expect(await session()).toMatchObject({ sale_count: 2, total_revenue: 4000, cash_total: 4000 });
+    expect(await getSetting('active_cart')).toBe('');
+  });
+
+  it.each([
+    ['the sale', /INSERT INTO sales /],
+    ['a line', /INSERT INTO sale_lines/],
+    ['the till totals', /UPDATE cashier_sessions/],
+    ['the setting', /INSERT INTO settings/],
+  ])('writes nothing of the sale when %s cannot be written, and the number drawn stays used', async (_what, pattern) => {
+    await seedProducts({ A: 10 });
+    await seedSession();
+    const before = await snapshot();
+    failStatement(pattern);
+    await expect(saleRepo.createNumberedSale(numbered, options)).rejects.toThrow('injected failure');
+    binding.__setStatementHook(null);
+    expect(await snapshot()).toEqual(before);
+    expect(await getSetting('active_cart')).toBeNull();
+    expect(await nextSequenceValue('receipt_T1')).toBe(2);
+  });
+
+  it('writes nothing when the number cannot be drawn', async () => {
+    await seedProducts({ A: 10 });
+    await seedSession();
+    const before = await snapshot();
+    failStatement(/INTO sequences/);
+    await expect(saleRepo.createNumberedSale(numbered, options)).rejects.toThrow('injected failure');
+    binding.__setStatementHook(null);
+    expect(await snapshot()).toEqual(before);
+    expect(await nextSequenceValue('receipt_T1')).toBe(1);
+  });
+});
 
 describe('createSaleAtomic', () => {
   type Counters = Partial<Record<'cash_total' | 'mobile_money_total' | 'card_total' | 'bank_total' | 'credit_total', number>>;

@@ -11,7 +11,7 @@
 import { now } from '../../../rules/ids';
 import { paidPart, unpaidPart } from '../../../rules/sale-money';
 import { OWED_PART, TAKINGS_PARTS, tillPartOf } from '../../../rules/tender';
-import { DbExecutor, getDb } from '../../database';
+import { DbExecutor, getDb, nextSequenceValueIn, setSettingIn } from '../../database';
 import { inChunkedTransactions, readByIds, writeRows } from '../bulk-writes';
 import { insertStatement, rowValues } from '../row-values';
 import type { Sale, SaleLine } from '../../types';
@@ -39,6 +39,20 @@ export interface ServerSaleCopy {
 export interface CreateSaleOptions {
   /** A sale routed to the cash desk: the money is counted where the desk receives it. */
   skipSessionTotals?: boolean;
+}
+
+/** How `createNumberedSale` numbers a sale and what it writes beside it. */
+export interface NumberedSaleOptions extends CreateSaleOptions {
+  /** The sequence the sale's number is drawn from. */
+  sequenceKey: string;
+  /** A setting stored with the sale, all or nothing (the emptied cart's stored copy). */
+  setting?: { key: string; value: string };
+}
+
+/** A numbered sale as it was written. */
+export interface NumberedSale<S extends NewSale> {
+  sale: S;
+  lines: SaleLine[];
 }
 
 const SALE_COLUMNS = [
@@ -207,6 +221,37 @@ export const saleRecording = {
         await tx.runAsync(SQL.addToSession, [...amounts, sale.session_id]);
       }
     });
+  },
+
+  /**
+   * Draws the next value of the sequence and records the sale `build` makes of it, as
+   * `createSaleAtomic` does, with the setting given, in one transaction: one commit for the
+   * number and the sale, where the number drawn on its own was a commit of its own before the
+   * sale's. The number stays used when the sale cannot be written (its rows are rolled back to
+   * the point after the draw, and the draw is committed), as a number drawn on its own did; when
+   * the number cannot be drawn, or the commit fails, nothing is written. Rejects with the
+   * failure.
+   */
+  async createNumberedSale<S extends NewSale>(
+    build: (sequenceValue: number) => NumberedSale<S>,
+    options: NumberedSaleOptions,
+  ): Promise<NumberedSale<S>> {
+    const db = await getDb();
+    const outcome = await db.withTransactionAsync(async (tx) => {
+      const numbered = build(await nextSequenceValueIn(tx, options.sequenceKey));
+      await tx.execAsync('SAVEPOINT numbered_sale');
+      try {
+        await insertSaleWithLines(tx, numbered.sale, numbered.lines, true);
+        if (!options.skipSessionTotals) await tx.runAsync(SQL.addToSession, [...sessionAmounts(numbered.sale), numbered.sale.session_id]);
+        if (options.setting) await setSettingIn(tx, options.setting.key, options.setting.value);
+      } catch (failure) {
+        await tx.execAsync('ROLLBACK TO numbered_sale');
+        return { failure };
+      }
+      return { numbered };
+    });
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.numbered;
   },
 
   /** Stores a server sale the device lacks, lines only (no stock, no till totals); a known id fails. */

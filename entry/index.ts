@@ -2,7 +2,8 @@
  * Where the app starts. In this order: the `CustomEvent` fallback; what the front end begins
  * before anything else of it is evaluated (the native front end claims its tab and starts opening
  * the device database: `./begin`), so that work runs beside the evaluation and the first render;
- * then the router's own entry (its runtime, then the root component over the route table). The
+ * then the router's own entry (its runtime, then the root component over the route table), with
+ * the icon font asked for just before the root is drawn (see src/ui/icon-font.ts). The
  * benchmark build (and only it) also puts the browser benchmarks' hooks on the page; elsewhere
  * the bundler drops that line and the module it names.
  */
@@ -10,6 +11,7 @@ import './custom-event';
 import './begin';
 import '@expo/metro-runtime';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import { loadIconFont } from '../src/ui/icon-font';
 import { App } from './App';
 
 if (process.env.EXPO_PUBLIC_TAVIK_BENCH === '1') {
@@ -17,4 +19,5 @@ if (process.env.EXPO_PUBLIC_TAVIK_BENCH === '1') {
   require('../bench/browser/page-hooks');
 }
 
+loadIconFont();
 renderRootComponent(App);

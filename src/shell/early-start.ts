@@ -23,6 +23,11 @@ function openDatabase(): Promise<void> {
 export interface EarlyStart {
   /** Resolves when this tab holds the app. */
   tab: Promise<void>;
+  /**
+   * Resolves once the claim has been answered: this tab holds the app (its database's open then
+   * begun), or another tab does. The entry draws nothing before it.
+   */
+  answered: Promise<void>;
   /** Calls `listener` (at once when it is so already) when another tab holds the app; returns its removal. */
   onElsewhere(listener: () => void): () => void;
   /** The database's open begun with the tab, for the first start that takes it; later starts open for themselves. */
@@ -33,15 +38,23 @@ export interface EarlyStart {
 export function createEarlyStart(claim: typeof claimSingleTab = claimSingleTab): EarlyStart {
   let elsewhere = false;
   const listeners = new Set<() => void>();
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
   const tab = claim(() => {
     elsewhere = true;
+    answer();
     for (const listener of [...listeners]) listener();
   });
   let database: Promise<void> | undefined = tab.then(openDatabase);
   // Read by the start; a failure must not count as unhandled before it gets there.
   database.catch(() => undefined);
+  // After the open's first step, so the database's worker is asked for before anything is drawn.
+  void tab.then(answer);
   return {
     tab,
+    answered,
     onElsewhere(listener) {
       listeners.add(listener);
       if (elsewhere) listener();

@@ -3,7 +3,8 @@ import { createElement } from 'react';
 /**
  * Icon sets under jest (jest.config.js maps `@expo/vector-icons` and each family path here): the
  * real ones load their font through a native module and redraw when it arrives. Each glyph is
- * drawn as a host element `Icon` carrying its `name`, `size` and `color`. A family imported alone
+ * drawn as a host element `Icon` carrying its `name`, `size` and `color`, and `loadFont` has
+ * nothing to load. A family imported alone
  * (`import Ionicons from '@expo/vector-icons/Ionicons'`) is the default export.
  */
 function iconSet(setName: string) {
@@ -11,6 +12,8 @@ function iconSet(setName: string) {
     return createElement('Icon', { ...props, iconSet: setName });
   }
   Icon.displayName = setName;
+  // The real family asks for its font; here there is none to ask for.
+  Icon.loadFont = () => Promise.resolve();
   return Icon;
 }
 

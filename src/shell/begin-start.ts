@@ -7,6 +7,10 @@
 import { beginNativeStart } from './early-start';
 import { START_MODE } from './start-mode';
 
-export function beginStart(): void {
-  if (START_MODE === 'native') beginNativeStart();
+/**
+ * Begins the start; resolves when the first render may go: for the native front end once its tab
+ * claim is answered (held, the database's worker asked for; or held by another tab).
+ */
+export function beginStart(): Promise<void> {
+  return START_MODE === 'native' ? beginNativeStart().answered : Promise.resolve();
 }

@@ -252,6 +252,34 @@ describe('the early start', () => {
     expect(opens(before)).toBe(1);
   });
 
+  it('says the claim is answered when another tab holds the app, and when this tab holds it only with its open begun', async () => {
+    let release = () => undefined as void;
+    let tellElsewhere = () => undefined as void;
+    const claim = (onElsewhere: () => void) =>
+      new Promise<void>((resolve) => {
+        tellElsewhere = onElsewhere;
+        release = resolve;
+      });
+    const seen: string[] = [];
+    const elsewhere = createEarlyStart(claim);
+    void elsewhere.answered.then(() => seen.push('answered'));
+    await tick();
+    expect(seen).toEqual([]);
+    tellElsewhere();
+    await tick();
+    expect(seen).toEqual(['answered']);
+
+    const before = binding.__openCount;
+    let opensWhenAnswered = -1;
+    const held = createEarlyStart(claim);
+    void held.answered.then(() => {
+      opensWhenAnswered = opens(before);
+    });
+    release();
+    await held.takeDatabaseOpen();
+    expect(opensWhenAnswered).toBe(1);
+  });
+
   it('lets the sign-in screens show while the device database still opens, and the rest only once it is open', async () => {
     await AsyncStorage.setItem('tavik_pos_settings', JSON.stringify({ locale: 'sw' }));
     let opened = () => undefined as void;

@@ -13,18 +13,24 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from '../../ui/components';
 import { useTranslation, type TextKey, type TranslateFn } from '../../ui/i18n';
+import { lazyComponent } from '../../ui/lazy-component';
 import { useTheme } from '../../ui/theme';
 import { OutOfStockPrompt } from '../catalog';
 import { ShopChooser } from '../shop-chooser';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
-import { CalculatorPopover } from './CalculatorPopover';
-import { DesktopSidePanel } from './DesktopSidePanel';
 import { calculatorToggleTarget, CONTENT_BOTTOM_PADDING, isSellingPath, isWideLayout } from './frame-rules';
 import { startShopChangeResync } from './shop-change';
 import { useScreenWidth } from './use-screen-width';
 import { useSessionGuard } from './use-session-guard';
 import { useTenantEffects } from './use-tenant-effects';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each piece is evaluated when first drawn */
+// The popover is drawn only on request and the side panel never beside the selling screen: each
+// is evaluated when first drawn, not before the signed-in frame's first frame.
+const CalculatorPopover = lazyComponent(() => (require('./CalculatorPopover') as typeof import('./CalculatorPopover')).CalculatorPopover);
+const DesktopSidePanel = lazyComponent(() => (require('./DesktopSidePanel') as typeof import('./DesktopSidePanel')).DesktopSidePanel);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The navigator's screens with a tab link, in declaration order, and their title keys. */
 export const TAB_SCREENS: readonly (readonly [name: string, title: TextKey])[] = [

@@ -1,8 +1,6 @@
 export { AppHeader } from './AppHeader';
 export { AppTabsLayout } from './AppTabsLayout';
 export { BOTTOM_TABS, BottomTabBar } from './BottomTabBar';
-export { CalculatorPopover } from './CalculatorPopover';
-export { DesktopSidePanel } from './DesktopSidePanel';
 export {
   activeTabName,
   calculatorToggleTarget,

@@ -1,8 +1,8 @@
-import { memo, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../db/types';
 import { formatTZS } from '../../rules/money';
-import { Badge, type BadgeVariant } from '../../ui/components';
+import { Badge, PressTile, type BadgeVariant } from '../../ui/components';
 import { useTranslation } from '../../ui/i18n';
 import { roleShadow } from '../../ui/theme';
 import { themedStyles } from '../../ui/themed-styles';
@@ -29,8 +29,6 @@ export function stockBadge(product: Pick<Product, 'stock_quantity' | 'reorder_le
   return { kind: 'count', label: String(stock), variant: stock <= reorder ? 'warning' : 'success' };
 }
 
-const PRESS_SPRING = { speed: 50, bounciness: 4, useNativeDriver: true } as const;
-
 /**
  * One tile of the product grid; always shows the catalogue price (wholesale prices are the cart's
  * business). Drawn again only when its product, handler or the shop's stock state changes, so a
@@ -39,37 +37,25 @@ const PRESS_SPRING = { speed: 50, bounciness: 4, useNativeDriver: true } as cons
 export const ProductCard = memo(function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
   const look = useCardLook();
   const { t } = useTranslation();
-  const scale = useRef(new Animated.Value(1)).current;
-  const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...PRESS_SPRING }).start();
 
   const badge = stockBadge(product, stockPending);
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
-      <Pressable
-        testID={`product-card-${product.product_id}`}
-        onPress={() => onPress(product)}
-        onPressIn={() => springTo(0.95)}
-        onPressOut={() => springTo(1)}
-        accessibilityRole="button"
-        accessibilityLabel={product.name}
-        style={({ pressed }) => [styles.card, look.card, pressed && styles.pressed]}
-      >
-        <Text numberOfLines={2} style={look.name}>
-          {product.name}
+    <PressTile testID={`product-card-${product.product_id}`} onPress={() => onPress(product)} accessibilityLabel={product.name} style={[styles.card, look.card]}>
+      <Text numberOfLines={2} style={look.name}>
+        {product.name}
+      </Text>
+      {product.sku ? (
+        <Text numberOfLines={1} style={look.sku}>
+          {product.sku}
         </Text>
-        {product.sku ? (
-          <Text numberOfLines={1} style={look.sku}>
-            {product.sku}
-          </Text>
-        ) : null}
-        <View style={styles.bottom}>
-          <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={[styles.price, look.price]}>
-            {formatTZS(product.unit_price)}
-          </Text>
-          <Badge testID="stock-badge" label={badge.kind === 'out' ? t('checkout.stockOut') : (badge.label ?? '')} variant={badge.variant} size="sm" />
-        </View>
-      </Pressable>
-    </Animated.View>
+      ) : null}
+      <View style={styles.bottom}>
+        <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={[styles.price, look.price]}>
+          {formatTZS(product.unit_price)}
+        </Text>
+        <Badge testID="stock-badge" label={badge.kind === 'out' ? t('checkout.stockOut') : (badge.label ?? '')} variant={badge.variant} size="sm" />
+      </View>
+    </PressTile>
   );
 });
 
@@ -83,7 +69,6 @@ const useCardLook = themedStyles(({ colors, radius, fontSize, fontWeight }) => (
 
 const styles = StyleSheet.create({
   card: { padding: 12, borderWidth: 1, minHeight: 104, justifyContent: 'space-between' },
-  pressed: { opacity: 0.9 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6, marginTop: 8 },
   price: { flexShrink: 1 },
 });

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { tr } from '../i18n';
 import { useTheme } from '../theme';
-import { fieldBoxStyle, fieldTextStyle, useFieldFocus } from './field-style';
+import { fieldBoxStyle, fieldTextStyle } from './field-style';
 
 /** Changes closer together than this come from a keyboard-like scanner, not a person. */
 export const SCAN_GAP_MS = 50;
@@ -27,6 +27,41 @@ export interface SearchBarProps {
   ref?: Ref<SearchBarHandle>;
 }
 
+/** Whether the field has the focus, held apart from the bar so that only its box reads it. */
+interface FocusFlag {
+  get(): boolean;
+  set(focused: boolean): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createFocusFlag(): FocusFlag {
+  let focused = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => focused,
+    set(next) {
+      if (next === focused) return;
+      focused = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * The bar's box, whose border shows the focus. The focus changes with every tap elsewhere on the
+ * selling screen (a product tile takes it); read here alone, it redraws the box and its border,
+ * not the field, the glyphs and the clear control inside, which come in as they were.
+ */
+function FocusBox({ flag, children }: { flag: FocusFlag; children: ReactNode }) {
+  const { colors } = useTheme();
+  const focused = useSyncExternalStore(flag.subscribe, flag.get, flag.get);
+  return <View style={fieldBoxStyle(colors, focused ? colors.primary : colors.inputBorder)}>{children}</View>;
+}
+
 function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, icon = 'barcode-outline', ref }: SearchBarProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
@@ -35,7 +70,10 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, ic
   // The field's whole text after the last change that came fast enough to be a scanner's.
   const scanBuffer = useRef('');
   const inputRef = useRef<TextInput>(null);
-  const focus = useFieldFocus();
+  const [focus] = useState(() => {
+    const flag = createFocusFlag();
+    return { flag, onFocus: () => flag.set(true), onBlur: () => flag.set(false) };
+  });
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -98,7 +136,7 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, ic
 
   const empty = text === '';
   return (
-    <View style={fieldBoxStyle(colors, focus.focused ? colors.primary : colors.inputBorder)}>
+    <FocusBox flag={focus.flag}>
       <Ionicons name={icon} size={20} color={colors.iconMuted} style={styles.glyph} />
       <TextInput
         ref={inputRef}
@@ -132,7 +170,7 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, ic
       >
         <Ionicons name="close-circle" size={20} color={colors.iconMuted} />
       </Pressable>
-    </View>
+    </FocusBox>
   );
 }
 

@@ -3,6 +3,7 @@
  */
 import { act } from 'react';
 import { useDomRoot } from '../../../test/dom-root';
+import { lightColors } from '../theme';
 import { SearchBar } from './SearchBar';
 
 // Drawn by react-native-web in a DOM, as the web edition draws it.
@@ -49,5 +50,19 @@ describe('SearchBar on the web edition', () => {
     scan(input, '5901234123457');
     expect(onSubmitEditing).toHaveBeenLastCalledWith('5901234123457', true);
     expect(document.activeElement).toBe(input);
+  });
+
+  it('draws its border in the focus colour while the field holds the focus, and back when it leaves', () => {
+    act(() => dom.render(<SearchBar testID="search" />));
+    const input = dom.host.querySelector('input') as HTMLInputElement;
+    const box = () => getComputedStyle(input.parentElement as HTMLElement).borderTopColor;
+    const before = box();
+    act(() => input.focus());
+    expect(box()).not.toBe(before);
+    // The kit writes a colour as rgba: the theme's primary #1b2e5a is 27, 46, 90.
+    expect(lightColors.primary).toBe('#1b2e5a');
+    expect(box()).toBe('rgba(27,46,90,1.00)');
+    act(() => input.blur());
+    expect(box()).toBe(before);
   });
 });

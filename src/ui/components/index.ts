@@ -19,6 +19,7 @@ export { QuantityStepper, type QuantityStepperProps } from './QuantityStepper';
 export { SearchBar, SCAN_GAP_MS, type SearchBarHandle, type SearchBarProps } from './SearchBar';
 export { StatBox, StatGrid, type StatBoxProps } from './StatBox';
 export { Rule, SummaryRow, type SummaryRowProps } from './SummaryRow';
+export { PressTile } from './PressTile';
 export { TappableCard, type TappableCardProps } from './TappableCard';
 export {
   DialogToastSlot,

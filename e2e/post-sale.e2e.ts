@@ -185,8 +185,9 @@ test('a walk-in sale in Swahili: no send action, a refused address keeps the for
 test('a reload as soon as the receipt shows finds the cart empty: the sold lines never come back', async () => {
   await page.goto(`${s.web.url}/checkout`);
   await addToCartBySearch(page, SODA.sku, SODA.name);
-  // The cart's stored copy is written half a second after its last change; a reload brings it back.
-  await page.waitForTimeout(800);
+  // The cart's stored copy is written half a second after its last change (later on a loaded
+  // machine, where the worker's answer waits); a reload then brings it back.
+  await page.waitForTimeout(2500);
   await page.reload();
   await cartRow(page, SODA.name).waitFor({ timeout: 30000 });
 

@@ -227,14 +227,20 @@ describe('the early start', () => {
     expect(early.takeDatabaseOpen()).toBeUndefined();
   });
 
-  it('opens nothing while another tab holds the app, and says so to every listener', async () => {
-    let release = () => undefined as void;
-    let tellElsewhere = () => undefined as void;
+  /** A claim the test answers: `tellElsewhere` as another tab holding the app, `release` as this tab taking it. */
+  function heldClaim() {
+    let answerHeld = () => undefined as void;
+    let answerElsewhere = () => undefined as void;
     const claim = (onElsewhere: () => void) =>
       new Promise<void>((resolve) => {
-        tellElsewhere = onElsewhere;
-        release = resolve;
+        answerElsewhere = onElsewhere;
+        answerHeld = resolve;
       });
+    return { claim, tellElsewhere: () => answerElsewhere(), release: () => answerHeld() };
+  }
+
+  it('opens nothing while another tab holds the app, and says so to every listener', async () => {
+    const { claim, tellElsewhere, release } = heldClaim();
     const before = binding.__openCount;
     const early = createEarlyStart(claim);
     const told: string[] = [];
@@ -253,13 +259,7 @@ describe('the early start', () => {
   });
 
   it('says the claim is answered when another tab holds the app, and when this tab holds it only with its open begun', async () => {
-    let release = () => undefined as void;
-    let tellElsewhere = () => undefined as void;
-    const claim = (onElsewhere: () => void) =>
-      new Promise<void>((resolve) => {
-        tellElsewhere = onElsewhere;
-        release = resolve;
-      });
+    const { claim, tellElsewhere, release } = heldClaim();
     const seen: string[] = [];
     const elsewhere = createEarlyStart(claim);
     void elsewhere.answered.then(() => seen.push('answered'));

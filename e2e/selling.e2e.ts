@@ -65,9 +65,23 @@ after(async () => {
 test('a wide window fills the cart by a tap, through the search and with a scanner', async () => {
   const { page } = s;
   assert.equal(await addToCartByTap(page, 'Coca-Cola 500ml'), 1);
-  assert.equal(await addToCartByTap(page, 'Coca-Cola 500ml'), 2);
   // Ready for the next scan: the bar has the focus again after a tap.
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'checkout-search');
+  // A tap while the bar has the focus leaves it there: no blur and no focus given back. (The first
+  // tap took the focus to the tile, and the grid's scroll to it dismisses the keyboard once it has
+  // settled: the bar is taken again after that.)
+  await page.waitForTimeout(300);
+  await page.getByTestId('checkout-search').click();
+  await page.getByTestId('checkout-search').evaluate((field) => {
+    const seen = window as unknown as { searchFocusMoves: string[] };
+    seen.searchFocusMoves = [];
+    for (const type of ['blur', 'focus']) field.addEventListener(type, () => seen.searchFocusMoves.push(type));
+  });
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'checkout-search');
+  assert.equal(await addToCartByTap(page, 'Coca-Cola 500ml'), 2);
+  await page.waitForTimeout(300);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { searchFocusMoves: string[] }).searchFocusMoves), []);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'checkout-search');
 
   // Far down the name order: the grid draws its first tiles only, and the search brings it up.
   assert.equal(await addToCartBySearch(page, 'washing', 'Washing Powder 1kg'), 1);

@@ -2,6 +2,7 @@ import type { Product } from '../../db/types';
 import { useCartStore } from '../../store/cart-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { INITIAL_STOCK_GUARD, useStockGuard } from '../../store/stock-guard';
+import { AFTER_FRAME_LIMIT_MS } from '../../ui/after-frame';
 import { translate } from '../../ui/i18n';
 import { productRow } from '../../../test/rows';
 import { addProductToCart, type AddProductIo } from './add-product';
@@ -38,6 +39,9 @@ function harness() {
   };
   return { io, toasts, keys, add: (product: Product, force = false) => addProductToCart(product, force, io) };
 }
+
+/** The next frame drawn: the add's toast follows the frame that shows its cart line. */
+const frameDrawn = () => jest.advanceTimersByTime(AFTER_FRAME_LIMIT_MS);
 
 const quantities = () => useCartStore.getState().lines.map((l) => [l.productId, l.quantity]);
 const ask = () => useStockGuard.getState().ask;
@@ -84,6 +88,7 @@ describe('the stock guard on every add', () => {
     expect(ask()).toMatchObject({ productId: 'P0', name: 'Juice', onHand });
     sellAnyway();
     expect(quantities()).toEqual([['P0', 1]]);
+    frameDrawn();
     expect(toasts).toEqual([['success', 'Juice added to cart']]);
     expect(keys).toEqual(['checkout.itemAdded']);
   });
@@ -116,6 +121,7 @@ describe('the stock guard on every add', () => {
     const newest = harness();
     first.io.addAgain = (product) => addProductToCart(product, true, newest.io);
     sellAnyway();
+    frameDrawn();
     expect(first.toasts).toEqual([]);
     expect(newest.toasts).toEqual([['success', 'Juice added to cart']]);
   });
@@ -146,5 +152,15 @@ describe('a new line', () => {
     });
     expect(add(productRow('P1'))).toBe('added');
     expect(io.afterAdd).toHaveBeenCalledTimes(3);
+  });
+
+  it('is in the cart at once, its buzz too, and its toast follows once the next frame is drawn', () => {
+    const { io, add, toasts } = harness();
+    add(productRow('P1', { name: 'Cola' }));
+    expect(quantities()).toEqual([['P1', 1]]);
+    expect(io.vibrate).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+    frameDrawn();
+    expect(toasts).toEqual([['success', 'Cola added to cart']]);
   });
 });

@@ -11,6 +11,7 @@ import type { Product } from '../../db/types';
 import { useCartStore } from '../../store/cart-store';
 import { useSettingsStore } from '../../store/settings-store';
 import { needsOutOfStockConfirm, stockOnHand, useStockGuard } from '../../store/stock-guard';
+import { afterNextFrame } from '../../ui/after-frame';
 import type { ScreenIo } from '../../ui/feedback';
 
 export interface AddProductIo extends ScreenIo {
@@ -65,7 +66,10 @@ export function addProductToCart(product: Product, force: boolean, io: AddProduc
     stockQuantity: product.stock_quantity,
   });
   // One toast for a run of adds: each add renews it with the product's name (and a count for repeats).
-  io.toast('success', io.t('checkout.itemAdded', { name: product.name }), 'checkout.itemAdded');
+  // It is drawn once the frame with the new cart line is: drawn with the line, the toast held
+  // that frame up.
+  const added = io.t('checkout.itemAdded', { name: product.name });
+  afterNextFrame(() => io.toast('success', added, 'checkout.itemAdded'));
   if (useSettingsStore.getState().vibrationEnabled) {
     try {
       io.vibrate();

@@ -7,6 +7,7 @@ import { useAuthStore } from '../../store/auth-store';
 import { useCartStore } from '../../store/cart-store';
 import { usePosStore } from '../../store/pos-store';
 import { INITIAL_STOCK_GUARD, useStockGuard } from '../../store/stock-guard';
+import { AFTER_FRAME_LIMIT_MS } from '../../ui/after-frame';
 import { useFreshDatabase } from '../../../test/fresh-db';
 import { providersWrapper } from '../../../test/render';
 import { productRow, sessionRow } from '../../../test/rows';
@@ -95,6 +96,8 @@ describe('the split layout', () => {
     expect(cartNames()).toEqual([['Cola', 2]]);
     expect(screen.getByTestId('cart-total')).toHaveTextContent('TZS 3,000');
     expect(screen.getByTestId('cart-pay')).toHaveTextContent('Pay TZS 3,000');
+    // The add's toast follows the frame that draws its line.
+    act(() => jest.advanceTimersByTime(AFTER_FRAME_LIMIT_MS));
     expect(screen.getAllByText('Cola added to cart').length).toBeGreaterThan(0);
   });
 

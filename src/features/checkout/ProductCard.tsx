@@ -13,6 +13,8 @@ export interface ProductCardProps {
   onPress: (product: Product) => void;
   /** The chosen shop's stock is still loading. */
   stockPending?: boolean;
+  /** Asked as a pointer presses the tile: true leaves the focus where it is. */
+  keepFocus?: () => boolean;
 }
 
 /** Used when a product has no reorder level of its own. */
@@ -34,13 +36,19 @@ export function stockBadge(product: Pick<Product, 'stock_quantity' | 'reorder_le
  * business). Drawn again only when its product, handler or the shop's stock state changes, so a
  * grid of them stays still while the cashier types or taps.
  */
-export const ProductCard = memo(function ProductCard({ product, onPress, stockPending = false }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, onPress, stockPending = false, keepFocus }: ProductCardProps) {
   const look = useCardLook();
   const { t } = useTranslation();
 
   const badge = stockBadge(product, stockPending);
   return (
-    <PressTile testID={`product-card-${product.product_id}`} onPress={() => onPress(product)} accessibilityLabel={product.name} style={[styles.card, look.card]}>
+    <PressTile
+      testID={`product-card-${product.product_id}`}
+      onPress={() => onPress(product)}
+      keepFocus={keepFocus}
+      accessibilityLabel={product.name}
+      style={[styles.card, look.card]}
+    >
       <Text numberOfLines={2} style={look.name}>
         {product.name}
       </Text>

@@ -48,11 +48,13 @@ const ProductGrid = memo(function ProductGrid({
   columns,
   onPress,
   stockPending,
+  keepFocus,
 }: {
   products: Product[];
   columns: number;
   onPress: (product: Product) => void;
   stockPending: boolean;
+  keepFocus: () => boolean;
 }) {
   const { spacing } = useTheme();
   const { height } = useWindowDimensions();
@@ -60,10 +62,10 @@ const ProductGrid = memo(function ProductGrid({
   const renderTile = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={{ width: share, padding: spacing.xs }}>
-        <ProductCard product={item} onPress={onPress} stockPending={stockPending} />
+        <ProductCard product={item} onPress={onPress} stockPending={stockPending} keepFocus={keepFocus} />
       </View>
     ),
-    [share, spacing.xs, onPress, stockPending],
+    [share, spacing.xs, onPress, stockPending, keepFocus],
   );
   return (
     <FlatList
@@ -111,7 +113,7 @@ export function ProductPane({ side, columns }: ProductPaneProps) {
           />
         </View>
       ) : (
-        <ProductGrid products={side.products} columns={columns} onPress={side.addProduct} stockPending={side.stockPending} />
+        <ProductGrid products={side.products} columns={columns} onPress={side.addProduct} stockPending={side.stockPending} keepFocus={side.keepSearchFocus} />
       )}
     </View>
   );

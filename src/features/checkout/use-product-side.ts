@@ -65,6 +65,12 @@ export interface ProductSide {
   /** The shown list is about to change: a search is waiting or a load is running, or the shop's stock is loading. */
   busy: boolean;
   searchRef: RefObject<SearchBarHandle | null>;
+  /**
+   * Whether a tile pressed now leaves the focus in the search bar: while the bar holds it, as a
+   * tap on the device leaves the keyboard up. The bar keeps the keys of a scan or a next search
+   * without a blur and a refocus in between, each a redraw while the tap's cart line is drawn.
+   */
+  keepSearchFocus: () => boolean;
   addProduct: (product: Product) => void;
   submitScannedCode: (code: string) => Promise<void>;
   /** Empties the query and the search bar and gives the bar the focus. */
@@ -210,6 +216,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
   addRef.current = add;
 
   const addProduct = useCallback((product: Product) => addRef.current(product, false), []);
+  const keepSearchFocus = useCallback(() => searchRef.current?.isFocused() ?? false, []);
 
   const submitScannedCode = useCallback(async (code: string) => {
     const tenant = useAuthStore.getState().tenantId;
@@ -246,6 +253,7 @@ export function useProductSide(isLargeScreen: boolean): ProductSide {
     stockPending,
     busy: stockPending || listLoading,
     searchRef,
+    keepSearchFocus,
     addProduct,
     submitScannedCode,
     resetSearch,

@@ -82,7 +82,7 @@ describe('ProductsScreen', () => {
     await screen.findByTestId('product-tile-salt');
     fireEvent.press(screen.getByTestId('product-tile-salt'));
     expect(units('salt')).toBe(1);
-    expect(screen.getByText('Salt added to cart')).toBeTruthy();
+    expect(await screen.findByText('Salt added to cart')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('product-tile-soap'));
     expect(units('soap')).toBe(0);

@@ -6,6 +6,7 @@ import { useSettingsStore } from '../../store/settings-store';
 import { INITIAL_STOCK_GUARD, useStockGuard } from '../../store/stock-guard';
 import * as network from '../../sync/network-monitor';
 import * as alerts from '../../ui/alert';
+import { AFTER_FRAME_LIMIT_MS } from '../../ui/after-frame';
 import { createI18nValue } from '../../ui/i18n';
 import { DEMO } from '../../../test/backoffice';
 import { useFreshDatabase } from '../../../test/fresh-db';
@@ -39,6 +40,10 @@ const addIo: AddIo = { t, toast, vibrate: () => undefined, addAgain: (p) => addP
 const units = (id: string) => useCartStore.getState().lines.find((l) => l.productId === id)?.quantity ?? 0;
 
 describe('a tap on a tile', () => {
+  // The add's toast follows the next frame; no timer of an add is left to run into a later test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.clearAllTimers());
+
   it.each<[string, number, boolean, boolean, 'added' | 'asked', number]>([
     // [case, stock, already in the cart, till policy blocks, first tap, units after "Sell anyway" where offered]
     ['in stock', 4, false, false, 'added', 1],
@@ -69,6 +74,7 @@ describe('a tap on a tile', () => {
     useSettingsStore.setState({ defaultTaxRate: 0.18 });
     addProduct(productRow('P', { name: 'Cola', stock_quantity: 5, tax_rate: 0.05 }), false, addIo);
     expect(useCartStore.getState().lines[0]).toMatchObject({ productId: 'P', quantity: 1, taxRate: 0.18 });
+    jest.advanceTimersByTime(AFTER_FRAME_LIMIT_MS);
     expect(shown).toEqual([['success', 'Cola added to cart']]);
   });
 

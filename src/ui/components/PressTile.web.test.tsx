@@ -112,3 +112,34 @@ describe('PressTile press feedback on the web edition', () => {
     expect(tile().style.opacity).toBe('');
   });
 });
+
+describe('PressTile and the focus on the web edition', () => {
+  // The browser moves the focus as the mouse's press goes down, unless the press is prevented.
+  const mouseDown = () => {
+    const event = new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 });
+    act(() => void tile().dispatchEvent(event));
+    return event;
+  };
+
+  const no = (): boolean => false;
+  const yes = (): boolean => true;
+  it.each<[string, (() => boolean) | undefined, boolean]>([
+    ['no keepFocus', undefined, false],
+    ['keepFocus saying no', no, false],
+    ['keepFocus saying yes', yes, true],
+  ])('with %s, a mouse press leaves the focus where it is: %p', (_what, keepFocus, kept) => {
+    const onPress = jest.fn();
+    act(() => dom.render(<PressTile testID="tile" onPress={onPress} keepFocus={keepFocus} />));
+    expect(mouseDown().defaultPrevented).toBe(kept);
+    click();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks keepFocus at each press, not as it was drawn', () => {
+    let keep = false;
+    act(() => dom.render(<PressTile testID="tile" onPress={jest.fn()} keepFocus={() => keep} />));
+    expect(mouseDown().defaultPrevented).toBe(false);
+    keep = true;
+    expect(mouseDown().defaultPrevented).toBe(true);
+  });
+});

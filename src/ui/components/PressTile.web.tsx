@@ -1,6 +1,7 @@
 /**
  * A tile pressed as a whole, on the web edition: the same button as on the device (role, label,
- * focus from the keyboard and the pointer, Enter or Space to press it, the pointer's click), with
+ * focus from the keyboard and, unless `keepFocus` says so, the pointer, Enter or Space to press
+ * it, the pointer's click), with
  * the same answer to a press held down: it springs to a little smaller and dims, and springs back
  * on release; a quick tap shows nothing, as the kit's Pressable shows nothing before 50 ms.
  *
@@ -141,9 +142,11 @@ function createPress(onPress: () => void): Press {
   };
 }
 
-export function PressTile({ testID, accessibilityLabel, onPress, style, children }: PressTileProps) {
+export function PressTile({ testID, accessibilityLabel, onPress, keepFocus, style, children }: PressTileProps) {
   const latest = useRef(onPress);
   latest.current = onPress;
+  const keeps = useRef(keepFocus);
+  keeps.current = keepFocus;
   const [press] = useState(() => createPress(() => latest.current()));
   const box = useRef<View>(null);
   const button = useRef<View>(null);
@@ -157,6 +160,10 @@ export function PressTile({ testID, accessibilityLabel, onPress, style, children
   // The page's own events, which the kit's views take on the web but its types do not name.
   const events = {
     onPointerDown: (e: { nativeEvent: PointerEvent }) => press.pointerDown(e.nativeEvent),
+    // The focus moves on the mouse's press (a touch's too, which the browser follows with one).
+    onMouseDown: (e: { preventDefault(): void }) => {
+      if (keeps.current?.()) e.preventDefault();
+    },
     onKeyDown: (e: { nativeEvent: KeyboardEvent; stopPropagation(): void; preventDefault(): void }) => {
       if (!press.keyDown(e.nativeEvent)) return;
       // Space would scroll the page under a button that is not the page's own.

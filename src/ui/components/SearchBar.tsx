@@ -12,6 +12,8 @@ const REFOCUS_DELAY_MS = 50;
 export interface SearchBarHandle {
   clear(): void;
   focus(): void;
+  /** Whether the field holds the focus now. */
+  isFocused(): boolean;
   getValue(): string;
 }
 
@@ -129,6 +131,7 @@ function SearchBarInner({ placeholder, onChangeText, onSubmitEditing, testID, ic
     () => ({
       clear: clearText,
       focus: () => inputRef.current?.focus(),
+      isFocused: () => inputRef.current?.isFocused() ?? false,
       getValue: () => textRef.current,
     }),
     [clearText],

@@ -6,6 +6,11 @@ export interface PressTileProps {
   testID?: string;
   accessibilityLabel?: string;
   onPress: () => void;
+  /**
+   * Asked as a pointer presses the tile: true leaves the focus where it is. On the web edition the
+   * pointer would otherwise take the focus to the tile; on the device a tap never moves it.
+   */
+  keepFocus?: () => boolean;
   /** The tile's own box. */
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
